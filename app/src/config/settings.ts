@@ -1,0 +1,12 @@
+/** Values the deployment supplies, read from the build's environment. */
+function setting(name: string, fallback: string): string {
+  const value = (import.meta.env as Record<string, string | undefined>)[name];
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+export const Settings = {
+  /** Base address of the server API; empty means the origin the app was served from. */
+  serverBaseUrl: setting('VITE_SERVER_BASE_URL', ''),
+  /** The name shown on the login screen. */
+  displayName: setting('VITE_DISPLAY_NAME', '朗声坊'),
+} as const;

@@ -1,0 +1,8 @@
+/// <reference types="vite/client" />
+
+declare const __APP_PACKAGE__: {
+  displayName: string;
+  appId: string;
+  version: string;
+  buildNumber: string;
+};

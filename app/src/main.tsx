@@ -1,0 +1,18 @@
+import { createRoot } from 'react-dom/client';
+import { App } from './app';
+import { installPlatform } from './platform/install';
+import { StoreScope } from './store/scope';
+
+async function main(): Promise<void> {
+  await installPlatform();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  createRoot(container).render(
+    // No StrictMode: screen states rely on initState and dispose running once each.
+    <StoreScope>
+      <App />
+    </StoreScope>,
+  );
+}
+
+void main();

@@ -1,0 +1,47 @@
+import { AppConfig } from '../../config/config';
+import { AppNavigate } from '../../route/navigate';
+import { Preferences } from '../../utils/preferences';
+import { ChState, useChState } from '../../utils/state';
+import './launch.css';
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class LaunchState extends ChState {
+  showGuide = false;
+
+  override initState(): void {
+    void this.init();
+  }
+
+  /** The start-up sequence, strictly in order. */
+  async init(): Promise<void> {
+    await AppConfig.init();
+    await delay(1000);
+    if (await this.initGuide()) {
+      this.setState(() => {
+        this.showGuide = true;
+      });
+    } else {
+      await this.autoLogin();
+    }
+  }
+
+  /** True on the first run and on the first run of every new version. */
+  async initGuide(): Promise<boolean> {
+    const seen = await Preferences.initguide();
+    return !(seen !== '' && seen === AppConfig.packageInfo.version);
+  }
+
+  async autoLogin(): Promise<void> {
+    AppNavigate.toRoot();
+  }
+}
+
+export function Launch() {
+  useChState(() => new LaunchState());
+  return (
+    <div className="launch" role="img" aria-label="朗声坊">
+      <img className="launch__image" src="lib/assets/images/launch.png" alt="" draggable={false} />
+    </div>
+  );
+}

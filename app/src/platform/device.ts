@@ -1,0 +1,30 @@
+/** What the platform knows about the installed package. */
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  /** The version text, such as "1.0.0". */
+  version: string;
+  /** The build number as text of an integer. */
+  buildNumber: string;
+}
+
+export interface Device {
+  /** True on iOS only. */
+  isIOS(): boolean;
+  /** The operating system's name in lower case ("ios", "android", "linux", ...). */
+  osName(): string;
+  packageInfo(): Promise<PackageInfo>;
+  /** Ends the application with the exit code. */
+  exit(code: number): void;
+}
+
+let installed: Device | undefined;
+
+export function installDevice(device: Device): void {
+  installed = device;
+}
+
+export function device(): Device {
+  if (!installed) throw new Error('device is not installed');
+  return installed;
+}

@@ -1,0 +1,27 @@
+import { Capacitor } from '@capacitor/core';
+import { installDevice } from './device';
+import { installFiles } from './files';
+import { installPreferences } from './preferences';
+
+/** Picks every platform service once, at start-up: native on a phone, the browser's otherwise. */
+export async function installPlatform(): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    const [device, files, preferences] = await Promise.all([
+      import('./device.native'),
+      import('./files.native'),
+      import('./preferences.native'),
+    ]);
+    installDevice(device.nativeDevice());
+    installFiles(files.nativeFiles());
+    installPreferences(preferences.nativePreferences());
+  } else {
+    const [device, files, preferences] = await Promise.all([
+      import('./device.web'),
+      import('./files.web'),
+      import('./preferences.web'),
+    ]);
+    installDevice(device.webDevice());
+    installFiles(files.webFiles());
+    installPreferences(preferences.webPreferences());
+  }
+}

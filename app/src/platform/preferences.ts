@@ -1,0 +1,27 @@
+/** A text key-value store that survives restarts. */
+export interface KeyValueStore {
+  /** The text under the key, or null when there is none. */
+  get(key: string): Promise<string | null>;
+  /** Stores the text under the key; resolves to the store's success flag. */
+  set(key: string, value: string): Promise<boolean>;
+  /** Removes the key; resolves to the store's success flag. */
+  remove(key: string): Promise<boolean>;
+}
+
+export interface PreferenceStores {
+  /** Ordinary preferences. */
+  plain: KeyValueStore;
+  /** Where secrets live: the platform's secure storage on a phone. */
+  secure: KeyValueStore;
+}
+
+let installed: PreferenceStores | undefined;
+
+export function installPreferences(stores: PreferenceStores): void {
+  installed = stores;
+}
+
+export function preferenceStores(): PreferenceStores {
+  if (!installed) throw new Error('preferences are not installed');
+  return installed;
+}

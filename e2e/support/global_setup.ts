@@ -1,0 +1,12 @@
+import { findChromium } from './chromium.ts';
+import { startServer } from './server.ts';
+
+/** One companion server for the run; stopped by the returned teardown, also when tests fail. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  process.env.CHROMIUM_PATH = await findChromium();
+  const server = await startServer();
+  process.env.E2E_BASE_URL = server.url;
+  const stop = () => server.stop();
+  process.once('exit', () => void stop());
+  return stop;
+}

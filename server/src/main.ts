@@ -1,0 +1,13 @@
+import { buildServer } from './app.ts';
+import { settingsFromEnv } from './settings.ts';
+
+const settings = settingsFromEnv();
+const app = await buildServer(settings);
+const address = await app.listen({ host: settings.host, port: settings.port });
+console.log(`朗声坊 companion server: open ${address}/`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,64 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/app.ts';
+import { settingsFromEnv } from '../src/settings.ts';
+
+describe('companion server shell', () => {
+  let root: string;
+  let app: FastifyInstance;
+  let base: string;
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'lsf-server-'));
+    const appDir = join(root, 'app');
+    mkdirSync(appDir);
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>朗声坊</title>');
+    app = await buildServer({ host: '127.0.0.1', port: 0, dataDir: join(root, 'data'), appDir });
+    base = await app.listen({ host: '127.0.0.1', port: 0 });
+  });
+
+  afterAll(async () => {
+    await app.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('answers the health check', async () => {
+    const res = await fetch(`${base}/healthz`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ ok: true });
+  });
+
+  it('serves the built app at the root', async () => {
+    const res = await fetch(`${base}/`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/text\/html/);
+    expect(await res.text()).toContain('朗声坊');
+  });
+
+  it('answers 404 for unknown paths', async () => {
+    expect((await fetch(`${base}/no/such/page`)).status).toBe(404);
+  });
+});
+
+describe('settings', () => {
+  it.each([
+    [{}, 8790],
+    [{ PORT: '9001' }, 9001],
+    [{ PORT: '' }, 8790],
+  ])('reads the port from %o', (env, port) => {
+    expect(settingsFromEnv(env).port).toBe(port);
+  });
+
+  it.each(['abc', '70000', '-1', '1.5'])('refuses PORT=%s', (value) => {
+    expect(() => settingsFromEnv({ PORT: value })).toThrow(/PORT/);
+  });
+
+  it('defaults DATA_DIR to data/ at the project root and listens on loopback', () => {
+    const s = settingsFromEnv({});
+    expect(s.dataDir).toMatch(/[/\\]data$/);
+    expect(s.host).toBe('127.0.0.1');
+  });
+});

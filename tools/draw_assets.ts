@@ -1,0 +1,24 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { Resvg } from '@resvg/resvg-js';
+import { launchSvg } from './art/launch.ts';
+import { logoMark } from './art/logo.ts';
+
+// Draws the app's images from the SVG sources beside this file; the PNGs are committed.
+const out = new URL('../app/public/lib/assets/images/', import.meta.url);
+mkdirSync(out, { recursive: true });
+
+const fonts = { loadSystemFonts: false, fontFiles: ['/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'] };
+
+function draw(name: string, svg: string, width?: number): void {
+  const png = new Resvg(svg, { font: fonts, fitTo: width ? { mode: 'width', value: width } : { mode: 'original' } })
+    .render()
+    .asPng();
+  writeFileSync(new URL(name, out), png);
+  console.log(`${name} ${png.length} bytes`);
+}
+
+const square = (size: number, body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${body}</svg>`;
+
+draw('launch.png', launchSvg());
+draw('logo.png', square(512, logoMark(512)), 360);
