@@ -1,5 +1,5 @@
 import { findChromium } from './chromium.ts';
-import { startServer } from './server.ts';
+import { startServer } from '../../server/testing/start_server.ts';
 
 /** One companion server for the run; stopped by the returned teardown, also when tests fail. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
