@@ -1,0 +1,51 @@
+/** Repeat modes: play to the end and stop, repeat the current item, repeat the whole playlist. */
+export type LoopMode = 'off' | 'one' | 'all';
+
+/** What a player notifies about; each kind is observed on its own. */
+export type PlayerChange = 'playing' | 'position' | 'buffered' | 'duration' | 'loopMode' | 'speed' | 'current';
+
+/** One player. Times are milliseconds. Sources are web addresses or local file paths. */
+export interface AudioPlayer {
+  /** Loads one source and starts loading it; the current index becomes 0. */
+  setUrl(url: string): Promise<void>;
+  /** Loads a playlist, positioned at 0 of `startIndex`, which is reported as the current index at once. */
+  setPlaylist(urls: readonly string[], startIndex: number): Promise<void>;
+  /** Starts playback and returns at once. */
+  play(): void;
+  /** Ends playback but keeps the source, the current item and the position. */
+  stop(): Promise<void>;
+  /** Seeks within the current item. */
+  seek(positionMs: number): Promise<void>;
+  /** Next item: repeat one restarts the item, all wraps around, off does nothing past the end. */
+  seekToNext(): Promise<void>;
+  /** Previous item, with the same rules at the start. */
+  seekToPrevious(): Promise<void>;
+  setLoopMode(mode: LoopMode): void;
+  setSpeed(speed: number): void;
+
+  readonly playing: boolean;
+  readonly position: number;
+  readonly bufferedPosition: number;
+  /** Length of the current item; null until it is known. */
+  readonly duration: number | null;
+  /** null before any source. */
+  readonly currentIndex: number | null;
+  readonly loopMode: LoopMode;
+  readonly speed: number;
+
+  /** Calls the listener on every change of that kind; returns the unsubscribe. */
+  listen(change: PlayerChange, listener: () => void): () => void;
+}
+
+export type AudioPlayerFactory = () => AudioPlayer;
+
+let factory: AudioPlayerFactory | undefined;
+
+export function installAudioPlayers(create: AudioPlayerFactory): void {
+  factory = create;
+}
+
+export function createAudioPlayer(): AudioPlayer {
+  if (!factory) throw new Error('audio players are not installed');
+  return factory();
+}

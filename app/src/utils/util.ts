@@ -1,0 +1,2 @@
+/** Shared operations of the app: UI helpers, conversion and media. */
+export class ChUtil {}
