@@ -9,4 +9,8 @@ export const Settings = {
   serverBaseUrl: setting('VITE_SERVER_BASE_URL', ''),
   /** The name shown on the login screen. */
   displayName: setting('VITE_DISPLAY_NAME', '朗声坊'),
+  /** The privacy-policy page. */
+  privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL', 'legal/privacy.html'),
+  /** The user-agreement page. */
+  userAgreementUrl: setting('VITE_USER_AGREEMENT_URL', 'legal/agreement.html'),
 } as const;

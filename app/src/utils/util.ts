@@ -1,2 +1,87 @@
+import { createElement, type ReactNode } from 'react';
+import { AlertDialog } from '../components/alert_dialog';
+import { LoadingOverlay } from '../components/loading_overlay';
+import { ModalBottom } from '../components/modal_bottom';
+import { RenameInput } from '../components/rename_input';
+import { appRoute } from '../route';
+import { AppNavigate } from '../route/navigate';
+import { NavRoute } from './navigator';
+import { showToast } from './toast';
+
+/** The one loading overlay's state. */
+export enum LoadingStateEnum {
+  none,
+  ready,
+  show,
+}
+
+export function loadingStateText(state: LoadingStateEnum): string {
+  return `LoadingStateEnum.${LoadingStateEnum[state]}`;
+}
+
 /** Shared operations of the app: UI helpers, conversion and media. */
-export class ChUtil {}
+export class ChUtil {
+  static _isShowLoading = LoadingStateEnum.none;
+
+  static toast(message: string): Promise<void> {
+    return showToast(message);
+  }
+
+  /** Deferred by a zero delay, so a hideLoading in the same turn shows nothing. */
+  static showLoading(options: { extra?: ReactNode } = {}): Promise<unknown> {
+    ChUtil._isShowLoading = LoadingStateEnum.ready;
+    return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => {
+      if (ChUtil._isShowLoading !== LoadingStateEnum.ready) return true;
+      ChUtil._isShowLoading = LoadingStateEnum.show;
+      return appRoute.currentContext.navigator.push(
+        new NavRoute({
+          kind: 'overlay',
+          build: () => createElement(LoadingOverlay, { extra: options.extra }),
+          onBack: () => false,
+        }),
+      );
+    });
+  }
+
+  static hideLoading(result?: unknown): void {
+    if (ChUtil._isShowLoading === LoadingStateEnum.show) AppNavigate.back(result);
+    ChUtil._isShowLoading = LoadingStateEnum.none;
+  }
+
+  static async showDialog(
+    cancelText: string,
+    content: ReactNode,
+    confirmText: string,
+    title: string,
+    options: { showCancel?: boolean } = {},
+  ): Promise<boolean> {
+    const showCancel = options.showCancel ?? true;
+    const value = await appRoute.currentContext.navigator.push(
+      new NavRoute({
+        kind: 'dialog',
+        build: () => createElement(AlertDialog, { title, content, confirmText, cancelText: showCancel ? cancelText : null }),
+      }),
+    );
+    return value === true;
+  }
+
+  static showAlert(message: string, options: { showCancel?: boolean } = {}): Promise<boolean> {
+    return ChUtil.showDialog('取消', message, '确定', '提示', options);
+  }
+
+  static showModalBottom<T>(content: ReactNode, options: { canBack?: boolean } = {}): Promise<T | null> {
+    const canBack = options.canBack ?? true;
+    return appRoute.currentContext.navigator.push(
+      new NavRoute<T>({
+        kind: 'sheet',
+        build: () => createElement(ModalBottom, null, content),
+        onBack: () => canBack,
+      }),
+    );
+  }
+
+  static async showtInput(text: string): Promise<string> {
+    const value = await ChUtil.showModalBottom<string>(createElement(RenameInput, { text }), { canBack: true });
+    return typeof value === 'string' ? value : '';
+  }
+}

@@ -1,0 +1,134 @@
+import type { ReactNode } from 'react';
+import { device } from '../platform/device';
+import { ChEvents, type ChEventListener } from './events';
+import { NavigatorKey, NavRoute, type BuildContext, type ChNavigator, type NavigatorObserver, type RouteSettings } from './navigator';
+import { showToast } from './toast';
+
+const EXIT_WINDOW_MS = 1000;
+
+export interface ChRouteOptions {
+  path: string;
+  builder: (context: BuildContext, args: unknown) => ReactNode;
+  mate?: Record<string, unknown>;
+  maintainState?: boolean;
+  fullscreenDialog?: boolean;
+}
+
+/** One entry of the route table. */
+export class ChRoute {
+  readonly path: string;
+  readonly builder: (context: BuildContext, args: unknown) => ReactNode;
+  readonly mate: Record<string, unknown>;
+  readonly maintainState: boolean;
+  readonly fullscreenDialog: boolean;
+
+  constructor(options: ChRouteOptions) {
+    this.path = options.path;
+    this.builder = options.builder;
+    this.mate = options.mate ?? {};
+    this.maintainState = options.maintainState ?? true;
+    this.fullscreenDialog = options.fullscreenDialog ?? false;
+  }
+}
+
+/**
+ * A navigation that could not be built fails for whoever awaits it; most callers navigate
+ * and move on, so the failure is marked handled instead of surfacing as unhandled.
+ */
+function refused<T>(name: string): Promise<T> {
+  const failure = Promise.reject<T>(new Error(`no page for ${name}`));
+  failure.catch(() => {});
+  return failure;
+}
+
+/** Registered with the application navigator; it adds nothing of its own. */
+export class ChNavigatorObserver implements NavigatorObserver {}
+
+/** Builds pages by name over the application navigator, behind a guard and the back-press policy. */
+export class ChRouter extends ChEvents {
+  /** When the last refused back action on a bottom-most page happened (ms since the epoch). */
+  lastPopTime: number | null = null;
+  private key: NavigatorKey | undefined;
+  private observer: ChNavigatorObserver | undefined;
+
+  constructor(readonly routes: readonly ChRoute[]) {
+    super();
+  }
+
+  get navigatorKey(): NavigatorKey {
+    return (this.key ??= new NavigatorKey(() => [this.navigatorObserver]));
+  }
+
+  get navigatorObserver(): ChNavigatorObserver {
+    return (this.observer ??= new ChNavigatorObserver());
+  }
+
+  get navigator(): ChNavigator {
+    return this.navigatorKey.currentState;
+  }
+
+  get currentContext(): BuildContext {
+    return this.navigatorKey.currentContext;
+  }
+
+  beforeEach(listener: ChEventListener): void {
+    this.on('beforeEach', listener);
+  }
+
+  findByName(name: string): ChRoute {
+    const route = this.routes.find((r) => r.path === name);
+    if (!route) throw new Error(`no route named ${name}`);
+    return route;
+  }
+
+  onGenerateRoute(settings: RouteSettings): NavRoute | null {
+    try {
+      if (settings.name === undefined) return null;
+      const entry = this.findByName(settings.name);
+      if (this.emit('beforeEach', entry).isPreventDefault) return null;
+      return new NavRoute({
+        kind: 'page',
+        settings,
+        maintainState: entry.maintainState,
+        fullscreenDialog: entry.fullscreenDialog,
+        build: (context) => entry.builder(context, settings.arguments ?? {}),
+        onBack: (navigator) => this.onBackPress(navigator),
+      });
+    } catch {
+      return null;
+    }
+  }
+
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | null> {
+    const route = this.onGenerateRoute({ name, arguments: args });
+    if (!route) return refused(name);
+    return this.navigator.push(route) as Promise<T | null>;
+  }
+
+  pushNamedAndRemoveUntil<T = unknown>(name: string, args?: unknown): Promise<T | null> {
+    const route = this.onGenerateRoute({ name, arguments: args });
+    if (!route) return refused(name);
+    return this.navigator.pushAndRemoveAll(route) as Promise<T | null>;
+  }
+
+  pop(result?: unknown): void {
+    this.navigator.pop(result);
+  }
+
+  canPop(): boolean {
+    return this.navigator.canPop();
+  }
+
+  /** The back-press policy wrapped around every page built here: true lets the page close. */
+  private onBackPress(navigator: ChNavigator): boolean {
+    if (navigator.canPop()) return true;
+    const now = Date.now();
+    if (this.lastPopTime !== null && now - this.lastPopTime <= EXIT_WINDOW_MS) {
+      device().exit(0);
+      return false;
+    }
+    this.lastPopTime = now;
+    void showToast('再按一次返回键退出');
+    return false;
+  }
+}
