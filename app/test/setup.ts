@@ -1,4 +1,5 @@
-import { beforeEach } from 'vitest';
+import { cleanup } from '@testing-library/react';
+import { afterEach, beforeEach } from 'vitest';
 import { FixedDevice } from '../src/platform/device.memory';
 import { installDevice } from '../src/platform/device';
 import { installKeyboard } from '../src/platform/keyboard';
@@ -22,3 +23,6 @@ beforeEach(() => {
   installToast(new MemoryToast());
   installKeyboard(new MemoryKeyboard());
 });
+
+// Without test globals Testing Library cannot unmount by itself.
+afterEach(() => cleanup());
