@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { Resvg } from '@resvg/resvg-js';
 import { launchSvg } from './art/launch.ts';
 import { logoMark } from './art/logo.ts';
+import { buildIconFont } from './font.ts';
 
 // Draws the app's images from the SVG sources beside this file; the PNGs are committed.
 const out = new URL('../app/public/lib/assets/images/', import.meta.url);
@@ -22,3 +23,10 @@ const square = (size: number, body: string) =>
 
 draw('launch.png', launchSvg());
 draw('logo.png', square(512, logoMark(512)), 360);
+
+const fontDir = new URL('../app/src/assets/fonts/', import.meta.url);
+mkdirSync(fontDir, { recursive: true });
+const font = await buildIconFont();
+writeFileSync(new URL('iconfont.ttf', fontDir), font.ttf);
+writeFileSync(new URL('iconfont.woff', fontDir), font.woff);
+console.log(`iconfont.ttf ${font.ttf.length} bytes, iconfont.woff ${font.woff.length} bytes`);
