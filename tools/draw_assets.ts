@@ -2,6 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { Resvg } from '@resvg/resvg-js';
 import { launchSvg } from './art/launch.ts';
 import { logoMark } from './art/logo.ts';
+import { iconAsk, icons, voiceLine } from './art/icons.ts';
+import { guideShare, guideStart, guideVoice, loginBackground, meBackground, wordmark } from './art/pictures.ts';
 import { buildIconFont } from './font.ts';
 
 // Draws the app's images from the SVG sources beside this file; the PNGs are committed.
@@ -23,6 +25,19 @@ const square = (size: number, body: string) =>
 
 draw('launch.png', launchSvg());
 draw('logo.png', square(512, logoMark(512)), 360);
+
+// Icons at 3× their size on screen, so they stay sharp on dense displays.
+for (const [name, art] of Object.entries(icons)) {
+  draw(`${name}.png`, `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">${art.body}</svg>`, art.size * 3);
+}
+draw('iconAsk.png', iconAsk);
+draw('voiceLine.png', voiceLine);
+draw('iconText.png', wordmark());
+draw('imgLaunch1.png', guideVoice());
+draw('imgLaunch2.png', guideShare());
+draw('imgLaunch3.png', guideStart());
+draw('imgLoginBg.png', loginBackground());
+draw('imgMeBg.png', meBackground());
 
 const fontDir = new URL('../app/src/assets/fonts/', import.meta.url);
 mkdirSync(fontDir, { recursive: true });
