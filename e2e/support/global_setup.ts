@@ -1,9 +1,11 @@
+import { buildKit } from '../kit/build.ts';
 import { findChromium } from './chromium.ts';
 import { startServer } from '../../server/testing/start_server.ts';
 
 /** One companion server for the run; stopped by the returned teardown, also when tests fail. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.CHROMIUM_PATH = await findChromium();
+  await buildKit();
   const server = await startServer();
   process.env.E2E_BASE_URL = server.url;
   const stop = () => server.stop();

@@ -1,0 +1,83 @@
+import { expect, test } from '../support/fixtures.ts';
+import { openKit } from '../support/kit.ts';
+
+test.beforeEach(async ({ page }) => {
+  await openKit(page);
+});
+
+/** Waits for the kit operation started last and returns what it completed with. */
+const settled = (page: import('@playwright/test').Page) => page.evaluate(() => window.kit.pending.at(-1));
+
+test('an alert asks, and its buttons answer', async ({ page }, testInfo) => {
+  await page.evaluate(() => void window.kit.pending.push(window.kit.ChUtil.showAlert('确定删除该文档吗？删除后无法恢复')));
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('提示');
+  await expect(dialog).toContainText('确定删除该文档吗？删除后无法恢复');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath('alert.png') });
+
+  await page.mouse.click(195, 100);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '取消' }).click();
+  expect(await settled(page)).toBe(false);
+  await expect(dialog).toHaveCount(0);
+
+  await page.evaluate(() => void window.kit.pending.push(window.kit.ChUtil.showAlert('已保存到文件', { showCancel: false })));
+  await expect(page.getByRole('alertdialog').getByRole('button')).toHaveText(['确定']);
+  await page.getByRole('button', { name: '确定' }).click();
+  expect(await settled(page)).toBe(true);
+});
+
+test('a bottom sheet closes on a tap above it, and stays on back', async ({ page }, testInfo) => {
+  await page.evaluate(() => void window.kit.pending.push(window.kit.AudioLoopModePop.open()));
+  await expect(page.getByText('播放模式')).toBeVisible();
+  await expect(page.getByText('列表循环')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath('loop_mode_sheet.png') });
+
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await expect(page.getByText('播放模式')).toBeVisible();
+
+  await page.mouse.click(195, 120);
+  await expect(page.getByText('播放模式')).toHaveCount(0);
+  expect(await settled(page)).toBeUndefined();
+});
+
+test('the rename sheet is dragged down to close and returns nothing', async ({ page }, testInfo) => {
+  await page.evaluate(() => void window.kit.pending.push(window.kit.ChUtil.showtInput('周末读书笔记')));
+  const field = page.getByPlaceholder('请输入新名字');
+  await expect(field).toHaveValue('周末读书笔记');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath('rename_sheet.png') });
+
+  const title = await page.getByText('重命名').boundingBox();
+  await page.mouse.move(195, title!.y + 5);
+  await page.mouse.down();
+  for (let dy = 20; dy <= 260; dy += 20) await page.mouse.move(195, title!.y + 5 + dy);
+  await page.mouse.up();
+  await expect(page.getByText('重命名')).toHaveCount(0);
+  expect(await settled(page)).toBe('');
+
+  await page.evaluate(() => void window.kit.pending.push(window.kit.ChUtil.showtInput('周末读书笔记')));
+  await field.fill('新名字');
+  await page.getByRole('button', { name: '确定' }).click();
+  expect(await settled(page)).toBe('新名字');
+});
+
+test('the loading overlay refuses back until it is hidden', async ({ page }, testInfo) => {
+  await page.evaluate(() => void window.kit.pending.push(window.kit.ChUtil.showLoading()));
+  await expect(page.getByText('请稍后')).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: testInfo.outputPath('loading.png') });
+
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await page.mouse.click(195, 200);
+  await expect(page.getByText('请稍后')).toBeVisible();
+  await expect(page.getByText('再按一次返回键退出')).toHaveCount(0);
+
+  await page.evaluate(() => window.kit.ChUtil.hideLoading(true));
+  await expect(page.getByText('请稍后')).toHaveCount(0);
+  expect(await settled(page)).toBe(true);
+});

@@ -1,0 +1,30 @@
+import { createRoot } from 'react-dom/client';
+import { App } from '../../app/src/app';
+import { AudioLoopModePop } from '../../app/src/components/audio_loop_mode_pop';
+import { AudioSeepPop } from '../../app/src/components/audio_seep_pop';
+import { installPlatform } from '../../app/src/platform/install';
+import { AppNavigate } from '../../app/src/route/navigate';
+import { StoreScope } from '../../app/src/store/scope';
+import { AudioPlay } from '../../app/src/utils/audio_play';
+import { ChUtil } from '../../app/src/utils/util';
+
+/** What a journey drives: the real app, with the kit's operations callable from the page. */
+const kit = { ChUtil, AppNavigate, AudioPlay, AudioSeepPop, AudioLoopModePop, pending: [] as Array<Promise<unknown>> };
+
+declare global {
+  interface Window {
+    kit: typeof kit;
+  }
+}
+
+async function main(): Promise<void> {
+  await installPlatform();
+  createRoot(document.getElementById('root')!).render(
+    <StoreScope>
+      <App />
+    </StoreScope>,
+  );
+  window.kit = kit;
+}
+
+void main();

@@ -1,0 +1,48 @@
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize } from 'node:path';
+import type { Page } from '@playwright/test';
+import mime from 'mime';
+import { kitDir } from '../kit/build.ts';
+
+/**
+ * Opens the kit page under the companion server's origin: its files come from the kit
+ * build, everything else (API, media) from the real server.
+ */
+export async function openKit(page: Page): Promise<void> {
+  await page.route('**/kit/**', async (route) => {
+    const path = new URL(route.request().url()).pathname.replace(/^\/kit\//, '') || 'index.html';
+    const file = normalize(join(kitDir, decodeURIComponent(path)));
+    if (!file.startsWith(kitDir)) return route.fulfill({ status: 403 });
+    try {
+      const body = await readFile(file);
+      await route.fulfill({ status: 200, body, contentType: mime.getType(extname(file)) ?? 'application/octet-stream' });
+    } catch {
+      await route.fulfill({ status: 404 });
+    }
+  });
+  await page.goto('/kit/index.html');
+  await page.waitForFunction(() => 'kit' in window);
+}
+
+/** The part of the kit page's `window.kit` that journeys call. */
+export interface Kit {
+  ChUtil: {
+    showAlert(message: string, options?: { showCancel?: boolean }): Promise<boolean>;
+    showtInput(text: string): Promise<string>;
+    showLoading(): Promise<unknown>;
+    hideLoading(result?: unknown): void;
+  };
+  AudioSeepPop: { open(): Promise<void> };
+  AudioLoopModePop: { open(): Promise<void> };
+  AudioPlay: {
+    palyer: { setUrl(url: string): Promise<void>; play(): void; readonly speed: number; readonly playing: boolean; readonly position: number; readonly loopMode: string };
+  };
+  /** Operations started from the journey, so it can await what they complete with. */
+  pending: Array<Promise<unknown>>;
+}
+
+declare global {
+  interface Window {
+    kit: Kit;
+  }
+}
