@@ -44,6 +44,19 @@ test('a bottom sheet closes on a tap above it, and stays on back', async ({ page
   expect(await settled(page)).toBeUndefined();
 });
 
+test('a finger dragging a sheet down closes it', async ({ page }) => {
+  await page.evaluate(() => void window.kit.pending.push(window.kit.AudioLoopModePop.open()));
+  const header = await page.getByText('播放模式').boundingBox();
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', header!.y);
+  for (let dy = 15; dy <= 240; dy += 15) await touch('touchMove', header!.y + dy);
+  await touch('touchEnd', header!.y + 240);
+  await expect(page.getByText('播放模式')).toHaveCount(0);
+  expect(await settled(page)).toBeUndefined();
+});
+
 test('the rename sheet is dragged down to close and returns nothing', async ({ page }, testInfo) => {
   await page.evaluate(() => void window.kit.pending.push(window.kit.ChUtil.showtInput('周末读书笔记')));
   const field = page.getByPlaceholder('请输入新名字');

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { keyboard } from '../platform/keyboard';
 import { AppNavigate } from '../route/navigate';
 import './modal_bottom.css';
@@ -8,6 +8,42 @@ const CLOSE_DISTANCE = 120;
 const CLOSE_SPEED = 0.6;
 /** Movement below this is still a tap. */
 const DRAG_SLOP = 8;
+
+/** The nearest element between target and stop that can scroll vertically. */
+function scroller(target: EventTarget | null, stop: HTMLElement): HTMLElement | null {
+  for (let el = target instanceof HTMLElement ? target : null; el && el !== stop; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY;
+    if ((overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight + 1) return el;
+  }
+  return null;
+}
+
+/**
+ * On touch screens the browser would take a vertical drag as a scroll and cancel the pointer;
+ * unless the finger is scrolling content that can still scroll, the sheet keeps the drag.
+ */
+function useTouchDrag(body: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const element = body.current;
+    if (!element) return;
+    let startY = 0;
+    const onStart = (event: TouchEvent) => {
+      startY = event.touches[0]?.clientY ?? 0;
+    };
+    const onMove = (event: TouchEvent) => {
+      const dy = (event.touches[0]?.clientY ?? startY) - startY;
+      const content = scroller(event.target, element);
+      if (content && (content.scrollTop > 0 || dy < 0)) return;
+      if (event.cancelable) event.preventDefault();
+    };
+    element.addEventListener('touchstart', onStart, { passive: true });
+    element.addEventListener('touchmove', onMove, { passive: false });
+    return () => {
+      element.removeEventListener('touchstart', onStart);
+      element.removeEventListener('touchmove', onMove);
+    };
+  }, [body]);
+}
 
 function useKeyboardHeight(): number {
   const [height, setHeight] = useState(() => keyboard().height());
@@ -37,9 +73,12 @@ export function ModalBottom({ children }: { children?: ReactNode }) {
   const [released, setReleased] = useState(true);
   const drag = useRef<Drag | null>(null);
   const moved = useRef(false);
+  const body = useRef<HTMLDivElement>(null);
+  useTouchDrag(body);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if ((event.target as Element).closest(OWN_DRAG)) return;
+    if (scroller(event.target, event.currentTarget)?.scrollTop) return;
     moved.current = false;
     drag.current = { pointerId: event.pointerId, startY: event.clientY, lastY: event.clientY, lastTime: event.timeStamp, speed: 0, dragging: false };
   };
@@ -76,6 +115,7 @@ export function ModalBottom({ children }: { children?: ReactNode }) {
   return (
     <div className="ch-sheet">
       <div
+        ref={body}
         className={`ch-sheet__body${released ? ' ch-sheet__body--released' : ''}`}
         style={{ transform: offset > 0 ? `translateY(${offset}px)` : undefined, ['--sheet-drag' as string]: `${offset}px` }}
         onPointerDown={onPointerDown}
