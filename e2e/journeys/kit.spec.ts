@@ -5,6 +5,10 @@ test.beforeEach(async ({ page }) => {
   await openKit(page);
 });
 
+/** Waits until the sheet or dialog has finished sliding in. */
+const settle = (page: import('@playwright/test').Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
 /** Waits for the kit operation started last and returns what it completed with. */
 const settled = (page: import('@playwright/test').Page) => page.evaluate(() => window.kit.pending.at(-1));
 
@@ -46,9 +50,10 @@ test('a bottom sheet closes on a tap above it, and stays on back', async ({ page
 
 test('a finger dragging a sheet down closes it', async ({ page }) => {
   await page.evaluate(() => void window.kit.pending.push(window.kit.AudioLoopModePop.open()));
+  await settle(page);
   const header = await page.getByText('播放模式').boundingBox();
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
   await touch('touchStart', header!.y);
   for (let dy = 15; dy <= 240; dy += 15) await touch('touchMove', header!.y + dy);
@@ -64,6 +69,7 @@ test('the rename sheet is dragged down to close and returns nothing', async ({ p
   await page.waitForTimeout(400);
   await page.screenshot({ path: testInfo.outputPath('rename_sheet.png') });
 
+  await settle(page);
   const title = await page.getByText('重命名').boundingBox();
   await page.mouse.move(195, title!.y + 5);
   await page.mouse.down();
@@ -93,4 +99,17 @@ test('the loading overlay refuses back until it is hidden', async ({ page }, tes
   await page.evaluate(() => window.kit.ChUtil.hideLoading(true));
   await expect(page.getByText('请稍后')).toHaveCount(0);
   expect(await settled(page)).toBe(true);
+});
+
+test('a pushed page slides in over the first and back closes it without a toast', async ({ page }, testInfo) => {
+  await page.evaluate(() => void window.kit.pending.push(window.kit.appRoute.pushNamed('/launch')));
+  await page.waitForTimeout(150);
+  await page.screenshot({ path: testInfo.outputPath('sliding_in.png') });
+  await settle(page);
+  expect(await page.evaluate(() => window.kit.appRoute.navigator.routes.length)).toBe(2);
+
+  await page.keyboard.press('Escape');
+  expect(await settled(page)).toBeNull();
+  expect(await page.evaluate(() => window.kit.appRoute.navigator.routes.length)).toBe(1);
+  await expect(page.getByText('再按一次返回键退出')).toHaveCount(0);
 });

@@ -3,13 +3,14 @@ import { App } from '../../app/src/app';
 import { AudioLoopModePop } from '../../app/src/components/audio_loop_mode_pop';
 import { AudioSeepPop } from '../../app/src/components/audio_seep_pop';
 import { installPlatform } from '../../app/src/platform/install';
+import { appRoute } from '../../app/src/route';
 import { AppNavigate } from '../../app/src/route/navigate';
 import { StoreScope } from '../../app/src/store/scope';
 import { AudioPlay } from '../../app/src/utils/audio_play';
 import { ChUtil } from '../../app/src/utils/util';
 
 /** What a journey drives: the real app, with the kit's operations callable from the page. */
-const kit = { ChUtil, AppNavigate, AudioPlay, AudioSeepPop, AudioLoopModePop, pending: [] as Array<Promise<unknown>> };
+const kit = { ChUtil, AppNavigate, appRoute, AudioPlay, AudioSeepPop, AudioLoopModePop, pending: [] as Array<Promise<unknown>> };
 
 declare global {
   interface Window {

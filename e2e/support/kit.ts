@@ -32,6 +32,7 @@ export interface Kit {
     showLoading(): Promise<unknown>;
     hideLoading(result?: unknown): void;
   };
+  appRoute: { pushNamed(name: string): Promise<unknown>; navigator: { routes: unknown[] } };
   AudioSeepPop: { open(): Promise<void> };
   AudioLoopModePop: { open(): Promise<void> };
   AudioPlay: {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { keyboard } from '../platform/keyboard';
 import { AppNavigate } from '../route/navigate';
 import './modal_bottom.css';
@@ -18,33 +18,6 @@ function scroller(target: EventTarget | null, stop: HTMLElement): HTMLElement | 
   return null;
 }
 
-/**
- * On touch screens the browser would take a vertical drag as a scroll and cancel the pointer;
- * unless the finger is scrolling content that can still scroll, the sheet keeps the drag.
- */
-function useTouchDrag(body: RefObject<HTMLDivElement | null>): void {
-  useEffect(() => {
-    const element = body.current;
-    if (!element) return;
-    let startY = 0;
-    const onStart = (event: TouchEvent) => {
-      startY = event.touches[0]?.clientY ?? 0;
-    };
-    const onMove = (event: TouchEvent) => {
-      const dy = (event.touches[0]?.clientY ?? startY) - startY;
-      const content = scroller(event.target, element);
-      if (content && (content.scrollTop > 0 || dy < 0)) return;
-      if (event.cancelable) event.preventDefault();
-    };
-    element.addEventListener('touchstart', onStart, { passive: true });
-    element.addEventListener('touchmove', onMove, { passive: false });
-    return () => {
-      element.removeEventListener('touchstart', onStart);
-      element.removeEventListener('touchmove', onMove);
-    };
-  }, [body]);
-}
-
 function useKeyboardHeight(): number {
   const [height, setHeight] = useState(() => keyboard().height());
   useEffect(() => keyboard().listen(() => setHeight(keyboard().height())), []);
@@ -52,7 +25,6 @@ function useKeyboardHeight(): number {
 }
 
 interface Drag {
-  pointerId: number;
   startY: number;
   lastY: number;
   lastTime: number;
@@ -74,43 +46,69 @@ export function ModalBottom({ children }: { children?: ReactNode }) {
   const drag = useRef<Drag | null>(null);
   const moved = useRef(false);
   const body = useRef<HTMLDivElement>(null);
-  useTouchDrag(body);
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if ((event.target as Element).closest(OWN_DRAG)) return;
-    if (scroller(event.target, event.currentTarget)?.scrollTop) return;
+  const begin = (target: EventTarget | null, y: number, time: number) => {
+    drag.current = null;
     moved.current = false;
-    drag.current = { pointerId: event.pointerId, startY: event.clientY, lastY: event.clientY, lastTime: event.timeStamp, speed: 0, dragging: false };
+    if (target instanceof Element && target.closest(OWN_DRAG)) return;
+    if (body.current && scroller(target, body.current)?.scrollTop) return;
+    drag.current = { startY: y, lastY: y, lastTime: time, speed: 0, dragging: false };
   };
 
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+  /** True once the sheet has taken the drag. */
+  const move = (y: number, time: number): boolean => {
     const d = drag.current;
-    if (!d || d.pointerId !== event.pointerId) return;
-    const dy = event.clientY - d.startY;
+    if (!d) return false;
+    const dy = y - d.startY;
     if (!d.dragging) {
-      if (dy < DRAG_SLOP) return;
+      if (dy < DRAG_SLOP) return false;
       d.dragging = true;
       moved.current = true;
       setReleased(false);
-      event.currentTarget.setPointerCapture?.(event.pointerId);
     }
-    const dt = event.timeStamp - d.lastTime;
-    if (dt > 0) d.speed = (event.clientY - d.lastY) / dt;
-    d.lastY = event.clientY;
-    d.lastTime = event.timeStamp;
+    const dt = time - d.lastTime;
+    if (dt > 0) d.speed = (y - d.lastY) / dt;
+    d.lastY = y;
+    d.lastTime = time;
     setOffset(Math.max(0, dy));
+    return true;
   };
 
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+  const end = () => {
     const d = drag.current;
-    if (!d || d.pointerId !== event.pointerId) return;
     drag.current = null;
-    if (!d.dragging) return;
+    if (!d?.dragging) return;
     setReleased(true);
-    const distance = Math.max(0, event.clientY - d.startY);
-    if (distance >= CLOSE_DISTANCE || d.speed >= CLOSE_SPEED) AppNavigate.back();
+    if (d.lastY - d.startY >= CLOSE_DISTANCE || d.speed >= CLOSE_SPEED) AppNavigate.back();
     else setOffset(0);
   };
+
+  // Touch is followed through touch events: a browser that starts scrolling cancels the pointer,
+  // so the sheet claims the move unless the finger is scrolling content that can still scroll.
+  const handlers = useRef({ begin, move, end });
+  handlers.current = { begin, move, end };
+  useEffect(() => {
+    const element = body.current;
+    if (!element) return;
+    const y = (event: TouchEvent) => event.touches[0]?.clientY ?? 0;
+    const onStart = (event: TouchEvent) => handlers.current.begin(event.target, y(event), event.timeStamp);
+    const onMove = (event: TouchEvent) => {
+      if (handlers.current.move(y(event), event.timeStamp) && event.cancelable) event.preventDefault();
+    };
+    const onEnd = () => handlers.current.end();
+    element.addEventListener('touchstart', onStart, { passive: true });
+    element.addEventListener('touchmove', onMove, { passive: false });
+    element.addEventListener('touchend', onEnd);
+    element.addEventListener('touchcancel', onEnd);
+    return () => {
+      element.removeEventListener('touchstart', onStart);
+      element.removeEventListener('touchmove', onMove);
+      element.removeEventListener('touchend', onEnd);
+      element.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
+
+  const mouse = (event: PointerEvent) => event.pointerType !== 'touch';
 
   return (
     <div className="ch-sheet">
@@ -118,10 +116,18 @@ export function ModalBottom({ children }: { children?: ReactNode }) {
         ref={body}
         className={`ch-sheet__body${released ? ' ch-sheet__body--released' : ''}`}
         style={{ transform: offset > 0 ? `translateY(${offset}px)` : undefined, ['--sheet-drag' as string]: `${offset}px` }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
+        onPointerDown={(event) => {
+          if (!mouse(event)) return;
+          begin(event.target, event.clientY, event.timeStamp);
+        }}
+        onPointerMove={(event) => {
+          // Captured only once dragging, so a plain tap still lands on what it hit.
+          if (mouse(event) && move(event.clientY, event.timeStamp) && !event.currentTarget.hasPointerCapture?.(event.pointerId)) {
+            event.currentTarget.setPointerCapture?.(event.pointerId);
+          }
+        }}
+        onPointerUp={(event) => mouse(event) && end()}
+        onPointerCancel={(event) => mouse(event) && end()}
       >
         <div
           className="ch-sheet__space"
