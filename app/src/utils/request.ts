@@ -71,11 +71,8 @@ export class CustomInterceptors {
       options.headers.set('system', device().isIOS() ? '2' : '1');
       options.headers.set('appBildNumber', build);
       options.headers.set('appVersions', build);
-      const headers = AxiosHeaders.from(options.headers);
-      headers.delete('authorization');
-      console.debug(
-        `options.headers ${axios.getUri(options)} ${loggedBody(options.data)} ${JSON.stringify(headers.toJSON())}`,
-      );
+      const { authorization: _token, ...logged } = options.headers.toJSON();
+      console.debug(`options.headers ${axios.getUri(options)} ${loggedBody(options.data)} ${JSON.stringify(logged)}`);
       handler.next(options);
     } catch (error) {
       handler.reject(error);
