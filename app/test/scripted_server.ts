@@ -74,7 +74,7 @@ export async function startScriptedServer(
     requests,
     close: () =>
       new Promise<void>((resolve) => {
-        server.closeAllConnections();
+        server.closeIdleConnections();
         server.close(() => resolve());
       }),
   };
