@@ -140,6 +140,7 @@ describe('Request headers and bodies', () => {
     expect(withBody!.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(withBody!.body).toBe('{"content":"声音太小","provide":"a@b.cn"}');
     expect(without!.body).toBe('');
+    expect(without!.headers['content-type']).toBeUndefined();
   });
 
   it('sends a GET record as query parameters', async () => {

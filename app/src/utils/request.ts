@@ -138,7 +138,8 @@ export class Request {
     return Request.send(
       param
         ? { method: 'POST', url: path, data: param.toJsonText(), headers: { 'Content-Type': JSON_CONTENT_TYPE } }
-        : { method: 'POST', url: path },
+        : // axios would label an empty POST as a form; it has no body, so it gets no type.
+          { method: 'POST', url: path, headers: { 'Content-Type': false } },
     );
   }
 
