@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, startScriptedServer, type ScriptedReply, type ScriptedServer, type SeenRequest } from '../../test/scripted_server';
+import { ok, startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../test/scripted_server';
 import { AppConfig } from '../config/config';
 import { ApiResult } from '../model/api_result';
 import { ParamFeedback } from '../model/param_feedback';
@@ -20,7 +20,7 @@ const user = { bid: 1, bname: '小明', bpic: 'http://img/a.png' };
 
 beforeEach(async () => {
   replies = {};
-  server = await startScriptedServer((seen: SeenRequest) => replies[seen.path] ?? { status: 404, statusText: 'Not Found' });
+  server = await startScriptedServer((seen) => replies[seen.path] ?? { status: 404, statusText: 'Not Found' });
   Request.setBaseUrl(server.url);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   await AppConfig.initPackageInfo();
@@ -39,24 +39,60 @@ async function rejection(call: Promise<unknown>): Promise<unknown> {
 }
 
 describe('Api endpoints', () => {
-  it.each<[string, () => Promise<unknown>, string, string, string, unknown, unknown]>([
-    ['getUserInfo', () => Api.getUserInfo(), 'POST', '/vrb-box-user/getUserInfo', '', user, new UserInfoEntity('小明', 'http://img/a.png')],
-    ['cancellation', () => Api.cancellation(), 'POST', '/vrb-box-user/logoutUser', '', true, true],
-    ['getTheFAQColumn', () => Api.getTheFAQColumn().then((list) => list.map((qa) => qa.toJson())), 'POST', '/vrb-problem/getTheFAQColumn', '',
-      [{ problem: '怎么用？', content: '输入文字。' }], [{ problem: '怎么用？', content: '输入文字。' }]],
-    ['userFeedback', () => Api.userFeedback(new ParamFeedback('很好用', '13800000000')), 'POST', '/vrb-feedback/userFeedback',
-      '{"content":"很好用","provide":"13800000000"}', false, false],
-    ['getToneList', () => Api.getToneList().then((list) => list.map((type) => type.toJson())), 'GET', '/vrb-interface-voice/v2/getInterfaceVoiceList', '',
-      [{ voiceName: '女声', voiceType: '1', voiceList: [{ voiceCode: 5 }] }],
-      [{ voiceName: '女声', voiceList: [{ url: '', icon: '', voiceCode: 5, voiceName: '智薇' }] }]],
-    ['getBgmList', () => Api.getBgmList().then((list) => list.map((type) => type.toJson())), 'GET', '/vrb-interface-music/v2/getInterfaceMusicList', '',
-      [{ voiceName: '轻音乐', voiceType: '1', voiceList: [{ url: 'm.mp3', voiceName: '晨' }] }],
-      [{ voiceList: [{ url: 'm.mp3', voiceName: '晨' }] }]],
-  ])('%s asks the right endpoint and reads its reply', async (_name, call, method, path, body, data, expected) => {
-    replies[path] = ok(data);
-    expect(await call()).toEqual(expected);
+  const endpoints = [
+    {
+      name: 'getUserInfo',
+      call: () => Api.getUserInfo(),
+      request: { method: 'POST', path: '/vrb-box-user/getUserInfo', body: '' },
+      data: user,
+      result: new UserInfoEntity('小明', 'http://img/a.png'),
+    },
+    {
+      name: 'cancellation',
+      call: () => Api.cancellation(),
+      request: { method: 'POST', path: '/vrb-box-user/logoutUser', body: '' },
+      data: true,
+      result: true,
+    },
+    {
+      name: 'getTheFAQColumn',
+      call: () => Api.getTheFAQColumn().then((list) => list.map((qa) => qa.toJson())),
+      request: { method: 'POST', path: '/vrb-problem/getTheFAQColumn', body: '' },
+      data: [{ problem: '怎么用？', content: '输入文字。' }],
+      result: [{ problem: '怎么用？', content: '输入文字。' }],
+    },
+    {
+      name: 'userFeedback',
+      call: () => Api.userFeedback(new ParamFeedback('很好用', '13800000000')),
+      request: {
+        method: 'POST',
+        path: '/vrb-feedback/userFeedback',
+        body: '{"content":"很好用","provide":"13800000000"}',
+      },
+      data: false,
+      result: false,
+    },
+    {
+      name: 'getToneList',
+      call: () => Api.getToneList().then((list) => list.map((type) => type.toJson())),
+      request: { method: 'GET', path: '/vrb-interface-voice/v2/getInterfaceVoiceList', body: '' },
+      data: [{ voiceName: '女声', voiceType: '1', voiceList: [{ voiceCode: 5 }] }],
+      result: [{ voiceName: '女声', voiceList: [{ url: '', icon: '', voiceCode: 5, voiceName: '智薇' }] }],
+    },
+    {
+      name: 'getBgmList',
+      call: () => Api.getBgmList().then((list) => list.map((type) => type.toJson())),
+      request: { method: 'GET', path: '/vrb-interface-music/v2/getInterfaceMusicList', body: '' },
+      data: [{ voiceName: '轻音乐', voiceType: '1', voiceList: [{ url: 'm.mp3', voiceName: '晨' }] }],
+      result: [{ voiceList: [{ url: 'm.mp3', voiceName: '晨' }] }],
+    },
+  ];
+
+  it.each(endpoints)('$name asks its endpoint and reads the reply', async ({ call, request, data, result }) => {
+    replies[request.path] = ok(data);
+    expect(await call()).toEqual(result);
     expect(server.requests).toHaveLength(1);
-    expect(server.requests[0]).toMatchObject({ method, path, body });
+    expect(server.requests[0]).toMatchObject(request);
   });
 
   it.each<[string, () => Promise<unknown>, string, unknown]>([
@@ -64,9 +100,13 @@ describe('Api endpoints', () => {
     ['a user that is a list', () => Api.getUserInfo(), '/vrb-box-user/getUserInfo', [user]],
     ['a cancellation that is not a boolean', () => Api.cancellation(), '/vrb-box-user/logoutUser', 'true'],
     ['feedback without data', () => Api.userFeedback(new ParamFeedback('a', '')), '/vrb-feedback/userFeedback', null],
-    ['a voice category without "voiceType"', () => Api.getToneList(), '/vrb-interface-voice/v2/getInterfaceVoiceList',
-      [{ voiceName: '女声', voiceType: '1' }, { voiceName: '男声' }]],
-    ['an FAQ that is an object', () => Api.getTheFAQColumn(), '/vrb-problem/getTheFAQColumn', { problem: 'p', content: 'c' }],
+    [
+      'a voice category without "voiceType"',
+      () => Api.getToneList(),
+      '/vrb-interface-voice/v2/getInterfaceVoiceList',
+      [{ voiceName: '女声', voiceType: '1' }, { voiceName: '男声' }],
+    ],
+    ['an FAQ that is an object', () => Api.getTheFAQColumn(), '/vrb-problem/getTheFAQColumn', { problem: 'p' }],
   ])('fails on %s and stores nothing', async (_case, call, path, data) => {
     replies[path] = ok(data);
     const thrown = await rejection(call());

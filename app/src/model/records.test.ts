@@ -12,6 +12,8 @@ import { ToneEntity } from './tone';
 import { ToneTypeEntity } from './tone_type';
 import { UserInfoEntity } from './user_info';
 
+const category = { voiceName: 'n', voiceType: 't' };
+
 describe('server records', () => {
   it('fills in the defaults of a voice', () => {
     expect(ToneEntity.fromJson({ voiceCode: null }).toJson()).toEqual({
@@ -44,13 +46,13 @@ describe('server records', () => {
     ['a sign-in without "token"', () => ResLogin.fromJson({ account: 'a' })],
     ['a sign-in with a number "userName"', () => ResLogin.fromJson({ token: 't', userName: 1 })],
     ['a voice category without "voiceType"', () => ToneTypeEntity.fromJson({ voiceName: 'n' })],
-    ['a voice category with a number "voiceType"', () => ToneTypeEntity.fromJson({ voiceName: 'n', voiceType: 1 })],
+    ['a category with a number "voiceType"', () => ToneTypeEntity.fromJson({ voiceName: 'n', voiceType: 1 })],
     ['a voice with a text "voiceType"', () => ToneEntity.fromJson({ voiceType: '1' })],
     ['a voice with a real "voiceCode"', () => ToneEntity.fromJson({ voiceCode: 1.5 })],
-    ['a voice list that is an object', () => ToneTypeEntity.fromJson({ voiceName: 'n', voiceType: 't', voiceList: {} })],
-    ['a voice list holding a text', () => ToneTypeEntity.fromJson({ voiceName: 'n', voiceType: 't', voiceList: ['x'] })],
+    ['a voice list that is an object', () => ToneTypeEntity.fromJson({ ...category, voiceList: {} })],
+    ['a voice list holding a text', () => ToneTypeEntity.fromJson({ ...category, voiceList: ['x'] })],
     ['a music category without "voiceName"', () => BgmTypeEntity.fromJson({ voiceType: '1' })],
-    ['a track with a number "voiceDesc"', () => BgmTypeEntity.fromJson({ voiceName: 'n', voiceType: 't', voiceList: [{ voiceDesc: 1 }] })],
+    ['a track with a number "voiceDesc"', () => BgmTypeEntity.fromJson({ ...category, voiceList: [{ voiceDesc: 1 }] })],
     ['an FAQ entry without "content"', () => QAEntity.fromJson({ problem: 'p' })],
     ['a record that is a list', () => QAEntity.fromJson([])],
   ])('refuses %s', (_case, read) => {
@@ -58,10 +60,8 @@ describe('server records', () => {
   });
 
   it('keeps what a user record holds and drops the rest', () => {
-    expect(UserInfoEntity.fromJson({ bid: 9, baccount: 'acc', beffect: [1], bname: '小明', bpic: 'p.png' }).toJson()).toEqual({
-      bname: '小明',
-      bpic: 'p.png',
-    });
+    const user = UserInfoEntity.fromJson({ bid: 9, baccount: 'acc', beffect: [1], bname: '小明', bpic: 'p.png' });
+    expect(user.toJson()).toEqual({ bname: '小明', bpic: 'p.png' });
   });
 });
 

@@ -49,7 +49,13 @@ describe('ChUtil.toVoice', () => {
 
   it.each([
     [' ', 101025, 1, 0, '{"text":" ","codec":"mp3","primaryLanguage":1,"speed":1.0,"voiceType":101025,"volume":0}'],
-    ['第一段\n第二段', 7, 0.75, 10, '{"text":"第一段\\n第二段","codec":"mp3","primaryLanguage":1,"speed":0.75,"voiceType":7,"volume":10}'],
+    [
+      '第一段\n第二段',
+      7,
+      0.75,
+      10,
+      '{"text":"第一段\\n第二段","codec":"mp3","primaryLanguage":1,"speed":0.75,"voiceType":7,"volume":10}',
+    ],
   ])('sends the text %j unchanged in the create body', async (lrc, voiceCode, speed, volume, body) => {
     queryReplies = [ok({ status: 2, resultUrl: 'u' })];
     await ChUtil.toVoice(doc({ lrc, voiceCode, speed, volume }));
@@ -80,7 +86,10 @@ describe('ChUtil.toVoice', () => {
 
   it('passes on a failed query as its envelope', async () => {
     queryReplies = [ok({ status: 1 }), { body: { status: 500, msg: '合成服务不可用' } }];
-    await expect(ChUtil.toVoice(doc({ lrc: '你好' }))).rejects.toMatchObject({ status: 500, text: '合成服务不可用' });
+    await expect(ChUtil.toVoice(doc({ lrc: '你好' }))).rejects.toMatchObject({
+      status: 500,
+      text: '合成服务不可用',
+    });
   });
 
   it('refuses an empty text or a missing voice without asking the server', async () => {
