@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../../test/scripted_server';
+import { Api } from '../../api';
 import { AppConfig } from '../../config/config';
 import { installDevice } from '../../platform/device';
 import { FixedDevice } from '../../platform/device.memory';
@@ -77,8 +78,13 @@ describe('LaunchState', () => {
   });
 
   it('starts loading the music catalogue before the one-second wait', async () => {
+    const catalogue = vi.spyOn(Api, 'getBgmList');
+    const toRoot = vi.spyOn(AppNavigate, 'toRoot');
+    await Preferences.initguide('2.1.0');
     void new LaunchState().init();
     await vi.advanceTimersByTimeAsync(0);
+    expect(catalogue).toHaveBeenCalledTimes(1);
+    expect(toRoot).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(server.requests.map((seen) => seen.path)).toEqual([MUSIC]));
   });
 
