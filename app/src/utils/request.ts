@@ -85,19 +85,17 @@ export class CustomInterceptors {
 
   onError(error: unknown, handler: ErrorInterceptorHandler): void {
     const failure: AxiosError<unknown> = axios.isAxiosError(error) ? error : AxiosError.from(error);
-    const reply = failure.response;
-    // An empty status message (HTTP/2 has none) is no message: the toast then says "未知错误".
-    const envelope = reply
-      ? ApiResult.failure(reply.status, reply.statusText === '' ? undefined : reply.statusText)
-      : ApiResult.failure(-1, NO_REPLY);
-    const attached = failure as AxiosError<ApiResult>;
-    attached.response = {
-      status: reply?.status ?? -1,
-      statusText: reply?.statusText ?? NO_REPLY,
-      headers: reply?.headers ?? {},
-      config: reply?.config ?? failure.config ?? { headers: new AxiosHeaders() },
-      data: envelope,
+    const reply: AxiosResponse<unknown> = failure.response ?? {
+      status: -1,
+      statusText: NO_REPLY,
+      headers: {},
+      config: failure.config ?? { headers: new AxiosHeaders() },
+      data: undefined,
     };
+    // An empty status message (HTTP/2 has none) is no message: the toast then says "未知错误".
+    const envelope = ApiResult.failure(reply.status, reply.statusText === '' ? undefined : reply.statusText);
+    const attached = failure as AxiosError<ApiResult>;
+    attached.response = { ...reply, data: envelope };
     handler.next(attached);
   }
 }
