@@ -1,6 +1,6 @@
 import type { AppleCredential, AppleSignIn } from './apple';
 
-/** Answers every sign-in with the scripted credential, or fails when there is none. */
+/** Answers every sign-in with whatever the script resolves or rejects with. */
 export class ScriptedApple implements AppleSignIn {
   constructor(public credential: () => Promise<AppleCredential>) {}
   login(): Promise<AppleCredential> {
