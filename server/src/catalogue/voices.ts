@@ -16,7 +16,7 @@ export interface VoiceCategory {
   voices: Voice[];
 }
 
-const mandarin = (code: number, name: string, desc: string, engineVoice: string, colour: string, hair: Voice['hair']): Voice => ({
+const chinese = (code: number, name: string, desc: string, engineVoice: string, colour: string, hair: Voice['hair']): Voice => ({
   code,
   name,
   desc,
@@ -41,11 +41,11 @@ export const VOICE_CATEGORIES: VoiceCategory[] = [
     name: '普通话',
     type: '1',
     voices: [
-      mandarin(101025, '智薇', '温柔知性的女声', 'cmn+f2', '#E36951', 'long'),
-      mandarin(101026, '晓雪', '清亮甜美的女声', 'cmn+f4', '#F0A04B', 'bun'),
-      mandarin(101027, '子墨', '沉稳大气的男声', 'cmn+m3', '#4B7BE5', 'short'),
-      mandarin(101028, '浩然', '浑厚有力的男声', 'cmn+m1', '#3AA17E', 'short'),
-      mandarin(101029, '若溪', '轻柔舒缓的女声', 'cmn+f3', '#9B6BD6', 'long'),
+      chinese(101025, '智薇', '温柔知性的女声', 'cmn+f2', '#E36951', 'long'),
+      chinese(101026, '晓雪', '清亮甜美的女声', 'cmn+f4', '#F0A04B', 'bun'),
+      chinese(101027, '子墨', '沉稳大气的男声', 'cmn+m3', '#4B7BE5', 'short'),
+      chinese(101028, '浩然', '浑厚有力的男声', 'cmn+m1', '#3AA17E', 'short'),
+      chinese(101029, '若溪', '轻柔舒缓的女声', 'cmn+f3', '#9B6BD6', 'long'),
     ],
   },
   {
@@ -54,8 +54,13 @@ export const VOICE_CATEGORIES: VoiceCategory[] = [
     voices: [
       english(102001, 'Emma', '美式英语女声', 'en-us+f2', '#D9587A', 'long'),
       english(102002, 'James', '美式英语男声', 'en-us+m3', '#3F8FBF', 'short'),
-      english(102003, 'Olivia', '英式英语女声', 'en-gb+f4', '#C98A2E', 'bun'),
+      english(102003, 'Olivia', '英式英语女声', 'en+f4', '#C98A2E', 'bun'),
     ],
+  },
+  {
+    name: '粤语',
+    type: '3',
+    voices: [chinese(103001, '嘉欣', '亲切自然的粤语女声', 'yue+f2', '#2FA3A8', 'bun')],
   },
 ];
 

@@ -9,8 +9,6 @@ export function mediaRoutes(app: FastifyInstance, context: ServerContext): void 
     const { kind, file } = request.params as { kind: string; file: string };
     const path = await context.media.locate(kind, file);
     if (!path) return reply.code(404).send(failure(404, '文件不存在'));
-    return reply
-      .header('cache-control', 'public, max-age=86400')
-      .sendFile(relative(context.media.root, path), context.media.root);
+    return reply.sendFile(relative(context.media.root, path), context.media.root);
   });
 }
