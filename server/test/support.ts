@@ -74,3 +74,29 @@ export async function signIn(base: string, name = '测试用户'): Promise<strin
   });
   return (login.data as { token: string }).token;
 }
+
+export interface Conversion {
+  status: number;
+  resultUrl: string | undefined;
+  queries: number;
+}
+
+/** Creates a speech task and queries it without pause until it is finished, as the app does. */
+export async function convert(base: string, token: string, task: Record<string, unknown>): Promise<Conversion> {
+  const created = await call(base, 'POST', '/vrb-interface-call/getCreateTtsTask', {
+    token,
+    body: { codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType: 101025, volume: 10, ...task },
+  });
+  if (created.status !== 200) throw new Error(`create failed: ${String(created.msg)}`);
+  for (let queries = 1; ; queries++) {
+    const reply = await call(base, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token, query: { createTtsTaskId: created.data as string } });
+    const data = reply.data as { status: number; resultUrl?: string };
+    if (data.status !== 0 && data.status !== 1) return { status: data.status, resultUrl: data.resultUrl, queries };
+  }
+}
+
+export async function download(url: string): Promise<Uint8Array> {
+  const res = await fetch(url);
+  if (res.status !== 200) throw new Error(`download of ${url} failed with ${res.status}`);
+  return new Uint8Array(await res.arrayBuffer());
+}

@@ -1,3 +1,4 @@
+/// <reference path="./espeak_module.d.ts" />
 import createModule, { type ESpeakNGWorker } from '@echogarden/espeak-ng-emscripten';
 
 /** Mono 16-bit speech from the engine. */
@@ -7,7 +8,7 @@ export interface Pcm {
 }
 
 /** Changes whenever synthesis output for the same input could change; part of every cache key. */
-export const ENGINE_VERSION = 'espeak-ng-emscripten@0.3.5/lame-48k/v1';
+export const ENGINE_VERSION = 'espeak-ng-emscripten@0.3.5/lame-48k/v2';
 
 const NORMAL_RATE = 175;
 let worker: Promise<ESpeakNGWorker> | undefined;

@@ -12,8 +12,13 @@ async function run(job: SynthJob): Promise<{ mp3: Uint8Array; seconds: number }>
   let kbps: number;
   if (job.kind === 'speech') {
     pcm = await speak(job.text, job.voice, job.speed, job.volume);
-    // A piece of blanks or marks says nothing; a short pause keeps the result a valid, playable file.
-    if (pcm.samples.length === 0) pcm = { samples: new Int16Array(Math.round(pcm.sampleRate / 2)), sampleRate: pcm.sampleRate };
+    // A piece of blanks or marks says next to nothing; half a second at least keeps the result a playable file.
+    const least = Math.round(pcm.sampleRate / 2);
+    if (pcm.samples.length < least) {
+      const padded = new Int16Array(least);
+      padded.set(pcm.samples);
+      pcm = { samples: padded, sampleRate: pcm.sampleRate };
+    }
     kbps = SPEECH_KBPS;
   } else {
     pcm = renderTrack(job.recipe);
