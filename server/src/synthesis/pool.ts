@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { SynthJob, SynthReply } from './jobs.ts';
+import { bundleWorker } from './worker_bundle.ts';
 
 export type Priority = 'high' | 'low';
 
@@ -15,8 +16,6 @@ interface Pending {
   reject(error: Error): void;
 }
 
-const WORKER_FILE = new URL('./synth_worker_boot.mjs', import.meta.url);
-
 /** A fixed number of synthesis threads, started on first use; speech jobs go before background media. */
 export class SynthPool {
   private readonly idle: Worker[] = [];
@@ -25,11 +24,15 @@ export class SynthPool {
   private started = 0;
   private nextId = 1;
   private closed = false;
+  private workerFile: Promise<URL> | undefined;
+  private workerUrl: URL | undefined;
 
   constructor(readonly size: number) {}
 
-  run(job: SynthJob, priority: Priority = 'high'): Promise<SynthResult> {
-    if (this.closed) return Promise.reject(new Error('the synthesis pool is closed'));
+  async run(job: SynthJob, priority: Priority = 'high'): Promise<SynthResult> {
+    this.workerFile ??= bundleWorker();
+    this.workerUrl = await this.workerFile;
+    if (this.closed) throw new Error('the synthesis pool is closed');
     return new Promise((resolve, reject) => {
       this.queues[priority].push({ id: this.nextId++, job, resolve, reject });
       this.dispatch();
@@ -59,8 +62,9 @@ export class SynthPool {
 
   private spawn(): Worker {
     this.started++;
-    // The boot file registers tsx inside the thread, so workers run the TypeScript sources under tsx and the test runner alike.
-    const worker = new Worker(WORKER_FILE, { execArgv: [] });
+    // Plain JavaScript: the same under tsx and under the test runner, and no loader in every thread.
+    // A small young generation keeps each thread's heap close to what the engine itself needs.
+    const worker = new Worker(this.workerUrl!, { execArgv: [], resourceLimits: { maxYoungGenerationSizeMb: 16 } });
     worker.on('message', (reply: SynthReply) => {
       const pending = this.busy.get(worker);
       if (!pending || pending.id !== reply.id) return;
