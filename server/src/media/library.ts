@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { MUSIC_CATEGORIES, MUSIC_TRACKS } from '../catalogue/music.ts';
 import { VOICES } from '../catalogue/voices.ts';
 import type { Priority, SynthPool } from '../synthesis/pool.ts';
+import { synthesizeSpeech } from '../synthesis/speech.ts';
 import { OnceFiles } from './files.ts';
 import { userIcon, voiceIcon } from './icons.ts';
 
@@ -60,7 +61,7 @@ export class MediaLibrary {
       const voice = /^\d+$/.test(stem) ? VOICES.get(Number(stem)) : undefined;
       return (
         voice &&
-        (async () => (await this.pool.run({ kind: 'speech', text: voice.sample, voice: voice.engineVoice, speed: 1, volume: 10 }, priority)).mp3)
+        (async () => (await synthesizeSpeech(this.pool, voice.sample, voice.engineVoice, 1, 10, priority)).mp3)
       );
     }
     if (kind === 'music' && extension === 'mp3') {

@@ -1,40 +1,47 @@
 import { Worker } from 'node:worker_threads';
-import type { SynthJob, SynthReply } from './jobs.ts';
+import type { JobResult, SynthJob, SynthReply } from './jobs.ts';
 import { bundleWorker } from './worker_bundle.ts';
 
 export type Priority = 'high' | 'low';
 
-export interface SynthResult {
-  mp3: Uint8Array;
-  seconds: number;
-}
-
 interface Pending {
   id: number;
   job: SynthJob;
-  resolve(result: SynthResult): void;
+  resolve(result: unknown): void;
   reject(error: Error): void;
 }
 
-/** A fixed number of synthesis threads, started on first use; speech jobs go before background media. */
+interface Thread {
+  worker: Worker;
+  /** Only speaking threads load the engine (tens of MiB each); every thread encodes. */
+  speaks: boolean;
+  job: Pending | undefined;
+}
+
+/**
+ * A fixed number of synthesis threads, started on first use. Encoding goes first, so finished speech
+ * does not pile up in memory; then speech; then background media.
+ */
 export class SynthPool {
-  private readonly idle: Worker[] = [];
-  private readonly busy = new Map<Worker, Pending>();
-  private readonly queues: Record<Priority, Pending[]> = { high: [], low: [] };
-  private started = 0;
+  private readonly threads: Thread[] = [];
+  private readonly queues: Pending[][] = [[], [], []];
   private nextId = 1;
   private closed = false;
   private workerFile: Promise<URL> | undefined;
   private workerUrl: URL | undefined;
 
-  constructor(readonly size: number) {}
+  constructor(
+    readonly size: number,
+    readonly speakers: number = Math.max(1, Math.ceil(size / 3)),
+  ) {}
 
-  async run(job: SynthJob, priority: Priority = 'high'): Promise<SynthResult> {
+  async run<J extends SynthJob>(job: J, priority: Priority = 'high'): Promise<JobResult<J>> {
     this.workerFile ??= bundleWorker();
     this.workerUrl = await this.workerFile;
     if (this.closed) throw new Error('the synthesis pool is closed');
+    const queue = priority === 'low' ? 2 : job.kind === 'encode' ? 0 : 1;
     return new Promise((resolve, reject) => {
-      this.queues[priority].push({ id: this.nextId++, job, resolve, reject });
+      this.queues[queue]!.push({ id: this.nextId++, job, resolve: resolve as (result: unknown) => void, reject });
       this.dispatch();
     });
   }
@@ -42,53 +49,55 @@ export class SynthPool {
   async close(): Promise<void> {
     this.closed = true;
     const error = new Error('the synthesis pool is closed');
-    for (const queue of Object.values(this.queues)) for (const pending of queue.splice(0)) pending.reject(error);
-    const workers = [...this.idle, ...this.busy.keys()];
-    this.idle.length = 0;
-    await Promise.all(workers.map((worker) => worker.terminate()));
+    for (const queue of this.queues) for (const pending of queue.splice(0)) pending.reject(error);
+    await Promise.all(this.threads.splice(0).map((thread) => thread.worker.terminate()));
   }
 
   private dispatch(): void {
-    while (!this.closed) {
-      const queue = this.queues.high.length > 0 ? this.queues.high : this.queues.low;
-      if (queue.length === 0) return;
-      const worker = this.idle.pop() ?? (this.started < this.size ? this.spawn() : undefined);
-      if (!worker) return;
-      const pending = queue.shift()!;
-      this.busy.set(worker, pending);
-      worker.postMessage({ id: pending.id, job: pending.job });
+    while (this.threads.length < this.size && this.queues.some((q) => q.length > 0)) {
+      this.threads.push(this.spawn(this.threads.filter((t) => t.speaks).length < this.speakers));
+    }
+    for (const thread of this.threads) {
+      if (this.closed || thread.job) continue;
+      const pending = this.take(thread.speaks);
+      if (!pending) continue;
+      thread.job = pending;
+      thread.worker.postMessage({ id: pending.id, job: pending.job });
     }
   }
 
-  private spawn(): Worker {
-    this.started++;
-    // Plain JavaScript: the same under tsx and under the test runner, and no loader in every thread.
-    // A small young generation keeps each thread's heap close to what the engine itself needs.
-    const worker = new Worker(this.workerUrl!, { execArgv: [], resourceLimits: { maxYoungGenerationSizeMb: 16 } });
-    worker.on('message', (reply: SynthReply) => {
-      const pending = this.busy.get(worker);
-      if (!pending || pending.id !== reply.id) return;
-      this.busy.delete(worker);
-      if (reply.ok) pending.resolve({ mp3: reply.mp3, seconds: reply.seconds });
-      else pending.reject(new Error(reply.error));
-      this.idle.push(worker);
-      this.dispatch();
-    });
-    worker.on('error', (error) => this.lose(worker, error));
-    worker.on('exit', (code) => this.lose(worker, new Error(`a synthesis worker stopped with code ${code}`)));
-    return worker;
+  private take(speaks: boolean): Pending | undefined {
+    for (const queue of this.queues) {
+      const index = queue.findIndex((pending) => speaks || pending.job.kind !== 'speak');
+      if (index >= 0) return queue.splice(index, 1)[0];
+    }
+    return undefined;
   }
 
-  /** A dead worker fails only its own job; a fresh one replaces it on the next dispatch. */
-  private lose(worker: Worker, error: Error): void {
-    const pending = this.busy.get(worker);
-    const wasKnown = pending !== undefined || this.idle.includes(worker);
-    if (!wasKnown) return;
-    this.busy.delete(worker);
-    const index = this.idle.indexOf(worker);
-    if (index >= 0) this.idle.splice(index, 1);
-    this.started--;
-    pending?.reject(error);
+  private spawn(speaks: boolean): Thread {
+    // Plain JavaScript: the same under tsx and under the test runner, and no loader in every thread.
+    const worker = new Worker(this.workerUrl!, { execArgv: [], resourceLimits: { maxYoungGenerationSizeMb: 16 } });
+    const thread: Thread = { worker, speaks, job: undefined };
+    worker.on('message', (reply: SynthReply) => {
+      const pending = thread.job;
+      if (!pending || pending.id !== reply.id) return;
+      thread.job = undefined;
+      if (reply.ok) pending.resolve(reply.result);
+      else pending.reject(new Error(reply.error));
+      this.dispatch();
+    });
+    worker.on('error', (error) => this.lose(thread, error));
+    worker.on('exit', (code) => this.lose(thread, new Error(`a synthesis worker stopped with code ${code}`)));
+    return thread;
+  }
+
+  /** A dead thread fails only its own job; a fresh one replaces it on the next dispatch. */
+  private lose(thread: Thread, error: Error): void {
+    const index = this.threads.indexOf(thread);
+    if (index < 0) return;
+    this.threads.splice(index, 1);
+    thread.job?.reject(error);
+    thread.job = undefined;
     this.dispatch();
   }
 }

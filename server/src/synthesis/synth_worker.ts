@@ -1,17 +1,18 @@
 import { parentPort } from 'node:worker_threads';
 import { renderTrack } from '../media/music.ts';
 import { speak, type Pcm } from './engine.ts';
-import type { SynthJob, SynthReply } from './jobs.ts';
+import type { Encoded, SynthJob, SynthReply } from './jobs.ts';
 import { encodeMp3 } from './mp3.ts';
 
-const SPEECH_KBPS = 48;
 const MUSIC_KBPS = 96;
 
-async function run(job: SynthJob): Promise<{ mp3: Uint8Array; seconds: number }> {
-  let pcm: Pcm;
-  let kbps: number;
-  if (job.kind === 'speech') {
-    pcm = await speak(job.text, job.voice, job.speed, job.volume);
+function encode(pcm: Pcm, kbps: number): Encoded {
+  return { mp3: encodeMp3(pcm.samples, pcm.sampleRate, kbps), seconds: pcm.samples.length / pcm.sampleRate };
+}
+
+async function run(job: SynthJob): Promise<{ result: Pcm | Encoded; transfer: ArrayBuffer }> {
+  if (job.kind === 'speak') {
+    let pcm = await speak(job.text, job.voice, job.speed, job.volume);
     // A piece of blanks or marks says next to nothing; half a second at least keeps the result a playable file.
     const least = Math.round(pcm.sampleRate / 2);
     if (pcm.samples.length < least) {
@@ -19,19 +20,17 @@ async function run(job: SynthJob): Promise<{ mp3: Uint8Array; seconds: number }>
       padded.set(pcm.samples);
       pcm = { samples: padded, sampleRate: pcm.sampleRate };
     }
-    kbps = SPEECH_KBPS;
-  } else {
-    pcm = renderTrack(job.recipe);
-    kbps = MUSIC_KBPS;
+    return { result: pcm, transfer: pcm.samples.buffer as ArrayBuffer };
   }
-  return { mp3: encodeMp3(pcm.samples, pcm.sampleRate, kbps), seconds: pcm.samples.length / pcm.sampleRate };
+  const encoded = job.kind === 'encode' ? encode(job.pcm, job.kbps) : encode(renderTrack(job.recipe), MUSIC_KBPS);
+  return { result: encoded, transfer: encoded.mp3.buffer as ArrayBuffer };
 }
 
 parentPort!.on('message', (message: { id: number; job: SynthJob }) => {
   run(message.job).then(
-    ({ mp3, seconds }) => {
-      const reply: SynthReply = { id: message.id, ok: true, mp3, seconds };
-      parentPort!.postMessage(reply, [mp3.buffer as ArrayBuffer]);
+    ({ result, transfer }) => {
+      const reply: SynthReply = { id: message.id, ok: true, result };
+      parentPort!.postMessage(reply, [transfer]);
     },
     (error: unknown) => {
       const reply: SynthReply = { id: message.id, ok: false, error: error instanceof Error ? error.message : String(error) };
