@@ -53,7 +53,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     ...(settings.apple ? [new AppleProvider(settings.apple)] : []),
   ];
   const tasks = new TaskService(db, pool, media, VOICES);
-  const context: ServerContext = { settings, db, accounts: new Accounts(db), providers, development, media, tasks };
+  const context: ServerContext = { settings, db, accounts: new Accounts(db), providers, media, tasks };
 
   // A POST without a body may still say it is JSON; the endpoints without a body accept that.
   app.removeContentTypeParser('application/json');

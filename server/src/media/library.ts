@@ -28,12 +28,13 @@ export class MediaLibrary {
   async locate(kind: string, file: string, priority: Priority = 'high'): Promise<string | undefined> {
     const match = NAME.exec(file);
     if (!match) return undefined;
-    const [, stem, extension] = match as unknown as [string, string, string];
-    const make = this.maker(kind, stem, extension, priority);
+    const stem = match[1]!;
+    const extension = match[2]!;
     if (kind === 'tts') {
       const path = this.path('tts', file);
       return extension === 'mp3' && existsSync(path) ? path : undefined;
     }
+    const make = this.maker(kind, stem, extension, priority);
     if (!make) return undefined;
     const path = this.path(kind as MediaKind, file);
     await this.once.ensure(path, make);

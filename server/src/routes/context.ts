@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import type { DevelopmentIssuer } from '../identity/development.ts';
 import type { IdentityProvider } from '../identity/provider.ts';
 import type { MediaLibrary } from '../media/library.ts';
 import type { ServerSettings } from '../settings.ts';
@@ -14,7 +13,6 @@ export interface ServerContext {
   db: Db;
   accounts: Accounts;
   providers: IdentityProvider[];
-  development: DevelopmentIssuer | undefined;
   media: MediaLibrary;
   tasks: TaskService;
 }
