@@ -7,7 +7,7 @@ let server: TestServer;
 let token: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ corsOrigins: ['https://web.example'] });
   token = await signIn(server.base);
 });
 afterAll(() => server.close());
@@ -56,6 +56,17 @@ describe('catalogues and support', () => {
       for (const track of category.voiceList) {
         expect(track).toEqual({ url: expect.stringMatching(/\/media\/music\/[a-z-]+\.mp3$/), voiceDesc: expect.any(String), voiceName: expect.any(String) });
       }
+    }
+  });
+
+  it('builds addresses from the public address when one is set', async () => {
+    const behindProxy = await startTestServer({ publicUrl: 'https://tts.example.com' });
+    try {
+      const reply = await call(behindProxy.base, 'GET', '/vrb-interface-music/v2/getInterfaceMusicList');
+      const urls = (reply.data as Array<{ voiceList: Array<{ url: string }> }>).flatMap((c) => c.voiceList.map((t) => t.url));
+      for (const url of urls) expect(url).toMatch(/^https:\/\/tts\.example\.com\/media\/music\//);
+    } finally {
+      await behindProxy.close();
     }
   });
 
@@ -154,7 +165,9 @@ describe('cross-origin access', () => {
   it.each([
     ['capacitor://localhost', true],
     ['http://localhost', true],
+    ['https://web.example', true],
     ['https://evil.example', false],
+    ['http://localhost:5173', false],
   ])('for %s: allowed %s', async (origin, allowed) => {
     const preflight = await fetch(new URL('/vrb-problem/getTheFAQColumn', server.base), {
       method: 'OPTIONS',
