@@ -28,7 +28,7 @@ export function chButtonTap({ onTap, event, needLogin = false }: Pick<ChButtonPr
       // An event nobody listens to, or a failing listener, must not cost the user the tap.
     }
   }
-  if (needLogin && appStore.userInfo === null) {
+  if (needLogin && appStore.userInfo === undefined) {
     void AppNavigate.toLogin();
     return;
   }

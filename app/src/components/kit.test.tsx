@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GlobalEventsName } from '../config/emun';
 import { AppNavigate } from '../route/navigate';
+import { UserInfoEntity } from '../model/user_info';
 import { appStore } from '../store';
 import { globalEvents } from '../utils/global_event';
 import { ChButton } from './button';
@@ -11,7 +12,7 @@ import { NetworkImg } from './network_img';
 
 afterEach(() => {
   globalEvents.off(GlobalEventsName.shareTap);
-  appStore.userInfo = null;
+  appStore.userInfo = undefined;
 });
 
 describe('ChButton', () => {
@@ -34,8 +35,8 @@ describe('ChButton', () => {
   });
 
   it.each([
-    ['needLogin while signed in', true, { name: 'u' }],
-    ['no needLogin while signed out', false, null],
+    ['needLogin while signed in', true, new UserInfoEntity('u')],
+    ['no needLogin while signed out', false, undefined],
   ])('%s: emits, then runs the action, on every tap', (_case, needLogin, user) => {
     appStore.userInfo = user;
     const { order, toLogin } = setup(needLogin);

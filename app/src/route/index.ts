@@ -16,7 +16,7 @@ export const routeTable: ChRoute[] = [
 export function createAppRouter(routes: readonly ChRoute[]): ChRouter {
   const router = new ChRouter(routes);
   router.beforeEach((event, data) => {
-    if (data instanceof ChRoute && data.mate['auth'] === true && appStore.userInfo === null) {
+    if (data instanceof ChRoute && data.mate['auth'] === true && appStore.userInfo === undefined) {
       event.isPreventDefault = true;
       void AppNavigate.toLogin();
     }

@@ -10,6 +10,7 @@ import { toastService } from '../platform/toast';
 import type { MemoryToast } from '../platform/toast.memory';
 import { AppNavigate } from '../route/navigate';
 import { appRoute, createAppRouter, routeTable } from '../route';
+import { UserInfoEntity } from '../model/user_info';
 import { appStore } from '../store';
 import { ChRoute, type ChRouter } from './router';
 
@@ -43,7 +44,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  appStore.userInfo = null;
+  appStore.userInfo = undefined;
 });
 
 describe('the route table', () => {
@@ -138,7 +139,7 @@ describe('the sign-in guard', () => {
   });
 
   it('lets a signed-in user through', async () => {
-    appStore.userInfo = { name: 'u' };
+    appStore.userInfo = new UserInfoEntity('u');
     await act(async () => void router.pushNamed('/secret'));
     expect(names()).toEqual(['/', '/secret']);
   });

@@ -1,8 +1,11 @@
 import { createElement, type ReactNode } from 'react';
+import { Api } from '../api';
 import { AlertDialog } from '../components/alert_dialog';
 import { LoadingOverlay } from '../components/loading_overlay';
 import { ModalBottom } from '../components/modal_bottom';
 import { RenameInput } from '../components/rename_input';
+import type { DocumentEntity } from '../model/document';
+import { ParamTextToVoice } from '../model/param_text_to_voice';
 import { appRoute } from '../route';
 import { AppNavigate } from '../route/navigate';
 import { NavRoute } from './navigator';
@@ -83,5 +86,14 @@ export class ChUtil {
   static async showtInput(text: string): Promise<string> {
     const value = await ChUtil.showModalBottom<string>(createElement(RenameInput, { text }), { canBack: true });
     return typeof value === 'string' ? value : '';
+  }
+
+  /** Has the server speak the document's text; yields the address of the MP3 file. */
+  static async toVoice(document: DocumentEntity): Promise<string> {
+    if (document.lrc === '') throw new Error('请输入内容');
+    if (document.voiceCode === undefined) throw new TypeError('voiceCode is null');
+    const param = new ParamTextToVoice(document.lrc, document.voiceCode, document.speed, document.volume);
+    const taskId = await Api.createTextToVoiceTask(param);
+    return Api.textToVoiceTast(taskId);
   }
 }
