@@ -21,6 +21,7 @@ test.describe('back on the bottom-most page', () => {
 
   test('a second back after more than a second only warns again', async ({ page }) => {
     await page.goto('/');
+    await expect(page.locator('.launch__image')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.getByText('再按一次返回键退出')).toBeVisible();
     await page.waitForTimeout(1300);
