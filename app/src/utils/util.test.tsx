@@ -9,6 +9,7 @@ import type { MemorySystemBack } from '../platform/system_back.memory';
 import { toastService } from '../platform/toast';
 import type { MemoryToast } from '../platform/toast.memory';
 import { appRoute } from '../route';
+import { AppNavigate } from '../route/navigate';
 import { NavRoute } from './navigator';
 import { ChUtil, LoadingStateEnum, loadingStateText } from './util';
 
@@ -120,6 +121,13 @@ describe('dialogs', () => {
     const answer = open(() => ChUtil.showAlert('消息'));
     close();
     await expect(answer).resolves.toBe(false);
+  });
+
+  it('closes with true on AppNavigate.back(true)', async () => {
+    const answer = open(() => ChUtil.showDialog('取消', '内容', '确定', '标题'));
+    act(() => AppNavigate.back(true));
+    await expect(answer).resolves.toBe(true);
+    expect(kinds()).toEqual(['page']);
   });
 
   it('is not closed by a tap outside its box', () => {
