@@ -20,7 +20,7 @@ export interface ChButtonProps {
 }
 
 /** Runs one tap: the analytics event, then the sign-in check, then the action. */
-export function chButtonTap({ onTap, event, needLogin = false }: Pick<ChButtonProps, 'onTap' | 'event' | 'needLogin'>): void {
+function chButtonTap({ onTap, event, needLogin = false }: Pick<ChButtonProps, 'onTap' | 'event' | 'needLogin'>): void {
   if (event !== undefined) {
     try {
       globalEvents.emit(event);
