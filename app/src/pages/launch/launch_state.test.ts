@@ -3,13 +3,14 @@ import { AppConfig } from '../../config/config';
 import { installDevice } from '../../platform/device';
 import { FixedDevice } from '../../platform/device.memory';
 import { installFiles } from '../../platform/files';
+import { nodeFiles } from '../../platform/files.node';
 import { AppNavigate } from '../../route/navigate';
 import { Preferences } from '../../utils/preferences';
 import { LaunchState } from './index';
 
 beforeEach(() => {
   installDevice(new FixedDevice({ appName: '朗声坊', packageName: 'p', version: '2.1.0', buildNumber: '7' }));
-  installFiles({ documentsDirectory: async () => ({ path: '/docs' }) });
+  installFiles({ ...nodeFiles('/nonexistent'), documentsDirectory: async () => ({ path: '/docs' }) });
   vi.useFakeTimers();
 });
 
