@@ -15,7 +15,7 @@ import {
 } from '../../test/box_support';
 import { DocumentEntity, DocumentEntityStateEmun } from '../model/document';
 import { DocumentEntityAdapter } from '../model/document_adapter';
-import { files } from '../platform/files';
+import { files, installFiles, type FileHandle } from '../platform/files';
 import type { Box } from './box';
 import { shouldCompact } from './box';
 import { BoxStore } from './box_store';
@@ -245,5 +245,86 @@ describe('opening damaged files', () => {
     expect((await logBytes()).length).toBe(frame(0, documentValue(raw)).length + bad.length);
     await writeFile(await docsLog(), new Uint8Array());
     await openBox();
+  });
+});
+
+describe('the files around the log', () => {
+  it('restores the compaction file when the log is missing, with a log line', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await writeFile(`${await docsHome()}/docs.boxc`, frame(3, documentValue(raw)));
+    const box = await openBox();
+    expect(box.keys).toEqual([3]);
+    expect(await files().exists(`${await docsHome()}/docs.boxc`)).toBe(false);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/restoring the compacted file/));
+  });
+
+  it('discards an unfinished compaction file when the log is there', async () => {
+    await writeFile(await docsLog(), frame(1, documentValue(raw)));
+    await writeFile(`${await docsHome()}/docs.boxc`, frame(3, documentValue(raw)));
+    const box = await openBox();
+    expect(box.keys).toEqual([1]);
+    expect(await files().exists(`${await docsHome()}/docs.boxc`)).toBe(false);
+  });
+
+  it('refuses a second opener while the first holds the box, and lets it in after closing', async () => {
+    const first = await openDocs();
+    await first.add(doc('a'));
+    await expect(openDocs()).rejects.toThrow(/already open/);
+    expect(first.values.map((d) => d.name)).toEqual(['a']);
+    await first.add(doc('b'));
+    await first.close();
+    expect((await openBox()).values.map((d) => d.name)).toEqual(['a', 'b']);
+  });
+});
+
+describe('a failed append', () => {
+  function failingWrites(): { failNext: () => void } {
+    const real = files();
+    let fail = false;
+    installFiles({
+      ...real,
+      async open(path) {
+        const handle = await real.open(path);
+        const failing: FileHandle = {
+          ...handle,
+          async write(offset, bytes) {
+            if (!fail) return handle.write(offset, bytes);
+            fail = false;
+            // Half a frame reaches the disk before the failure.
+            await handle.write(offset, bytes.subarray(0, bytes.length >> 1));
+            throw new Error('disk full');
+          },
+        };
+        return failing;
+      },
+    });
+    return { failNext: () => (fail = true) };
+  }
+
+  it('leaves the index and the write position as they were, and the next write succeeds', async () => {
+    const disk = failingWrites();
+    const box = await openBox();
+    const a = doc('a');
+    await box.add(a);
+    const size = (await logBytes()).length;
+    disk.failNext();
+    const replacement = doc('replacement');
+    const added = doc('added');
+    const failed = box.putAll([
+      [0, replacement],
+      [1, added],
+    ]);
+    // Readers see the change at once, before the file write.
+    expect(box.values).toEqual([replacement, added]);
+    await expect(failed).rejects.toThrow('disk full');
+    expect(box.values).toEqual([a]);
+    expect([a.key, replacement.isInBox, added.isInBox]).toEqual([0, false, false]);
+    expect((await logBytes()).length).toBe(size);
+    // The counter went back too: the next document gets key 1 again.
+    expect(await box.add(doc('b'))).toBe(1);
+    const warn = vi.spyOn(console, 'warn');
+    const again = await reopen(box);
+    expect(again.values.map((d) => d.name)).toEqual(['a', 'b']);
+    expect(warn).not.toHaveBeenCalled();
   });
 });
