@@ -211,14 +211,14 @@ export class Box<T> {
       // Encode before touching the index, so a value that cannot be written changes nothing.
       const writer = new BinaryWriter(this.registry);
       const encoded: Array<{ key: BoxKey; value: T | undefined; deleted: boolean; start: number; length: number }> = [];
-      const live = new Set(this.index.keys());
+      // Liveness as this write leaves it, for a delete after a put of the same key.
+      const liveAfter = new Map<BoxKey, boolean>();
       for (const frame of frames) {
-        if (frame.deleted && !live.has(frame.key)) continue;
+        if (frame.deleted && !(liveAfter.get(frame.key) ?? this.index.has(frame.key))) continue;
         const start = writer.offset;
         encodeFrame(writer, frame.key, !frame.deleted, frame.value);
         encoded.push({ ...frame, start, length: writer.offset - start });
-        if (frame.deleted) live.delete(frame.key);
-        else live.add(frame.key);
+        liveAfter.set(frame.key, !frame.deleted);
       }
       if (encoded.length === 0) return Promise.resolve();
       const bytes = writer.bytes();
