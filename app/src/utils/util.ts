@@ -1,2 +1,8 @@
+import { download, downloadVoice, toMerge } from './voice_file';
+
 /** Shared operations of the app: UI helpers, conversion and media. */
-export class ChUtil {}
+export class ChUtil {
+  static downloadVoice = downloadVoice;
+  static download = download;
+  static toMerge = toMerge;
+}
