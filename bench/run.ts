@@ -1,6 +1,7 @@
 import { boxBench } from './box.ts';
+import { boxWebBench } from './box_web.ts';
 
 // Each benchmark prints "<name> <value>x (target <=<t>x)": a ratio against a baseline of the same run.
-const benches: Array<() => Promise<void>> = [boxBench];
+const benches: Array<() => Promise<void>> = [boxBench, boxWebBench];
 
 for (const bench of benches) await bench();

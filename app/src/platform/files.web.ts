@@ -1,4 +1,4 @@
-import mime from 'mime';
+import mime from 'mime/lite';
 import type { Directory, FileHandle, Files } from './files';
 import type { FilesOp, FilesReply, FilesRequest } from './files.worker';
 import { webLock } from './web_locks';
