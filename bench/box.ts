@@ -57,6 +57,15 @@ async function unavoidableOpen(path: string): Promise<number> {
   return chars;
 }
 
+/** Memory in use once collected, freed buffers included: V8 releases their bytes in the background. */
+async function settledMemory(): Promise<NodeJS.MemoryUsage> {
+  for (let i = 0; i < 3; i++) {
+    gc();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return process.memoryUsage();
+}
+
 async function timed(run: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await run();
@@ -77,11 +86,9 @@ async function openBench(home: string): Promise<void> {
   line('box_open_10000_docs', store_ / base, 1.5);
 
   const size = (await readFile(path)).length;
-  gc();
-  const before = process.memoryUsage();
+  const before = await settledMemory();
   const box = await store(home).openBox<DocumentEntity>('docs');
-  gc();
-  const after = process.memoryUsage();
+  const after = await settledMemory();
   const growth = after.heapUsed + after.arrayBuffers - (before.heapUsed + before.arrayBuffers);
   line('box_open_heap_growth_per_file_byte', growth / size, 3);
   await box.close();

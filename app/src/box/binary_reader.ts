@@ -3,15 +3,22 @@ import type { TypeRegistry } from './type_registry';
 import { decodeUtf8 } from './utf8';
 import { ADAPTER_TYPE_OFFSET, ValueType } from './value_types';
 
-/** Little-endian decoder confined to bytes[offset, end) of one frame. */
+/** Little-endian decoder confined to one frame's bytes at a time. */
 export class BinaryReader {
+  private position = 0;
+  private end = 0;
+
   constructor(
     private readonly bytes: Uint8Array,
     private readonly view: DataView,
-    private position: number,
-    private readonly end: number,
     private readonly registry: TypeRegistry,
   ) {}
+
+  /** Moves the reader to bytes[start, end). */
+  limit(start: number, end: number): void {
+    this.position = start;
+    this.end = end;
+  }
 
   get remaining(): number {
     return this.end - this.position;

@@ -5,16 +5,12 @@ import { BoxStoreError } from './errors';
 import { checkKey, compareKeys, encodeFrame, MAX_INTEGER_KEY, parseFrames, type BoxKey } from './frame';
 import type { TypeRegistry } from './type_registry';
 
-/** Where a frame sits in the log file; -1 until its write has reached the file. */
-interface FrameSpan {
-  offset: number;
-  length: number;
-}
-
+/** A live key's value and where its frame sits in the log file (offset -1 until written). */
 interface Entry<T> {
   readonly key: BoxKey;
   readonly value: T;
-  readonly frame: FrameSpan;
+  offset: number;
+  readonly length: number;
 }
 
 interface Change<T> {
@@ -53,7 +49,7 @@ export function boxFiles(home: string, name: string): BoxFiles {
 export class Box<T> {
   private readonly index = new Map<BoxKey, Entry<T>>();
   /** The frames the file holds for live keys, as of the last finished write. */
-  private readonly written = new Map<BoxKey, FrameSpan>();
+  private readonly written = new Map<BoxKey, Entry<T>>();
   private sortedKeys: BoxKey[] | undefined;
   private autoIncrement = -1;
   private deadFrames = 0;
@@ -99,21 +95,19 @@ export class Box<T> {
   private async load(): Promise<void> {
     const size = await this.handle.size();
     const bytes = await this.handle.read(0, size);
-    const recovery = parseFrames(bytes, this.registry, (frame) => {
-      const before = this.index.get(frame.key);
-      if (frame.deleted) {
+    const recovery = parseFrames(bytes, this.registry, (key, deleted, value, offset, length) => {
+      const before = this.index.get(key);
+      if (deleted) {
         if (!before) return;
-        this.index.delete(frame.key);
-        this.written.delete(frame.key);
+        this.index.delete(key);
         this.deadFrames++;
         return;
       }
       if (before) this.deadFrames++;
-      const span = { offset: frame.offset, length: frame.length };
-      this.index.set(frame.key, { key: frame.key, value: frame.value as T, frame: span });
-      this.written.set(frame.key, span);
-      this.raiseCounter(frame.key);
+      this.index.set(key, { key, value: value as T, offset, length });
+      this.raiseCounter(key);
     });
+    for (const [key, entry] of this.index) this.written.set(key, entry);
     for (const entry of this.index.values()) this.bind(entry);
     if (recovery === undefined) {
       this.writePosition = size;
@@ -240,8 +234,8 @@ export class Box<T> {
         }
         for (const change of changes) {
           if (change.after) {
-            change.after.frame.offset = position + change.start;
-            this.written.set(change.key, change.after.frame);
+            change.after.offset = position + change.start;
+            this.written.set(change.key, change.after);
           } else {
             this.written.delete(change.key);
           }
@@ -268,7 +262,7 @@ export class Box<T> {
       this.index.delete(frame.key);
       this.sortedKeys = undefined;
     } else {
-      after = { key: frame.key, value: frame.value as T, frame: { offset: -1, length: frame.length } };
+      after = { key: frame.key, value: frame.value as T, offset: -1, length: frame.length };
       this.index.set(frame.key, after);
       this.raiseCounter(frame.key);
     }
@@ -368,7 +362,7 @@ async function settleFiles(files: Files, paths: BoxFiles): Promise<void> {
 }
 
 /** Copies the frames, in order, through 64000-byte reads and writes; the bytes written. */
-async function copyFrames(from: FileHandle, to: FileHandle, frames: FrameSpan[]): Promise<number> {
+async function copyFrames(from: FileHandle, to: FileHandle, frames: Array<{ offset: number; length: number }>): Promise<number> {
   let chunk: Uint8Array = new Uint8Array(0);
   let chunkStart = 0;
   let pending: Uint8Array[] = [];

@@ -45,25 +45,17 @@ export function encodeFrame(writer: BinaryWriter, key: BoxKey, hasValue: boolean
   writer.uint32(crc32(writer.bytes(), start, writer.offset));
 }
 
-export interface ParsedFrame {
-  key: BoxKey;
-  deleted: boolean;
-  value: unknown;
-  offset: number;
-  length: number;
-}
+/** One good frame: its key, its value (none for a deletion), and where it sits in the file. */
+export type FrameVisitor = (key: BoxKey, deleted: boolean, value: unknown, offset: number, length: number) => void;
 
 /**
  * Parses frames from the start of `bytes`, handing each good one to `onFrame`. Returns the
  * offset of the first damaged frame (short, bad length, bad checksum), or undefined when the
  * whole file is good. A good checksum around an unknown key or value type is a store error.
  */
-export function parseFrames(
-  bytes: Uint8Array,
-  registry: TypeRegistry,
-  onFrame: (frame: ParsedFrame) => void,
-): number | undefined {
+export function parseFrames(bytes: Uint8Array, registry: TypeRegistry, onFrame: FrameVisitor): number | undefined {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const reader = new BinaryReader(bytes, view, registry);
   const size = bytes.length;
   let offset = 0;
   while (offset < size) {
@@ -72,29 +64,16 @@ export function parseFrames(
     if (length < MIN_FRAME || size - offset < length) return offset;
     const end = offset + length - 4;
     if (crc32(bytes, offset, end) !== view.getUint32(end, true)) return offset;
-    onFrame(readFrame(bytes, view, offset, end, length, registry));
+    reader.limit(offset + 4, end);
+    const keyType = reader.uint8();
+    let key: BoxKey;
+    if (keyType === KEY_INTEGER) key = reader.uint32();
+    else if (keyType === KEY_TEXT) key = reader.utf8(reader.uint8());
+    else throw new BoxStoreError(`unsupported key type ${keyType} in the box file`);
+    // The decoder reads only inside this frame; whatever it leaves unread is skipped.
+    if (reader.remaining === 0) onFrame(key, true, undefined, offset, length);
+    else onFrame(key, false, reader.read(), offset, length);
     offset += length;
   }
   return undefined;
-}
-
-function readFrame(
-  bytes: Uint8Array,
-  view: DataView,
-  offset: number,
-  end: number,
-  length: number,
-  registry: TypeRegistry,
-): ParsedFrame {
-  const reader = new BinaryReader(bytes, view, offset + 4, end, registry);
-  const keyType = reader.uint8();
-  let key: BoxKey;
-  if (keyType === KEY_INTEGER) key = reader.uint32();
-  else if (keyType === KEY_TEXT) key = reader.utf8(reader.uint8());
-  else {
-    throw new BoxStoreError(`unsupported key type ${keyType} in the box file`);
-  }
-  if (reader.remaining === 0) return { key, deleted: true, value: undefined, offset, length };
-  // The decoder reads only inside this frame; whatever it leaves unread is skipped.
-  return { key, deleted: false, value: reader.read(), offset, length };
 }
