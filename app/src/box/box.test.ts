@@ -266,6 +266,16 @@ describe('the files around the log', () => {
     expect(await files().exists(`${await docsHome()}/docs.boxc`)).toBe(false);
   });
 
+  it.each([
+    ['another live process', String(process.ppid), false],
+    ['a process that has ended', '4194000', true],
+    ['nobody', '', true],
+  ])('with a lock file naming %s, opens: %s', async (_, holder, opens) => {
+    await writeFile(`${await docsHome()}/docs.lock`, holder);
+    if (opens) await openBox();
+    else await expect(openDocs()).rejects.toThrow(/already open/);
+  });
+
   it('refuses a second opener while the first holds the box, and lets it in after closing', async () => {
     const first = await openDocs();
     await first.add(doc('a'));

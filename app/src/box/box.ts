@@ -1,4 +1,4 @@
-import type { FileHandle, FileLock, Files } from '../platform/files';
+import { FileLockedError, type FileHandle, type FileLock, type Files } from '../platform/files';
 import { BinaryWriter } from './binary_writer';
 import { bindBoxObject, boxBindingOf, BoxObject } from './box_object';
 import { BoxStoreError } from './errors';
@@ -75,7 +75,8 @@ export class Box<T> {
     // The lock comes before settling the files, so a second opener never touches the
     // compaction file of a box that is open elsewhere.
     const fileLock = await files.lock(paths.lock).catch((error: unknown) => {
-      throw new BoxStoreError(`the box "${name.toLowerCase()}" is already open elsewhere (${String(error)})`);
+      if (!(error instanceof FileLockedError)) throw error;
+      throw new BoxStoreError(`the box "${name.toLowerCase()}" is already open elsewhere: ${error.message}`);
     });
     let handle: FileHandle | undefined;
     try {
@@ -361,10 +362,35 @@ async function settleFiles(files: Files, paths: BoxFiles): Promise<void> {
   }
 }
 
-/** Copies the frames, in order, through 64000-byte reads and writes; the bytes written. */
+/** Pieces of the streaming copy kept in flight at once, in each direction. */
+const IN_FLIGHT = 4;
+
+/**
+ * Copies the frames, in order, through 64000-byte reads and writes; the bytes written. The
+ * reads the copy will need are known from the frames' offsets, so a few run ahead, and
+ * writes go out without waiting for the one before: the copy costs the disk's throughput
+ * rather than one round trip per piece.
+ */
 async function copyFrames(from: FileHandle, to: FileHandle, frames: Array<{ offset: number; length: number }>): Promise<number> {
-  let chunk: Uint8Array = new Uint8Array(0);
-  let chunkStart = 0;
+  const starts: number[] = [];
+  let covered = -1;
+  for (const frame of frames) {
+    let at = frame.offset;
+    const end = frame.offset + frame.length;
+    while (at < end) {
+      if (at >= covered || at < covered - COMPACTION_CHUNK) {
+        starts.push(at);
+        covered = at + COMPACTION_CHUNK;
+      }
+      at = Math.min(end, covered);
+    }
+  }
+  const reads: Array<Promise<Uint8Array>> = [];
+  const readAhead = (upTo: number) => {
+    while (reads.length < Math.min(upTo, starts.length)) reads.push(from.read(starts[reads.length]!, COMPACTION_CHUNK));
+  };
+  const writes: Array<Promise<void>> = [];
+  let settled = 0;
   let pending: Uint8Array[] = [];
   let pendingBytes = 0;
   let written = 0;
@@ -375,29 +401,40 @@ async function copyFrames(from: FileHandle, to: FileHandle, frames: Array<{ offs
       out.set(piece, at);
       at += piece.length;
     }
-    await to.write(written, out);
+    writes.push(to.write(written, out));
     written += pendingBytes;
     pending = [];
     pendingBytes = 0;
+    while (writes.length - settled > IN_FLIGHT) await writes[settled++];
   };
-  for (const frame of frames) {
-    let at = frame.offset;
-    let left = frame.length;
-    while (left > 0) {
-      if (at < chunkStart || at >= chunkStart + chunk.length) {
-        chunk = await from.read(at, COMPACTION_CHUNK);
-        chunkStart = at;
-        if (chunk.length === 0) throw new BoxStoreError('unexpected end of the box file during compaction');
+  try {
+    let next = 0;
+    let chunk: Uint8Array = new Uint8Array(0);
+    let chunkStart = 0;
+    for (const frame of frames) {
+      let at = frame.offset;
+      let left = frame.length;
+      while (left > 0) {
+        if (at < chunkStart || at >= chunkStart + chunk.length) {
+          readAhead(next + IN_FLIGHT);
+          chunkStart = starts[next]!;
+          chunk = await reads[next++]!;
+          if (chunkStart !== at || chunk.length === 0) throw new BoxStoreError('unexpected end of the box file during compaction');
+        }
+        const offset = at - chunkStart;
+        const count = Math.min(left, chunk.length - offset);
+        pending.push(chunk.subarray(offset, offset + count));
+        pendingBytes += count;
+        at += count;
+        left -= count;
+        if (pendingBytes >= COMPACTION_CHUNK) await flush();
       }
-      const from_ = at - chunkStart;
-      const count = Math.min(left, chunk.length - from_);
-      pending.push(chunk.subarray(from_, from_ + count));
-      pendingBytes += count;
-      at += count;
-      left -= count;
-      if (pendingBytes >= COMPACTION_CHUNK) await flush();
     }
+    if (pendingBytes > 0) await flush();
+  } finally {
+    // Nothing may still be reading or writing when the caller closes or deletes the files.
+    await Promise.allSettled([...reads, ...writes]);
   }
-  if (pendingBytes > 0) await flush();
+  await Promise.all(writes);
   return written;
 }
