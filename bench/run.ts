@@ -1,7 +1,8 @@
 import { boxBench } from './box.ts';
 import { boxWebBench } from './box_web.ts';
-
 // Each benchmark prints "<name> <value>x (target <=<t>x)": a ratio against a baseline of the same run.
-const benches: Array<() => Promise<void>> = [boxBench, boxWebBench];
+import { benchServer } from './server.ts';
+
+const benches: Array<() => Promise<void>> = [benchServer, boxBench, boxWebBench];
 
 for (const bench of benches) await bench();
