@@ -115,8 +115,13 @@ describe('box file layout', () => {
     expect(await files().exists(`${home}docs.box`)).toBe(true);
     expect(await files().exists(`${home}docs.lock`)).toBe(true);
     expect(await box.add(doc('a'))).toBe(0);
+    expect(await store.openBox('docs')).toBe(box);
     await box.close();
     expect(await files().exists(`${home}docs.lock`)).toBe(false);
+    const again = await store.openBox<DocumentEntity>('docs');
+    expect(again).not.toBe(box);
+    expect(again.values.map((d) => d.name)).toEqual(['a']);
+    await again.close();
   });
 
   it('round-trips every field, long texts included', async () => {

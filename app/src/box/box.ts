@@ -65,10 +65,17 @@ export class Box<T> {
     private readonly registry: TypeRegistry,
     private handle: FileHandle,
     private readonly fileLock: FileLock,
+    private readonly onClose: () => void,
   ) {}
 
   /** Opens (creating when missing) the box `name` in `home`, recovering a damaged tail. */
-  static async open<T>(home: string, name: string, files: Files, registry: TypeRegistry): Promise<Box<T>> {
+  static async open<T>(
+    home: string,
+    name: string,
+    files: Files,
+    registry: TypeRegistry,
+    onClose: () => void = () => undefined,
+  ): Promise<Box<T>> {
     const trimmed = home.endsWith('/') ? home.slice(0, -1) : home;
     await files.createDirectory(trimmed);
     const paths = boxFiles(trimmed, name);
@@ -82,7 +89,7 @@ export class Box<T> {
     try {
       await settleFiles(files, paths);
       handle = await files.open(paths.log);
-      const box = new Box<T>(name.toLowerCase(), paths, files, registry, handle, fileLock);
+      const box = new Box<T>(name.toLowerCase(), paths, files, registry, handle, fileLock, onClose);
       await box.load();
       return box;
     } catch (error) {
@@ -123,10 +130,6 @@ export class Box<T> {
     return this.index.size;
   }
 
-  get isOpen(): boolean {
-    return this.open;
-  }
-
   /** Live keys in key order. */
   get keys(): BoxKey[] {
     this.sortedKeys ??= [...this.index.keys()].sort(compareKeys);
@@ -140,10 +143,6 @@ export class Box<T> {
 
   get(key: BoxKey): T | undefined {
     return this.index.get(key)?.value;
-  }
-
-  containsKey(key: BoxKey): boolean {
-    return this.index.has(key);
   }
 
   /** Stores `value` under the next auto-increment key and yields the key. */
@@ -188,6 +187,7 @@ export class Box<T> {
   close(): Promise<void> {
     if (!this.open) return Promise.resolve();
     this.open = false;
+    this.onClose();
     return this.enqueue(async () => {
       await this.handle.close();
       await this.fileLock.release();

@@ -23,29 +23,18 @@ export class BoxStore {
     this.registry.register(adapter);
   }
 
-  isAdapterRegistered(typeId: number): boolean {
-    return this.registry.isRegistered(typeId);
-  }
-
-  /** Opens the box `name` (lower-cased), or yields it when this store has it open already. */
+  /** Opens the box `name` (lower-cased), or yields it while this store has it open. */
   openBox<T>(name: string): Promise<Box<T>> {
     const home = this.home;
     if (home === undefined) return Promise.reject(new BoxStoreError('the box store has no home directory: call init first'));
     const id = name.toLowerCase();
     let box = this.opening.get(id);
     if (!box) {
-      box = Box.open<unknown>(home, id, files(), this.registry);
+      box = Box.open<unknown>(home, id, files(), this.registry, () => this.opening.delete(id));
       this.opening.set(id, box);
       box.catch(() => this.opening.delete(id));
     }
     return box as Promise<Box<T>>;
-  }
-
-  /** Closes every open box of this store. */
-  async close(): Promise<void> {
-    const boxes = [...this.opening.values()];
-    this.opening.clear();
-    for (const box of await Promise.allSettled(boxes)) if (box.status === 'fulfilled') await box.value.close();
   }
 }
 

@@ -29,10 +29,6 @@ export class TypeRegistry {
     this.byId.set(typeId, adapter as unknown as TypeAdapter<unknown>);
   }
 
-  isRegistered(typeId: number): boolean {
-    return this.byId.has(typeId);
-  }
-
   adapterById(typeId: number): TypeAdapter<unknown> | undefined {
     return this.byId.get(typeId);
   }

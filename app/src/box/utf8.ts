@@ -47,7 +47,3 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
 export function encodeUtf8Into(text: string, bytes: Uint8Array, offset: number): number {
   return encoder.encodeInto(text, bytes.subarray(offset)).written;
 }
-
-export function encodeUtf8(text: string): Uint8Array {
-  return encoder.encode(text);
-}
