@@ -122,34 +122,31 @@ async function saveBench(home: string): Promise<void> {
     encodeFrame(writer, doc.key!, true, doc);
     return writer.bytes().slice();
   });
-  // The disk's latency wanders: the two run in alternating slices of 100, and the figure is
-  // the median of five rounds.
-  const ratios: number[] = [];
+  // The disk's latency wanders: the two run in alternating slices of 50, and the figure is
+  // the ratio of their totals over five rounds.
+  let raw = 0;
+  let saves = 0;
   for (let round = 0; round < 5; round++) {
     // Raw appends go to a copy of the log as it stands, so both write to a file of the same size.
     const rawPath = join(home, `raw${round}`);
     await copyFile(join(home, 'saves.box'), rawPath);
     const handle = await openFile(rawPath, 'r+');
     let position = (await handle.stat()).size;
-    let raw = 0;
-    let saves = 0;
-    for (let slice = 0; slice < 1000; slice += 100) {
+    for (let slice = 0; slice < 1000; slice += 50) {
       raw += await timed(async () => {
-        for (const bytes of frames.slice(slice, slice + 100)) {
+        for (const bytes of frames.slice(slice, slice + 50)) {
           await handle.write(bytes, 0, bytes.length, position);
           position += bytes.length;
         }
       });
       saves += await timed(async () => {
-        for (const doc of docs.slice(slice, slice + 100)) await doc.save();
+        for (const doc of docs.slice(slice, slice + 50)) await doc.save();
       });
     }
     await handle.close();
     await rm(rawPath);
-    ratios.push(saves / raw);
   }
-  ratios.sort((a, b) => a - b);
-  line('box_1000_saves_vs_raw_appends', ratios[2]!, 2);
+  line('box_1000_saves_vs_raw_appends', saves / raw, 2);
   await box.close();
 }
 
