@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, resolve } from 'node:path';
-import { LOG_EXTENSION } from '../app/src/box/box.ts';
+import { LOG_EXTENSION } from '../app/src/box/box_files.ts';
 import { BoxStore } from '../app/src/box/box_store.ts';
 import { DocumentEntity, DocumentEntityStateEmun } from '../app/src/model/document.ts';
 import { DocumentEntityAdapter } from '../app/src/model/document_adapter.ts';
