@@ -24,6 +24,14 @@ export function webFiles(): Files {
         if ('error' in reply) request.reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
         else request.resolve(reply.result);
       };
+      // A worker that cannot start (no OPFS, a failed load) fails what waits on it instead of hanging it.
+      worker.onerror = (event) => {
+        event.preventDefault();
+        const error = new Error(`the file worker failed: ${event.message}`);
+        for (const request of waiting.values()) request.reject(error);
+        waiting.clear();
+        worker = undefined;
+      };
     }
     const id = nextId++;
     const transfer = args.filter((arg): arg is Uint8Array => arg instanceof Uint8Array).map((bytes) => bytes.buffer as ArrayBuffer);
