@@ -4,6 +4,15 @@ const encoder = new TextEncoder();
 // Reused for every text: decoding by hand into it is faster than TextDecoder for the short
 // and CJK texts of documents, and makes no garbage view per text.
 const units = new Uint16Array(16384);
+// Views of its first n units for short texts, made once: a new view per text is garbage that
+// the collector would have to sweep past every document of a box being opened.
+const shortViews: Uint16Array[] = [];
+const SHORT = 128;
+
+function fromUnits(n: number): string {
+  const view = n <= SHORT ? (shortViews[n] ??= units.subarray(0, n)) : units.subarray(0, n);
+  return String.fromCharCode.apply(null, view as unknown as number[]);
+}
 
 function strict(bytes: Uint8Array, start: number, end: number): string {
   return decoder.decode(bytes.subarray(start, end));
@@ -36,11 +45,11 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
       return strict(bytes, start, end);
     }
     if (n >= units.length - 1) {
-      out += String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]);
+      out += fromUnits(n);
       n = 0;
     }
   }
-  return out + String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]);
+  return out + fromUnits(n);
 }
 
 /** Encodes `text` at `offset` (room for 3 bytes per UTF-16 unit is the caller's); the byte count. */
