@@ -4,6 +4,7 @@ import { encodeUtf8Into } from './utf8';
 import { ValueType } from './value_types';
 
 const INITIAL_SIZE = 4096;
+const SHORT_TEXT = 64;
 
 /** Little-endian encoder of frames and tagged values into one growing buffer. */
 export class BinaryWriter {
@@ -20,6 +21,11 @@ export class BinaryWriter {
   /** The bytes written so far (a view, valid until the next write). */
   bytes(): Uint8Array {
     return this.buffer.subarray(0, this.position);
+  }
+
+  /** Starts over at offset 0, keeping the buffer as it has grown. */
+  reset(): void {
+    this.position = 0;
   }
 
   private ensure(count: number): void {
@@ -60,7 +66,7 @@ export class BinaryWriter {
     this.ensure(lengthBytes + text.length * 3);
     const at = this.position;
     this.position += lengthBytes;
-    const written = encodeUtf8Into(text, this.buffer, this.position);
+    const written = text.length <= SHORT_TEXT ? this.shortUtf8(text) : encodeUtf8Into(text, this.buffer, this.position);
     if (lengthBytes === 1) {
       if (written > 255) throw new BoxStoreError(`text key longer than 255 bytes: ${text}`);
       this.buffer[at] = written;
@@ -69,6 +75,18 @@ export class BinaryWriter {
     }
     this.position += written;
     return written;
+  }
+
+  // Short texts (ids, times, paths) are mostly ASCII: copied by hand, without a call into TextEncoder.
+  private shortUtf8(text: string): number {
+    const buffer = this.buffer;
+    const start = this.position;
+    for (let i = 0; i < text.length; i++) {
+      const unit = text.charCodeAt(i);
+      if (unit >= 0x80) return encodeUtf8Into(text, buffer, start);
+      buffer[start + i] = unit;
+    }
+    return text.length;
   }
 
   writeNull(): void {

@@ -42,6 +42,7 @@ export class Box<T> {
   private queue: Promise<unknown> = Promise.resolve();
   private compacting = false;
   private open = true;
+  private readonly writer: BinaryWriter;
 
   private constructor(
     readonly name: string,
@@ -51,7 +52,9 @@ export class Box<T> {
     private handle: FileHandle,
     private readonly fileLock: FileLock,
     private readonly onClose: () => void,
-  ) {}
+  ) {
+    this.writer = new BinaryWriter(registry);
+  }
 
   /** Opens (creating when missing) the box `name` in `home`, recovering a damaged tail. */
   static async open<T>(
@@ -189,19 +192,21 @@ export class Box<T> {
         if (!frame.deleted) this.checkBinding(frame.key, frame.value);
       }
       // Encode before touching the index, so a value that cannot be written changes nothing.
-      const writer = new BinaryWriter(this.registry);
+      const writer = this.writer;
+      writer.reset();
       const encoded: Array<{ key: BoxKey; value: T | undefined; deleted: boolean; start: number; length: number }> = [];
       // Liveness as this write leaves it, for a delete after a put of the same key.
-      const liveAfter = new Map<BoxKey, boolean>();
-      for (const frame of frames) {
-        if (frame.deleted && !(liveAfter.get(frame.key) ?? this.index.has(frame.key))) continue;
+      const liveAfter = frames.length > 1 ? new Map<BoxKey, boolean>() : undefined;
+      for (const { key, value, deleted } of frames) {
+        if (deleted && !(liveAfter?.get(key) ?? this.index.has(key))) continue;
         const start = writer.offset;
-        encodeFrame(writer, frame.key, !frame.deleted, frame.value);
-        encoded.push({ ...frame, start, length: writer.offset - start });
-        liveAfter.set(frame.key, !frame.deleted);
+        encodeFrame(writer, key, !deleted, value);
+        encoded.push({ key, value, deleted, start, length: writer.offset - start });
+        liveAfter?.set(key, !deleted);
       }
       if (encoded.length === 0) return Promise.resolve();
-      const bytes = writer.bytes();
+      // A copy: the writer is reused by the next write while this one waits its turn.
+      const bytes = writer.bytes().slice();
       const counterBefore = this.autoIncrement;
       const deadBefore = this.deadFrames;
       const changes = encoded.map((frame) => this.apply(frame));
