@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { installDevice } from './device';
+import { installFFmpeg } from './ffmpeg';
+import { webFFmpeg } from './ffmpeg.web';
 import { installFiles } from './files';
 import { installKeyboard } from './keyboard';
 import { installPreferences } from './preferences';
@@ -8,6 +10,8 @@ import { installToast } from './toast';
 
 /** Picks every platform service once, at start-up: native on a phone, the browser's otherwise. */
 export async function installPlatform(): Promise<void> {
+  // ffmpeg.wasm on both: the phone runs the app in its WebView. It loads itself on the first mix.
+  installFFmpeg(webFFmpeg());
   if (Capacitor.isNativePlatform()) {
     const [device, files, preferences] = await Promise.all([
       import('./device.native'),

@@ -10,6 +10,7 @@ import { appRoute } from '../route';
 import { AppNavigate } from '../route/navigate';
 import { NavRoute } from './navigator';
 import { showToast } from './toast';
+import { download, downloadVoice, toMerge } from './voice_file';
 
 /** The one loading overlay's state. */
 export enum LoadingStateEnum {
@@ -96,4 +97,8 @@ export class ChUtil {
     const taskId = await Api.createTextToVoiceTask(param);
     return Api.textToVoiceTast(taskId);
   }
+
+  static downloadVoice = downloadVoice;
+  static download = download;
+  static toMerge = toMerge;
 }
