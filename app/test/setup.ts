@@ -1,11 +1,14 @@
 import { beforeEach } from 'vitest';
+import { installAudioPlayers } from '../src/platform/audio_player';
+import { MemoryAudioPlayer } from '../src/platform/audio_player.memory';
 import { FixedDevice } from '../src/platform/device.memory';
 import { installDevice } from '../src/platform/device';
 import { installPreferences } from '../src/platform/preferences';
 import { memoryPreferences } from '../src/platform/preferences.memory';
 
-// Every test starts from a fresh platform: empty preferences and fixed package information.
+// Every test starts from a fresh platform: empty preferences, fixed package information, silent players.
 beforeEach(() => {
   installDevice(new FixedDevice());
   installPreferences(memoryPreferences());
+  installAudioPlayers(() => new MemoryAudioPlayer());
 });

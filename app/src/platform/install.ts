@@ -1,4 +1,6 @@
 import { Capacitor } from '@capacitor/core';
+import { installAudioPlayers } from './audio_player';
+import { webAudioPlayer } from './audio_player.web';
 import { installDevice } from './device';
 import { installFiles } from './files';
 import { installPreferences } from './preferences';
@@ -24,4 +26,10 @@ export async function installPlatform(): Promise<void> {
     installFiles(files.webFiles());
     installPreferences(preferences.webPreferences());
   }
+  // Both the browser and the phone's WebView play through an audio element.
+  installAudioPlayers(() => webAudioPlayer(playableUrl));
+}
+
+async function playableUrl(path: string): Promise<string> {
+  throw new Error(`no playable address for ${path}`);
 }
