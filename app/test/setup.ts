@@ -3,6 +3,8 @@ import { installAudioPlayers } from '../src/platform/audio_player';
 import { MemoryAudioPlayer } from '../src/platform/audio_player.memory';
 import { FixedDevice } from '../src/platform/device.memory';
 import { installDevice } from '../src/platform/device';
+import { installMediaSession } from '../src/platform/media_session';
+import { MemoryMediaSession } from '../src/platform/media_session.memory';
 import { installPreferences } from '../src/platform/preferences';
 import { memoryPreferences } from '../src/platform/preferences.memory';
 
@@ -11,4 +13,5 @@ beforeEach(() => {
   installDevice(new FixedDevice());
   installPreferences(memoryPreferences());
   installAudioPlayers(() => new MemoryAudioPlayer());
+  installMediaSession(new MemoryMediaSession());
 });

@@ -31,6 +31,8 @@ describe('web audio player', () => {
     expect(player.duration).toBeNull();
     element.loadSource();
     expect(player.duration).toBe(20_000);
+    await player.setPlaylist([C, A], 1);
+    expect(seen).toEqual([1, 1]);
   });
 
   it('has no current index before a source and after an empty playlist', async () => {

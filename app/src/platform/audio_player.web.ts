@@ -119,7 +119,11 @@ export class WebAudioPlayer implements AudioPlayer {
   async setPlaylist(urls: readonly string[], startIndex: number): Promise<void> {
     this.sources = [...urls];
     const index = urls.length === 0 ? null : Math.min(Math.max(0, startIndex), urls.length - 1);
-    await this.open(index);
+    const changed = index !== this.currentIndex;
+    const opening = this.open(index);
+    // The same index in a new playlist is another item for whoever shows it.
+    if (!changed) this.notify('current');
+    await opening;
   }
 
   play(): void {
@@ -303,6 +307,10 @@ export class WebAudioPlayer implements AudioPlayer {
   private set<K extends PlayerChange>(change: K, value: Observed[K]): void {
     if (this.state[change] === value) return;
     this.state[change] = value;
+    this.notify(change);
+  }
+
+  private notify(change: PlayerChange): void {
     for (const listener of [...(this.listeners.get(change) ?? [])]) listener();
   }
 }

@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { installAudioPlayers } from './audio_player';
 import { webAudioPlayer } from './audio_player.web';
 import { installDevice } from './device';
+import { installMediaSession } from './media_session';
+import { webMediaSession } from './media_session.web';
 import { installFiles } from './files';
 import { installPreferences } from './preferences';
 
@@ -26,8 +28,9 @@ export async function installPlatform(): Promise<void> {
     installFiles(files.webFiles());
     installPreferences(preferences.webPreferences());
   }
-  // Both the browser and the phone's WebView play through an audio element.
+  // The browser and the phone's WebView both play through audio elements and their media session.
   installAudioPlayers(() => webAudioPlayer(playableUrl));
+  installMediaSession(webMediaSession());
 }
 
 async function playableUrl(path: string): Promise<string> {
