@@ -7,6 +7,8 @@ import { installMediaSession } from '../src/platform/media_session';
 import { MemoryMediaSession } from '../src/platform/media_session.memory';
 import { installPreferences } from '../src/platform/preferences';
 import { memoryPreferences } from '../src/platform/preferences.memory';
+import { installShare } from '../src/platform/share';
+import { RecordingShare } from '../src/platform/share.memory';
 
 // Every test starts from a fresh platform: empty preferences, fixed package information, silent players.
 beforeEach(() => {
@@ -14,4 +16,5 @@ beforeEach(() => {
   installPreferences(memoryPreferences());
   installAudioPlayers(() => new MemoryAudioPlayer());
   installMediaSession(new MemoryMediaSession());
+  installShare(new RecordingShare());
 });
