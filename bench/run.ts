@@ -1,5 +1,6 @@
 // Each benchmark prints "<name> <value>x (target <=<t>x)": a ratio against a baseline of the same run.
-const benches: Array<() => Promise<void>> = [];
+import { benchServer } from './server.ts';
+
+const benches: Array<() => Promise<void>> = [benchServer];
 
 for (const bench of benches) await bench();
-if (benches.length === 0) console.log('no benchmarks yet');

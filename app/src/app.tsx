@@ -1,8 +1,21 @@
+import { useEffect } from 'react';
 import { Launch } from './pages/launch';
 import './theme/global.css';
 
+/** Settings of the application shell that apply on the web. */
+export const appShell = {
+  /** The task-switcher title. */
+  title: '朗声坊',
+  /** In order of preference. */
+  supportedLocales: ['zh-CN', 'en-US'],
+} as const;
+
 /** The application root. */
 export function App() {
+  useEffect(() => {
+    document.title = appShell.title;
+    document.documentElement.lang = appShell.supportedLocales[0];
+  }, []);
   return (
     <div className="app-shell">
       <Launch />

@@ -16,7 +16,7 @@ describe('companion server shell', () => {
     const appDir = join(root, 'app');
     mkdirSync(appDir);
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>朗声坊</title>');
-    app = await buildServer({ host: '127.0.0.1', port: 0, dataDir: join(root, 'data'), appDir });
+    app = await buildServer({ ...settingsFromEnv({}), dataDir: join(root, 'data'), appDir, prepareMedia: false });
     base = await app.listen({ host: '127.0.0.1', port: 0 });
   });
 
@@ -54,6 +54,24 @@ describe('settings', () => {
 
   it.each(['abc', '70000', '-1', '1.5'])('refuses PORT=%s', (value) => {
     expect(() => settingsFromEnv({ PORT: value })).toThrow(/PORT/);
+  });
+
+  it.each([
+    [{ WECHAT_APP_ID: 'wx1' }, /set together/],
+    [{ SYNTH_WORKERS: '0' }, /SYNTH_WORKERS/],
+    [{ LONG_POLL_MS: 'soon' }, /LONG_POLL_MS/],
+    [{ DEV_AUTH: 'yes' }, /DEV_AUTH/],
+  ])('refuses %o', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+
+  it('reads the identity providers and the public address', () => {
+    const s = settingsFromEnv({ WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's', APPLE_BUNDLE_ID: 'com.example.app', PUBLIC_URL: 'https://tts.example.com/' });
+    expect(s.wechat).toEqual({ appId: 'wx1', appSecret: 's', apiBase: 'https://api.weixin.qq.com' });
+    expect(s.apple).toEqual({ bundleId: 'com.example.app', keysUrl: 'https://appleid.apple.com/auth/keys' });
+    expect(s.publicUrl).toBe('https://tts.example.com');
+    expect(settingsFromEnv({}).wechat).toBeUndefined();
+    expect(settingsFromEnv({}).apple).toBeUndefined();
   });
 
   it('defaults DATA_DIR to data/ at the project root and listens on loopback', () => {

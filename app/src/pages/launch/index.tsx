@@ -1,5 +1,7 @@
+import { Api } from '../../api';
 import { AppConfig } from '../../config/config';
 import { AppNavigate } from '../../route/navigate';
+import { Store } from '../../store';
 import { Preferences } from '../../utils/preferences';
 import { ChState, useChState } from '../../utils/state';
 import './launch.css';
@@ -16,6 +18,7 @@ export class LaunchState extends ChState {
   /** The start-up sequence, strictly in order. */
   async init(): Promise<void> {
     await AppConfig.init();
+    Store.initData();
     await delay(1000);
     if (await this.initGuide()) {
       this.setState(() => {
@@ -33,6 +36,11 @@ export class LaunchState extends ChState {
   }
 
   async autoLogin(): Promise<void> {
+    const token = await Preferences.token();
+    if (token !== undefined) {
+      // A rejected token is not removed: the user simply starts signed out.
+      await Api.getUserInfo().catch(() => undefined);
+    }
     AppNavigate.toRoot();
   }
 }

@@ -1,20 +1,37 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ok, startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../../test/scripted_server';
+import { Api } from '../../api';
 import { AppConfig } from '../../config/config';
 import { installDevice } from '../../platform/device';
 import { FixedDevice } from '../../platform/device.memory';
 import { installFiles } from '../../platform/files';
+import { UserInfoEntity } from '../../model/user_info';
 import { AppNavigate } from '../../route/navigate';
+import { appStore } from '../../store';
 import { Preferences } from '../../utils/preferences';
+import { Request } from '../../utils/request';
 import { LaunchState } from './index';
 
-beforeEach(() => {
+const USER_INFO = '/vrb-box-user/getUserInfo';
+const MUSIC = '/vrb-interface-music/v2/getInterfaceMusicList';
+
+let server: ScriptedServer;
+let userReply: ScriptedReply;
+
+beforeEach(async () => {
+  userReply = { body: { status: 401, msg: '登录已失效' } };
+  server = await startScriptedServer((seen) => (seen.path === USER_INFO ? userReply : ok([])));
+  Request.setBaseUrl(server.url);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  appStore.userInfo = undefined;
   installDevice(new FixedDevice({ appName: '朗声坊', packageName: 'p', version: '2.1.0', buildNumber: '7' }));
   installFiles({ documentsDirectory: async () => ({ path: '/docs' }) });
   vi.useFakeTimers();
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
+  await server.close();
 });
 
 describe('LaunchState', () => {
@@ -58,5 +75,42 @@ describe('LaunchState', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(toRoot).toHaveBeenCalledTimes(1);
     expect(state.showGuide).toBe(false);
+  });
+
+  it('starts loading the music catalogue before the one-second wait', async () => {
+    const catalogue = vi.spyOn(Api, 'getBgmList');
+    const toRoot = vi.spyOn(AppNavigate, 'toRoot');
+    await Preferences.initguide('2.1.0');
+    void new LaunchState().init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(catalogue).toHaveBeenCalledTimes(1);
+    expect(toRoot).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(server.requests.map((seen) => seen.path)).toEqual([MUSIC]));
+  });
+
+  it('asks for no user without a stored token', async () => {
+    const state = new LaunchState();
+    const toRoot = vi.spyOn(AppNavigate, 'toRoot');
+    await state.autoLogin();
+    expect(toRoot).toHaveBeenCalledTimes(1);
+    expect(server.requests.filter((seen) => seen.path === USER_INFO)).toHaveLength(0);
+  });
+
+  it.each<[string, ScriptedReply, UserInfoEntity | undefined]>([
+    ['rejected', { body: { status: 401, msg: '登录已失效' } }, undefined],
+    ['unreachable', { drop: true }, undefined],
+    ['accepted', ok({ bid: 3, bname: '小明' }), new UserInfoEntity('小明', undefined)],
+  ])('opens the root tabs with a %s token and keeps it', async (_case, reply, signedIn) => {
+    userReply = reply;
+    await Preferences.token('tok-old');
+    const toRoot = vi.spyOn(AppNavigate, 'toRoot').mockImplementation(() => {
+      expect(appStore.userInfo).toEqual(signedIn);
+    });
+    await new LaunchState().autoLogin();
+    expect(toRoot).toHaveBeenCalledTimes(1);
+    const asked = server.requests.filter((seen) => seen.path === USER_INFO);
+    expect(asked.map((seen) => seen.headers.authorization)).toEqual(['tok-old']);
+    expect(appStore.userInfo).toEqual(signedIn);
+    expect(await Preferences.token()).toBe('tok-old');
   });
 });

@@ -1,0 +1,130 @@
+import { ApiResult } from '../model/api_result';
+import { BgmTypeEntity } from '../model/bgm_type';
+import { isJsonMap, JsonReader, type JsonMap } from '../model/json_reader';
+import { ParamAppleLogin } from '../model/param_apple_login';
+import type { ParamFeedback } from '../model/param_feedback';
+import { ParamQueryTextToVoice } from '../model/param_query_text_to_voice';
+import type { ParamTextToVoice } from '../model/param_text_to_voice';
+import type { ParamWxLoginByOpenId } from '../model/param_wx_login_by_openid';
+import { QAEntity } from '../model/qa';
+import { ResLogin } from '../model/res_login';
+import { ToneTypeEntity } from '../model/tone_type';
+import { UserInfoEntity } from '../model/user_info';
+import { AppNavigate } from '../route/navigate';
+import { appStore } from '../store';
+import { Apple } from '../utils/apple';
+import { Preferences } from '../utils/preferences';
+import { Request } from '../utils/request';
+
+const UNREADABLE_DATA = '数据解析失败';
+
+/** Reads an envelope's data into a record; data of another shape fails like any server failure. */
+function read<T>(result: ApiResult, parse: (data: unknown) => T): T {
+  try {
+    return parse(result.data);
+  } catch (error) {
+    if (error instanceof TypeError) throw ApiResult.failure(-1, UNREADABLE_DATA);
+    throw error;
+  }
+}
+
+function boolean(data: unknown): boolean {
+  if (typeof data !== 'boolean') throw new TypeError('not a boolean');
+  return data;
+}
+
+function text(data: unknown): string {
+  if (typeof data !== 'string') throw new TypeError('not a text');
+  return data;
+}
+
+function object(data: unknown): JsonMap {
+  if (!isJsonMap(data)) throw new TypeError('not an object');
+  return data;
+}
+
+function listOf<T>(parse: (item: unknown) => T): (data: unknown) => T[] {
+  return (data) => JsonReader.list(data, 'data', parse);
+}
+
+/** One operation per server endpoint. */
+export class Api {
+  static async getUserInfo(): Promise<UserInfoEntity> {
+    const user = read(await Request.post('/vrb-box-user/getUserInfo'), UserInfoEntity.fromJson);
+    appStore.userInfo = user;
+    return user;
+  }
+
+  static async wechatLoginOpenId(param: ParamWxLoginByOpenId): Promise<ResLogin> {
+    const login = read(await Request.post('/vrb-box-user/wechatLoginOpenId', param), ResLogin.fromJson);
+    void Preferences.token(login.token);
+    return login;
+  }
+
+  static async wxLogin(param: ParamWxLoginByOpenId): Promise<UserInfoEntity> {
+    await Api.wechatLoginOpenId(param);
+    return Api.getUserInfo();
+  }
+
+  static async appleLogin(): Promise<UserInfoEntity> {
+    const credential = await Apple.login();
+    if (!credential.identityToken) throw new Error('苹果登录失败');
+    const param = new ParamAppleLogin(credential.identityToken, credential.givenName, credential.familyName);
+    const login = read(await Request.post('/vrb-box-user/appleAuthorizedLogin', param), ResLogin.fromJson);
+    void Preferences.token(login.token);
+    return Api.getUserInfo();
+  }
+
+  /** Signs out on this phone only; the server is not told. */
+  static logout(): void {
+    appStore.userInfo = undefined;
+    void Preferences.removeToken();
+    AppNavigate.toRoot();
+  }
+
+  static async cancellation(): Promise<boolean> {
+    return read(await Request.post('/vrb-box-user/logoutUser'), boolean);
+  }
+
+  static async getToneList(): Promise<ToneTypeEntity[]> {
+    return read(
+      await Request.get('/vrb-interface-voice/v2/getInterfaceVoiceList'),
+      listOf(ToneTypeEntity.fromJson),
+    );
+  }
+
+  static async getBgmList(): Promise<BgmTypeEntity[]> {
+    return read(await Request.get('/vrb-interface-music/v2/getInterfaceMusicList'), listOf(BgmTypeEntity.fromJson));
+  }
+
+  static async getTheFAQColumn(): Promise<QAEntity[]> {
+    return read(await Request.post('/vrb-problem/getTheFAQColumn'), listOf(QAEntity.fromJson));
+  }
+
+  static async userFeedback(param: ParamFeedback): Promise<boolean> {
+    return read(await Request.post('/vrb-feedback/userFeedback', param), boolean);
+  }
+
+  /** Starts a synthesis task; yields its id. */
+  static async createTextToVoiceTask(param: ParamTextToVoice): Promise<string> {
+    return read(await Request.post('/vrb-interface-call/getCreateTtsTask', param), text);
+  }
+
+  /** One look at a synthesis task; yields the reply's data object. */
+  static async queryTextToVoiceTask(param: ParamQueryTextToVoice): Promise<JsonMap> {
+    return read(await Request.get('/vrb-interface-call/queryCreateTtsTask', param), object);
+  }
+
+  /** Queries the task until it is finished and yields the address of its MP3 file. */
+  static async textToVoiceTast(taskId: string): Promise<string> {
+    for (;;) {
+      const reply = await Api.queryTextToVoiceTask(new ParamQueryTextToVoice(taskId));
+      const status = reply['status'];
+      if (status === 0 || status === 1) continue;
+      if (status !== 2) throw new Error('识别失败');
+      const resultUrl = reply['resultUrl'];
+      if (typeof resultUrl !== 'string') throw new TypeError('resultUrl is not a text');
+      return resultUrl;
+    }
+  }
+}

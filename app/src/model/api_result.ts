@@ -1,0 +1,43 @@
+import { JsonReader, type JsonMap } from './json_reader';
+
+const UNKNOWN_ERROR = '未知错误';
+
+/** The server's reply envelope; also the value every failed server call throws. */
+export class ApiResult<T = unknown> {
+  readonly msg: string | undefined;
+  readonly status: number;
+  readonly #data: { value: T } | undefined;
+
+  private constructor(status: number, msg: string | undefined, data: { value: T } | undefined) {
+    this.status = status;
+    this.msg = msg;
+    this.#data = data;
+  }
+
+  /** Builds the envelope from a decoded reply body; members of the wrong type are a TypeError. */
+  static fromJson(json: JsonMap): ApiResult {
+    const reader = JsonReader.of(json, 'ApiResult');
+    reader.bool('success');
+    return new ApiResult(reader.int('status') ?? -1, reader.text('msg'), { value: reader.any('data') });
+  }
+
+  /** An envelope made on this side of the connection; it has no data at all. */
+  static failure(status: number, msg: string | undefined): ApiResult<never> {
+    return new ApiResult<never>(status, msg, undefined);
+  }
+
+  /** The reply's data; only envelopes read from a reply body have one. */
+  get data(): T {
+    if (this.#data === undefined) throw new TypeError('this envelope carries no data');
+    return this.#data.value;
+  }
+
+  /** What a failure toast shows. */
+  get text(): string {
+    return this.msg ?? UNKNOWN_ERROR;
+  }
+
+  toString(): string {
+    return this.text;
+  }
+}

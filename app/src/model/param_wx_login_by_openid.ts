@@ -1,0 +1,19 @@
+import { device } from '../platform/device';
+import { appChannel } from '../utils/channel';
+import { LOGIN_APP_ID } from './app_id';
+import { BodyParam, type JsonValue } from './param_body';
+
+/** The WeChat sign-in request: the authorisation code and who is asking. */
+export class ParamWxLoginByOpenId extends BodyParam {
+  readonly appId = LOGIN_APP_ID;
+  readonly channel = appChannel();
+  readonly system = device().osName().toLowerCase();
+
+  constructor(readonly code: string) {
+    super();
+  }
+
+  toJson(): Record<string, JsonValue> {
+    return { code: this.code, appId: this.appId, channel: this.channel, system: this.system };
+  }
+}

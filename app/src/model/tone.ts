@@ -1,0 +1,28 @@
+import { JsonReader } from './json_reader';
+
+export const DEFAULT_VOICE_CODE = 101025;
+export const DEFAULT_VOICE_NAME = '智薇';
+
+/** One voice of the server's catalogue. */
+export class ToneEntity {
+  constructor(
+    /** The sample audio's address. */
+    readonly url = '',
+    /** The icon's address. */
+    readonly icon = '',
+    /** The identifier sent with a conversion. */
+    readonly voiceCode = DEFAULT_VOICE_CODE,
+    readonly voiceName = DEFAULT_VOICE_NAME,
+  ) {}
+
+  static fromJson(json: unknown): ToneEntity {
+    const reader = JsonReader.of(json, 'ToneEntity');
+    reader.text('voiceDesc');
+    reader.int('voiceType');
+    return new ToneEntity(reader.text('url'), reader.text('icon'), reader.int('voiceCode'), reader.text('voiceName'));
+  }
+
+  toJson(): { url: string; icon: string; voiceCode: number; voiceName: string } {
+    return { url: this.url, icon: this.icon, voiceCode: this.voiceCode, voiceName: this.voiceName };
+  }
+}

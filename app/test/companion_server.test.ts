@@ -1,0 +1,133 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startServer, type RunningServer } from '../../server/testing/start_server';
+import { Api } from '../src/api';
+import { AppConfig } from '../src/config/config';
+import { ApiResult } from '../src/model/api_result';
+import { DocumentEntity, DocumentEntityStateEmun } from '../src/model/document';
+import { ParamFeedback } from '../src/model/param_feedback';
+import { ParamWxLoginByOpenId } from '../src/model/param_wx_login_by_openid';
+import { installApple } from '../src/platform/apple';
+import { ScriptedApple } from '../src/platform/apple.memory';
+import { appStore, Store } from '../src/store';
+import { Preferences } from '../src/utils/preferences';
+import { Request } from '../src/utils/request';
+import { ChUtil } from '../src/utils/util';
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startServer();
+}, 60_000);
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+beforeEach(async () => {
+  Request.setBaseUrl(server.url);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  await AppConfig.initPackageInfo();
+  appStore.userInfo = undefined;
+  appStore.netBgm = [];
+});
+
+/** A one-time credential from the server's development sign-in. */
+async function devCredential(kind: 'code' | 'apple', name: string): Promise<string> {
+  const response = await fetch(`${server.url}/dev-auth/${kind}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name }),
+  });
+  const envelope = (await response.json()) as { status: number; data: Record<string, string> };
+  expect(envelope.status).toBe(200);
+  const credential = envelope.data[kind === 'code' ? 'code' : 'identityToken'];
+  expect(typeof credential).toBe('string');
+  return credential!;
+}
+
+async function rejection(call: Promise<unknown>): Promise<ApiResult> {
+  const thrown = await call.then(
+    () => expect.fail('the call succeeded'),
+    (error: unknown) => error,
+  );
+  expect(thrown).toBeInstanceOf(ApiResult);
+  return thrown as ApiResult;
+}
+
+describe('the app against the companion server', () => {
+  it('signs in through WeChat once per code, reads the user and cancels the account', async () => {
+    const code = await devCredential('code', '微信用户');
+    const user = await Api.wxLogin(new ParamWxLoginByOpenId(code));
+    expect(user.bname).toBe('微信用户');
+    expect(appStore.userInfo).toBe(user);
+    const token = await Preferences.token();
+    expect(token).toBeTruthy();
+
+    expect((await rejection(Api.wxLogin(new ParamWxLoginByOpenId(code)))).status).not.toBe(200);
+    expect(await Preferences.token()).toBe(token);
+
+    expect(await Api.cancellation()).toBe(true);
+    expect((await rejection(Api.getUserInfo())).status).not.toBe(200);
+  });
+
+  it('signs in through Apple', async () => {
+    const identityToken = await devCredential('apple', '苹果用户');
+    installApple(new ScriptedApple(async () => ({ identityToken, givenName: '苹果', familyName: '用户' })));
+    const user = await Api.appleLogin();
+    expect(user.bname).toBeTypeOf('string');
+    expect(appStore.userInfo).toBe(user);
+  });
+
+  it('refuses an unknown token and keeps it', async () => {
+    await Preferences.token('not-a-token');
+    const thrown = await rejection(Api.getUserInfo());
+    expect(thrown.status).not.toBe(200);
+    expect(thrown.text).not.toBe('');
+    expect(appStore.userInfo).toBeUndefined();
+    expect(await Preferences.token()).toBe('not-a-token');
+  });
+
+  it('reads the voice catalogue and the FAQ, and takes feedback', async () => {
+    const tones = await Api.getToneList();
+    const voices = tones.flatMap((type) => type.voiceList);
+    expect(voices.length).toBeGreaterThan(0);
+    for (const voice of voices) expect(Number.isInteger(voice.voiceCode)).toBe(true);
+
+    const faq = await Api.getTheFAQColumn();
+    expect(faq.length).toBeGreaterThan(0);
+    expect(faq[0]!.problem).not.toBe('');
+
+    const code = await devCredential('code', '反馈用户');
+    await Api.wxLogin(new ParamWxLoginByOpenId(code));
+    expect(await Api.userFeedback(new ParamFeedback('声音很自然', 'user@example.com'))).toBe(true);
+  });
+
+  it('fills the store with the music catalogue', async () => {
+    const categories = await Api.getBgmList();
+    const tracks = categories.flatMap((type) => type.voiceList);
+    expect(tracks.length).toBeGreaterThan(0);
+    Store.initData();
+    await vi.waitFor(() => expect(appStore.netBgm).toEqual(tracks), { timeout: 10_000 });
+  });
+
+  it('turns a Chinese text into a playable MP3', async () => {
+    await Api.wxLogin(new ParamWxLoginByOpenId(await devCredential('code', '朗读用户')));
+    const [firstType] = await Api.getToneList();
+    const voice = firstType!.voiceList[0]!;
+    const document = new DocumentEntity('测试', DocumentEntityStateEmun.waiting, {
+      lrc: '你好，欢迎使用朗声坊。',
+      voiceCode: voice.voiceCode,
+      speed: 1.0,
+      volume: 8,
+    });
+    const address = await ChUtil.toVoice(document);
+    const audio = await fetch(new URL(address, server.url));
+    expect(audio.status).toBe(200);
+    const bytes = new Uint8Array(await audio.arrayBuffer());
+    expect(bytes.length).toBeGreaterThan(1000);
+    const id3 = bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33;
+    const frameSync = bytes[0] === 0xff && (bytes[1]! & 0xe0) === 0xe0;
+    expect(id3 || frameSync).toBe(true);
+  }, 60_000);
+});

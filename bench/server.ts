@@ -1,0 +1,105 @@
+import { readFileSync } from 'node:fs';
+import { VOICES } from '../server/src/catalogue/voices.ts';
+import { speak } from '../server/src/synthesis/engine.ts';
+import { encodeMp3 } from '../server/src/synthesis/mp3.ts';
+import { startServer, type RunningServer } from '../server/testing/start_server.ts';
+
+const SENTENCES = [
+  '清晨的阳光洒在湖面上，微风吹过，泛起一层层细小的波纹。',
+  '老人沿着小路慢慢走着，一边走一边哼着年轻时学会的歌。',
+  '城市的夜晚灯火通明，街道两旁的小店里飘出阵阵饭菜的香味。',
+  '她把刚买的书放在桌上，泡了一杯热茶，准备安静地读上一个下午。',
+  '科学家们经过多年的努力，终于找到了解决这个难题的方法。',
+  '孩子们在操场上奔跑，欢笑声传得很远很远。',
+];
+
+function chineseText(length: number, seed: number): string {
+  let text = `第${seed}篇。`;
+  for (let i = seed; text.length < length; i++) text += SENTENCES[i % SENTENCES.length];
+  return text.slice(0, length);
+}
+
+async function envelope(url: string, init: RequestInit): Promise<{ status: number; data: unknown }> {
+  return (await (await fetch(url, init)).json()) as { status: number; data: unknown };
+}
+
+async function signIn(base: string): Promise<string> {
+  const json = { 'content-type': 'application/json' };
+  const code = await envelope(`${base}/dev-auth/code`, { method: 'POST', headers: json, body: JSON.stringify({ name: 'bench' }) });
+  const login = await envelope(`${base}/vrb-box-user/wechatLoginOpenId`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ code: (code.data as { code: string }).code, appId: 'brevantoquilmora', channel: 'huawei', system: 'android' }),
+  });
+  return (login.data as { token: string }).token;
+}
+
+/** Create → ready, as the app does it: queries without pause. */
+async function convert(base: string, token: string, text: string): Promise<{ ms: number; queries: number; url: string }> {
+  const started = performance.now();
+  const created = await envelope(`${base}/vrb-interface-call/getCreateTtsTask`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: token },
+    body: JSON.stringify({ text, codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType: 101025, volume: 10 }),
+  });
+  if (created.status !== 200) throw new Error(`create failed: ${JSON.stringify(created)}`);
+  for (let queries = 1; ; queries++) {
+    const reply = await envelope(`${base}/vrb-interface-call/queryCreateTtsTask?createTtsTaskId=${created.data as string}`, { headers: { authorization: token } });
+    const data = reply.data as { status: number; resultUrl?: string };
+    if (data.status === 2) return { ms: performance.now() - started, queries, url: data.resultUrl! };
+    if (data.status !== 0 && data.status !== 1) throw new Error(`task failed: ${JSON.stringify(reply)}`);
+  }
+}
+
+function peakRssMiB(pid: number): number {
+  const match = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return match ? Number(match[1]) / 1024 : Number.NaN;
+}
+
+function line(name: string, value: number, target: number): void {
+  console.log(`${name} ${value.toFixed(3)}x (target <=${target}x)`);
+}
+
+async function withServer<T>(run: (server: RunningServer, token: string) => Promise<T>): Promise<T> {
+  const server = await startServer({ PREPARE_MEDIA: '0' });
+  try {
+    return await run(server, await signIn(server.url));
+  } finally {
+    await server.stop();
+  }
+}
+
+/** Speech conversion against the engine alone, repeated tasks, query cost and memory under load. */
+export async function benchServer(): Promise<void> {
+  const text = chineseText(5000, 1);
+  const voice = VOICES.get(101025)!.engineVoice;
+  await speak('预热。', voice, 1, 10);
+  const started = performance.now();
+  const pcm = await speak(text, voice, 1, 10);
+  encodeMp3(pcm.samples, pcm.sampleRate, 48);
+  const baseline = performance.now() - started;
+  console.log(`  baseline: engine alone, one thread, 5000 characters: ${(baseline / 1000).toFixed(2)} s`);
+
+  await withServer(async (server, token) => {
+    await convert(server.url, token, chineseText(3000, 99));
+    const fresh = await convert(server.url, token, text);
+    line('tts_5000_chars_vs_engine', fresh.ms / baseline, 0.25);
+    const repeated = await convert(server.url, token, text);
+    line('tts_repeat_vs_engine', repeated.ms / baseline, 0.02);
+
+    const short = chineseText(500, 7);
+    const shortPcm = await speak(short, voice, 1, 10);
+    const audioSeconds = shortPcm.samples.length / shortPcm.sampleRate;
+    const { queries } = await convert(server.url, token, short);
+    const allowed = audioSeconds / 2 + 3;
+    line('tts_500_chars_queries_vs_allowed', queries / allowed, 1);
+    console.log(`  ${queries} queries for ${audioSeconds.toFixed(0)} s of audio (allowed ${allowed.toFixed(1)})`);
+  });
+
+  await withServer(async (server, token) => {
+    await Promise.all(Array.from({ length: 8 }, (_, i) => convert(server.url, token, chineseText(5000, 10 + i))));
+    const peak = peakRssMiB(server.pid);
+    line('server_peak_memory_8x5000_vs_1536mib', peak / 1536, 1);
+    console.log(`  peak server memory during 8 concurrent 5000-character conversions: ${peak.toFixed(0)} MiB`);
+  });
+}

@@ -1,0 +1,24 @@
+/** The reply envelope of every API answer. */
+export interface Envelope {
+  status: number;
+  msg: string;
+  data: unknown;
+}
+
+/** A failure the client is told about; the message is shown to the user as it is. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function ok(data: unknown): Envelope {
+  return { status: 200, msg: '成功', data };
+}
+
+export function failure(status: number, msg: string): Envelope {
+  return { status, msg, data: null };
+}

@@ -1,0 +1,75 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { MUSIC_CATEGORIES, MUSIC_TRACKS } from '../catalogue/music.ts';
+import { VOICES } from '../catalogue/voices.ts';
+import type { Priority, SynthPool } from '../synthesis/pool.ts';
+import { synthesizeSpeech } from '../synthesis/speech.ts';
+import { OnceFiles } from './files.ts';
+import { userIcon, voiceIcon } from './icons.ts';
+
+export type MediaKind = 'icons' | 'samples' | 'music' | 'tts';
+
+const NAME = /^([a-z0-9-]{1,80})\.(mp3|svg)$/;
+
+/** The media the server serves: generated once into the data directory, then read from there. */
+export class MediaLibrary {
+  private readonly once = new OnceFiles();
+
+  constructor(
+    readonly root: string,
+    private readonly pool: SynthPool,
+  ) {}
+
+  path(kind: MediaKind, file: string): string {
+    return join(this.root, kind, file);
+  }
+
+  /** The file on disk for a media address, made now when it is a known item not made yet; undefined when unknown. */
+  async locate(kind: string, file: string, priority: Priority = 'high'): Promise<string | undefined> {
+    const match = NAME.exec(file);
+    if (!match) return undefined;
+    const stem = match[1]!;
+    const extension = match[2]!;
+    if (kind === 'tts') {
+      const path = this.path('tts', file);
+      return extension === 'mp3' && existsSync(path) ? path : undefined;
+    }
+    const make = this.maker(kind, stem, extension, priority);
+    if (!make) return undefined;
+    const path = this.path(kind as MediaKind, file);
+    await this.once.ensure(path, make);
+    return path;
+  }
+
+  /** Makes every sample and music track in the background, after the icons. */
+  async prepareAll(): Promise<void> {
+    const jobs: Array<[string, string]> = [
+      ['icons', 'user.svg'],
+      ...[...VOICES.keys()].map((code): [string, string] => ['icons', `voice-${code}.svg`]),
+      ...[...VOICES.keys()].map((code): [string, string] => ['samples', `${code}.mp3`]),
+      ...MUSIC_CATEGORIES.flatMap((c) => c.tracks.map((t): [string, string] => ['music', `${t.file}.mp3`])),
+    ];
+    await Promise.all(jobs.map(([kind, file]) => this.locate(kind, file, 'low')));
+  }
+
+  private maker(kind: string, stem: string, extension: string, priority: Priority): (() => Promise<Uint8Array | string>) | undefined {
+    if (kind === 'icons' && extension === 'svg') {
+      if (stem === 'user') return async () => userIcon();
+      const voice = stem.startsWith('voice-') ? VOICES.get(Number(stem.slice(6))) : undefined;
+      return voice && (async () => voiceIcon(voice));
+    }
+    if (kind === 'samples' && extension === 'mp3') {
+      const voice = /^\d+$/.test(stem) ? VOICES.get(Number(stem)) : undefined;
+      return (
+        voice &&
+        (async () => (await synthesizeSpeech(this.pool, voice.sample, voice.engineVoice, 1, 10, priority)).mp3)
+      );
+    }
+    if (kind === 'music' && extension === 'mp3') {
+      const track = MUSIC_TRACKS.get(stem);
+      if (!track) return undefined;
+      return async () => (await this.pool.run({ kind: 'music', recipe: track }, priority)).mp3;
+    }
+    return undefined;
+  }
+}

@@ -1,0 +1,56 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { objectBody, textField } from '../http/body.ts';
+import { ApiError, ok } from '../http/envelope.ts';
+import { IdentityError, verifyCredential, type CredentialKind } from '../identity/provider.ts';
+import type { User } from '../storage/accounts.ts';
+import { baseUrl, requireUser, type ServerContext } from './context.ts';
+
+function account(user: User): string {
+  return `LSF${String(user.id).padStart(6, '0')}`;
+}
+
+function picture(context: ServerContext, request: FastifyRequest): string {
+  return `${baseUrl(context, request)}/media/icons/user.svg`;
+}
+
+async function signIn(context: ServerContext, request: FastifyRequest, kind: CredentialKind, credential: string, nickName: string) {
+  let identity;
+  try {
+    identity = await verifyCredential(context.providers, kind, credential, nickName);
+  } catch (error) {
+    if (error instanceof IdentityError) throw new ApiError(401, error.message);
+    throw error;
+  }
+  const { user, token } = context.accounts.signIn(identity.provider, identity.subject, identity.name);
+  return ok({ token, account: account(user), pic: picture(context, request), userName: user.name });
+}
+
+/** User info, WeChat and Apple sign-in, account cancellation. */
+export function accountRoutes(app: FastifyInstance, context: ServerContext): void {
+  app.post('/vrb-box-user/getUserInfo', async (request) => {
+    const user = requireUser(context, request);
+    return ok({ bid: user.id, bname: user.name, bpic: picture(context, request), baccount: account(user), beffect: 1 });
+  });
+
+  app.post('/vrb-box-user/wechatLoginOpenId', async (request) => {
+    const fields = objectBody(request.body);
+    const code = textField(fields, 'code', { required: true, max: 512 });
+    for (const name of ['appId', 'channel', 'system']) textField(fields, name, { max: 64 });
+    if (code.trim() === '') throw new ApiError(400, '缺少微信授权码');
+    return signIn(context, request, 'wechat', code, '微信用户');
+  });
+
+  app.post('/vrb-box-user/appleAuthorizedLogin', async (request) => {
+    const fields = objectBody(request.body);
+    const identityToken = textField(fields, 'identityToken', { required: true, max: 8192 });
+    const nickName = textField(fields, 'nickName', { max: 64 }).trim();
+    textField(fields, 'appId', { max: 64 });
+    if (identityToken.trim() === '') throw new ApiError(400, '缺少 Apple 登录凭证');
+    return signIn(context, request, 'apple', identityToken, nickName === '' || nickName === '未设置' ? 'Apple 用户' : nickName);
+  });
+
+  app.post('/vrb-box-user/logoutUser', async (request) => {
+    const user = requireUser(context, request);
+    return ok(context.accounts.cancel(user.id));
+  });
+}

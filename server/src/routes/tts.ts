@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+import { VOICES } from '../catalogue/voices.ts';
+import { numberField, objectBody, textField } from '../http/body.ts';
+import { ApiError, ok } from '../http/envelope.ts';
+import { TaskService, TaskStatus, type TaskRequest } from '../synthesis/tasks.ts';
+import { baseUrl, requireUser, type ServerContext } from './context.ts';
+
+export const MAX_TEXT = 5000;
+export const SPEED_RANGE = [0.5, 2.0] as const;
+export const VOLUME_RANGE = [0, 10] as const;
+
+function taskRequest(body: unknown): TaskRequest {
+  const fields = objectBody(body);
+  const text = textField(fields, 'text', { required: true, max: Number.MAX_SAFE_INTEGER });
+  if (text.length === 0) throw new ApiError(400, '请输入内容');
+  if (text.length > MAX_TEXT) throw new ApiError(400, `文本不能超过 ${MAX_TEXT} 字`);
+  const codec = textField(fields, 'codec', { required: true, max: 16 });
+  if (codec !== 'mp3') throw new ApiError(400, '仅支持 mp3 格式');
+  numberField(fields, 'primaryLanguage', { integer: true });
+  const voiceCode = numberField(fields, 'voiceType', { integer: true });
+  const voice = VOICES.get(voiceCode);
+  if (!voice) throw new ApiError(400, `未知的主播：${voiceCode}`);
+  const speed = numberField(fields, 'speed', { integer: false });
+  if (speed < SPEED_RANGE[0] || speed > SPEED_RANGE[1]) throw new ApiError(400, `语速必须在 ${SPEED_RANGE[0]} 到 ${SPEED_RANGE[1].toFixed(1)} 之间`);
+  const volume = numberField(fields, 'volume', { integer: true });
+  if (volume < VOLUME_RANGE[0] || volume > VOLUME_RANGE[1]) throw new ApiError(400, `音量必须在 ${VOLUME_RANGE[0]} 到 ${VOLUME_RANGE[1]} 之间`);
+  return { text, voice, speed, volume };
+}
+
+/** Creating a speech task, and the long-polling query of its progress. */
+export function ttsRoutes(app: FastifyInstance, context: ServerContext): void {
+  app.post('/vrb-interface-call/getCreateTtsTask', async (request) => {
+    const user = requireUser(context, request);
+    return ok(context.tasks.create(user.id, taskRequest(request.body)));
+  });
+
+  app.get('/vrb-interface-call/queryCreateTtsTask', async (request) => {
+    const user = requireUser(context, request);
+    const id = (request.query as Record<string, unknown>).createTtsTaskId;
+    if (typeof id !== 'string' || id === '') throw new ApiError(400, '缺少参数 createTtsTaskId');
+    let task = context.tasks.get(id);
+    // Another user's task is reported exactly like a missing one.
+    if (!task || task.user_id !== user.id) throw new ApiError(404, '任务不存在');
+    if (task.status === TaskStatus.queued || task.status === TaskStatus.running) {
+      await context.tasks.waitForChange(id, context.settings.longPollMs);
+      task = context.tasks.get(id) ?? task;
+    }
+    const data: Record<string, unknown> = { taskId: task.id, status: task.status };
+    if (task.status === TaskStatus.done) data.resultUrl = `${baseUrl(context, request)}/media/tts/${TaskService.resultFile(task.cache_key)}`;
+    if (task.status === TaskStatus.failed) data.errorMsg = '语音合成失败';
+    return ok(data);
+  });
+}

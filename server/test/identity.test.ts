@@ -1,0 +1,208 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { exportJWK, generateKeyPair, SignJWT } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app.ts';
+import { DevelopmentIssuer } from '../src/identity/development.ts';
+import { settingsFromEnv } from '../src/settings.ts';
+import { call, signIn, startTestServer, type TestServer } from './support.ts';
+
+async function standIn(handler: (url: URL) => unknown): Promise<{ url: string; requests: URL[]; server: Server }> {
+  const requests: URL[] = [];
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    requests.push(url);
+    res.setHeader('content-type', 'application/json');
+    res.end(JSON.stringify(handler(url)));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, requests, server };
+}
+
+describe('development sign-in', () => {
+  let server: TestServer;
+  beforeAll(async () => (server = await startTestServer()));
+  afterAll(() => server.close());
+
+  async function devCode(name: string): Promise<string> {
+    return ((await call(server.base, 'POST', '/dev-auth/code', { body: { name } })).data as { code: string }).code;
+  }
+  async function devAppleToken(name: string): Promise<string> {
+    return ((await call(server.base, 'POST', '/dev-auth/apple', { body: { name } })).data as { identityToken: string }).identityToken;
+  }
+  const wechat = (code: string) => call(server.base, 'POST', '/vrb-box-user/wechatLoginOpenId', { body: { code, appId: 'brevantoquilmora', channel: 'huawei', system: 'android' } });
+  const apple = (identityToken: string) => call(server.base, 'POST', '/vrb-box-user/appleAuthorizedLogin', { body: { identityToken, nickName: '未设置', appId: 'brevantoquilmora' } });
+  const userInfo = (token: string) => call(server.base, 'POST', '/vrb-box-user/getUserInfo', { token });
+
+  it('signs in with a WeChat code, creating the user once', async () => {
+    const first = await wechat(await devCode('小明'));
+    expect(first).toMatchObject({ status: 200, data: { token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), userName: '小明', account: expect.any(String), pic: expect.any(String) } });
+    const token = (first.data as { token: string }).token;
+    const info = await userInfo(token);
+    expect(info).toMatchObject({ status: 200, data: { bid: expect.any(Number), bname: '小明', bpic: expect.stringMatching(/^http/), baccount: expect.any(String) } });
+    const again = await wechat(await devCode('小明'));
+    const second = await userInfo((again.data as { token: string }).token);
+    expect((second.data as { bid: number }).bid).toBe((info.data as { bid: number }).bid);
+    expect((again.data as { token: string }).token).not.toBe(token);
+  });
+
+  it('signs in with an Apple identity token', async () => {
+    const reply = await apple(await devAppleToken('Tim'));
+    expect(reply).toMatchObject({ status: 200, data: { token: expect.any(String) } });
+    expect((await userInfo((reply.data as { token: string }).token)).data).toMatchObject({ bname: 'Tim' });
+  });
+
+  it('refuses a replayed code, a forged code and a code of the other kind', async () => {
+    const code = await devCode('重放');
+    expect((await wechat(code)).status).toBe(200);
+    const replay = await wechat(code);
+    expect(replay).toMatchObject({ status: 401, msg: '登录凭证无效或已过期', data: null });
+    expect(await wechat(`${code.slice(0, -2)}AA`)).toMatchObject({ status: 401 });
+    expect(await wechat('dev.forged')).toMatchObject({ status: 401 });
+    expect(await apple(await devCode('混用'))).toMatchObject({ status: 401 });
+    expect(await wechat('a-real-wechat-code')).toMatchObject({ status: 401, msg: '微信登录未开启' });
+    expect(await apple('eyJ.real.jwt')).toMatchObject({ status: 401, msg: 'Apple 登录未开启' });
+  });
+
+  it.each(['forged-token', 'A'.repeat(43), ' '])('refuses the token %j', async (token) => {
+    expect(await userInfo(token)).toMatchObject({ status: 401, msg: '请先登录' });
+  });
+
+  it('cancellation deletes the user and revokes all of its tokens', async () => {
+    const one = await signIn(server.base, '注销者');
+    const two = await signIn(server.base, '注销者');
+    const bid = ((await userInfo(one)).data as { bid: number }).bid;
+    expect(await call(server.base, 'POST', '/vrb-box-user/logoutUser', { token: one })).toMatchObject({ status: 200, data: true });
+    for (const token of [one, two]) expect(await userInfo(token)).toMatchObject({ status: 401 });
+    expect(await call(server.base, 'POST', '/vrb-box-user/logoutUser', { token: two })).toMatchObject({ status: 401 });
+    const fresh = await signIn(server.base, '注销者');
+    expect(((await userInfo(fresh)).data as { bid: number }).bid).not.toBe(bid);
+  });
+
+  it('codes expire after five minutes', async () => {
+    let now = 1_000_000;
+    const issuer = new DevelopmentIssuer(() => now);
+    const fresh = issuer.issue('wechat', 'a');
+    const stale = issuer.issue('wechat', 'b');
+    now += 5 * 60 * 1000 - 1;
+    expect(issuer.redeem('wechat', fresh).name).toBe('a');
+    now += 2;
+    expect(() => issuer.redeem('wechat', stale)).toThrow('登录凭证无效或已过期');
+  });
+});
+
+describe('development sign-in is loopback only', () => {
+  it('is off by default on other addresses and refused when asked for', async () => {
+    expect(settingsFromEnv({ HOST: '0.0.0.0' }).devAuth).toBe(false);
+    expect(settingsFromEnv({ HOST: '127.0.0.1' }).devAuth).toBe(true);
+    await expect(buildServer({ ...settingsFromEnv({ HOST: '0.0.0.0' }), devAuth: true })).rejects.toThrow(/non-loopback/);
+  });
+
+  it('has no routes when turned off', async () => {
+    const server = await startTestServer({ devAuth: false });
+    try {
+      const res = await fetch(new URL('/dev-auth/code', server.base), { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"name":"x"}' });
+      expect(res.status).toBe(404);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('WeChat code exchange', () => {
+  const secret = 'wechat-secret-value';
+  let wechatApi: Awaited<ReturnType<typeof standIn>>;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    wechatApi = await standIn((url) =>
+      url.pathname === '/sns/oauth2/access_token' &&
+      url.searchParams.get('appid') === 'wx-app' &&
+      url.searchParams.get('secret') === secret &&
+      url.searchParams.get('grant_type') === 'authorization_code' &&
+      url.searchParams.get('code') === 'good-code'
+        ? { access_token: 'at', openid: 'openid-1', unionid: 'u-1', expires_in: 7200 }
+        : { errcode: 40029, errmsg: 'invalid code' },
+    );
+    server = await startTestServer({ devAuth: false, wechat: { appId: 'wx-app', appSecret: secret, apiBase: wechatApi.url } });
+  });
+  afterAll(async () => {
+    await server.close();
+    wechatApi.server.close();
+  });
+
+  it('signs the openid in, and tells the user when WeChat refuses the code', async () => {
+    const good = await call(server.base, 'POST', '/vrb-box-user/wechatLoginOpenId', { body: { code: 'good-code', appId: 'brevantoquilmora', channel: 'huawei', system: 'android' } });
+    expect(good).toMatchObject({ status: 200, data: { token: expect.any(String) } });
+    const again = await call(server.base, 'POST', '/vrb-box-user/wechatLoginOpenId', { body: { code: 'good-code' } });
+    const bids = await Promise.all([good, again].map(async (r) => ((await call(server.base, 'POST', '/vrb-box-user/getUserInfo', { token: (r.data as { token: string }).token })).data as { bid: number }).bid));
+    expect(bids[0]).toBe(bids[1]);
+    const bad = await call(server.base, 'POST', '/vrb-box-user/wechatLoginOpenId', { body: { code: 'bad-code' } });
+    expect(bad).toMatchObject({ status: 401, msg: '微信登录失败：invalid code' });
+    expect(JSON.stringify(bad)).not.toContain(secret);
+    expect(wechatApi.requests.length).toBe(3);
+  });
+
+  it('reports an unreachable WeChat service without the secret', async () => {
+    const offline = await startTestServer({ devAuth: false, wechat: { appId: 'wx-app', appSecret: secret, apiBase: 'http://127.0.0.1:1' } });
+    try {
+      const reply = await call(offline.base, 'POST', '/vrb-box-user/wechatLoginOpenId', { body: { code: 'good-code' } });
+      expect(reply).toMatchObject({ status: 401, msg: '微信服务暂时不可用，请稍后再试' });
+    } finally {
+      await offline.close();
+    }
+  });
+});
+
+describe('Apple identity tokens', () => {
+  const bundleId = 'com.example.langshengfang';
+  let keys: Awaited<ReturnType<typeof generateKeyPair>>;
+  let otherKeys: Awaited<ReturnType<typeof generateKeyPair>>;
+  let appleKeys: Awaited<ReturnType<typeof standIn>>;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    keys = await generateKeyPair('RS256');
+    otherKeys = await generateKeyPair('RS256');
+    const jwk = { ...(await exportJWK(keys.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' };
+    appleKeys = await standIn(() => ({ keys: [jwk] }));
+    server = await startTestServer({ devAuth: false, apple: { bundleId, keysUrl: `${appleKeys.url}/auth/keys` } });
+  });
+  afterAll(async () => {
+    await server.close();
+    appleKeys.server.close();
+  });
+
+  function token(claims: { iss?: string; aud?: string; exp?: number; sub?: string }, key = keys.privateKey): Promise<string> {
+    const jwt = new SignJWT({}).setProtectedHeader({ alg: 'RS256', kid: 'k1' }).setIssuedAt();
+    if (claims.iss) jwt.setIssuer(claims.iss);
+    if (claims.aud) jwt.setAudience(claims.aud);
+    if (claims.sub) jwt.setSubject(claims.sub);
+    if (claims.exp) jwt.setExpirationTime(claims.exp);
+    return jwt.sign(key);
+  }
+  const valid = { iss: 'https://appleid.apple.com', aud: bundleId, sub: '001234.abcd', exp: Math.floor(Date.now() / 1000) + 600 };
+  const login = (identityToken: string, nickName = '未设置') =>
+    call(server.base, 'POST', '/vrb-box-user/appleAuthorizedLogin', { body: { identityToken, nickName, appId: 'brevantoquilmora' } });
+
+  it('signs in the token subject with the nickname given', async () => {
+    const reply = await login(await token(valid), '库克');
+    expect(reply).toMatchObject({ status: 200, data: { userName: '库克' } });
+  });
+
+  it.each([
+    ['another audience', { ...valid, aud: 'com.other.app' }],
+    ['another issuer', { ...valid, iss: 'https://evil.example' }],
+    ['an expired token', { ...valid, exp: Math.floor(Date.now() / 1000) - 60 }],
+    ['no subject', { ...valid, sub: undefined }],
+  ])('refuses %s', async (_name, claims) => {
+    expect(await login(await token(claims))).toMatchObject({ status: 401, msg: 'Apple 登录凭证无效' });
+  });
+
+  it('refuses a token signed by another key, and one that is not a JWT', async () => {
+    expect(await login(await token(valid, otherKeys.privateKey))).toMatchObject({ status: 401 });
+    expect(await login('not-a-jwt')).toMatchObject({ status: 401 });
+    const [header, payload] = (await token(valid)).split('.');
+    expect(await login(`${header}.${payload}.`)).toMatchObject({ status: 401 });
+  });
+});

@@ -1,0 +1,58 @@
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+/** FFMPEG_PATH, else ffmpeg on PATH, else the binary that the npm package ships. */
+export async function ffmpegPath(): Promise<string> {
+  if (process.env.FFMPEG_PATH) return process.env.FFMPEG_PATH;
+  try {
+    await run('ffmpeg', ['-version']);
+    return 'ffmpeg';
+  } catch {
+    const shipped = createRequire(import.meta.url).resolve('@ffmpeg-installer/linux-x64/ffmpeg');
+    if (!existsSync(shipped)) throw new Error('no ffmpeg: set FFMPEG_PATH or install ffmpeg');
+    return shipped;
+  }
+}
+
+export interface DecodedAudio {
+  seconds: number;
+  /** Share of 50 ms windows louder than a quiet room. */
+  voicedShare: number;
+  rms: number;
+}
+
+const RATE = 16000;
+
+/** Decodes an MP3 with ffmpeg and measures how long and how loud it is. */
+export async function decodeMp3(bytes: Uint8Array): Promise<DecodedAudio> {
+  const ffmpeg = await ffmpegPath();
+  const child = execFile(ffmpeg, ['-v', 'error', '-f', 'mp3', '-i', 'pipe:0', '-f', 's16le', '-ac', '1', '-ar', String(RATE), 'pipe:1'], {
+    encoding: 'buffer',
+    maxBuffer: 1 << 30,
+  });
+  const chunks: Buffer[] = [];
+  child.stdout!.on('data', (chunk: Buffer) => chunks.push(chunk));
+  let errors = '';
+  child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  child.stdin!.end(Buffer.from(bytes));
+  const code = await new Promise<number | null>((resolve) => child.once('close', resolve));
+  if (code !== 0) throw new Error(`ffmpeg could not decode the file: ${errors}`);
+  const pcm = Buffer.concat(chunks);
+  const samples = new Int16Array(pcm.buffer, pcm.byteOffset, Math.floor(pcm.length / 2));
+  const window = RATE / 20;
+  let voiced = 0;
+  let windows = 0;
+  let sum = 0;
+  for (let start = 0; start + window <= samples.length; start += window) {
+    let energy = 0;
+    for (let i = start; i < start + window; i++) energy += samples[i]! * samples[i]!;
+    sum += energy;
+    windows++;
+    if (Math.sqrt(energy / window) > 300) voiced++;
+  }
+  return { seconds: samples.length / RATE, voicedShare: windows ? voiced / windows : 0, rms: samples.length ? Math.sqrt(sum / samples.length) : 0 };
+}
