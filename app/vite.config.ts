@@ -21,6 +21,10 @@ export default defineConfig({
       buildNumber: pkg.buildNumber,
     }),
   },
+  // ffmpeg.wasm starts its own worker by a URL relative to its module, which pre-bundling would move.
+  optimizeDeps: {
+    exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'],
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,6 +1,8 @@
+import { boxBench } from './box.ts';
+import { boxWebBench } from './box_web.ts';
 // Each benchmark prints "<name> <value>x (target <=<t>x)": a ratio against a baseline of the same run.
 import { benchServer } from './server.ts';
 
-const benches: Array<() => Promise<void>> = [benchServer];
+const benches: Array<() => Promise<void>> = [benchServer, boxBench, boxWebBench];
 
 for (const bench of benches) await bench();

@@ -1,3 +1,4 @@
+import { BoxObject } from '../box/box_object';
 import { DataTimeExtension } from '../utils/extension';
 
 /** Conversion state; the position is the number stored in the box. */
@@ -24,8 +25,11 @@ export interface DocumentEntityValues {
   volume?: number;
 }
 
-/** One speech document: a text, the voice settings it was spoken with, its state and its audio file. */
-export class DocumentEntity {
+/**
+ * One speech document: a text, the voice settings it was spoken with, its state and its audio
+ * file. Once added to a box it knows its box and key, and can save or delete itself.
+ */
+export class DocumentEntity extends BoxObject {
   name: string;
   uuid: string;
   voiceUrl: string;
@@ -40,6 +44,7 @@ export class DocumentEntity {
   isColl = false;
 
   constructor(name: string, state: DocumentEntityStateEmun, values: DocumentEntityValues = {}) {
+    super();
     this.name = name;
     this.state = state;
     this.uuid = values.uuid ?? '';

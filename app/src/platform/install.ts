@@ -2,37 +2,48 @@ import { Capacitor } from '@capacitor/core';
 import { installAudioPlayers } from './audio_player';
 import { webAudioPlayer } from './audio_player.web';
 import { installDevice } from './device';
+import { installFFmpeg } from './ffmpeg';
+import { webFFmpeg } from './ffmpeg.web';
+import { files as currentFiles, installFiles } from './files';
 import { installMediaSession } from './media_session';
 import { webMediaSession } from './media_session.web';
-import { installFiles } from './files';
 import { installPreferences } from './preferences';
+import { installShare } from './share';
 
 /** Picks every platform service once, at start-up: native on a phone, the browser's otherwise. */
 export async function installPlatform(): Promise<void> {
+  // ffmpeg.wasm on both: the phone runs the app in its WebView. It loads itself on the first mix.
+  installFFmpeg(webFFmpeg());
   if (Capacitor.isNativePlatform()) {
-    const [device, files, preferences] = await Promise.all([
+    const [device, files, preferences, share] = await Promise.all([
       import('./device.native'),
       import('./files.native'),
       import('./preferences.native'),
+      import('./share.native'),
     ]);
     installDevice(device.nativeDevice());
     installFiles(files.nativeFiles());
     installPreferences(preferences.nativePreferences());
+    installShare(share.nativeShare(fileUrl));
   } else {
-    const [device, files, preferences] = await Promise.all([
+    const [device, files, preferences, share] = await Promise.all([
       import('./device.web'),
       import('./files.web'),
       import('./preferences.web'),
+      import('./share.web'),
     ]);
     installDevice(device.webDevice());
     installFiles(files.webFiles());
     installPreferences(preferences.webPreferences());
+    installShare(share.webShare(async (path) => new Uint8Array(await currentFiles().readFile(path))));
   }
   // The browser and the phone's WebView both play through audio elements and their media session.
-  installAudioPlayers(() => webAudioPlayer(playableUrl));
+  installAudioPlayers(() => webAudioPlayer((path) => currentFiles().playableUrl(path)));
   installMediaSession(webMediaSession());
 }
 
-async function playableUrl(path: string): Promise<string> {
-  throw new Error(`no playable address for ${path}`);
+/** The file:// address the phone's share sheet takes; fails for a missing file, as reading would. */
+async function fileUrl(path: string): Promise<string> {
+  if (!(await currentFiles().exists(path))) throw new Error(`${path} does not exist`);
+  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 }

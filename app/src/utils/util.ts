@@ -1,6 +1,7 @@
 import { Api } from '../api';
 import type { DocumentEntity } from '../model/document';
 import { ParamTextToVoice } from '../model/param_text_to_voice';
+import { download, downloadVoice, toMerge } from './voice_file';
 
 /** Shared operations of the app: UI helpers, conversion and media. */
 export class ChUtil {
@@ -12,4 +13,8 @@ export class ChUtil {
     const taskId = await Api.createTextToVoiceTask(param);
     return Api.textToVoiceTast(taskId);
   }
+
+  static downloadVoice = downloadVoice;
+  static download = download;
+  static toMerge = toMerge;
 }

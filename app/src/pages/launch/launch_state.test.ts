@@ -5,6 +5,7 @@ import { AppConfig } from '../../config/config';
 import { installDevice } from '../../platform/device';
 import { FixedDevice } from '../../platform/device.memory';
 import { installFiles } from '../../platform/files';
+import { nodeFiles } from '../../platform/files.node';
 import { UserInfoEntity } from '../../model/user_info';
 import { AppNavigate } from '../../route/navigate';
 import { appStore } from '../../store';
@@ -25,7 +26,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   appStore.userInfo = undefined;
   installDevice(new FixedDevice({ appName: '朗声坊', packageName: 'p', version: '2.1.0', buildNumber: '7' }));
-  installFiles({ documentsDirectory: async () => ({ path: '/docs' }) });
+  installFiles({ ...nodeFiles('/nonexistent'), documentsDirectory: async () => ({ path: '/docs' }) });
   vi.useFakeTimers();
 });
 

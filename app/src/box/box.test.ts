@@ -1,0 +1,345 @@
+// @vitest-environment node
+import { readFile, writeFile } from 'node:fs/promises';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  concat,
+  docsHome,
+  docsLog,
+  documentValue,
+  frame,
+  frameOffsets,
+  openDocs,
+  sealedFrame,
+  tagged,
+  type RawDocument,
+} from '../../test/box_support';
+import { DocumentEntity, DocumentEntityStateEmun } from '../model/document';
+import { DocumentEntityAdapter } from '../model/document_adapter';
+import { files, installFiles, type FileHandle } from '../platform/files';
+import type { Box } from './box';
+import { shouldCompact } from './box';
+import { BoxStore } from './box_store';
+import { BoxStoreError } from './errors';
+
+const open: Array<Box<DocumentEntity>> = [];
+
+async function openBox(): Promise<Box<DocumentEntity>> {
+  const box = await openDocs();
+  open.push(box);
+  return box;
+}
+
+async function reopen(box: Box<DocumentEntity>): Promise<Box<DocumentEntity>> {
+  await box.close();
+  return openBox();
+}
+
+afterEach(async () => {
+  for (const box of open.splice(0)) await box.close();
+});
+
+const raw: RawDocument = {
+  name: '你好世界',
+  uuid: '0b7e1c9a-3f1e-4d2b-9a55-6f7d2e8c1a00',
+  voiceUrl: '/tmp/a.mp3',
+  lrcUrl: '',
+  createTime: '2024-03-05 09:07:02',
+  speed: 1.5,
+  volume: 8,
+  voiceCode: 101025,
+  bgmUrl: 'http://127.0.0.1/bgm.mp3',
+  lrc: '你好世界，今天天气很好',
+  state: 1,
+  isColl: true,
+};
+
+function docOf(values: RawDocument): DocumentEntity {
+  const doc = new DocumentEntity(values.name, values.state, {
+    uuid: values.uuid,
+    voiceUrl: values.voiceUrl,
+    lrcUrl: values.lrcUrl,
+    createTime: values.createTime,
+    speed: values.speed,
+    volume: values.volume,
+    voiceCode: values.voiceCode ?? undefined,
+    bgmUrl: values.bgmUrl,
+    lrc: values.lrc,
+  });
+  doc.isColl = values.isColl ?? false;
+  return doc;
+}
+
+function doc(name: string): DocumentEntity {
+  return new DocumentEntity(name, DocumentEntityStateEmun.waiting, { lrc: `${name} 的全文` });
+}
+
+async function logBytes(): Promise<Uint8Array> {
+  return new Uint8Array(await readFile(await docsLog()));
+}
+
+describe('box file layout', () => {
+  it('writes a document exactly as the file format lays it out', async () => {
+    const box = await openBox();
+    expect(await box.add(docOf(raw))).toBe(0);
+    expect(await logBytes()).toEqual(frame(0, documentValue(raw)));
+  });
+
+  it('reads documents written by hand, in key order, with the later frame of a key winning', async () => {
+    const older = { ...raw, name: '旧', uuid: 'u-old' };
+    await writeFile(
+      await docsLog(),
+      concat(
+        frame(7, documentValue({ ...raw, name: '七' })),
+        frame(2, documentValue(older)),
+        frame(2, documentValue({ ...raw, name: '二', voiceCode: null })),
+      ),
+    );
+    const box = await openBox();
+    expect(box.keys).toEqual([2, 7]);
+    expect(box.values.map((d) => [d.name, d.voiceCode])).toEqual([
+      ['二', undefined],
+      ['七', 101025],
+    ]);
+    // The counter follows the largest key read.
+    expect(await box.add(doc('next'))).toBe(8);
+  });
+
+  it('opens an empty log as an empty box whose first key is 0, creating home, log and lock', async () => {
+    const store = new BoxStore();
+    store.registerAdapter(new DocumentEntityAdapter());
+    const home = `${await docsHome()}/nested/dir/`;
+    store.init(home);
+    const box = await store.openBox<DocumentEntity>('Docs');
+    expect(box.name).toBe('docs');
+    expect(box.values).toEqual([]);
+    expect(await files().exists(`${home}docs.box`)).toBe(true);
+    expect(await files().exists(`${home}docs.lock`)).toBe(true);
+    expect(await box.add(doc('a'))).toBe(0);
+    expect(await store.openBox('docs')).toBe(box);
+    await box.close();
+    expect(await files().exists(`${home}docs.lock`)).toBe(false);
+    const again = await store.openBox<DocumentEntity>('docs');
+    expect(again).not.toBe(box);
+    expect(again.values.map((d) => d.name)).toEqual(['a']);
+    await again.close();
+  });
+
+  it('round-trips every field, long texts included', async () => {
+    const box = await openBox();
+    const long = docOf({ ...raw, lrc: '长'.repeat(5000), voiceCode: null, isColl: false });
+    await box.addAll([docOf(raw), long]);
+    const back = (await reopen(box)).values;
+    expect(back).toEqual([docOf(raw), long]);
+    expect(back[1]!.voiceCode).toBeUndefined();
+  });
+});
+
+describe('stored documents', () => {
+  it('know their key after add, and save and delete themselves', async () => {
+    const box = await openBox();
+    const a = doc('a');
+    const b = doc('b');
+    await box.addAll([a, b]);
+    expect([a.key, b.key]).toEqual([0, 1]);
+    a.name = 'a2';
+    await a.save();
+    // Two frames for the key until a compaction; the box lists it once, with the later values.
+    expect(frameOffsets(await logBytes())).toHaveLength(3);
+    expect(box.values.map((d) => d.name)).toEqual(['a2', 'b']);
+    await b.delete();
+    expect(b.isInBox).toBe(false);
+    const again = await reopen(box);
+    expect(again.values.map((d) => [d.key, d.name])).toEqual([[0, 'a2']]);
+    await again.values[0]!.save();
+  });
+
+  it('refuse to save or delete before they are in a box, or to be stored under a second key', async () => {
+    const box = await openBox();
+    const loose = doc('loose');
+    await expect(loose.save()).rejects.toThrow(BoxStoreError);
+    await expect(loose.delete()).rejects.toThrow(BoxStoreError);
+    await box.add(loose);
+    await expect(box.put(5, loose)).rejects.toThrow(BoxStoreError);
+    expect(box.keys).toEqual([0]);
+  });
+
+  it('writes nothing when deleting a key that is not live', async () => {
+    const box = await openBox();
+    await box.add(doc('a'));
+    const before = await logBytes();
+    await box.delete(9);
+    await box.deleteAll([3, 4]);
+    expect(await logBytes()).toEqual(before);
+  });
+});
+
+describe('compaction', () => {
+  it.each([
+    [100, 60, false],
+    [100, 61, true],
+    [400, 61, true],
+    [407, 61, false],
+    [0, 61, true],
+    [0, 60, false],
+  ])('with %i live keys and %i dead frames compacts: %s', (live, dead, expected) => {
+    expect(shouldCompact(live, dead)).toBe(expected);
+  });
+
+  it('follows the 61st save of 100 documents at once, leaving one frame per document', async () => {
+    const box = await openBox();
+    const docs = Array.from({ length: 100 }, (_, i) => doc(`d${i}`));
+    await box.addAll(docs);
+    for (let i = 0; i < 60; i++) await docs[i]!.save();
+    expect(frameOffsets(await logBytes())).toHaveLength(160);
+    docs[60]!.name = 'saved';
+    await docs[60]!.save();
+    expect(frameOffsets(await logBytes())).toHaveLength(100);
+    expect(await files().exists(`${await docsHome()}/docs.boxc`)).toBe(false);
+    // Offsets moved with the frames: later writes and a reopen still see the same documents.
+    await docs[0]!.delete();
+    const again = await reopen(box);
+    expect(again.values.map((d) => d.name)).toEqual(docs.slice(1).map((d) => d.name));
+  });
+
+  it('fails with a store error and leaves the log alone when the file ends early', async () => {
+    const box = await openBox();
+    await box.addAll([doc('a'), doc('b')]);
+    await box.put(0, doc('a2'));
+    const path = await docsLog();
+    const whole = await readFile(path);
+    await writeFile(path, whole.subarray(0, frameOffsets(new Uint8Array(whole))[1]! + 10));
+    const cut = await readFile(path);
+    await expect(box.compact()).rejects.toThrow(/unexpected end/);
+    expect(await readFile(path)).toEqual(cut);
+    expect(await files().exists(`${await docsHome()}/docs.boxc`)).toBe(false);
+  });
+});
+
+describe('opening damaged files', () => {
+  it('cuts a last frame that lacks its final byte and keeps the earlier documents', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const whole = concat(frame(0, documentValue(raw)), frame(1, documentValue({ ...raw, name: 'b' })));
+    await writeFile(await docsLog(), whole.subarray(0, whole.length - 1));
+    const box = await openBox();
+    expect(box.values.map((d) => d.name)).toEqual([raw.name]);
+    expect(await logBytes()).toEqual(frame(0, documentValue(raw)));
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/recovering a corrupted box/));
+    expect(await box.add(doc('c'))).toBe(1);
+  });
+
+  it('drops a frame with one flipped bit and every frame after it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const first = frame(0, documentValue(raw));
+    const second = frame(1, documentValue({ ...raw, name: 'b' }));
+    const bytes = concat(first, second, frame(2, documentValue({ ...raw, name: 'c' })));
+    bytes[first.length + 20]! ^= 0x10;
+    await writeFile(await docsLog(), bytes);
+    const box = await openBox();
+    expect(box.keys).toEqual([0]);
+    expect((await logBytes()).length).toBe(first.length);
+  });
+
+  it.each([
+    ['an unknown key type', sealedFrame([7, 0, 0, 0, 0, ...tagged.null()])],
+    ['an unknown value type', frame(0, [99])],
+    ['an adapter type nobody registered', frame(0, [33, 0])],
+  ])('fails with a store error on %s inside a good checksum', async (_, bad) => {
+    await writeFile(await docsLog(), concat(frame(0, documentValue(raw)), bad));
+    await expect(openDocs()).rejects.toThrow(BoxStoreError);
+    // The file is left for a version that can read it, and the failed opening let go of the lock.
+    expect((await logBytes()).length).toBe(frame(0, documentValue(raw)).length + bad.length);
+    await writeFile(await docsLog(), new Uint8Array());
+    await openBox();
+  });
+});
+
+describe('the files around the log', () => {
+  it('restores the compaction file when the log is missing, with a log line', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await writeFile(`${await docsHome()}/docs.boxc`, frame(3, documentValue(raw)));
+    const box = await openBox();
+    expect(box.keys).toEqual([3]);
+    expect(await files().exists(`${await docsHome()}/docs.boxc`)).toBe(false);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/restoring the compacted file/));
+  });
+
+  it('discards an unfinished compaction file when the log is there', async () => {
+    await writeFile(await docsLog(), frame(1, documentValue(raw)));
+    await writeFile(`${await docsHome()}/docs.boxc`, frame(3, documentValue(raw)));
+    const box = await openBox();
+    expect(box.keys).toEqual([1]);
+    expect(await files().exists(`${await docsHome()}/docs.boxc`)).toBe(false);
+  });
+
+  it.each([
+    ['another live process', String(process.ppid), false],
+    ['a process that has ended', '4194000', true],
+    ['nobody', '', true],
+  ])('with a lock file naming %s, opens: %s', async (_, holder, opens) => {
+    await writeFile(`${await docsHome()}/docs.lock`, holder);
+    if (opens) await openBox();
+    else await expect(openDocs()).rejects.toThrow(/already open/);
+  });
+
+  it('refuses a second opener while the first holds the box, and lets it in after closing', async () => {
+    const first = await openDocs();
+    await first.add(doc('a'));
+    await expect(openDocs()).rejects.toThrow(/already open/);
+    expect(first.values.map((d) => d.name)).toEqual(['a']);
+    await first.add(doc('b'));
+    await first.close();
+    expect((await openBox()).values.map((d) => d.name)).toEqual(['a', 'b']);
+  });
+});
+
+describe('a failed append', () => {
+  function failingWrites(): { failNext: () => void } {
+    const real = files();
+    let fail = false;
+    installFiles({
+      ...real,
+      async open(path) {
+        const handle = await real.open(path);
+        const failing: FileHandle = {
+          ...handle,
+          async write(offset, bytes) {
+            if (!fail) return handle.write(offset, bytes);
+            fail = false;
+            // Half a frame reaches the disk before the failure.
+            await handle.write(offset, bytes.subarray(0, bytes.length >> 1));
+            throw new Error('disk full');
+          },
+        };
+        return failing;
+      },
+    });
+    return { failNext: () => (fail = true) };
+  }
+
+  it('leaves the index and the write position as they were, and the next write succeeds', async () => {
+    const disk = failingWrites();
+    const box = await openBox();
+    const a = doc('a');
+    await box.add(a);
+    const size = (await logBytes()).length;
+    disk.failNext();
+    const replacement = doc('replacement');
+    const added = doc('added');
+    const failed = box.putAll([
+      [0, replacement],
+      [1, added],
+    ]);
+    // Readers see the change at once, before the file write.
+    expect(box.values).toEqual([replacement, added]);
+    await expect(failed).rejects.toThrow('disk full');
+    expect(box.values).toEqual([a]);
+    expect([a.key, replacement.isInBox, added.isInBox]).toEqual([0, false, false]);
+    expect((await logBytes()).length).toBe(size);
+    // The counter went back too: the next document gets key 1 again.
+    expect(await box.add(doc('b'))).toBe(1);
+    const warn = vi.spyOn(console, 'warn');
+    const again = await reopen(box);
+    expect(again.values.map((d) => d.name)).toEqual(['a', 'b']);
+    expect(warn).not.toHaveBeenCalled();
+  });
+});

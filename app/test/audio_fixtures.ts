@@ -1,0 +1,20 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { findFFmpeg } from '../src/platform/ffmpeg.node';
+
+const run = promisify(execFile);
+
+/** A small MP3 made by the real ffmpeg: a tone for speech, noise for music. */
+export async function makeMp3(path: string, kind: 'speech' | 'music', seconds: number): Promise<void> {
+  const source = kind === 'speech' ? `sine=frequency=440:duration=${seconds}` : `anoisesrc=d=${seconds}:a=0.1`;
+  await run(findFFmpeg(), ['-hide_banner', '-y', '-f', 'lavfi', '-i', source, '-ar', '44100', '-ac', '1', '-f', 'mp3', path]);
+}
+
+/** The decoded length of an audio file in seconds, from its samples at 44.1 kHz. */
+export async function audioSeconds(path: string): Promise<number> {
+  const { stdout } = await run(findFFmpeg(), ['-v', 'error', '-i', path, '-f', 's16le', '-ac', '1', '-ar', '44100', '-'], {
+    encoding: 'buffer',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return stdout.length / 2 / 44100;
+}

@@ -1,0 +1,42 @@
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
+
+const appRoot = fileURLToPath(new URL('..', import.meta.url));
+
+export interface HarnessBrowser {
+  browser: Browser;
+  /** A new tab on the box harness page, once its script has loaded. */
+  openPage(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** The app's own Vite serving the box harness page, and a real Chromium to drive it. */
+export async function startHarness(): Promise<HarnessBrowser> {
+  const server: ViteDevServer = await createServer({
+    root: appRoot,
+    configFile: `${appRoot}/vite.config.ts`,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  await server.listen();
+  const address = server.httpServer!.address();
+  if (!address || typeof address === 'string') throw new Error('the harness server has no port');
+  const url = `http://127.0.0.1:${address.port}/test/browser_harness/index.html`;
+  const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
+  const context = await browser.newContext();
+  return {
+    browser,
+    async openPage() {
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.waitForFunction('document.title === "ready"');
+      return page;
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
