@@ -19,6 +19,19 @@ describe('web media session in Chromium', () => {
     expect(navigator.mediaSession.metadata).toBeNull();
   });
 
+  it('hands a seek from the system over in milliseconds', () => {
+    let registered: MediaSessionActionHandler | null = null;
+    const real = navigator.mediaSession;
+    const recording = Object.assign(Object.create(real) as globalThis.MediaSession, {
+      setActionHandler: (_action: MediaSessionAction, handler: MediaSessionActionHandler | null) => (registered = handler),
+    });
+    const seen: Array<number | undefined> = [];
+    webMediaSession(recording).setActionHandler('seekto', ({ positionMs }) => seen.push(positionMs));
+    registered!({ action: 'seekto', seekTime: 12.5 });
+    registered!({ action: 'seekto' });
+    expect(seen).toEqual([12_500, undefined]);
+  });
+
   it('leaves the controls out where the engine has no media session', () => {
     const session = webMediaSession(null);
     expect(() => {
