@@ -137,6 +137,8 @@ export class WebAudioPlayer implements AudioPlayer {
 
   async stop(): Promise<void> {
     this.setPlaying(false);
+    // Paused rather than unloaded: the engine frees what it needs to, and a paused source keeps
+    // the lock-screen controls that would vanish with it.
     this.element.pause();
     this.readPosition();
   }
