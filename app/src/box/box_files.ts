@@ -31,7 +31,7 @@ export async function settleFiles(files: Files, paths: BoxFiles): Promise<void> 
 }
 
 /** Pieces of the streaming copy kept in flight at once, in each direction. */
-const IN_FLIGHT = 4;
+const IN_FLIGHT = 16;
 
 /**
  * Copies the frames, in order, through 64000-byte reads and writes; the bytes written. The
