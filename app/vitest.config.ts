@@ -22,6 +22,8 @@ export default defineConfig(async () =>
         },
         {
           extends: true,
+          // Found up front, so that the first run does not reload the page under a running test.
+          optimizeDeps: { include: ['date-fns', 'mime/lite'] },
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],

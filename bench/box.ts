@@ -100,7 +100,7 @@ function crcBench(): void {
   if (crc32(bytes) !== CRC32.buf(bytes) >>> 0) throw new Error('the CRC-32 routines disagree');
   let ours = Infinity;
   let theirs = Infinity;
-  for (let round = 0; round < 8; round++) {
+  for (let round = 0; round < 12; round++) {
     let start = performance.now();
     CRC32.buf(bytes);
     theirs = Math.min(theirs, performance.now() - start);

@@ -2,9 +2,11 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { installPlatform } from './platform/install';
 import { StoreScope } from './store/scope';
+import { bindMediaControls } from './utils/media_controls';
 
 async function main(): Promise<void> {
   await installPlatform();
+  bindMediaControls();
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   createRoot(container).render(

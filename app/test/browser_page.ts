@@ -7,13 +7,15 @@ const appRoot = fileURLToPath(new URL('..', import.meta.url));
 
 export interface HarnessBrowser {
   browser: Browser;
-  /** A new tab on the box harness page, once its script has loaded. */
-  openPage(): Promise<Page>;
+  /** Where the harness pages are served from. */
+  origin: string;
+  /** A new tab on the harness page (with a query, if given), once its script has loaded. */
+  openPage(search?: string): Promise<Page>;
   close(): Promise<void>;
 }
 
-/** The app's own Vite serving the box harness page, and a real Chromium to drive it. */
-export async function startHarness(): Promise<HarnessBrowser> {
+/** The app's own Vite serving a harness page (the box's by default), and a real Chromium to drive it. */
+export async function startHarness(path = 'test/browser_harness/index.html'): Promise<HarnessBrowser> {
   const server: ViteDevServer = await createServer({
     root: appRoot,
     configFile: `${appRoot}/vite.config.ts`,
@@ -23,14 +25,16 @@ export async function startHarness(): Promise<HarnessBrowser> {
   await server.listen();
   const address = server.httpServer!.address();
   if (!address || typeof address === 'string') throw new Error('the harness server has no port');
-  const url = `http://127.0.0.1:${address.port}/test/browser_harness/index.html`;
+  const origin = `http://127.0.0.1:${address.port}`;
+  const url = `${origin}/${path}`;
   const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
   const context = await browser.newContext();
   return {
     browser,
-    async openPage() {
+    origin,
+    async openPage(search = '') {
       const page = await context.newPage();
-      await page.goto(url);
+      await page.goto(url + search);
       await page.waitForFunction('document.title === "ready"');
       return page;
     },

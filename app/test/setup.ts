@@ -3,32 +3,46 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
+import { installAudioPlayers } from '../src/platform/audio_player';
+import { MemoryAudioPlayer } from '../src/platform/audio_player.memory';
 import { FixedDevice } from '../src/platform/device.memory';
 import { installDevice } from '../src/platform/device';
 import { installFiles } from '../src/platform/files';
 import { nodeFiles } from '../src/platform/files.node';
 import { installKeyboard } from '../src/platform/keyboard';
 import { MemoryKeyboard } from '../src/platform/keyboard.memory';
+import { installMediaSession } from '../src/platform/media_session';
+import { MemoryMediaSession } from '../src/platform/media_session.memory';
 import { installPreferences } from '../src/platform/preferences';
 import { memoryPreferences } from '../src/platform/preferences.memory';
+import { installShare } from '../src/platform/share';
+import { RecordingShare } from '../src/platform/share.memory';
 import { installSystemBack } from '../src/platform/system_back';
 import { MemorySystemBack } from '../src/platform/system_back.memory';
 import { installToast } from '../src/platform/toast';
 import { MemoryToast } from '../src/platform/toast.memory';
+import { installComponentViews } from '../src/components/kit_views';
 import { ChNavigator } from '../src/utils/navigator';
+// Loading the route table makes its router the application's, as start-up does.
+import '../src/route';
 
 // Closed routes leave at once: tests see the stack, not the animation.
 ChNavigator.transitionMs = 0;
+installComponentViews();
 
 let filesRoot: string | undefined;
 
-// Every test starts from a fresh platform: empty preferences, fixed package information and
-// real files in a new temporary directory.
+// Every test starts from a fresh platform: empty preferences, fixed package information, real
+// files in a new temporary directory, silent players, a share sheet that records, and a back
+// button, toast and keyboard the test drives.
 beforeEach(() => {
   installDevice(new FixedDevice());
   installPreferences(memoryPreferences());
   filesRoot = mkdtempSync(join(tmpdir(), 'lsf-files-'));
   installFiles(nodeFiles(filesRoot));
+  installAudioPlayers(() => new MemoryAudioPlayer());
+  installMediaSession(new MemoryMediaSession());
+  installShare(new RecordingShare());
   installSystemBack(new MemorySystemBack());
   installToast(new MemoryToast());
   installKeyboard(new MemoryKeyboard());

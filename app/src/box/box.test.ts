@@ -201,6 +201,32 @@ describe('compaction', () => {
     expect(again.values.map((d) => d.name)).toEqual(docs.slice(1).map((d) => d.name));
   });
 
+  it('leaves the log and the box as they were when writing the compaction file fails', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const real = files();
+    installFiles({
+      ...real,
+      async open(path) {
+        const handle = await real.open(path);
+        if (!path.endsWith('.boxc')) return handle;
+        return { ...handle, write: () => Promise.reject(new Error('disk full')) };
+      },
+    });
+    const box = await openBox();
+    // Enough for many 64000-byte pieces, several of them in flight when the first fails.
+    const docs = Array.from({ length: 600 }, (_, i) => new DocumentEntity(`d${i}`, DocumentEntityStateEmun.success, { lrc: '长'.repeat(500) }));
+    await box.addAll(docs);
+    await box.putAll(docs.map((d) => [d.key!, d]));
+    const before = Buffer.from(await logBytes());
+    await expect(box.compact()).rejects.toThrow('disk full');
+    expect(before.equals(await logBytes())).toBe(true);
+    // The compaction that followed the big write failed the same way, and only said so.
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/compaction failed/));
+    expect(await files().exists(`${await docsHome()}/docs.boxc`)).toBe(false);
+    await box.add(doc('after'));
+    expect((await reopen(box)).values.map((d) => d.name)).toEqual([...docs.map((d) => d.name), 'after']);
+  });
+
   it('fails with a store error and leaves the log alone when the file ends early', async () => {
     const box = await openBox();
     await box.addAll([doc('a'), doc('b')]);

@@ -287,7 +287,9 @@ export class Box<T> {
       const out = await this.files.open(this.paths.compaction);
       let total: number;
       try {
-        await out.truncate(0);
+        // Emptied only when a crashed compaction left it behind: a needless truncate would
+        // have some file systems flush the whole new file when it is closed.
+        if ((await out.size()) > 0) await out.truncate(0);
         total = await copyFrames(this.handle, out, frames);
         await out.close();
       } catch (error) {

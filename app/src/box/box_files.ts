@@ -31,7 +31,7 @@ export async function settleFiles(files: Files, paths: BoxFiles): Promise<void> 
 }
 
 /** Pieces of the streaming copy kept in flight at once, in each direction. */
-const IN_FLIGHT = 4;
+const IN_FLIGHT = 16;
 
 /**
  * Copies the frames, in order, through 64000-byte reads and writes; the bytes written. The
@@ -53,12 +53,18 @@ export async function copyFrames(from: FileHandle, to: FileHandle, frames: Array
       at = Math.min(end, covered);
     }
   }
-  const reads: Array<Promise<Uint8Array>> = [];
+  // Each piece gets a handler at once, so a failure is seen here and not as an unhandled
+  // rejection; consumed pieces are let go, so memory stays at the pieces in flight.
+  const quiet = <P extends Promise<unknown>>(promise: P): P => {
+    promise.catch(() => undefined);
+    return promise;
+  };
+  const reads = new Map<number, Promise<Uint8Array>>();
+  let issued = 0;
   const readAhead = (upTo: number) => {
-    while (reads.length < Math.min(upTo, starts.length)) reads.push(from.read(starts[reads.length]!, COMPACTION_CHUNK));
+    for (; issued < Math.min(upTo, starts.length); issued++) reads.set(issued, quiet(from.read(starts[issued]!, COMPACTION_CHUNK)));
   };
   const writes: Array<Promise<void>> = [];
-  let settled = 0;
   let pending: Uint8Array[] = [];
   let pendingBytes = 0;
   let written = 0;
@@ -69,11 +75,11 @@ export async function copyFrames(from: FileHandle, to: FileHandle, frames: Array
       out.set(piece, at);
       at += piece.length;
     }
-    writes.push(to.write(written, out));
+    writes.push(quiet(to.write(written, out)));
     written += pendingBytes;
     pending = [];
     pendingBytes = 0;
-    while (writes.length - settled > IN_FLIGHT) await writes[settled++];
+    while (writes.length > IN_FLIGHT) await writes.shift();
   };
   try {
     let next = 0;
@@ -86,7 +92,9 @@ export async function copyFrames(from: FileHandle, to: FileHandle, frames: Array
         if (at < chunkStart || at >= chunkStart + chunk.length) {
           readAhead(next + IN_FLIGHT);
           chunkStart = starts[next]!;
-          chunk = await reads[next++]!;
+          const read = reads.get(next)!;
+          reads.delete(next++);
+          chunk = await read;
           if (chunkStart !== at || chunk.length === 0) throw new BoxStoreError('unexpected end of the box file during compaction');
         }
         const offset = at - chunkStart;
@@ -99,10 +107,10 @@ export async function copyFrames(from: FileHandle, to: FileHandle, frames: Array
       }
     }
     if (pendingBytes > 0) await flush();
+    await Promise.all(writes);
   } finally {
     // Nothing may still be reading or writing when the caller closes or deletes the files.
-    await Promise.allSettled([...reads, ...writes]);
+    await Promise.allSettled([...reads.values(), ...writes]);
   }
-  await Promise.all(writes);
   return written;
 }

@@ -1,17 +1,9 @@
-import type { ReactNode } from 'react';
 import { AppNavigate } from '../route/navigate';
+import type { DialogViewProps } from '../utils/kit_views';
 import './alert_dialog.css';
 
-export interface AlertDialogProps {
-  title: string;
-  content: ReactNode;
-  confirmText: string;
-  /** No cancel action when null. */
-  cancelText: string | null;
-}
-
 /** An iOS-style alert; its actions close it with true or false, and a tap outside does nothing. */
-export function AlertDialog({ title, content, confirmText, cancelText }: AlertDialogProps) {
+export function AlertDialog({ title, content, confirmText, cancelText }: DialogViewProps) {
   return (
     <div className="ch-dialog">
       <div className="ch-dialog__box" role="alertdialog" aria-modal="true" aria-label={title}>

@@ -1,6 +1,7 @@
 /** Values the deployment supplies, read from the build's environment. */
 function setting(name: string, fallback: string): string {
-  const value = (import.meta.env as Record<string, string | undefined>)[name];
+  // Node tools that load app modules without Vite have no build environment.
+  const value = (import.meta as { env?: Record<string, string | undefined> }).env?.[name];
   return value !== undefined && value !== '' ? value : fallback;
 }
 

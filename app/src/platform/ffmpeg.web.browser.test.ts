@@ -12,7 +12,7 @@ async function seconds(bytes: ArrayBuffer): Promise<number> {
   return (await context.decodeAudioData(bytes)).duration;
 }
 
-describe('ffmpeg.wasm', () => {
+describe('voice files in the browser', () => {
   beforeEach(() => {
     installFiles(webFiles());
     installFFmpeg(webFFmpeg());
@@ -27,6 +27,16 @@ describe('ffmpeg.wasm', () => {
     const speechSeconds = await seconds(await (await fetch(speech)).arrayBuffer());
     // To within one MP3 frame of 1152 samples.
     expect(Math.abs((await seconds(mixed.slice().buffer)) - speechSeconds)).toBeLessThan(1152 / 22050);
+  });
+
+  it('downloads a voice into the temporary directory of OPFS, where the player can open it', async () => {
+    const speech = new URL(`${speechUrl}?t=1`, location.href).href;
+    const path = await ChUtil.downloadVoice(speech);
+    expect(path).toMatch(/^tmp\/[0-9a-f-]{36}\.mp3$/);
+    const expected = new Uint8Array(await (await fetch(speech)).arrayBuffer());
+    expect(await files().readFile(path)).toEqual(expected);
+    const played = await fetch(await files().playableUrl(path));
+    expect(new Uint8Array(await played.arrayBuffer())).toEqual(expected);
   });
 
   it('fails with "合成失败" when an input cannot be fetched', { timeout: 60_000 }, async () => {

@@ -48,7 +48,8 @@ async function openHandle(path: string): Promise<FileHandle> {
       return (await fh.stat()).size;
     },
     async read(offset, length) {
-      const buffer = new Uint8Array(length);
+      // Not zeroed first: only the bytes read are handed out.
+      const buffer = Buffer.allocUnsafeSlow(length);
       let done = 0;
       while (done < length) {
         const { bytesRead } = await fh.read(buffer, done, length - done, offset + done);

@@ -1,10 +1,15 @@
 import { Capacitor } from '@capacitor/core';
+import { installAudioPlayers } from './audio_player';
+import { webAudioPlayer } from './audio_player.web';
 import { installDevice } from './device';
 import { installFFmpeg } from './ffmpeg';
 import { webFFmpeg } from './ffmpeg.web';
-import { installFiles } from './files';
+import { files as currentFiles, installFiles } from './files';
 import { installKeyboard } from './keyboard';
+import { installMediaSession } from './media_session';
+import { webMediaSession } from './media_session.web';
 import { installPreferences } from './preferences';
+import { installShare } from './share';
 import { installSystemBack } from './system_back';
 import { installToast } from './toast';
 
@@ -13,14 +18,16 @@ export async function installPlatform(): Promise<void> {
   // ffmpeg.wasm on both: the phone runs the app in its WebView. It loads itself on the first mix.
   installFFmpeg(webFFmpeg());
   if (Capacitor.isNativePlatform()) {
-    const [device, files, preferences] = await Promise.all([
+    const [device, files, preferences, share] = await Promise.all([
       import('./device.native'),
       import('./files.native'),
       import('./preferences.native'),
+      import('./share.native'),
     ]);
     installDevice(device.nativeDevice());
     installFiles(files.nativeFiles());
     installPreferences(preferences.nativePreferences());
+    installShare(share.nativeShare(fileUrl));
     const [back, toast, keyboard] = await Promise.all([
       import('./system_back.native'),
       import('./toast.web'),
@@ -30,14 +37,16 @@ export async function installPlatform(): Promise<void> {
     installToast(toast.webToast());
     installKeyboard(keyboard.webKeyboard());
   } else {
-    const [device, files, preferences] = await Promise.all([
+    const [device, files, preferences, share] = await Promise.all([
       import('./device.web'),
       import('./files.web'),
       import('./preferences.web'),
+      import('./share.web'),
     ]);
     installDevice(device.webDevice());
     installFiles(files.webFiles());
     installPreferences(preferences.webPreferences());
+    installShare(share.webShare(async (path) => new Uint8Array(await currentFiles().readFile(path))));
     const [back, toast, keyboard] = await Promise.all([
       import('./system_back.web'),
       import('./toast.web'),
@@ -47,4 +56,13 @@ export async function installPlatform(): Promise<void> {
     installToast(toast.webToast());
     installKeyboard(keyboard.webKeyboard());
   }
+  // The browser and the phone's WebView both play through audio elements and their media session.
+  installAudioPlayers(() => webAudioPlayer((path) => currentFiles().playableUrl(path)));
+  installMediaSession(webMediaSession());
+}
+
+/** The file:// address the phone's share sheet takes; fails for a missing file, as reading would. */
+async function fileUrl(path: string): Promise<string> {
+  if (!(await currentFiles().exists(path))) throw new Error(`${path} does not exist`);
+  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 }

@@ -1,6 +1,6 @@
 import { Settings } from '../config/settings';
 import type { DocumentEntity } from '../model/document';
-import { appRoute } from './index';
+import { appRouter } from '../utils/router';
 
 /** Arguments of the web screen. */
 export interface WebArguments {
@@ -12,15 +12,15 @@ export interface WebArguments {
 export class AppNavigate {
   /** Replaces the whole stack with the root tabs, on the tab at `index`. */
   static toRoot(index?: number): Promise<unknown> {
-    return appRoute.pushNamedAndRemoveUntil('/root', { index });
+    return appRouter().pushNamedAndRemoveUntil('/root', { index });
   }
 
   static toLogin(): Promise<unknown> {
-    return appRoute.pushNamed('/login');
+    return appRouter().pushNamed('/login');
   }
 
   static toWeb(args: WebArguments): Promise<unknown> {
-    return appRoute.pushNamed('/web', args);
+    return appRouter().pushNamed('/web', args);
   }
 
   static toPrivacyPolicy(): Promise<unknown> {
@@ -32,26 +32,26 @@ export class AppNavigate {
   }
 
   static toAboutUs(): Promise<unknown> {
-    return appRoute.pushNamed('/aboutUs');
+    return appRouter().pushNamed('/aboutUs');
   }
 
   static toSet(): Promise<unknown> {
-    return appRoute.pushNamed('/set');
+    return appRouter().pushNamed('/set');
   }
 
   static toFeedback(): Promise<unknown> {
-    return appRoute.pushNamed('/feedback');
+    return appRouter().pushNamed('/feedback');
   }
 
   static toDocPlay(): Promise<unknown> {
-    return appRoute.pushNamed('/docPlay');
+    return appRouter().pushNamed('/docPlay');
   }
 
   static toDocEdit(doc: DocumentEntity): Promise<unknown> {
-    return appRoute.pushNamed('/docEdit', doc);
+    return appRouter().pushNamed('/docEdit', doc);
   }
 
   static back(result?: unknown): void {
-    appRoute.pop(result);
+    appRouter().pop(result);
   }
 }

@@ -37,6 +37,13 @@ describe('AudioPlay', () => {
     expect(AudioPlay.currentPlay).toBe(other[2]);
   });
 
+  it('keeps the documents item for item with the playlist when the given list changes afterwards', () => {
+    const list = docs(2);
+    AudioPlay.upList(list, 1);
+    list.unshift(...docs(1));
+    expect(AudioPlay.currentPlay?.voiceUrl).toBe(main().urls[1]);
+  });
+
   it('plays a list from the given document in list repeat, after stopping the other players', async () => {
     const list = docs(3);
     await AudioPlay.playList(list[1]!, list);

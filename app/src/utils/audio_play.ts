@@ -28,7 +28,8 @@ export class AudioPlay {
   }
 
   static upList(docs: DocumentEntity[], startIndex?: number): void {
-    AudioPlay.list = docs;
+    // A copy: the caller's list may change later, the playlist only through the next upList.
+    AudioPlay.list = [...docs];
     let start = startIndex;
     if (start === undefined) {
       const current = AudioPlay.palyer.currentIndex;

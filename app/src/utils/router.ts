@@ -132,3 +132,16 @@ export class ChRouter extends ChEvents {
     return false;
   }
 }
+
+let application: ChRouter | undefined;
+
+/** Makes the router the application's, the one that AppNavigate and the UI kit draw on. */
+export function setAppRouter(router: ChRouter): void {
+  application = router;
+}
+
+/** The application's router, set when the route table's module loads. */
+export function appRouter(): ChRouter {
+  if (!application) throw new Error('the route table is not loaded');
+  return application;
+}

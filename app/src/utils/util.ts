@@ -1,14 +1,11 @@
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Api } from '../api';
-import { AlertDialog } from '../components/alert_dialog';
-import { LoadingOverlay } from '../components/loading_overlay';
-import { ModalBottom } from '../components/modal_bottom';
-import { RenameInput } from '../components/rename_input';
 import type { DocumentEntity } from '../model/document';
 import { ParamTextToVoice } from '../model/param_text_to_voice';
-import { appRoute } from '../route';
 import { AppNavigate } from '../route/navigate';
+import { kitViews } from './kit_views';
 import { NavRoute } from './navigator';
+import { appRouter } from './router';
 import { showToast } from './toast';
 import { download, downloadVoice, toMerge } from './voice_file';
 
@@ -37,10 +34,10 @@ export class ChUtil {
     return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => {
       if (ChUtil._isShowLoading !== LoadingStateEnum.ready) return true;
       ChUtil._isShowLoading = LoadingStateEnum.show;
-      return appRoute.currentContext.navigator.push(
+      return appRouter().currentContext.navigator.push(
         new NavRoute({
           kind: 'overlay',
-          build: () => createElement(LoadingOverlay, { extra: options.extra }),
+          build: () => kitViews().loading(options.extra),
           onBack: () => false,
         }),
       );
@@ -60,10 +57,10 @@ export class ChUtil {
     options: { showCancel?: boolean } = {},
   ): Promise<boolean> {
     const showCancel = options.showCancel ?? true;
-    const value = await appRoute.currentContext.navigator.push(
+    const value = await appRouter().currentContext.navigator.push(
       new NavRoute({
         kind: 'dialog',
-        build: () => createElement(AlertDialog, { title, content, confirmText, cancelText: showCancel ? cancelText : null }),
+        build: () => kitViews().dialog({ title, content, confirmText, cancelText: showCancel ? cancelText : null }),
       }),
     );
     return value === true;
@@ -75,17 +72,17 @@ export class ChUtil {
 
   static showModalBottom<T>(content: ReactNode, options: { canBack?: boolean } = {}): Promise<T | null> {
     const canBack = options.canBack ?? true;
-    return appRoute.currentContext.navigator.push(
+    return appRouter().currentContext.navigator.push(
       new NavRoute<T>({
         kind: 'sheet',
-        build: () => createElement(ModalBottom, null, content),
+        build: () => kitViews().sheet(content),
         onBack: () => canBack,
       }),
     );
   }
 
   static async showtInput(text: string): Promise<string> {
-    const value = await ChUtil.showModalBottom<string>(createElement(RenameInput, { text }), { canBack: true });
+    const value = await ChUtil.showModalBottom<string>(kitViews().rename(text), { canBack: true });
     return typeof value === 'string' ? value : '';
   }
 

@@ -2,6 +2,7 @@ import { Api } from '../../api';
 import { AppConfig } from '../../config/config';
 import { AppNavigate } from '../../route/navigate';
 import { Store } from '../../store';
+import { DbUtil } from '../../utils/db_util';
 import { Preferences } from '../../utils/preferences';
 import { ChState, useChState } from '../../utils/state';
 import './launch.css';
@@ -18,6 +19,8 @@ export class LaunchState extends ChState {
   /** The start-up sequence, strictly in order. */
   async init(): Promise<void> {
     await AppConfig.init();
+    // A box that cannot open leaves the lists empty, and conversions then fail on their own.
+    DbUtil.init().catch(() => undefined);
     Store.initData();
     await delay(1000);
     if (await this.initGuide()) {

@@ -1,0 +1,325 @@
+import type { AudioPlayer, LoopMode, PlayerChange } from './audio_player';
+
+/** The events of a media element this player listens to. */
+export type MediaEventName =
+  | 'loadedmetadata'
+  | 'durationchange'
+  | 'timeupdate'
+  | 'seeked'
+  | 'progress'
+  | 'pause'
+  | 'ended'
+  | 'error';
+
+/** The part of HTMLMediaElement the player uses, so tests can script one. */
+export interface MediaElement {
+  src: string;
+  currentTime: number;
+  readonly duration: number;
+  readonly paused: boolean;
+  readonly ended: boolean;
+  readonly readyState: number;
+  loop: boolean;
+  playbackRate: number;
+  defaultPlaybackRate: number;
+  readonly buffered: { readonly length: number; start(index: number): number; end(index: number): number };
+  play(): Promise<void>;
+  pause(): void;
+  load(): void;
+  removeAttribute(name: 'src'): void;
+  addEventListener(type: MediaEventName, listener: () => void): void;
+}
+
+/** Turns a local file path into an address the element can load. */
+export type PlayableUrl = (path: string) => Promise<string>;
+
+/** The observable state, one field per kind of change. */
+type Observed = {
+  playing: boolean;
+  position: number;
+  buffered: number;
+  duration: number | null;
+  loopMode: LoopMode;
+  speed: number;
+  current: number | null;
+};
+
+const HAVE_METADATA = 1;
+// timeupdate alone comes about 4 times a second; the ticker keeps the seek bar smooth.
+const TICK_MS = 200;
+
+/** Addresses the element loads as they are; anything else is a local file path. */
+function isAddress(source: string): boolean {
+  return /^(https?|blob|data):/i.test(source);
+}
+
+/** One player over one media element: a playlist is played item by item on the same element. */
+export class WebAudioPlayer implements AudioPlayer {
+  private readonly state: Observed = {
+    playing: false,
+    position: 0,
+    buffered: 0,
+    duration: null,
+    loopMode: 'off',
+    speed: 1.0,
+    current: null,
+  };
+  private sources: string[] = [];
+  private generation = 0;
+  private completed = false;
+  private ticker: ReturnType<typeof setInterval> | undefined;
+  private readonly listeners = new Map<PlayerChange, Set<() => void>>();
+
+  constructor(
+    private readonly element: MediaElement,
+    private readonly playableUrl: PlayableUrl,
+  ) {
+    element.addEventListener('loadedmetadata', () => this.onMetadata());
+    element.addEventListener('durationchange', () => this.readDuration());
+    element.addEventListener('timeupdate', () => this.readPosition());
+    element.addEventListener('seeked', () => this.readPosition());
+    element.addEventListener('progress', () => this.readBuffered());
+    element.addEventListener('pause', () => this.onPause());
+    element.addEventListener('ended', () => this.onEnded());
+    element.addEventListener('error', () => this.setPlaying(false));
+  }
+
+  get playing(): boolean {
+    return this.state.playing;
+  }
+
+  get position(): number {
+    return this.state.position;
+  }
+
+  get bufferedPosition(): number {
+    return this.state.buffered;
+  }
+
+  get duration(): number | null {
+    return this.state.duration;
+  }
+
+  get currentIndex(): number | null {
+    return this.state.current;
+  }
+
+  get loopMode(): LoopMode {
+    return this.state.loopMode;
+  }
+
+  get speed(): number {
+    return this.state.speed;
+  }
+
+  async setUrl(url: string): Promise<void> {
+    await this.setPlaylist([url], 0);
+  }
+
+  async setPlaylist(urls: readonly string[], startIndex: number): Promise<void> {
+    this.sources = [...urls];
+    const index = urls.length === 0 ? null : Math.min(Math.max(0, startIndex), urls.length - 1);
+    const changed = index !== this.currentIndex;
+    const opening = this.open(index);
+    // The same index in a new playlist is another item for whoever shows it.
+    if (!changed) this.notify('current');
+    await opening;
+  }
+
+  play(): void {
+    if (this.completed) {
+      this.completed = false;
+      this.element.currentTime = 0;
+    }
+    this.setPlaying(true);
+    if (this.element.src !== '') this.startElement();
+  }
+
+  async stop(): Promise<void> {
+    this.setPlaying(false);
+    // Paused rather than unloaded: the engine frees what it needs to, and a paused source keeps
+    // the lock-screen controls that would vanish with it.
+    this.element.pause();
+    this.readPosition();
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    this.completed = false;
+    let target = Math.max(0, positionMs);
+    if (this.duration !== null && target >= this.duration) {
+      // Chromium fails to seek an MP3 to its very end; reaching it is the item's end anyway.
+      this.set('position', this.duration);
+      this.onEnded();
+      return;
+    }
+    this.set('position', target);
+    // Before the metadata the element cannot seek; onMetadata applies the position then.
+    if (this.element.readyState >= HAVE_METADATA) this.element.currentTime = target / 1000;
+  }
+
+  async seekToNext(): Promise<void> {
+    await this.step(1);
+  }
+
+  async seekToPrevious(): Promise<void> {
+    await this.step(-1);
+  }
+
+  setLoopMode(mode: LoopMode): void {
+    // The element repeats one item by itself; the other modes act when an item ends.
+    this.element.loop = mode === 'one';
+    this.set('loopMode', mode);
+  }
+
+  setSpeed(speed: number): void {
+    // A new source starts at the default rate, so both keep the chosen speed.
+    this.element.defaultPlaybackRate = speed;
+    this.element.playbackRate = speed;
+    this.set('speed', speed);
+  }
+
+  listen(change: PlayerChange, listener: () => void): () => void {
+    let set = this.listeners.get(change);
+    if (!set) this.listeners.set(change, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  private async step(direction: 1 | -1): Promise<void> {
+    if (this.currentIndex === null) return;
+    if (this.loopMode === 'one') return this.seek(0);
+    const count = this.sources.length;
+    let target = this.currentIndex + direction;
+    if (target < 0 || target >= count) {
+      if (this.loopMode !== 'all') return;
+      target = (target + count) % count;
+    }
+    await this.open(target);
+  }
+
+  /** Makes `index` the current item at position 0, keeping the player playing or stopped. */
+  private async open(index: number | null): Promise<void> {
+    const generation = ++this.generation;
+    this.completed = false;
+    this.set('current', index);
+    this.set('position', 0);
+    this.set('buffered', 0);
+    this.set('duration', null);
+    const source = index === null ? '' : (this.sources[index] ?? '');
+    let url = source;
+    if (source !== '' && !isAddress(source)) {
+      // Silence the previous item while the file's address is found.
+      this.clearElement();
+      try {
+        url = await this.playableUrl(source);
+      } catch {
+        url = '';
+      }
+      if (generation !== this.generation) return;
+    }
+    if (url === '') {
+      this.clearElement();
+      if (index !== null) this.setPlaying(false);
+      return;
+    }
+    this.element.src = url;
+    this.element.playbackRate = this.speed;
+    if (this.playing) this.startElement();
+  }
+
+  private clearElement(): void {
+    if (this.element.src === '') return;
+    this.element.removeAttribute('src');
+    this.element.load();
+  }
+
+  private startElement(): void {
+    const generation = this.generation;
+    this.element.play().catch((error: unknown) => {
+      // A newer source aborts the old play request; only a refusal of this one stops us.
+      if (generation !== this.generation || (error instanceof Error && error.name === 'AbortError')) return;
+      this.setPlaying(false);
+    });
+    this.startTicker();
+  }
+
+  private onMetadata(): void {
+    this.readDuration();
+    if (this.position > 0) this.element.currentTime = this.position / 1000;
+  }
+
+  private onPause(): void {
+    // Pauses we did not ask for (another app took the audio, a headset was pulled) stop us too.
+    if (!this.element.ended) this.setPlaying(false);
+  }
+
+  private onEnded(): void {
+    if (this.currentIndex === null) return;
+    if (this.loopMode === 'one') {
+      this.element.currentTime = 0;
+      return;
+    }
+    const next = this.currentIndex + 1;
+    if (next < this.sources.length) void this.open(next);
+    else if (this.loopMode === 'all') void this.open(0);
+    else this.complete();
+  }
+
+  /** The last item has played out: stopped at its end, and a later play starts it over. */
+  private complete(): void {
+    this.completed = true;
+    this.setPlaying(false);
+    this.element.pause();
+  }
+
+  private readDuration(): void {
+    const seconds = this.element.duration;
+    this.set('duration', Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : null);
+  }
+
+  private readPosition(): void {
+    if (this.completed || this.element.readyState < HAVE_METADATA) return;
+    this.set('position', this.element.currentTime * 1000);
+    this.readBuffered();
+  }
+
+  private readBuffered(): void {
+    const ranges = this.element.buffered;
+    let end = 0;
+    for (let i = 0; i < ranges.length; i++) end = Math.max(end, ranges.end(i));
+    this.set('buffered', end * 1000);
+  }
+
+  private startTicker(): void {
+    if (this.ticker !== undefined) return;
+    this.ticker = setInterval(() => {
+      if (!this.playing) {
+        clearInterval(this.ticker);
+        this.ticker = undefined;
+        return;
+      }
+      this.readPosition();
+    }, TICK_MS);
+  }
+
+  private setPlaying(playing: boolean): void {
+    this.set('playing', playing);
+  }
+
+  private set<K extends PlayerChange>(change: K, value: Observed[K]): void {
+    if (this.state[change] === value) return;
+    this.state[change] = value;
+    this.notify(change);
+  }
+
+  private notify(change: PlayerChange): void {
+    for (const listener of [...(this.listeners.get(change) ?? [])]) listener();
+  }
+}
+
+/** A player over a fresh audio element, which a phone's WebView provides as well. */
+export function webAudioPlayer(playableUrl: PlayableUrl): AudioPlayer {
+  const element = new Audio();
+  element.preload = 'auto';
+  return new WebAudioPlayer(element, playableUrl);
+}

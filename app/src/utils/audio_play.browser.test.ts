@@ -1,0 +1,64 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import toneA from '../../test/fixtures/tone_a.mp3?url';
+import toneB from '../../test/fixtures/tone_b.mp3?url';
+import toneLong from '../../test/fixtures/tone_long.mp3?url';
+import { DocumentEntity, DocumentEntityStateEmun } from '../model/document';
+import { installAudioPlayers, type AudioPlayer } from '../platform/audio_player';
+import { webAudioPlayer } from '../platform/audio_player.web';
+import { AudioPlay } from './audio_play';
+
+const address = (url: string) => new URL(url, location.href).href;
+const doc = (name: string, url: string) =>
+  new DocumentEntity(name, DocumentEntityStateEmun.success, { voiceUrl: address(url) });
+
+async function until(player: AudioPlayer, check: (p: AudioPlayer) => boolean, timeoutMs = 8_000): Promise<void> {
+  const start = performance.now();
+  while (!check(player)) {
+    if (performance.now() - start > timeoutMs) throw new Error('the player did not get there in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+beforeAll(() => {
+  installAudioPlayers(() => webAudioPlayer(async () => Promise.reject(new Error('no local files here'))));
+});
+
+describe('the three players in Chromium', () => {
+  it('skips 15 s forward and back in the main player', async () => {
+    const list = [doc('长', toneLong)];
+    await AudioPlay.playList(list[0]!, list);
+    const main = AudioPlay.palyer;
+    await until(main, (p) => p.duration !== null && p.position > 200);
+    AudioPlay.forward15();
+    await until(main, (p) => p.position >= 15_000);
+    expect(main.position).toBeLessThan(17_000);
+    AudioPlay.back15();
+    await until(main, (p) => p.position < 3_000);
+    AudioPlay.forward15();
+    await until(main, (p) => p.position >= 15_000);
+    AudioPlay.forward15();
+    // Past the end of the only item: repeat all goes round to its start.
+    await until(main, (p) => p.position < 3_000 && p.playing);
+    expect(AudioPlay.currentPlay).toBe(list[0]);
+    await main.stop();
+  });
+
+  it('stops the document for a sample, and the document resumes where it stopped', async () => {
+    const list = [doc('甲', toneA), doc('乙', toneB)];
+    await AudioPlay.playList(list[0]!, list);
+    const main = AudioPlay.palyer;
+    await until(main, (p) => p.position > 800);
+    await AudioPlay.playUrl(address(toneB));
+    expect(main.playing).toBe(false);
+    const kept = main.position;
+    await until(AudioPlay.qtPalyer, (p) => p.position > 300);
+    expect(main.position).toBe(kept);
+    // The play button: the sample gives way and the document goes on from where it was.
+    await AudioPlay.qtPalyer.stop();
+    main.play();
+    await until(main, (p) => p.position > kept + 100);
+    expect(main.position - kept).toBeLessThan(1_000);
+    expect(AudioPlay.currentPlay).toBe(list[0]);
+    await main.stop();
+  });
+});

@@ -1,0 +1,45 @@
+import { DocumentEntityStateEmun, type DocumentEntity } from '../model/document';
+import { AudioPlay } from './audio_play';
+import { ChangeNotifier } from './change_notifier';
+
+const converted = (docs: DocumentEntity[]) => docs.filter((doc) => doc.state === DocumentEntityStateEmun.success);
+
+/** Every document in memory, in store order, and the views the screens show of them. */
+export class DocumentController extends ChangeNotifier {
+  /** All documents, oldest first. */
+  allDocs: DocumentEntity[] = [];
+
+  /** Newest first; a new list on every read. */
+  get docList(): DocumentEntity[] {
+    return [...this.allDocs].reverse();
+  }
+
+  /** The favourites, newest first; a new list on every read. */
+  get colList(): DocumentEntity[] {
+    return this.docList.filter((doc) => doc.isColl);
+  }
+
+  add(doc: DocumentEntity): void {
+    this.allDocs.push(doc);
+    AudioPlay.upList(this.allDocs);
+    this.notifyListeners();
+  }
+
+  delete(doc: DocumentEntity): void {
+    this.allDocs = this.allDocs.filter((d) => d.uuid !== doc.uuid);
+    AudioPlay.upList(this.allDocs);
+    this.notifyListeners();
+  }
+
+  /** Plays every converted document, newest first, from `doc` (or the first). */
+  async play({ doc }: { doc?: DocumentEntity } = {}): Promise<void> {
+    await AudioPlay.playList(doc ?? null, converted(this.docList));
+  }
+
+  /** Plays the converted favourites, newest first, from `doc` (or the first). */
+  async playColl({ doc }: { doc?: DocumentEntity } = {}): Promise<void> {
+    await AudioPlay.playList(doc ?? null, converted(this.colList));
+  }
+}
+
+export const documentController = new DocumentController();

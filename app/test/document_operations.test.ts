@@ -1,0 +1,270 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startServer, type RunningServer } from '../../server/testing/start_server';
+import type { DocumentEntity as Doc } from '../src/model/document';
+import type { RecordingShare } from '../src/platform/share.memory';
+import { audioSeconds } from './audio_fixtures';
+
+let server: RunningServer;
+let root: string;
+let token: string | undefined;
+let voiceCode: number;
+let musicUrl: string;
+
+// A fresh copy of the application's modules over the same files: a new process, as after a restart.
+async function startApp() {
+  vi.resetModules();
+  const [{ installFiles }, { nodeFiles }, { installFFmpeg }, { nodeFFmpeg }, { installShare }, { RecordingShare }] =
+    await Promise.all([
+      import('../src/platform/files'),
+      import('../src/platform/files.node'),
+      import('../src/platform/ffmpeg'),
+      import('../src/platform/ffmpeg.node'),
+      import('../src/platform/share'),
+      import('../src/platform/share.memory'),
+    ]);
+  const [{ installDevice }, { FixedDevice }, { installAudioPlayers }, { MemoryAudioPlayer }] = await Promise.all([
+    import('../src/platform/device'),
+    import('../src/platform/device.memory'),
+    import('../src/platform/audio_player'),
+    import('../src/platform/audio_player.memory'),
+  ]);
+  const [{ installPreferences }, { memoryPreferences }] = await Promise.all([
+    import('../src/platform/preferences'),
+    import('../src/platform/preferences.memory'),
+  ]);
+  installFiles(nodeFiles(root));
+  installFFmpeg(nodeFFmpeg());
+  const sheet = new RecordingShare();
+  installShare(sheet);
+  installDevice(new FixedDevice());
+  installAudioPlayers(() => new MemoryAudioPlayer());
+  installPreferences(memoryPreferences());
+  const { Request } = await import('../src/utils/request');
+  Request.setBaseUrl(server.url);
+  const { AppConfig } = await import('../src/config/config');
+  await AppConfig.init();
+  const { Preferences } = await import('../src/utils/preferences');
+  if (token === undefined) {
+    const { ParamWxLoginByOpenId } = await import('../src/model/param_wx_login_by_openid');
+    await (await import('../src/api')).Api.wxLogin(new ParamWxLoginByOpenId(await devCode()));
+    token = await Preferences.token();
+  } else {
+    await Preferences.token(token);
+  }
+  const model = await import('../src/model/document');
+  return {
+    ...model,
+    Api: (await import('../src/api')).Api,
+    DbUtil: (await import('../src/utils/db_util')).DbUtil,
+    documentController: (await import('../src/utils/document_controller')).documentController,
+    files: (await import('../src/platform/files')).files,
+    sheet,
+    /** A document as the editor builds it: waiting, with a voice. */
+    doc(name: string, values: ConstructorParameters<typeof Doc>[2] = {}): Doc {
+      return new model.DocumentEntity(name, model.DocumentEntityStateEmun.waiting, { lrc: `${name}，欢迎使用朗声坊。`, voiceCode, volume: 8, ...values });
+    },
+  };
+}
+type App = Awaited<ReturnType<typeof startApp>>;
+let app: App;
+
+async function restart(): Promise<App> {
+  await app.DbUtil.docs?.close();
+  return (app = await startApp());
+}
+
+/** The record on disk, read by a box store of its own. */
+async function stored(uuid: string): Promise<Doc | undefined> {
+  const next = await restart();
+  await next.DbUtil.init();
+  return next.documentController.allDocs.find((d) => d.uuid === uuid);
+}
+
+async function devCode(): Promise<string> {
+  const reply = await fetch(`${server.url}/dev-auth/code`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: '朗读用户' }),
+  });
+  return ((await reply.json()) as { data: { code: string } }).data.code;
+}
+
+const isMp3 = (bytes: Uint8Array) =>
+  (bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33) || (bytes[0] === 0xff && (bytes[1]! & 0xe0) === 0xe0);
+
+beforeAll(async () => {
+  server = await startServer();
+  const tones = (await (await fetch(`${server.url}/vrb-interface-voice/v2/getInterfaceVoiceList`)).json()) as {
+    data: Array<{ voiceList: Array<{ voiceCode: number }> }>;
+  };
+  voiceCode = tones.data[0]!.voiceList[0]!.voiceCode;
+  const music = (await (await fetch(`${server.url}/vrb-interface-music/v2/getInterfaceMusicList`)).json()) as {
+    data: Array<{ voiceList: Array<{ url: string }> }>;
+  };
+  musicUrl = new URL(music.data[0]!.voiceList[0]!.url, server.url).href;
+}, 60_000);
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+beforeEach(async () => {
+  root = mkdtempSync(join(tmpdir(), 'lsf-docs-'));
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  app = await startApp();
+  await app.DbUtil.init();
+});
+
+afterEach(async () => {
+  await app.DbUtil.docs?.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('converting a document', { timeout: 60_000 }, () => {
+  it('ends with a playable MP3 in the temporary directory and a success record in the box', async () => {
+    const { path: temporary } = await app.files().temporaryDirectory();
+    const doc = app.doc('你好世界');
+    const states: number[] = [];
+    app.documentController.addListener(() => states.push(doc.state));
+    const address = await doc.toAudio('');
+    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.+\.mp3$/);
+    expect(doc.state).toBe(app.DocumentEntityStateEmun.success);
+    expect(doc.voiceUrl.startsWith(`${temporary}/`)).toBe(true);
+    expect(doc.voiceUrl.endsWith('.mp3')).toBe(true);
+    expect(isMp3(await readFile(doc.voiceUrl))).toBe(true);
+    expect(states).toEqual([app.DocumentEntityStateEmun.transition, app.DocumentEntityStateEmun.success]);
+    const record = await stored(doc.uuid);
+    expect(record?.state).toBe(app.DocumentEntityStateEmun.success);
+    expect(record?.voiceUrl).toBe(doc.voiceUrl);
+  });
+
+  it('mixes in the background music through FFmpeg, as long as the speech', async () => {
+    const doc = app.doc('配乐', { bgmUrl: musicUrl });
+    const address = await doc.toAudio('');
+    expect(doc.state).toBe(app.DocumentEntityStateEmun.success);
+    expect(doc.voiceUrl).not.toContain(new URL(address).pathname.split('/').pop());
+    const speech = join(root, 'speech.mp3');
+    await (await import('node:fs/promises')).writeFile(speech, new Uint8Array(await (await fetch(address)).arrayBuffer()));
+    expect(await audioSeconds(doc.voiceUrl)).toBeCloseTo(await audioSeconds(speech), 0);
+    expect((await stored(doc.uuid))?.state).toBe(app.DocumentEntityStateEmun.success);
+  });
+
+  it('reuses a server address it is given, asking the server for nothing new', async () => {
+    const address = await app.doc('第一次').toAudio('');
+    const create = vi.spyOn(app.Api, 'createTextToVoiceTask');
+    const again = app.doc('第二次');
+    expect(await again.toAudio(address)).toBe(address);
+    expect(create).not.toHaveBeenCalled();
+    expect(again.state).toBe(app.DocumentEntityStateEmun.success);
+  });
+
+  it.each<[string, (a: App) => [Doc, string]]>([
+    ['an empty text', (a) => [a.doc('空', { lrc: '' }), '']],
+    ['no voice', (a) => [a.doc('无声', { voiceCode: undefined }), '']],
+    ['a voice the server does not have', (a) => [a.doc('未知', { voiceCode: 999_999_999 }), '']],
+    ['a server file that is gone', (a) => [a.doc('丢失'), `${server.url}/media/none.mp3`]],
+    ['music that cannot be read', (a) => [a.doc('坏音乐', { bgmUrl: `${server.url}/media/none.mp3` }), '']],
+  ])('with %s fails with "转换失败", and says fail on disk with no file', async (_case, make) => {
+    const [doc, url] = make(app);
+    let told = 0;
+    app.documentController.addListener(() => told++);
+    await expect(doc.toAudio(url)).rejects.toThrow('转换失败');
+    expect(doc.state).toBe(app.DocumentEntityStateEmun.fail);
+    expect(doc.voiceUrl).toBe('');
+    expect(told).toBe(2);
+    const record = await stored(doc.uuid);
+    expect(record?.state).toBe(app.DocumentEntityStateEmun.fail);
+    expect(record?.voiceUrl).toBe('');
+  });
+
+  it('started before the box opened, keeps its document in the list and the box', async () => {
+    const early = await restart();
+    const doc = early.doc('抢先', { lrc: '' });
+    const converting = doc.toAudio('').catch(() => undefined);
+    await early.DbUtil.init();
+    await converting;
+    expect(early.documentController.allDocs).toContain(doc);
+    expect((await stored(doc.uuid))?.name).toBe('抢先');
+  });
+});
+
+describe('the documents in the box', { timeout: 60_000 }, () => {
+  it('come back newest first after a restart', async () => {
+    for (const name of ['甲', '乙', '丙']) await app.doc(name, { lrc: '' }).toAudio('').catch(() => undefined);
+    expect(app.documentController.docList.map((d) => d.name)).toEqual(['丙', '乙', '甲']);
+    const next = await restart();
+    await next.DbUtil.init();
+    expect(next.documentController.docList.map((d) => d.name)).toEqual(['丙', '乙', '甲']);
+    expect(next.DbUtil.docs?.length).toBe(3);
+  });
+
+  it('keep a favourite toggled twice as it was, written both times, and a new name', async () => {
+    const doc = app.doc('收藏');
+    await doc.toAudio('');
+    const log = join((await app.files().documentsDirectory()).path, 'docs.box');
+    const sizes = [(await stat(log)).size];
+    doc.coll();
+    expect(doc.isColl).toBe(true);
+    expect(app.documentController.colList).toEqual([doc]);
+    await vi.waitFor(async () => expect((await stat(log)).size).toBeGreaterThan(sizes[0]!));
+    sizes.push((await stat(log)).size);
+    doc.coll();
+    doc.rename('新名字');
+    await vi.waitFor(async () => expect((await stat(log)).size).toBeGreaterThan(sizes[1]!));
+    const record = await stored(doc.uuid);
+    expect(record?.isColl).toBe(false);
+    expect(record?.name).toBe('新名字');
+  });
+
+  it('are removed everywhere on delete, also when their file is already gone', async () => {
+    const kept = app.doc('留下');
+    await kept.toAudio('');
+    const gone = app.doc('删除');
+    const address = await gone.toAudio('');
+    const again = app.doc('再删');
+    await again.toAudio(address);
+    await app.files().delete(again.voiceUrl);
+    await gone.del();
+    await again.del();
+    expect(app.documentController.allDocs).toEqual([kept]);
+    await vi.waitFor(async () => expect(await app.files().exists(gone.voiceUrl)).toBe(false));
+    const next = await restart();
+    await next.DbUtil.init();
+    expect(next.documentController.allDocs.map((d) => d.name)).toEqual(['留下']);
+  });
+});
+
+describe('sharing a document', { timeout: 60_000 }, () => {
+  it('shares a copy named after the document, with its MIME type', async () => {
+    const doc = app.doc('你好世界12');
+    await doc.toAudio('');
+    await doc.share();
+    const { path: temporary } = await app.files().temporaryDirectory();
+    expect(app.sheet.calls).toEqual([{ path: `${temporary}/你好世界12.mp3`, mimeType: 'audio/mpeg' }]);
+    expect(await readFile(`${temporary}/你好世界12.mp3`)).toEqual(await readFile(doc.voiceUrl));
+  });
+
+  it('keeps a name with path parts inside the temporary directory', async () => {
+    const doc = app.doc('x');
+    await doc.toAudio('');
+    doc.rename('../../documents/docs');
+    await doc.share();
+    const { path: temporary } = await app.files().temporaryDirectory();
+    const [call] = (app.sheet as RecordingShare).calls;
+    expect(call?.path).toBe(`${temporary}/_._documents_docs.mp3`);
+    expect(await app.files().exists(call!.path)).toBe(true);
+  });
+
+  it('fails for a missing file and opens no sheet', async () => {
+    const doc = app.doc('没了');
+    await doc.toAudio('');
+    await app.files().delete(doc.voiceUrl);
+    await expect(doc.share()).rejects.toThrow();
+    expect(app.sheet.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,72 @@
+import { Api } from '../../src/api';
+import { AppConfig } from '../../src/config/config';
+import { DocumentEntity, DocumentEntityStateEmun } from '../../src/model/document';
+import { ParamWxLoginByOpenId } from '../../src/model/param_wx_login_by_openid';
+import { installPlatform } from '../../src/platform/install';
+import { AudioPlay } from '../../src/utils/audio_play';
+import { DbUtil } from '../../src/utils/db_util';
+import { documentController } from '../../src/utils/document_controller';
+import { bindMediaControls } from '../../src/utils/media_controls';
+import { Preferences } from '../../src/utils/preferences';
+import { Request } from '../../src/utils/request';
+
+// A page that starts the app's platform and document box as start-up does, for Playwright to
+// convert documents through the companion server, reload, and play them from the box.
+
+const query = new URLSearchParams(location.search);
+
+// The media session has no way to read its handlers back: note which actions get one.
+const actions: string[] = [];
+const setActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+navigator.mediaSession.setActionHandler = (action, handler) => {
+  actions.push(action);
+  setActionHandler(action, handler);
+};
+
+const until = async (check: () => boolean, what: string) => {
+  const start = performance.now();
+  while (!check()) {
+    if (performance.now() - start > 20_000) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+};
+
+const harness = {
+  async convert(name: string, voiceCode: number, bgmUrl: string) {
+    const doc = new DocumentEntity(name, DocumentEntityStateEmun.waiting, { lrc: `${name}，欢迎使用朗声坊。`, voiceCode, volume: 8, bgmUrl });
+    await doc.toAudio('');
+    return { state: doc.state, voiceUrl: doc.voiceUrl };
+  },
+
+  /** Plays the converted documents from `name` and reports what the player and the lock screen show. */
+  async play(name: string) {
+    const doc = documentController.docList.find((d) => d.name === name);
+    if (!doc) throw new Error(`no document ${name}`);
+    await documentController.play({ doc });
+    const player = AudioPlay.palyer;
+    await until(() => player.duration !== null && player.position > 300, 'playback');
+    const session = navigator.mediaSession;
+    const shown = { title: session.metadata?.title, artist: session.metadata?.artist, state: session.playbackState };
+    await player.stop();
+    return { current: AudioPlay.currentPlay?.name, duration: player.duration, actions, ...shown };
+  },
+
+  names() {
+    return documentController.docList.map((d) => `${d.name}:${d.state}`);
+  },
+};
+
+Object.assign(window, { harness });
+
+async function start(): Promise<void> {
+  await installPlatform();
+  bindMediaControls();
+  Request.setBaseUrl(query.get('server') ?? '');
+  await AppConfig.init();
+  // Signed in once; the token outlives the reloads in the page's storage.
+  if ((await Preferences.token()) === undefined) await Api.wxLogin(new ParamWxLoginByOpenId(query.get('code') ?? ''));
+  await DbUtil.init();
+  document.title = 'ready';
+}
+
+void start();

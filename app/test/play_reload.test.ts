@@ -1,0 +1,65 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../server/testing/start_server';
+import { startHarness, type HarnessBrowser } from './browser_page';
+
+interface Harness {
+  convert(name: string, voiceCode: number, bgmUrl: string): Promise<{ state: number; voiceUrl: string }>;
+  play(name: string): Promise<{ current?: string; duration: number | null; actions: string[]; title?: string; artist?: string; state: string }>;
+  names(): string[];
+}
+
+declare const harness: Harness;
+
+let browser: HarnessBrowser;
+let server: RunningServer;
+
+async function envelope<T>(path: string, init?: RequestInit): Promise<T> {
+  const reply = await fetch(`${server.url}${path}`, init);
+  return ((await reply.json()) as { data: T }).data;
+}
+
+beforeAll(async () => {
+  browser = await startHarness('test/play_harness/index.html');
+  server = await startServer({ CORS_ORIGINS: browser.origin });
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('documents in Chromium', { timeout: 120_000 }, () => {
+  it('converted through the companion server, with and without music, play from the box after a reload', async () => {
+    const [tones, music, login] = await Promise.all([
+      envelope<Array<{ voiceList: Array<{ voiceCode: number }> }>>('/vrb-interface-voice/v2/getInterfaceVoiceList'),
+      envelope<Array<{ voiceList: Array<{ url: string }> }>>('/vrb-interface-music/v2/getInterfaceMusicList'),
+      envelope<{ code: string }>('/dev-auth/code', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name: '听书用户' }),
+      }),
+    ]);
+    const voiceCode = tones[0]!.voiceList[0]!.voiceCode;
+    const bgmUrl = new URL(music[0]!.voiceList[0]!.url, server.url).href;
+    const search = `?server=${encodeURIComponent(server.url)}&code=${encodeURIComponent(login.code)}`;
+
+    const page = await browser.openPage(search);
+    const plain = await page.evaluate((code) => harness.convert('清晨朗读', code, ''), voiceCode);
+    const mixed = await page.evaluate(([code, url]) => harness.convert('配乐朗读', code, url), [voiceCode, bgmUrl] as const);
+    expect([plain.state, mixed.state]).toEqual([1, 1]);
+    expect(mixed.voiceUrl.endsWith('.mp3')).toBe(true);
+
+    await page.reload();
+    await page.waitForFunction(() => document.title === 'ready');
+    expect(await page.evaluate(() => harness.names())).toEqual(['配乐朗读:1', '清晨朗读:1']);
+    for (const name of ['清晨朗读', '配乐朗读']) {
+      const shown = await page.evaluate((n) => harness.play(n), name);
+      expect(shown).toMatchObject({ current: name, title: name, artist: '朗声坊', state: 'playing' });
+      expect(shown.duration).toBeGreaterThan(1_000);
+      expect(shown.actions).toEqual(
+        expect.arrayContaining(['play', 'pause', 'previoustrack', 'nexttrack', 'seekbackward', 'seekforward', 'seekto']),
+      );
+    }
+  });
+});
