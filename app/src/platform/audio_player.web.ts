@@ -249,8 +249,9 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   private onPause(): void {
-    // Pauses we did not ask for (another app took the audio, a headset was pulled) stop us too.
-    if (!this.element.ended) this.setPlaying(false);
+    // Pauses we did not ask for (another app took the audio, a headset was pulled) stop us too;
+    // the event of a stop that was followed at once by a play arrives late and is stale.
+    if (!this.element.ended && this.element.paused) this.setPlaying(false);
   }
 
   private onEnded(): void {
