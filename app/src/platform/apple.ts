@@ -1,3 +1,5 @@
+import { PlatformSlot } from './slot';
+
 /** What Sign in with Apple hands back; only these three members are used. */
 export interface AppleCredential {
   givenName?: string;
@@ -10,13 +12,12 @@ export interface AppleSignIn {
   login(): Promise<AppleCredential>;
 }
 
-let installed: AppleSignIn | undefined;
+const slot = new PlatformSlot<AppleSignIn>('Sign in with Apple');
 
 export function installApple(signIn: AppleSignIn): void {
-  installed = signIn;
+  slot.install(signIn);
 }
 
 export function appleSignIn(): AppleSignIn {
-  if (!installed) throw new Error('Sign in with Apple is not installed');
-  return installed;
+  return slot.get();
 }

@@ -1,3 +1,5 @@
+import { PlatformSlot } from './slot';
+
 /** Repeat modes: play to the end and stop, repeat the current item, repeat the whole playlist. */
 export type LoopMode = 'off' | 'one' | 'all';
 
@@ -39,13 +41,12 @@ export interface AudioPlayer {
 
 export type AudioPlayerFactory = () => AudioPlayer;
 
-let factory: AudioPlayerFactory | undefined;
+const slot = new PlatformSlot<AudioPlayerFactory>('audio players');
 
 export function installAudioPlayers(create: AudioPlayerFactory): void {
-  factory = create;
+  slot.install(create);
 }
 
 export function createAudioPlayer(): AudioPlayer {
-  if (!factory) throw new Error('audio players are not installed');
-  return factory();
+  return slot.get()();
 }

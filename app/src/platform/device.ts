@@ -1,3 +1,5 @@
+import { PlatformSlot } from './slot';
+
 /** What the platform knows about the installed package. */
 export interface PackageInfo {
   appName: string;
@@ -18,13 +20,12 @@ export interface Device {
   exit(code: number): void;
 }
 
-let installed: Device | undefined;
+const slot = new PlatformSlot<Device>('device');
 
 export function installDevice(device: Device): void {
-  installed = device;
+  slot.install(device);
 }
 
 export function device(): Device {
-  if (!installed) throw new Error('device is not installed');
-  return installed;
+  return slot.get();
 }

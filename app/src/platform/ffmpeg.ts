@@ -1,16 +1,17 @@
+import { PlatformSlot } from './slot';
+
 /** Runs FFmpeg: the argument list goes to FFmpeg as it is, one argument each. */
 export interface FFmpegRunner {
   /** Waits for the run to end; FFmpeg's return code, or undefined when it gave none. */
   run(args: string[]): Promise<number | undefined>;
 }
 
-let installed: FFmpegRunner | undefined;
+const slot = new PlatformSlot<FFmpegRunner>('ffmpeg');
 
 export function installFFmpeg(runner: FFmpegRunner): void {
-  installed = runner;
+  slot.install(runner);
 }
 
 export function ffmpeg(): FFmpegRunner {
-  if (!installed) throw new Error('ffmpeg is not installed');
-  return installed;
+  return slot.get();
 }

@@ -1,3 +1,5 @@
+import { PlatformSlot } from './slot';
+
 /** A directory of the backend, named by its full path inside that backend. */
 export interface Directory {
   readonly path: string;
@@ -46,15 +48,14 @@ export interface Files {
   playableUrl(path: string): Promise<string>;
 }
 
-let installed: Files | undefined;
+const slot = new PlatformSlot<Files>('files');
 
 export function installFiles(files: Files): void {
-  installed = files;
+  slot.install(files);
 }
 
 export function files(): Files {
-  if (!installed) throw new Error('files are not installed');
-  return installed;
+  return slot.get();
 }
 
 /** The error a backend gives when someone else holds a lock. */

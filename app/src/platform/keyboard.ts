@@ -1,3 +1,5 @@
+import { PlatformSlot } from './slot';
+
 /** The on-screen keyboard, as far as layout needs it. */
 export interface Keyboard {
   /** How much of the bottom of the layout viewport the keyboard covers, in CSS pixels. */
@@ -6,13 +8,12 @@ export interface Keyboard {
   listen(listener: () => void): () => void;
 }
 
-let installed: Keyboard | undefined;
+const slot = new PlatformSlot<Keyboard>('keyboard');
 
 export function installKeyboard(keyboard: Keyboard): void {
-  installed = keyboard;
+  slot.install(keyboard);
 }
 
 export function keyboard(): Keyboard {
-  if (!installed) throw new Error('keyboard is not installed');
-  return installed;
+  return slot.get();
 }

@@ -1,3 +1,5 @@
+import { PlatformSlot } from './slot';
+
 /** What the lock screen, the notification and a headset can ask of the player. */
 export type MediaAction = 'play' | 'pause' | 'previoustrack' | 'nexttrack' | 'seekbackward' | 'seekforward' | 'seekto';
 
@@ -20,13 +22,12 @@ export interface MediaSession {
   setActionHandler(action: MediaAction, handler: MediaActionHandler): void;
 }
 
-let installed: MediaSession | undefined;
+const slot = new PlatformSlot<MediaSession>('the media session');
 
 export function installMediaSession(session: MediaSession): void {
-  installed = session;
+  slot.install(session);
 }
 
 export function mediaSession(): MediaSession {
-  if (!installed) throw new Error('the media session is not installed');
-  return installed;
+  return slot.get();
 }

@@ -1,3 +1,5 @@
+import { PlatformSlot } from './slot';
+
 /** A text key-value store that survives restarts. */
 export interface KeyValueStore {
   /** The text under the key, or null when there is none. */
@@ -15,13 +17,12 @@ export interface PreferenceStores {
   secure: KeyValueStore;
 }
 
-let installed: PreferenceStores | undefined;
+const slot = new PlatformSlot<PreferenceStores>('preferences');
 
 export function installPreferences(stores: PreferenceStores): void {
-  installed = stores;
+  slot.install(stores);
 }
 
 export function preferenceStores(): PreferenceStores {
-  if (!installed) throw new Error('preferences are not installed');
-  return installed;
+  return slot.get();
 }

@@ -1,3 +1,5 @@
+import { PlatformSlot } from './slot';
+
 /** The system share sheet. */
 export interface ShareSheet {
   /**
@@ -7,13 +9,12 @@ export interface ShareSheet {
   shareFile(path: string, mimeType: string | undefined): Promise<void>;
 }
 
-let installed: ShareSheet | undefined;
+const slot = new PlatformSlot<ShareSheet>('sharing');
 
 export function installShare(sheet: ShareSheet): void {
-  installed = sheet;
+  slot.install(sheet);
 }
 
 export function share(): ShareSheet {
-  if (!installed) throw new Error('sharing is not installed');
-  return installed;
+  return slot.get();
 }
