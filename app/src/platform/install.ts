@@ -15,48 +15,39 @@ import { installToast } from './toast';
 
 /** Picks every platform service once, at start-up: native on a phone, the browser's otherwise. */
 export async function installPlatform(): Promise<void> {
-  // ffmpeg.wasm on both: the phone runs the app in its WebView. It loads itself on the first mix.
+  // The phone runs the app in its WebView, so toast, keyboard, audio, media session and
+  // ffmpeg.wasm (loaded on the first mix) are the browser's on both.
+  const [toast, keyboard] = await Promise.all([import('./toast.web'), import('./keyboard.web')]);
+  installToast(toast.webToast());
+  installKeyboard(keyboard.webKeyboard());
   installFFmpeg(webFFmpeg());
   if (Capacitor.isNativePlatform()) {
-    const [device, files, preferences, share] = await Promise.all([
+    const [device, files, preferences, share, back] = await Promise.all([
       import('./device.native'),
       import('./files.native'),
       import('./preferences.native'),
       import('./share.native'),
+      import('./system_back.native'),
     ]);
     installDevice(device.nativeDevice());
     installFiles(files.nativeFiles());
     installPreferences(preferences.nativePreferences());
     installShare(share.nativeShare(fileUrl));
-    const [back, toast, keyboard] = await Promise.all([
-      import('./system_back.native'),
-      import('./toast.web'),
-      import('./keyboard.web'),
-    ]);
     installSystemBack(back.nativeSystemBack());
-    installToast(toast.webToast());
-    installKeyboard(keyboard.webKeyboard());
   } else {
-    const [device, files, preferences, share] = await Promise.all([
+    const [device, files, preferences, share, back] = await Promise.all([
       import('./device.web'),
       import('./files.web'),
       import('./preferences.web'),
       import('./share.web'),
+      import('./system_back.web'),
     ]);
     installDevice(device.webDevice());
     installFiles(files.webFiles());
     installPreferences(preferences.webPreferences());
     installShare(share.webShare(async (path) => new Uint8Array(await currentFiles().readFile(path))));
-    const [back, toast, keyboard] = await Promise.all([
-      import('./system_back.web'),
-      import('./toast.web'),
-      import('./keyboard.web'),
-    ]);
     installSystemBack(back.webSystemBack());
-    installToast(toast.webToast());
-    installKeyboard(keyboard.webKeyboard());
   }
-  // The browser and the phone's WebView both play through audio elements and their media session.
   installAudioPlayers(() => webAudioPlayer((path) => currentFiles().playableUrl(path)));
   installMediaSession(webMediaSession());
 }
