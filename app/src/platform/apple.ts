@@ -1,4 +1,4 @@
-import { PlatformSlot } from './slot';
+import { InstallSlot } from './install_slot';
 
 /** What Sign in with Apple hands back; only these three members are used. */
 export interface AppleCredential {
@@ -12,7 +12,7 @@ export interface AppleSignIn {
   login(): Promise<AppleCredential>;
 }
 
-const slot = new PlatformSlot<AppleSignIn>('Sign in with Apple');
+const slot = new InstallSlot<AppleSignIn>('the Sign in with Apple service is not installed');
 
 export function installApple(signIn: AppleSignIn): void {
   slot.install(signIn);

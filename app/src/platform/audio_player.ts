@@ -1,4 +1,4 @@
-import { PlatformSlot } from './slot';
+import { InstallSlot } from './install_slot';
 
 /** Repeat modes: play to the end and stop, repeat the current item, repeat the whole playlist. */
 export type LoopMode = 'off' | 'one' | 'all';
@@ -41,7 +41,7 @@ export interface AudioPlayer {
 
 export type AudioPlayerFactory = () => AudioPlayer;
 
-const slot = new PlatformSlot<AudioPlayerFactory>('audio players');
+const slot = new InstallSlot<AudioPlayerFactory>('the audio players are not installed');
 
 export function installAudioPlayers(create: AudioPlayerFactory): void {
   slot.install(create);

@@ -1,4 +1,4 @@
-import { PlatformSlot } from './slot';
+import { InstallSlot } from './install_slot';
 
 /** What the platform knows about the installed package. */
 export interface PackageInfo {
@@ -20,7 +20,7 @@ export interface Device {
   exit(code: number): void;
 }
 
-const slot = new PlatformSlot<Device>('device');
+const slot = new InstallSlot<Device>('the device service is not installed');
 
 export function installDevice(device: Device): void {
   slot.install(device);

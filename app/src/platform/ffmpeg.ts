@@ -1,4 +1,4 @@
-import { PlatformSlot } from './slot';
+import { InstallSlot } from './install_slot';
 
 /** Runs FFmpeg: the argument list goes to FFmpeg as it is, one argument each. */
 export interface FFmpegRunner {
@@ -6,7 +6,7 @@ export interface FFmpegRunner {
   run(args: string[]): Promise<number | undefined>;
 }
 
-const slot = new PlatformSlot<FFmpegRunner>('ffmpeg');
+const slot = new InstallSlot<FFmpegRunner>('the ffmpeg service is not installed');
 
 export function installFFmpeg(runner: FFmpegRunner): void {
   slot.install(runner);

@@ -1,4 +1,4 @@
-import { PlatformSlot } from './slot';
+import { InstallSlot } from './install_slot';
 
 /** A directory of the backend, named by its full path inside that backend. */
 export interface Directory {
@@ -48,7 +48,7 @@ export interface Files {
   playableUrl(path: string): Promise<string>;
 }
 
-const slot = new PlatformSlot<Files>('files');
+const slot = new InstallSlot<Files>('the files service is not installed');
 
 export function installFiles(files: Files): void {
   slot.install(files);

@@ -1,4 +1,4 @@
-import { PlatformSlot } from './slot';
+import { InstallSlot } from './install_slot';
 
 /** The on-screen keyboard, as far as layout needs it. */
 export interface Keyboard {
@@ -8,7 +8,7 @@ export interface Keyboard {
   listen(listener: () => void): () => void;
 }
 
-const slot = new PlatformSlot<Keyboard>('keyboard');
+const slot = new InstallSlot<Keyboard>('the keyboard service is not installed');
 
 export function installKeyboard(keyboard: Keyboard): void {
   slot.install(keyboard);

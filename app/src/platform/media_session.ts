@@ -1,4 +1,4 @@
-import { PlatformSlot } from './slot';
+import { InstallSlot } from './install_slot';
 
 /** What the lock screen, the notification and a headset can ask of the player. */
 export type MediaAction = 'play' | 'pause' | 'previoustrack' | 'nexttrack' | 'seekbackward' | 'seekforward' | 'seekto';
@@ -22,7 +22,7 @@ export interface MediaSession {
   setActionHandler(action: MediaAction, handler: MediaActionHandler): void;
 }
 
-const slot = new PlatformSlot<MediaSession>('the media session');
+const slot = new InstallSlot<MediaSession>('the the media session service is not installed');
 
 export function installMediaSession(session: MediaSession): void {
   slot.install(session);

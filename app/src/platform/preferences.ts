@@ -1,4 +1,4 @@
-import { PlatformSlot } from './slot';
+import { InstallSlot } from './install_slot';
 
 /** A text key-value store that survives restarts. */
 export interface KeyValueStore {
@@ -17,7 +17,7 @@ export interface PreferenceStores {
   secure: KeyValueStore;
 }
 
-const slot = new PlatformSlot<PreferenceStores>('preferences');
+const slot = new InstallSlot<PreferenceStores>('the preferences service is not installed');
 
 export function installPreferences(stores: PreferenceStores): void {
   slot.install(stores);

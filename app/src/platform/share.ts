@@ -1,4 +1,4 @@
-import { PlatformSlot } from './slot';
+import { InstallSlot } from './install_slot';
 
 /** The system share sheet. */
 export interface ShareSheet {
@@ -9,7 +9,7 @@ export interface ShareSheet {
   shareFile(path: string, mimeType: string | undefined): Promise<void>;
 }
 
-const slot = new PlatformSlot<ShareSheet>('sharing');
+const slot = new InstallSlot<ShareSheet>('the sharing service is not installed');
 
 export function installShare(sheet: ShareSheet): void {
   slot.install(sheet);

@@ -1,4 +1,4 @@
-import { PlatformSlot } from './slot';
+import { InstallSlot } from './install_slot';
 
 /** The system's back action: Android's back button, a browser's history back, the Escape key. */
 export interface SystemBack {
@@ -6,7 +6,7 @@ export interface SystemBack {
   listen(handler: () => void): () => void;
 }
 
-const slot = new PlatformSlot<SystemBack>('system back');
+const slot = new InstallSlot<SystemBack>('the system back service is not installed');
 
 export function installSystemBack(back: SystemBack): void {
   slot.install(back);

@@ -1,4 +1,4 @@
-import { PlatformSlot } from './slot';
+import { InstallSlot } from './install_slot';
 
 /** The platform's toast: a short message over everything, centred. */
 export interface Toast {
@@ -6,7 +6,7 @@ export interface Toast {
   show(message: string, durationMs: number): Promise<void>;
 }
 
-const slot = new PlatformSlot<Toast>('toast');
+const slot = new InstallSlot<Toast>('the toast service is not installed');
 
 export function installToast(toast: Toast): void {
   slot.install(toast);

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { InstallSlot } from '../platform/install_slot';
 
 export interface DialogViewProps {
   title: string;
@@ -16,13 +17,12 @@ export interface KitViews {
   rename(text: string): ReactNode;
 }
 
-let installed: KitViews | undefined;
+const installed = new InstallSlot<KitViews>('the kit views are not installed');
 
 export function installKitViews(views: KitViews): void {
-  installed = views;
+  installed.install(views);
 }
 
 export function kitViews(): KitViews {
-  if (!installed) throw new Error('the kit views are not installed');
-  return installed;
+  return installed.get();
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { device } from '../platform/device';
+import { InstallSlot } from '../platform/install_slot';
 import { ChEvents, type ChEventListener } from './events';
 import { NavigatorKey, NavRoute, type BuildContext, type ChNavigator, type NavigatorObserver, type RouteSettings } from './navigator';
 import { showToast } from './toast';
@@ -133,15 +134,14 @@ export class ChRouter extends ChEvents {
   }
 }
 
-let application: ChRouter | undefined;
+const application = new InstallSlot<ChRouter>('the route table is not loaded');
 
 /** Makes the router the application's, the one that AppNavigate and the UI kit draw on. */
 export function setAppRouter(router: ChRouter): void {
-  application = router;
+  application.install(router);
 }
 
 /** The application's router, set when the route table's module loads. */
 export function appRouter(): ChRouter {
-  if (!application) throw new Error('the route table is not loaded');
-  return application;
+  return application.get();
 }
