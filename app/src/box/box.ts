@@ -276,7 +276,12 @@ export class Box<T> {
       this.sortedKeys = undefined;
     }
     this.deadFrames = Math.max(0, this.deadFrames - deadAdded);
-    if (this.autoIncrement === counterAfter) this.autoIncrement = counterBefore;
+    if (this.autoIncrement !== counterAfter) return;
+    // Back to where it was, but never below a key that is live: a save queued after this
+    // write may have stored one of its keys again, and the next add must not reuse it.
+    let counter = counterBefore;
+    for (const key of this.index.keys()) if (typeof key === 'number' && key > counter && key <= counterAfter) counter = key;
+    this.autoIncrement = counter;
   }
 
   private async compactNow(): Promise<void> {

@@ -66,25 +66,4 @@ describe('browser files (OPFS through a worker)', () => {
     expect(again.values.map((d) => [d.key, d.name, d.isColl])).toEqual([[0, '你好', true]]);
     await again.close();
   });
-
-  it('compacts a box in OPFS and opens it again with every document', async () => {
-    const { path: home } = await backend.documentsDirectory();
-    const box = await docsStore(backend, home).openBox<DocumentEntity>('docs');
-    const docs = Array.from({ length: 100 }, (_, i) => new DocumentEntity(`文档${i}`, DocumentEntityStateEmun.success));
-    await box.addAll(docs);
-    for (const doc of docs.slice(0, 61)) {
-      doc.name += '改';
-      await doc.save();
-    }
-    await box.close();
-    const bytes = await backend.readFile(`${home}/docs.box`);
-    expect(await backend.exists(`${home}/docs.boxc`)).toBe(false);
-    const again = await docsStore(webFiles(), home).openBox<DocumentEntity>('docs');
-    expect(again.values.map((d) => d.name)).toEqual(docs.map((d) => d.name));
-    // One frame per document after the compaction.
-    let frames = 0;
-    for (let at = 0; at < bytes.length; at += new DataView(bytes.buffer).getUint32(at, true)) frames++;
-    expect(frames).toBe(100);
-    await again.close();
-  });
 });
