@@ -289,6 +289,34 @@ export function boxCases(backend: BoxBackend): void {
         expect(names(await reopen(box))).toEqual([...docs.map((d) => d.name), 'after']);
       });
 
+      it('after a failed compaction tries again once the dead frames have doubled, not on every write', async () => {
+        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        const real = files();
+        let attempts = 0;
+        installFiles({
+          ...real,
+          async open(path) {
+            const handle = await real.open(path);
+            if (!path.endsWith('.boxc')) return handle;
+            attempts++;
+            return { ...handle, write: () => Promise.reject(new Error('disk full')) };
+          },
+        });
+        const box = await openBox();
+        const docs = Array.from({ length: 100 }, (_, i) => doc(`d${i}`));
+        await box.addAll(docs);
+        const saveFirst = async (count: number) => {
+          for (const d of docs.slice(0, count)) await d.save();
+        };
+        await saveFirst(61);
+        expect(attempts).toBe(1);
+        await saveFirst(60);
+        expect(attempts).toBe(1);
+        await saveFirst(1);
+        expect(attempts).toBe(2);
+        expect(names(await reopen(box))).toEqual(docs.map((d) => d.name));
+      });
+
       it('fails with a store error and leaves the log alone when the file ends early', async () => {
         // The box's own handle on the log, to cut the file under it.
         const real = files();
