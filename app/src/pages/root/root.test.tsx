@@ -109,7 +109,7 @@ describe('TabPages', () => {
     fireEvent.click(screen.getByText('文件0'));
     act(() => controller.animateTo(0));
     expect(screen.getByText('首页0')).toBeTruthy();
-    expect(screen.getByText('文件1', { hidden: true }).closest('[aria-hidden="true"]')).not.toBeNull();
+    expect(screen.getByText('文件1').closest('[aria-hidden="true"]')).not.toBeNull();
     act(() => controller.animateTo(1));
     expect(screen.getByRole('button', { name: '文件1' })).toBeTruthy();
   });
