@@ -1,12 +1,9 @@
-import { installComponentViews } from './components/kit_views';
 import { NavigatorView } from './components/navigator';
 import { statusBar } from './platform/status_bar';
 import { appRoute } from './route';
 import { AppTheme, themeStyle } from './theme';
 import { ChState, useChState } from './utils/state';
 import './theme/global.css';
-
-installComponentViews();
 
 /** Settings of the application shell that apply on the web. */
 export const appShell = {

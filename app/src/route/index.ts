@@ -1,8 +1,9 @@
 import { createElement, lazy } from 'react';
 import { Launch } from '../pages/launch';
+import { Root, rootIndex } from '../pages/root';
 import { webPropsFrom } from '../pages/web/props';
 import { appStore } from '../store';
-import { ChRoute, ChRouter, setAppRouter } from '../utils/router';
+import { ChRoute, ChRouter } from '../utils/router';
 import { AppNavigate } from './navigate';
 
 // Screens off the first path load when first opened, so the launch screen paints sooner.
@@ -17,6 +18,7 @@ const page = { mate: { auth: false }, maintainState: true, fullscreenDialog: fal
 export const routeTable: ChRoute[] = [
   new ChRoute({ path: '/', builder: () => createElement(Launch), ...page }),
   new ChRoute({ path: '/launch', builder: () => createElement(Launch), ...page }),
+  new ChRoute({ path: '/root', builder: (_context, args) => createElement(Root, { index: rootIndex(args) }), ...page }),
   new ChRoute({ path: '/web', builder: (_context, args) => createElement(Web, webPropsFrom(args)), ...page }),
   new ChRoute({ path: '/feedback', builder: () => createElement(UserFeedback), ...page }),
   new ChRoute({ path: '/qa', builder: () => createElement(QA), ...page }),
@@ -37,4 +39,3 @@ export function createAppRouter(routes: readonly ChRoute[]): ChRouter {
 
 /** The global router; it lives for the whole process. */
 export const appRoute = createAppRouter(routeTable);
-setAppRouter(appRoute);

@@ -1,5 +1,5 @@
 import { useRef, type KeyboardEvent } from 'react';
-import { Scaffold } from '../../components/scaffold';
+import { AppBar, Scaffold } from '../../components/scaffold';
 import { AppConfig } from '../../config/config';
 import { appChannel } from '../../utils/channel';
 import { ChState, useChState } from '../../utils/state';
@@ -42,7 +42,7 @@ export function AboutUs() {
     tap();
   };
   return (
-    <Scaffold appBar={{ title: '关于我们' }}>
+    <Scaffold appBar={<AppBar title="关于我们" />} scroll>
       <div className="about-us">
         <img className="about-us__logo" src="lib/assets/images/logo.png" alt="" draggable={false} />
         <div className="about-us__name">{appName}</div>

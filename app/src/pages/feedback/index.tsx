@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type ChangeEvent } from 'react';
 import { Api } from '../../api';
-import { Scaffold } from '../../components/scaffold';
+import { AppBar, Scaffold } from '../../components/scaffold';
 import { ParamFeedback } from '../../model/param_feedback';
 import { ChState, useChState } from '../../utils/state';
 import { ChUtil, failureText } from '../../utils/util';
@@ -78,7 +78,7 @@ export function UserFeedback() {
   const state = useChState(() => new UserFeedbackState());
   const contentRef = useAutoHeight(state.content, CONTENT_MAX_LINES);
   return (
-    <Scaffold appBar={{ title: '建议反馈' }} background="#f5f5f5">
+    <Scaffold appBar={<AppBar title="建议反馈" />} background="#f5f5f5" scroll>
       <div className="feedback">
         <label className="feedback__label" htmlFor="feedback-content">
           我要反馈

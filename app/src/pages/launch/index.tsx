@@ -1,6 +1,6 @@
 import { Api } from '../../api';
 import { AppAgreement } from '../../components/app_agreement';
-import { Scaffold } from '../../components/scaffold';
+import { AppBar, Scaffold } from '../../components/scaffold';
 import { AppConfig } from '../../config/config';
 import { splashScreen } from '../../platform/splash_screen';
 import { AppNavigate } from '../../route/navigate';
@@ -62,7 +62,7 @@ function hideSplashWhenPainted(): void {
 export function Launch() {
   const state = useChState(() => new LaunchState());
   return (
-    <Scaffold appBar={{ transparent: true, showBack: false }} extendBodyBehindAppBar scroll={false}>
+    <Scaffold appBar={<AppBar transparent showBack={false} />} extendBodyBehindAppBar>
       {state.showGuide ? (
         <Guide onDone={state.autoLogin} />
       ) : (

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Api } from '../../api';
-import { Scaffold } from '../../components/scaffold';
+import { AppBar, Scaffold } from '../../components/scaffold';
 import type { QAEntity } from '../../model/qa';
 import { AppNavigate } from '../../route/navigate';
 import { ChState, useChState } from '../../utils/state';
@@ -59,7 +59,7 @@ function QAItem({ item, index }: { item: QAEntity; index: number }) {
 export function QA() {
   const state = useChState(() => new QAState());
   return (
-    <Scaffold appBar={{ title: '常见问题' }}>
+    <Scaffold appBar={<AppBar title="常见问题" />} scroll>
       <ul className="qa">
         {state.list.map((item, index) => (
           <QAItem key={index} item={item} index={index} />

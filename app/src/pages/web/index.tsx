@@ -1,4 +1,4 @@
-import { Scaffold } from '../../components/scaffold';
+import { AppBar, Scaffold } from '../../components/scaffold';
 import type { WebProps } from './props';
 import './web.css';
 
@@ -8,7 +8,7 @@ import './web.css';
  */
 export function Web({ url, title = null }: WebProps) {
   return (
-    <Scaffold appBar={{ title }} scroll={false}>
+    <Scaffold appBar={<AppBar title={title} />}>
       <iframe className="web__frame" src={url} title={title ?? '网页'} sandbox="" allow="autoplay 'none'" referrerPolicy="no-referrer" />
     </Scaffold>
   );
