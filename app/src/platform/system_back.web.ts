@@ -22,7 +22,8 @@ export function webSystemBack(): SystemBack {
       };
       // A page navigating inside a frame adds a history entry of its own, and a history back
       // would step the frame back without telling this window. A guard pushed above that
-      // entry makes the next back action the app's again.
+      // entry makes the next back action the app's again. (Load events never reach the
+      // window, so the document listens.)
       const onFrameLoad = (event: Event) => {
         if (event.target instanceof HTMLIFrameElement && history.length > armedLength) arm();
       };
@@ -32,11 +33,11 @@ export function webSystemBack(): SystemBack {
         handler();
       };
       window.addEventListener('popstate', onPop);
-      window.addEventListener('load', onFrameLoad, true);
+      document.addEventListener('load', onFrameLoad, true);
       window.addEventListener('keydown', onKey);
       return () => {
         window.removeEventListener('popstate', onPop);
-        window.removeEventListener('load', onFrameLoad, true);
+        document.removeEventListener('load', onFrameLoad, true);
         window.removeEventListener('keydown', onKey);
       };
     },

@@ -145,7 +145,7 @@ export function Guide({ onDone }: { onDone: () => unknown }) {
         </div>
       </div>
       {state.position !== last && (
-        <div className="guide__dots" aria-hidden="true">
+        <div className="guide__dots" role="img" aria-label={`第 ${state.position + 1} 页，共 ${state.cSliderItems.length} 页`}>
           {state.cSliderItems.map((_, i) => (
             <span
               key={i}
