@@ -72,7 +72,7 @@ async function chooseMusic(label: string, track: string | null): Promise<void> {
 }
 
 /** Opens the voice picker from the button labelled `label`, changes it there and confirms. */
-async function chooseVoice(label: string, change: () => void | Promise<void> = () => undefined): Promise<void> {
+async function chooseVoice(label: string, change: () => unknown = () => undefined): Promise<void> {
   tap(label);
   await screen.findByText('选择主播');
   await change();
