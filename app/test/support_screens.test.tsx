@@ -57,6 +57,8 @@ describe('UserFeedback', () => {
   beforeEach(async () => {
     open('/feedback');
     await screen.findByRole('heading', { name: '建议反馈' });
+    // The screen's state takes its re-render once the screen's effects have run.
+    await act(async () => {});
   });
 
   it('limits the fields to 200 and 30 characters, with counters', () => {
