@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { installAudioPlayers } from '../src/platform/audio_player';
 import { MemoryAudioPlayer } from '../src/platform/audio_player.memory';
@@ -30,6 +30,10 @@ import { TabPages } from '../src/components/tab_pages';
 import { appRoute } from '../src/route';
 import { ChNavigator } from '../src/utils/navigator';
 import { installAppRouter } from '../src/utils/router';
+
+// waitFor and findBy poll until their condition holds; the deadline only bounds a test that
+// would otherwise hang, so it is set for a machine under load rather than for an idle one.
+configure({ asyncUtilTimeout: 10_000 });
 
 // Closed routes leave at once: tests see the stack, not the animation.
 ChNavigator.transitionMs = 0;
