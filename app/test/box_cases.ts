@@ -331,6 +331,27 @@ export function boxCases(backend: BoxBackend): void {
         expect(names(await reopen(box))).toEqual(docs.map((d) => d.name));
       });
 
+      it('finishes a replace that removed the log before it failed, and never opens the log empty', async () => {
+        const real = files();
+        let failures = 1;
+        installFiles({
+          ...real,
+          async rename(from, to) {
+            if (!from.endsWith('.boxc') || failures-- <= 0) return real.rename(from, to);
+            // A platform whose replace deletes the target first, then fails.
+            await real.delete(to);
+            throw new Error('rename failed');
+          },
+        });
+        const box = await openBox();
+        const docs = Array.from({ length: 100 }, (_, i) => doc(`d${i}`));
+        await box.addAll(docs);
+        for (const d of docs.slice(0, 61)) await d.save();
+        expect(frameOffsets(await logBytes())).toHaveLength(100);
+        await box.add(doc('after'));
+        expect(names(await reopen(box))).toEqual([...docs.map((d) => d.name), 'after']);
+      });
+
       it('fails with a store error and leaves the log alone when the file ends early', async () => {
         // The box's own handle on the log, to cut the file under it.
         const real = files();

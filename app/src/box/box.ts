@@ -307,11 +307,7 @@ export class Box<T> {
         throw error;
       }
       await this.handle.close();
-      try {
-        await this.files.rename(this.paths.compaction, this.paths.log);
-      } finally {
-        this.handle = await this.files.open(this.paths.log);
-      }
+      await this.replaceLog();
       let offset = 0;
       for (const frame of frames) {
         frame.offset = offset;
@@ -323,6 +319,25 @@ export class Box<T> {
     } finally {
       this.compacting = false;
     }
+  }
+
+  /**
+   * Moves the compaction file over the log and opens the log again. Where a replace removes
+   * the log before it fails, the compaction file is then the only whole copy: the move is
+   * tried once more, and the log is never opened (which would create it empty) while it is
+   * missing, so the next opening restores the compaction file.
+   */
+  private async replaceLog(): Promise<void> {
+    try {
+      await this.files.rename(this.paths.compaction, this.paths.log);
+    } catch (error) {
+      if (await this.files.exists(this.paths.log)) {
+        this.handle = await this.files.open(this.paths.log);
+        throw error;
+      }
+      await this.files.rename(this.paths.compaction, this.paths.log);
+    }
+    this.handle = await this.files.open(this.paths.log);
   }
 
   private enqueue<R>(task: () => Promise<R>): Promise<R> {
