@@ -17,6 +17,10 @@ import { installPreferences } from '../src/platform/preferences';
 import { memoryPreferences } from '../src/platform/preferences.memory';
 import { installShare } from '../src/platform/share';
 import { RecordingShare } from '../src/platform/share.memory';
+import { installSplashScreen } from '../src/platform/splash_screen';
+import { MemorySplashScreen } from '../src/platform/splash_screen.memory';
+import { installStatusBar } from '../src/platform/status_bar';
+import { MemoryStatusBar } from '../src/platform/status_bar.memory';
 import { installSystemBack } from '../src/platform/system_back';
 import { MemorySystemBack } from '../src/platform/system_back.memory';
 import { installToast } from '../src/platform/toast';
@@ -37,8 +41,8 @@ installComponentViews();
 let filesRoot: string | undefined;
 
 // Every test starts from a fresh platform: empty preferences, fixed package information, real
-// files in a new temporary directory, silent players, a share sheet that records, and a back
-// button, toast and keyboard the test drives.
+// files in a new temporary directory, silent players, a share sheet that records, a back
+// button, toast and keyboard the test drives, and a splash screen and status bar that record.
 beforeEach(() => {
   installDevice(new FixedDevice());
   installPreferences(memoryPreferences());
@@ -50,6 +54,8 @@ beforeEach(() => {
   installSystemBack(new MemorySystemBack());
   installToast(new MemoryToast());
   installKeyboard(new MemoryKeyboard());
+  installSplashScreen(new MemorySplashScreen());
+  installStatusBar(new MemoryStatusBar());
 });
 
 afterEach(() => {
