@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -42,10 +42,16 @@ export async function editorBench(): Promise<void> {
   try {
     const token = await signIn(server.url);
     const page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url })).newPage();
-    await page.addInitScript((value) => {
-      localStorage.setItem('initguide', JSON.stringify({ value: '1.0.0' }));
-      localStorage.setItem('token', JSON.stringify({ value }));
-    }, token);
+    // A returning user: the agreement accepted, this version's guide seen, signed in.
+    const { version } = JSON.parse(readFileSync(join(appRoot, 'package.json'), 'utf8')) as { version: string };
+    await page.addInitScript(
+      ({ token, version }) => {
+        localStorage.setItem('appAgreement', JSON.stringify({ value: true }));
+        localStorage.setItem('initguide', JSON.stringify({ value: version }));
+        localStorage.setItem('token', JSON.stringify({ value: token }));
+      },
+      { token, version },
+    );
     await page.goto('/');
     await convert(server.url, token, chineseText(500, 300));
     await editorConversion(page, chineseText(500, 301));
