@@ -131,6 +131,9 @@ test.describe('the web screen', () => {
       // The page as served, with a script and a sound that would start by itself added.
       const sound = readFileSync(new URL('../../app/test/fixtures/speech.mp3', import.meta.url));
       await page.route('**/legal/sound.mp3', (route) => route.fulfill({ status: 200, contentType: 'audio/mpeg', body: sound }));
+      // Once the browser's requests are intercepted, Chromium fails the sandboxed frame's
+      // unrouted subresources; the stylesheet is passed through by hand.
+      await page.route('**/legal/legal.css', async (route) => route.fulfill({ response: await route.fetch() }));
       await page.route(`**/${url}`, async (route) => {
         const served = await route.fetch();
         const body = (await served.text()).replace('</body>', `<audio id="sound" src="sound.mp3" autoplay controls></audio>${SCRIPT}</body>`);
