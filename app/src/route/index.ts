@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Launch } from '../pages/launch';
 import { appStore } from '../store';
 import { ChRoute, ChRouter, setAppRouter } from '../utils/router';
@@ -6,10 +6,20 @@ import { AppNavigate } from './navigate';
 
 const page = { mate: { auth: false }, maintainState: true, fullscreenDialog: false };
 
+/** Screens off the first path load with their route. */
+function lazyScreen<P>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazy(async () => ({ default: await load() }));
+}
+
+const suspended = (screen: ReactNode) => createElement(Suspense, { fallback: null }, screen);
+
+const DocPlay = lazyScreen(() => import('../pages/doc_play').then((m) => m.DocPlay));
+
 /** Every page reachable by name, in table order. */
 export const routeTable: ChRoute[] = [
   new ChRoute({ path: '/', builder: () => createElement(Launch), ...page }),
   new ChRoute({ path: '/launch', builder: () => createElement(Launch), ...page }),
+  new ChRoute({ path: '/docPlay', builder: () => suspended(createElement(DocPlay)), ...page }),
 ];
 
 /** A router over the table with the sign-in guard registered. */
