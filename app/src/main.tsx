@@ -1,11 +1,16 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
+import { installComponentViews } from './components/kit_views';
 import { installPlatform } from './platform/install';
+import { appRoute } from './route';
 import { StoreScope } from './store/scope';
 import { bindMediaControls } from './utils/media_controls';
+import { installAppRouter } from './utils/router';
 
 async function main(): Promise<void> {
   await installPlatform();
+  installAppRouter(appRoute);
+  installComponentViews();
   bindMediaControls();
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
