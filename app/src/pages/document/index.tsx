@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useRef, useSyncExternalStore } from 'react';
 import { AppBar } from '../../components/app_bar';
 import { ChButton } from '../../components/button';
 import { DocumentItem } from '../../components/document_item';
@@ -58,6 +58,9 @@ export class DocumentState extends ChState {
   onPlayAll(): Promise<void> {
     return this.index === 0 ? documentController.play() : documentController.playColl();
   }
+
+  /** The rows' tap handler, one for the life of the screen. */
+  readonly onRowTap = (doc: DocumentEntity) => void this.onItemTap(doc);
 
   async onItemTap(doc: DocumentEntity): Promise<void> {
     switch (doc.state) {
@@ -153,20 +156,32 @@ function PlayerBar({ state, current }: { state: DocumentState; current: Document
   );
 }
 
-/** An estimate for rows not yet drawn: a one-line name over the time line. */
-const ROW_ESTIMATE = 72;
+/**
+ * A row drawn again only when the documents changed (their fields change in place, so the
+ * controller's notification count stands for them) or the highlight moved; scrolling only
+ * moves it.
+ */
+const Row = memo(function Row(props: { doc: DocumentEntity; isCurrent: boolean; version: number; onTap: (doc: DocumentEntity) => void }) {
+  return <DocumentItem doc={props.doc} isCurrent={props.isCurrent} onTap={props.onTap} />;
+});
+
+/** Rows not yet drawn are taken to be one-line rows: 13 + 24 (name) + 4 + 18 (time) + 12. */
+const ROW_ESTIMATE = 71;
 
 function DocumentList({ state, list }: { state: DocumentState; list: DocumentEntity[] }) {
   const scroller = useRef<HTMLDivElement>(null);
+  // A new key function makes the virtualizer lay out every row again: keep it while the list is the same.
+  const getItemKey = useCallback((i: number) => list[i]?.uuid ?? i, [list]);
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_ESTIMATE,
-    getItemKey: (i) => list[i]?.uuid ?? i,
+    getItemKey,
     gap: 1,
     overscan: 6,
   });
   const currentUuid = state.current?.uuid;
+  const version = documentController.changeVersion;
   return (
     <div ref={scroller} className="document__list">
       <div role="list" className="document__rows" style={{ height: virtualizer.getTotalSize() }}>
@@ -184,7 +199,7 @@ function DocumentList({ state, list }: { state: DocumentState; list: DocumentEnt
               className="document__row"
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              <DocumentItem doc={doc} isCurrent={doc.uuid === currentUuid} onTap={(d) => void state.onItemTap(d)} />
+              <Row doc={doc} isCurrent={doc.uuid === currentUuid} version={version} onTap={state.onRowTap} />
             </div>
           );
         })}
