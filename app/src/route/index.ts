@@ -1,5 +1,6 @@
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Launch } from '../pages/launch';
+import { Root, rootIndex } from '../pages/root';
 import { appStore } from '../store';
 import { ChRoute, ChRouter } from '../utils/router';
 import { AppNavigate } from './navigate';
@@ -19,6 +20,7 @@ const DocPlay = lazyScreen(() => import('../pages/doc_play').then((m) => m.DocPl
 export const routeTable: ChRoute[] = [
   new ChRoute({ path: '/', builder: () => createElement(Launch), ...page }),
   new ChRoute({ path: '/launch', builder: () => createElement(Launch), ...page }),
+  new ChRoute({ path: '/root', builder: (_context, args) => createElement(Root, { index: rootIndex(args) }), ...page }),
   new ChRoute({ path: '/docPlay', builder: () => suspended(createElement(DocPlay)), ...page }),
 ];
 
