@@ -54,6 +54,7 @@ describe('the route table', () => {
       ['/', { auth: false }, true, false],
       ['/launch', { auth: false }, true, false],
       ['/root', { auth: false }, true, false],
+      ['/docPlay', { auth: false }, true, false],
     ]);
   });
 

@@ -1,10 +1,11 @@
 import type { CSSProperties } from 'react';
-import { AppBar, AppBarAction } from '../../components/app_bar';
+import { AppBarAction, AppBarTitle, BackButton } from '../../components/app_bar_items';
 import { AudioLoopModePop } from '../../components/audio_loop_mode_pop';
 import { AudioSeepPop, speedText } from '../../components/audio_seep_pop';
 import { ChButton } from '../../components/button';
 import { PlaySymbol } from '../../components/play_symbol';
 import { PlayTime } from '../../components/play_time';
+import { AppBar, Scaffold } from '../../components/scaffold';
 import { GlobalEventsName } from '../../config/emun';
 import type { DocumentEntity } from '../../model/document';
 import type { LoopMode } from '../../platform/audio_player';
@@ -117,12 +118,11 @@ export function DocPlay() {
     </>
   );
   return (
-    <div className="doc-play">
-      <AppBar back title={doc?.name ?? ''} actions={actions} />
-      <main className="doc-play__body">
+    <Scaffold className="doc-play" appBar={<AppBar leading={<BackButton />} title={<AppBarTitle text={doc?.name ?? ''} />} actions={actions} />}>
+      <div className="doc-play__body">
         <h2 className="doc-play__name">{doc?.name}</h2>
         <div className="doc-play__text">{doc?.lrc}</div>
-      </main>
+      </div>
       <footer className="doc-play__panel">
         <div className="doc-play__options">
           <ChButton
@@ -167,6 +167,6 @@ export function DocPlay() {
           <Transport icon="lib/assets/images/iconForward.png" label="快进15秒" onTap={() => AudioPlay.forward15()} />
         </div>
       </footer>
-    </div>
+    </Scaffold>
   );
 }

@@ -179,6 +179,13 @@ describe('Document', () => {
       expect(bar()?.getAttribute('aria-valuenow')).toBe('0');
     });
 
+    it('shows at once when the list opens while the player holds a document', async () => {
+      const [a] = await stored({ name: 'A' });
+      await documentController.play({ doc: a! });
+      render(<Document />);
+      expect(bar()).not.toBeNull();
+    });
+
     it('keeps the ring at 0 while the length is not known', async () => {
       const [, broken] = await stored({ name: 'A' }, { name: 'B' });
       broken!.voiceUrl = '';

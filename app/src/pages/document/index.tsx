@@ -1,9 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useRef, useSyncExternalStore } from 'react';
-import { AppBar } from '../../components/app_bar';
 import { ChButton } from '../../components/button';
 import { DocumentItem } from '../../components/document_item';
 import { PlaySymbol } from '../../components/play_symbol';
+import { AppBar, Scaffold } from '../../components/scaffold';
 import { DocumentEntityStateEmun, type DocumentEntity } from '../../model/document';
 import { AppNavigate } from '../../route/navigate';
 import { AudioPlay } from '../../utils/audio_play';
@@ -29,7 +29,9 @@ export class DocumentState extends ChState {
   override initState(): void {
     // The player's sequence is a current value as well as a stream of changes: a list opened
     // while the player already holds a document shows it at once.
-    this.current = AudioPlay.currentPlay;
+    this.setState(() => {
+      this.current = AudioPlay.currentPlay;
+    });
     documentController.addListener(this.onDocuments);
     const palyer = AudioPlay.palyer;
     this.stops = [
@@ -229,8 +231,7 @@ export function Document() {
     </div>
   );
   return (
-    <div className="document">
-      <AppBar title={tabs} />
+    <Scaffold className="document" appBar={<AppBar title={tabs} />}>
       <ChButton className="document__play-all" onTap={() => void state.onPlayAll()}>
         <span className="document__play-all-icon">
           <PlaySymbol playing={false} size={10} />
@@ -240,7 +241,6 @@ export function Document() {
       {/* Each tab starts at its top. */}
       <DocumentList key={state.index} state={state} list={list} />
       {state.current !== null && <PlayerBar state={state} current={state.current} />}
-    </div>
+    </Scaffold>
   );
 }
-
