@@ -1,4 +1,5 @@
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { DocumentEntity } from '../model/document';
 import { Launch } from '../pages/launch';
 import { Root, rootIndex } from '../pages/root';
 import { appStore } from '../store';
@@ -15,6 +16,7 @@ function lazyScreen<P>(load: () => Promise<ComponentType<P>>): ComponentType<P> 
 const suspended = (screen: ReactNode) => createElement(Suspense, { fallback: null }, screen);
 
 const DocPlay = lazyScreen(() => import('../pages/doc_play').then((m) => m.DocPlay));
+const DocEdit = lazyScreen(() => import('../pages/doc_edit').then((m) => m.DocEdit));
 
 /** Every page reachable by name, in table order. */
 export const routeTable: ChRoute[] = [
@@ -22,6 +24,12 @@ export const routeTable: ChRoute[] = [
   new ChRoute({ path: '/launch', builder: () => createElement(Launch), ...page }),
   new ChRoute({ path: '/root', builder: (_context, args) => createElement(Root, { index: rootIndex(args) }), ...page }),
   new ChRoute({ path: '/docPlay', builder: () => suspended(createElement(DocPlay)), ...page }),
+  new ChRoute({
+    path: '/docEdit',
+    // The document to edit is the route's argument; anything else has nothing to edit.
+    builder: (_context, args) => (args instanceof DocumentEntity ? suspended(createElement(DocEdit, { doc: args })) : null),
+    ...page,
+  }),
 ];
 
 /** A router over the table with the sign-in guard registered. */

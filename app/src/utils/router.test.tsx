@@ -55,6 +55,7 @@ describe('the route table', () => {
       ['/launch', { auth: false }, true, false],
       ['/root', { auth: false }, true, false],
       ['/docPlay', { auth: false }, true, false],
+      ['/docEdit', { auth: false }, true, false],
     ]);
   });
 

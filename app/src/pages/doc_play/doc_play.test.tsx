@@ -130,6 +130,15 @@ describe('DocPlay', () => {
     expect(button('暂停')).toBeTruthy();
   });
 
+  it('"编辑" stops the player first, then opens the edit screen on the document', async () => {
+    const [doc] = await playing({ name: '晨读' });
+    main.calls.length = 0;
+    await act(async () => button('编辑').click());
+    expect(main.calls).toEqual(['stop']);
+    expect(appRoute.navigator.routes.map((r) => r.settings.name)).toEqual(['/docPlay', '/docEdit']);
+    expect(appRoute.navigator.top?.settings.arguments).toBe(doc);
+  });
+
   it('exports the document', async () => {
     await playing({ name: '晨读' });
     tap('导出');

@@ -83,6 +83,16 @@ describe('DocumentState', () => {
     expect(routeNames()).toEqual(['/root']);
   });
 
+  it('a tap on a failed document stops the player, then opens the edit screen on it', async () => {
+    const [a, failed] = await stored({ name: 'A' }, { name: 'B', state: fail });
+    await documentController.play({ doc: a! });
+    main.calls.length = 0;
+    await started().onItemTap(failed!);
+    expect(main.calls).toEqual(['stop']);
+    expect(routeNames()).toEqual(['/root', '/docEdit']);
+    expect(appRoute.navigator.top?.settings.arguments).toBe(failed);
+  });
+
   it.each([
     [0, ['D', 'B', 'A'], 'B'],
     [1, ['D', 'B'], 'B'],
