@@ -54,8 +54,12 @@ describe('the route table', () => {
       ['/', { auth: false }, true, false],
       ['/launch', { auth: false }, true, false],
       ['/root', { auth: false }, true, false],
+      ['/web', { auth: false }, true, false],
+      ['/feedback', { auth: false }, true, false],
+      ['/qa', { auth: false }, true, false],
       ['/docPlay', { auth: false }, true, false],
       ['/docEdit', { auth: false }, true, false],
+      ['/aboutUs', { auth: false }, true, false],
     ]);
   });
 
