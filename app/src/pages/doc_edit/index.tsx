@@ -1,4 +1,3 @@
-import { BackButton } from '../../components/app_bar_items';
 import { EditXController } from '../../components/editx/controller';
 import { EditX } from '../../components/editx/editx';
 import { AppBar, Scaffold } from '../../components/scaffold';
@@ -18,7 +17,7 @@ export class DocEditState extends ChState {
 export function DocEdit({ doc }: { doc: DocumentEntity }) {
   const state = useChState(() => new DocEditState());
   return (
-    <Scaffold className="doc-edit" appBar={<AppBar leading={<BackButton />} />}>
+    <Scaffold className="doc-edit" appBar={<AppBar />}>
       <div className="doc-edit__body">
         <EditX editXController={state.editXController} isEdit doc={doc} />
       </div>

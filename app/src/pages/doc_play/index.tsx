@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { AppBarAction, AppBarTitle, BackButton } from '../../components/app_bar_items';
+import { AppBarAction, AppBarTitle } from '../../components/app_bar_items';
 import { AudioLoopModePop } from '../../components/audio_loop_mode_pop';
 import { AudioSeepPop, speedText } from '../../components/audio_seep_pop';
 import { ChButton } from '../../components/button';
@@ -118,7 +118,7 @@ export function DocPlay() {
     </>
   );
   return (
-    <Scaffold className="doc-play" appBar={<AppBar leading={<BackButton />} title={<AppBarTitle text={doc?.name ?? ''} />} actions={actions} />}>
+    <Scaffold className="doc-play" appBar={<AppBar title={<AppBarTitle text={doc?.name ?? ''} />} actions={actions} />}>
       <div className="doc-play__body">
         <h2 className="doc-play__name">{doc?.name}</h2>
         <div className="doc-play__text">{doc?.lrc}</div>

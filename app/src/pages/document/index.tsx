@@ -231,7 +231,8 @@ export function Document() {
     </div>
   );
   return (
-    <Scaffold className="document" appBar={<AppBar title={tabs} />}>
+    // A tab page: never a back control, also while a sheet or another page lies above it.
+    <Scaffold className="document" appBar={<AppBar showBack={false} title={tabs} />}>
       <ChButton className="document__play-all" onTap={() => void state.onPlayAll()}>
         <span className="document__play-all-icon">
           <PlaySymbol playing={false} size={10} />
