@@ -6,6 +6,8 @@ import { DocumentEntity, DocumentEntityStateEmun } from '../../model/document';
 import { appRoute } from '../../route';
 import { AppNavigate } from '../../route/navigate';
 import { NavRoute } from '../../utils/navigator';
+// Loaded with the test file, so that the route's lazy screen does not load within the test's time.
+import './index';
 
 const failed = () =>
   new DocumentEntity('周末读书', DocumentEntityStateEmun.fail, { lrc: '周末读书会在图书馆三楼举行。', voiceCode: 101012, speed: 1.5 });
