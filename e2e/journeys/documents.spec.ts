@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { openApp, signIn } from '../support/app.ts';
-import { convert, currentRow, documentRow, documentRows } from '../support/documents.ts';
+import { convert, currentRow, documentRow, documentRows, tap } from '../support/documents.ts';
 import { expect, test } from '../support/fixtures.ts';
 
 // Each document is named after the first six characters of its text.
@@ -14,7 +14,7 @@ const TIME = /\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/;
 async function withDocuments(page: Page, baseURL: string, texts: string[]): Promise<void> {
   await openApp(page, { token: await signIn(baseURL) });
   for (const text of texts) await convert(page, text);
-  await page.getByRole('tab', { name: '文件' }).click();
+  await tap(page.getByRole('tab', { name: '文件' }));
   await expect(documentRows(page)).toHaveCount(texts.length);
 }
 
@@ -31,7 +31,7 @@ test('documents are listed newest first; playing all moves the highlight, the ba
   for (const row of await documentRows(page).all()) await expect(row).toContainText(TIME);
   await page.screenshot({ path: testInfo.outputPath('list.png') });
 
-  await page.getByRole('button', { name: '播放全部' }).click();
+  await tap(page.getByRole('button', { name: '播放全部' }));
   await expect(currentRow(page)).toContainText('床前明月光，');
   const bar = page.getByRole('button', { name: '床前明月光，', exact: true });
   await expect(bar).toBeVisible();
@@ -42,95 +42,95 @@ test('documents are listed newest first; playing all moves the highlight, the ba
   await page.screenshot({ path: testInfo.outputPath('playing.png') });
 
   // Stopped, so the playlist stays put while the play screen is looked at.
-  await page.getByRole('button', { name: '暂停', exact: true }).click();
-  await page.getByRole('button', { name: '春眠不觉晓，', exact: true }).click();
+  await tap(page.getByRole('button', { name: '暂停', exact: true }));
+  await tap(page.getByRole('button', { name: '春眠不觉晓，', exact: true }));
   await expect(title(page)).toHaveText('春眠不觉晓，');
   await expect(page.getByText(MORNING, { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: '下一个' }).click();
+  await tap(page.getByRole('button', { name: '下一个' }));
   await expect(title(page)).toHaveText('从前有一座山');
   // Repeat all: past the last document comes the first, and back again.
-  await page.getByRole('button', { name: '下一个' }).click();
+  await tap(page.getByRole('button', { name: '下一个' }));
   await expect(title(page)).toHaveText('床前明月光，');
-  await page.getByRole('button', { name: '上一个' }).click();
+  await tap(page.getByRole('button', { name: '上一个' }));
   await expect(title(page)).toHaveText('从前有一座山');
-  await page.getByRole('button', { name: '播放', exact: true }).click();
+  await tap(page.getByRole('button', { name: '播放', exact: true }));
   await page.screenshot({ path: testInfo.outputPath('play_screen.png') });
 
   // Fifteen seconds each way on the long one.
   await expect.poll(() => position(page)).toBeGreaterThan(0);
-  await page.getByRole('button', { name: '快进15秒' }).click();
+  await tap(page.getByRole('button', { name: '快进15秒' }));
   await expect.poll(() => position(page)).toBeGreaterThanOrEqual(15_000);
   const ahead = await position(page);
-  await page.getByRole('button', { name: '后退15秒' }).click();
+  await tap(page.getByRole('button', { name: '后退15秒' }));
   await expect.poll(() => position(page)).toBeLessThan(ahead - 10_000);
 
   // Repeat one: next starts the same document again.
-  await page.getByRole('button', { name: /^播放模式/ }).click();
-  await page.getByRole('button', { name: '单曲循环' }).click();
+  await tap(page.getByRole('button', { name: /^播放模式/ }));
+  await tap(page.getByRole('button', { name: '单曲循环' }));
   const mode = page.getByRole('button', { name: /^播放模式/ }).locator('img');
   await expect(mode).toHaveAttribute('src', 'lib/assets/images/iconCycleOne.png');
-  await page.getByRole('button', { name: '快进15秒' }).click();
+  await tap(page.getByRole('button', { name: '快进15秒' }));
   await expect.poll(() => position(page)).toBeGreaterThanOrEqual(15_000);
-  await page.getByRole('button', { name: '下一个' }).click();
+  await tap(page.getByRole('button', { name: '下一个' }));
   await expect.poll(() => position(page)).toBeLessThan(5_000);
   await expect(title(page)).toHaveText('从前有一座山');
 
   // Stop, not pause: play goes on from where it stopped.
-  await page.getByRole('button', { name: '暂停', exact: true }).click();
+  await tap(page.getByRole('button', { name: '暂停', exact: true }));
   const stopped = await position(page);
-  await page.getByRole('button', { name: '播放', exact: true }).click();
+  await tap(page.getByRole('button', { name: '播放', exact: true }));
   await expect.poll(() => position(page)).toBeGreaterThan(stopped);
   expect(await position(page)).toBeGreaterThanOrEqual(stopped - 500);
 });
 
 test('a favourite made on the play screen is under "收藏" at once, and unfavourited there it goes', async ({ page, baseURL }) => {
   await withDocuments(page, baseURL, [MORNING, MOON]);
-  await documentRow(page, '春眠不觉晓，').getByRole('button', { name: /^春眠不觉晓，/ }).click();
+  await tap(documentRow(page, '春眠不觉晓，').getByRole('button', { name: /^春眠不觉晓，/ }));
   await expect(title(page)).toHaveText('春眠不觉晓，');
-  await page.getByRole('button', { name: '收藏', exact: true }).click();
+  await tap(page.getByRole('button', { name: '收藏', exact: true }));
   await expect(page.getByRole('button', { name: '取消收藏' })).toBeVisible();
-  await page.getByRole('button', { name: '返回' }).click();
+  await tap(page.getByRole('button', { name: '返回' }));
 
-  await page.getByRole('tab', { name: '收藏' }).click();
+  await tap(page.getByRole('tab', { name: '收藏' }));
   await expect(page.getByRole('tab', { name: '收藏' })).toHaveAttribute('aria-selected', 'true');
   await expect(documentRows(page)).toHaveText([/^春眠不觉晓，/]);
-  await documentRow(page, '春眠不觉晓，').getByRole('button', { name: '更多' }).click();
-  await page.getByRole('button', { name: '取消收藏' }).click();
+  await tap(documentRow(page, '春眠不觉晓，').getByRole('button', { name: '更多' }));
+  await tap(page.getByRole('button', { name: '取消收藏' }));
   await expect(documentRows(page)).toHaveCount(0);
-  await page.getByRole('tab', { name: '全部' }).click();
+  await tap(page.getByRole('tab', { name: '全部' }));
   await expect(documentRows(page)).toHaveCount(2);
 });
 
 test('rename, export and delete from the more sheet', async ({ page, baseURL }, testInfo) => {
   await withDocuments(page, baseURL, [MORNING, MOON]);
-  const more = (name: string) => documentRow(page, name).getByRole('button', { name: '更多' }).click();
+  const more = (name: string) => tap(documentRow(page, name).getByRole('button', { name: '更多' }));
 
   await more('床前明月光，');
   await expect(page.getByRole('button', { name: '导出' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('more.png') });
-  await page.getByRole('button', { name: '重命名' }).click();
+  await tap(page.getByRole('button', { name: '重命名' }));
   const field = page.getByPlaceholder('请输入新名字');
   await expect(field).toHaveValue('床前明月光，');
   await field.fill('静夜思');
-  await page.getByRole('button', { name: '确定' }).click();
+  await tap(page.getByRole('button', { name: '确定' }));
   await expect(documentRows(page)).toHaveText([/^静夜思/, /^春眠不觉晓，/]);
 
   // An empty name keeps the old one.
   await more('静夜思');
-  await page.getByRole('button', { name: '重命名' }).click();
+  await tap(page.getByRole('button', { name: '重命名' }));
   await page.getByPlaceholder('请输入新名字').fill('');
-  await page.getByRole('button', { name: '确定' }).click();
+  await tap(page.getByRole('button', { name: '确定' }));
   await expect(page.getByPlaceholder('请输入新名字')).toHaveCount(0);
   await expect(documentRows(page)).toHaveText([/^静夜思/, /^春眠不觉晓，/]);
 
   await more('春眠不觉晓，');
-  await page.getByRole('button', { name: '删除' }).click();
+  await tap(page.getByRole('button', { name: '删除' }));
   await expect(page.getByText('确定要删除吗?')).toBeVisible();
-  await page.getByRole('button', { name: '取消' }).click();
+  await tap(page.getByRole('button', { name: '取消' }));
   await expect(documentRows(page)).toHaveCount(2);
   await more('春眠不觉晓，');
-  await page.getByRole('button', { name: '删除' }).click();
-  await page.getByRole('button', { name: '确定' }).click();
+  await tap(page.getByRole('button', { name: '删除' }));
+  await tap(page.getByRole('button', { name: '确定' }));
   await expect(documentRows(page)).toHaveText([/^静夜思/]);
 
   // The browser has no share sheet for files, so the audio is offered as a download under the
@@ -138,11 +138,11 @@ test('rename, export and delete from the more sheet', async ({ page, baseURL }, 
   // they are on disk.
   await more('静夜思');
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: '导出' }).click();
+  await tap(page.getByRole('button', { name: '导出' }));
   expect((await download).suggestedFilename()).toBe('静夜思.mp3');
 
   await page.reload();
-  await page.getByRole('tab', { name: '文件' }).click();
+  await tap(page.getByRole('tab', { name: '文件' }));
   await expect(documentRows(page)).toHaveText([/^静夜思/]);
 });
 
@@ -157,17 +157,17 @@ test('a document whose conversion lost the server reads "转换失败"; its edit
     return route.fulfill({ response: reply });
   });
   await page.getByPlaceholder('请输入内容,最少6个字，最多5000字').fill(MOON);
-  await page.getByRole('button', { name: '播放', exact: true }).click();
+  await tap(page.getByRole('button', { name: '播放', exact: true }));
   await expect(page.getByText('转换失败')).toBeVisible({ timeout: 30_000 });
 
-  await page.getByRole('tab', { name: '文件' }).click();
+  await tap(page.getByRole('tab', { name: '文件' }));
   await expect(documentRows(page)).toHaveText([/^床前明月光，.*转换失败$/]);
   await page.screenshot({ path: testInfo.outputPath('failed.png') });
-  await documentRow(page, '床前明月光，').getByRole('button', { name: '更多' }).click();
+  await tap(documentRow(page, '床前明月光，').getByRole('button', { name: '更多' }));
   await expect(page.getByRole('button', { name: /^(重命名|删除|导出|收藏)$/ })).toHaveText(['重命名', '删除']);
-  await page.getByRole('button', { name: '确定' }).click();
+  await tap(page.getByRole('button', { name: '确定' }));
 
-  await page.getByRole('button', { name: /^床前明月光，.*转换失败$/ }).click();
+  await tap(page.getByRole('button', { name: /^床前明月光，.*转换失败$/ }));
   await expect(page.getByPlaceholder('请输入内容,最少6个字，最多5000字')).toHaveValue(MOON);
   await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('edit.png') });
@@ -175,7 +175,7 @@ test('a document whose conversion lost the server reads "转换失败"; its edit
   // The server is back.
   down = false;
   await page.unroute('**/vrb-interface-call/**');
-  await page.getByRole('button', { name: '另存为' }).click();
+  await tap(page.getByRole('button', { name: '另存为' }));
   await expect(page.getByRole('tab', { name: '文件' })).toHaveAttribute('aria-selected', 'true', { timeout: 30_000 });
   await expect(documentRows(page)).toHaveText([/^床前明月光，\d/, /^床前明月光，.*转换失败$/]);
   await page.screenshot({ path: testInfo.outputPath('saved_as.png') });
@@ -189,9 +189,9 @@ test('the list keeps where it was scrolled while another tab is shown', async ({
   await page.getByRole('list').hover();
   await page.mouse.wheel(0, 2000);
   await expect(last).toBeInViewport();
-  await page.getByRole('tab', { name: '首页' }).click();
+  await tap(page.getByRole('tab', { name: '首页' }));
   await expect(page.getByPlaceholder('请输入内容,最少6个字，最多5000字')).toBeVisible();
-  await page.getByRole('tab', { name: '文件' }).click();
+  await tap(page.getByRole('tab', { name: '文件' }));
   await expect(last).toBeInViewport();
   await expect(documentRow(page, '第14段：今')).not.toBeInViewport();
 });

@@ -26,3 +26,12 @@ export function documentRow(page: Page, name: string): Locator {
 export function currentRow(page: Page): Locator {
   return documentRows(page).filter({ has: page.locator('[aria-current="true"]') });
 }
+
+/**
+ * Taps once nothing on screen moves any more: a tap on a sheet or page still sliding in can
+ * press on one place and let go on another, and then it taps neither.
+ */
+export async function tap(target: Locator): Promise<void> {
+  await target.page().waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await target.click();
+}
