@@ -2,6 +2,8 @@ import { createRoot } from 'react-dom/client';
 import { App } from '../../app/src/app';
 import { AudioLoopModePop } from '../../app/src/components/audio_loop_mode_pop';
 import { AudioSeepPop } from '../../app/src/components/audio_seep_pop';
+import { askDevSignInName } from '../../app/src/components/dev_sign_in_sheet';
+import { serverBase, Settings } from '../../app/src/config/settings';
 import { installPlatform } from '../../app/src/platform/install';
 import { appRoute } from '../../app/src/route';
 import { AppNavigate } from '../../app/src/route/navigate';
@@ -19,7 +21,7 @@ declare global {
 }
 
 async function main(): Promise<void> {
-  await installPlatform();
+  await installPlatform({ serverBaseUrl: serverBase(), presentAsIOS: Settings.presentAsIOS, askName: askDevSignInName });
   createRoot(document.getElementById('root')!).render(
     <StoreScope>
       <App />
