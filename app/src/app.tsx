@@ -1,11 +1,8 @@
 import { useEffect } from 'react';
-import { installComponentViews } from './components/kit_views';
 import { NavigatorView } from './components/navigator';
 import { appRoute } from './route';
 import { AppTheme, themeStyle } from './theme';
 import './theme/global.css';
-
-installComponentViews();
 
 /** Settings of the application shell that apply on the web. */
 export const appShell = {

@@ -30,12 +30,14 @@ import { MemoryToast } from '../src/platform/toast.memory';
 import { installWechat } from '../src/platform/wechat';
 import { ScriptedWechat } from '../src/platform/wechat.memory';
 import { installComponentViews } from '../src/components/kit_views';
+import { appRoute } from '../src/route';
 import { ChNavigator } from '../src/utils/navigator';
-// Loading the route table makes its router the application's, as start-up does.
-import '../src/route';
+import { installAppRouter } from '../src/utils/router';
 
 // Closed routes leave at once: tests see the stack, not the animation.
 ChNavigator.transitionMs = 0;
+// The application's router and the kit's views, as start-up installs them.
+installAppRouter(appRoute);
 installComponentViews();
 
 let filesRoot: string | undefined;

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { Launch } from '../pages/launch';
 import { appStore } from '../store';
-import { ChRoute, ChRouter, setAppRouter } from '../utils/router';
+import { ChRoute, ChRouter } from '../utils/router';
 import { AppNavigate } from './navigate';
 
 const page = { mate: { auth: false }, maintainState: true, fullscreenDialog: false };
@@ -26,4 +26,3 @@ export function createAppRouter(routes: readonly ChRoute[]): ChRouter {
 
 /** The global router; it lives for the whole process. */
 export const appRoute = createAppRouter(routeTable);
-setAppRouter(appRoute);
