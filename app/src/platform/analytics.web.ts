@@ -128,7 +128,7 @@ export class BatchAnalytics implements Analytics {
         return;
       }
       // While the intake is being waited for, the retry already pending sends these too.
-      if (this.failures === 0) this.schedule(SEND_DELAY_MS);
+      if (this.settings && this.failures === 0) this.schedule(SEND_DELAY_MS);
     });
     return this.saving;
   }
@@ -155,16 +155,15 @@ export class BatchAnalytics implements Analytics {
     try {
       await this.saving;
       const batch = await this.nextBatch();
-      if (batch.length === 0) return;
-      const outcome = await this.post(settings, batch.map((entry) => entry.event));
-      if (outcome.kind === 'retry') {
+      const outcome = batch.length === 0 ? undefined : await this.post(settings, batch.map((entry) => entry.event));
+      if (outcome?.kind === 'retry') {
         next = { ms: this.backOff(outcome.afterMs, `the intake did not take ${batch.length} events`), replace: true };
-        return;
+      } else if (outcome) {
+        if (outcome.kind === 'refused') this.log(`the intake refused ${batch.length} events for good; they are dropped`);
+        this.failures = 0;
+        await this.options.queue.remove(batch.map((entry) => entry.key));
+        next = { ms: 0, replace: false };
       }
-      if (outcome.kind === 'refused') this.log(`the intake refused ${batch.length} events for good; they are dropped`);
-      this.failures = 0;
-      await this.options.queue.remove(batch.map((entry) => entry.key));
-      next = { ms: 0, replace: false };
     } catch (error) {
       next = { ms: this.backOff(undefined, `sending failed (${String(error)})`), replace: true };
     } finally {
