@@ -1,8 +1,12 @@
-import { createElement } from 'react';
+import { createElement, lazy } from 'react';
 import { Launch } from '../pages/launch';
 import { appStore } from '../store';
 import { ChRoute, ChRouter } from '../utils/router';
 import { AppNavigate } from './navigate';
+
+// Screens off the first path load when first opened, so the launch screen paints sooner.
+const Setup = lazy(() => import('../pages/set').then((m) => ({ default: m.Setup })));
+const Login = lazy(() => import('../pages/login').then((m) => ({ default: m.Login })));
 
 const page = { mate: { auth: false }, maintainState: true, fullscreenDialog: false };
 
