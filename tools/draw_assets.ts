@@ -3,7 +3,7 @@ import { Resvg } from '@resvg/resvg-js';
 import { launchSvg } from './art/launch.ts';
 import { logoMark } from './art/logo.ts';
 import { iconAsk, icons, voiceLine } from './art/icons.ts';
-import { guideShare, guideStart, guideVoice, loginBackground, meBackground, wordmark } from './art/pictures.ts';
+import { defaultVoice, guideShare, guideStart, guideVoice, loginBackground, meBackground, wordmark } from './art/pictures.ts';
 import { buildIconFont } from './font.ts';
 
 // Draws the app's images from the SVG sources beside this file; the PNGs are committed.
@@ -38,6 +38,7 @@ draw('imgLaunch2.png', guideShare());
 draw('imgLaunch3.png', guideStart());
 draw('imgLoginBg.png', loginBackground());
 draw('imgMeBg.png', meBackground());
+draw('imgDefaultVoice.png', defaultVoice());
 
 const fontDir = new URL('../app/src/assets/fonts/', import.meta.url);
 mkdirSync(fontDir, { recursive: true });

@@ -30,12 +30,14 @@ import { MemoryToast } from '../src/platform/toast.memory';
 import { installWechat } from '../src/platform/wechat';
 import { ScriptedWechat } from '../src/platform/wechat.memory';
 import { installComponentViews } from '../src/components/kit_views';
+import { TabPages } from '../src/components/tab_pages';
 import { appRoute } from '../src/route';
 import { ChNavigator } from '../src/utils/navigator';
 import { installAppRouter } from '../src/utils/router';
 
 // Closed routes leave at once: tests see the stack, not the animation.
 ChNavigator.transitionMs = 0;
+TabPages.transitionMs = 0;
 // The application's router and the kit's views, as start-up installs them.
 installAppRouter(appRoute);
 installComponentViews();

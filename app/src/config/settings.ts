@@ -24,6 +24,8 @@ export const Settings = {
   analyticsAppId: setting('VITE_ANALYTICS_APP_ID', 'langshengfang'),
   /** A browser build that presents itself as iOS (the Apple sign-in shows), for trying it out and for tests. */
   presentAsIOS: setting('VITE_PRESENT_AS_IOS', '0') === '1',
+  /** The picture of the editor's built-in voice, shown until a voice is picked from the catalogue. */
+  defaultVoiceIcon: setting('VITE_DEFAULT_VOICE_ICON', 'lib/assets/images/imgDefaultVoice.png'),
 } as const;
 
 /** The server's base address: the setting, else the origin the app was served from. */

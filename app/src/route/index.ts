@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { Launch } from '../pages/launch';
+import { Root, rootIndex } from '../pages/root';
 import { appStore } from '../store';
 import { ChRoute, ChRouter } from '../utils/router';
 import { AppNavigate } from './navigate';
@@ -10,6 +11,7 @@ const page = { mate: { auth: false }, maintainState: true, fullscreenDialog: fal
 export const routeTable: ChRoute[] = [
   new ChRoute({ path: '/', builder: () => createElement(Launch), ...page }),
   new ChRoute({ path: '/launch', builder: () => createElement(Launch), ...page }),
+  new ChRoute({ path: '/root', builder: (_context, args) => createElement(Root, { index: rootIndex(args) }), ...page }),
 ];
 
 /** A router over the table with the sign-in guard registered. */
