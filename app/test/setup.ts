@@ -23,6 +23,10 @@ import { installPreferences } from '../src/platform/preferences';
 import { memoryPreferences } from '../src/platform/preferences.memory';
 import { installShare } from '../src/platform/share';
 import { RecordingShare } from '../src/platform/share.memory';
+import { installSplashScreen } from '../src/platform/splash_screen';
+import { MemorySplashScreen } from '../src/platform/splash_screen.memory';
+import { installStatusBar } from '../src/platform/status_bar';
+import { MemoryStatusBar } from '../src/platform/status_bar.memory';
 import { installSystemBack } from '../src/platform/system_back';
 import { MemorySystemBack } from '../src/platform/system_back.memory';
 import { installToast } from '../src/platform/toast';
@@ -46,8 +50,8 @@ let filesRoot: string | undefined;
 
 // Every test starts from a fresh platform: empty preferences, fixed package information, real
 // files in a new temporary directory, silent players, a share sheet, launcher and analytics SDK
-// that record, a WeChat and an Apple sign-in that answer as the test says, and a back button,
-// toast and keyboard the test drives.
+// that record, a WeChat and an Apple sign-in that answer as the test says, a back button, toast
+// and keyboard the test drives, and a splash screen and status bar that record.
 beforeEach(() => {
   installDevice(new FixedDevice());
   installPreferences(memoryPreferences());
@@ -63,6 +67,8 @@ beforeEach(() => {
   installAnalytics(new RecordingAnalytics());
   installWechat(new ScriptedWechat());
   installApple(new ScriptedApple(() => Promise.reject(new Error('no Apple sign-in scripted'))));
+  installSplashScreen(new MemorySplashScreen());
+  installStatusBar(new MemoryStatusBar());
 });
 
 afterEach(() => {
