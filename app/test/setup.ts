@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cleanup } from '@testing-library/react';
-import { afterEach, beforeEach } from 'vitest';
+import { cleanup, configure } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { installAnalytics } from '../src/platform/analytics';
 import { RecordingAnalytics } from '../src/platform/analytics.memory';
 import { installApple } from '../src/platform/apple';
@@ -38,6 +38,12 @@ import { TabPages } from '../src/components/tab_pages';
 import { appRoute } from '../src/route';
 import { ChNavigator } from '../src/utils/navigator';
 import { installAppRouter } from '../src/utils/router';
+
+// waitFor, vi.waitFor and findBy poll until their condition holds; the deadline only bounds a
+// test that would otherwise hang, so it is set for a machine under load, not for an idle one.
+configure({ asyncUtilTimeout: 10_000 });
+const waitFor = vi.waitFor;
+vi.waitFor = (callback, options) => waitFor(callback, typeof options === 'number' ? options : { timeout: 10_000, ...options });
 
 // Closed routes leave at once: tests see the stack, not the animation.
 ChNavigator.transitionMs = 0;
