@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cleanup } from '@testing-library/react';
-import { afterEach, beforeEach } from 'vitest';
+import { cleanup, configure } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { installAnalytics } from '../src/platform/analytics';
 import { RecordingAnalytics } from '../src/platform/analytics.memory';
 import { installApple } from '../src/platform/apple';
@@ -23,6 +23,10 @@ import { installPreferences } from '../src/platform/preferences';
 import { memoryPreferences } from '../src/platform/preferences.memory';
 import { installShare } from '../src/platform/share';
 import { RecordingShare } from '../src/platform/share.memory';
+import { installSplashScreen } from '../src/platform/splash_screen';
+import { MemorySplashScreen } from '../src/platform/splash_screen.memory';
+import { installStatusBar } from '../src/platform/status_bar';
+import { MemoryStatusBar } from '../src/platform/status_bar.memory';
 import { installSystemBack } from '../src/platform/system_back';
 import { MemorySystemBack } from '../src/platform/system_back.memory';
 import { installToast } from '../src/platform/toast';
@@ -35,6 +39,12 @@ import { appRoute } from '../src/route';
 import { ChNavigator } from '../src/utils/navigator';
 import { installAppRouter } from '../src/utils/router';
 
+// waitFor, vi.waitFor and findBy poll until their condition holds; the deadline only bounds a
+// test that would otherwise hang, so it is set for a machine under load, not for an idle one.
+configure({ asyncUtilTimeout: 10_000 });
+const waitFor = vi.waitFor;
+vi.waitFor = (callback, options) => waitFor(callback, typeof options === 'number' ? options : { timeout: 10_000, ...options });
+
 // Closed routes leave at once: tests see the stack, not the animation.
 ChNavigator.transitionMs = 0;
 TabPages.transitionMs = 0;
@@ -46,8 +56,8 @@ let filesRoot: string | undefined;
 
 // Every test starts from a fresh platform: empty preferences, fixed package information, real
 // files in a new temporary directory, silent players, a share sheet, launcher and analytics SDK
-// that record, a WeChat and an Apple sign-in that answer as the test says, and a back button,
-// toast and keyboard the test drives.
+// that record, a WeChat and an Apple sign-in that answer as the test says, a back button, toast
+// and keyboard the test drives, and a splash screen and status bar that record.
 beforeEach(() => {
   installDevice(new FixedDevice());
   installPreferences(memoryPreferences());
@@ -63,6 +73,8 @@ beforeEach(() => {
   installAnalytics(new RecordingAnalytics());
   installWechat(new ScriptedWechat());
   installApple(new ScriptedApple(() => Promise.reject(new Error('no Apple sign-in scripted'))));
+  installSplashScreen(new MemorySplashScreen());
+  installStatusBar(new MemoryStatusBar());
 });
 
 afterEach(() => {

@@ -31,5 +31,6 @@ export const Settings = {
 /** The server's base address: the setting, else the origin the app was served from. */
 export function serverBase(): string {
   if (Settings.serverBaseUrl !== '') return Settings.serverBaseUrl;
-  return typeof location === 'undefined' ? '' : location.origin;
+  // Node tools that load app modules have no page.
+  return (globalThis as { location?: { origin: string } }).location?.origin ?? '';
 }

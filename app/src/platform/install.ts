@@ -14,6 +14,8 @@ import { installMediaSession } from './media_session';
 import { webMediaSession } from './media_session.web';
 import { installPreferences } from './preferences';
 import { installShare } from './share';
+import { installSplashScreen } from './splash_screen';
+import { installStatusBar } from './status_bar';
 import { installSystemBack } from './system_back';
 import { installToast } from './toast';
 import { installWechat } from './wechat';
@@ -38,7 +40,7 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
   installFFmpeg(webFFmpeg());
   installAnalytics(analytics.webAnalytics(options.serverBaseUrl));
   if (Capacitor.isNativePlatform()) {
-    const [device, files, preferences, share, back, wechat, apple, launcher] = await Promise.all([
+    const [device, files, preferences, share, back, wechat, apple, launcher, splash, bar] = await Promise.all([
       import('./device.native'),
       import('./files.native'),
       import('./preferences.native'),
@@ -47,6 +49,8 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
       import('./wechat.native'),
       import('./apple.native'),
       import('./launcher.native'),
+      import('./splash_screen.native'),
+      import('./status_bar.native'),
     ]);
     installDevice(device.nativeDevice());
     installFiles(files.nativeFiles());
@@ -56,8 +60,10 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
     installWechat(wechat.nativeWechat());
     installApple(apple.nativeApple(async () => (await currentDevice().packageInfo()).packageName));
     installLauncher(launcher.nativeLauncher());
+    installSplashScreen(splash.nativeSplashScreen());
+    installStatusBar(bar.nativeStatusBar());
   } else {
-    const [device, files, preferences, share, back, wechat, apple, launcher] = await Promise.all([
+    const [device, files, preferences, share, back, wechat, apple, launcher, splash, bar] = await Promise.all([
       import('./device.web'),
       import('./files.web'),
       import('./preferences.web'),
@@ -66,6 +72,8 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
       import('./wechat.web'),
       import('./apple.web'),
       import('./launcher.web'),
+      import('./splash_screen.web'),
+      import('./status_bar.web'),
     ]);
     const web = device.webDevice({ presentAsIOS: options.presentAsIOS });
     const devSignIn = new DevSignIn(options.serverBaseUrl, options.askName);
@@ -77,6 +85,8 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
     installWechat(wechat.webWechat(devSignIn));
     installApple(apple.webApple(devSignIn));
     installLauncher(launcher.webLauncher(() => web.isIOS()));
+    installSplashScreen(splash.webSplashScreen());
+    installStatusBar(bar.webStatusBar());
   }
   installAudioPlayers(() => webAudioPlayer((path) => currentFiles().playableUrl(path)));
   installMediaSession(webMediaSession());

@@ -54,6 +54,10 @@ describe('the route table', () => {
       ['/', { auth: false }, true, false],
       ['/launch', { auth: false }, true, false],
       ['/root', { auth: false }, true, false],
+      ['/web', { auth: false }, true, false],
+      ['/feedback', { auth: false }, true, false],
+      ['/qa', { auth: false }, true, false],
+      ['/aboutUs', { auth: false }, true, false],
     ]);
   });
 

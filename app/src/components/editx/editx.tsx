@@ -3,12 +3,15 @@ import type { DocumentEntity } from '../../model/document';
 import { RootTab } from '../../model/root_tab';
 import { AppNavigate } from '../../route/navigate';
 import { AudioPlay } from '../../utils/audio_play';
+import { errorText } from '../../utils/extension';
 import { ChState, useChState } from '../../utils/state';
 import { ChUtil } from '../../utils/util';
 import { ChButton } from '../button';
 import { PlayTime } from '../play_time';
+import { BgmPop } from './bgm_pop';
 import { EditXController } from './controller';
 import { InputBox } from './input';
+import { TonePop } from './tone_pop';
 import { ToolBar } from './tool';
 import './editx.css';
 
@@ -90,7 +93,7 @@ export class EditXState extends ChState {
       this.setState();
       return doc;
     } catch (error) {
-      void ChUtil.toast(error instanceof Error ? error.message : String(error));
+      void ChUtil.toast(errorText(error));
       ChUtil.hideLoading();
       this.setState();
       return undefined;
@@ -134,9 +137,38 @@ export class EditXState extends ChState {
     RootTab.instance.showIndex(1);
   };
 
-  onTone = async (): Promise<void> => {};
+  onTone = async (): Promise<void> => {
+    try {
+      const result = await TonePop.open(this.editXController);
+      await AudioPlay.qtPalyer.stop();
+      if (result === null) return;
+      const controller = this.editXController;
+      if (result.speed !== controller.speed || result.volume !== controller.volume || result.tone.voiceCode !== controller.tone.voiceCode) {
+        this.lastUrl = '';
+        this.lastDoc = undefined;
+      }
+      controller.speed = result.speed;
+      controller.volume = result.volume;
+      controller.tone = result.tone;
+      this.setState();
+    } catch {
+      // A picker that fails changes nothing.
+    }
+  };
 
-  onBgm = async (): Promise<void> => {};
+  onBgm = async (): Promise<void> => {
+    try {
+      const result = await BgmPop.open(this.editXController);
+      await AudioPlay.qtPalyer.stop();
+      if (result === null) return;
+      this.editXController.bgm = result.url !== '' ? result : undefined;
+      // The kept voice address stays: the next conversion only mixes (or downloads) again.
+      this.lastDoc = undefined;
+      this.setState();
+    } catch {
+      // A picker that fails changes nothing.
+    }
+  };
 
   /** A user edit forgets the kept conversion. */
   onChanged = (): void => {

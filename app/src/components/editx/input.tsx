@@ -62,7 +62,7 @@ export const InputBox = memo(function InputBox({ controller, playTime, onChanged
         <ChDotDivider />
       </div>
       <div className="editx-input__footer">
-        <span className="editx-input__count" role="status">
+        <span className="editx-input__count">
           <span className="editx-input__count-done">已输入{numWords}字</span>
           <span className="editx-input__count-max">/最多可转{maxWords}字</span>
         </span>

@@ -27,13 +27,15 @@ export interface ToolBarProps {
 function usePlaying(player: AudioPlayer): boolean {
   const subscribe = useCallback((onChange: () => void) => player.listen('playing', onChange), [player]);
   const playing = useSyncExternalStore(subscribe, () => player.playing);
-  useEffect(
-    () =>
-      player.listen('playing', () => {
-        if (player.completed) void player.stop();
-      }),
-    [player],
-  );
+  useEffect(() => {
+    // The stop reports playing once more; that report must not stop it again.
+    let stopping = false;
+    return player.listen('playing', () => {
+      if (!player.completed || stopping) return;
+      stopping = true;
+      void player.stop().finally(() => (stopping = false));
+    });
+  }, [player]);
   return playing;
 }
 
