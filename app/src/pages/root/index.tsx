@@ -5,6 +5,7 @@ import { appStore } from '../../store';
 import { ChState, useChState } from '../../utils/state';
 import { TabController } from '../../utils/tab_controller';
 import { Home } from '../home';
+import { Me } from '../me';
 import './root.css';
 
 /** The "文件" tab, which needs a signed-in user when chosen from the tab bar. */
@@ -13,7 +14,10 @@ const FILE_TAB = 1;
 const IMAGES = 'lib/assets/images/';
 
 function tabs(): RootTabEntity[] {
-  return [new RootTabEntity('首页', `${IMAGES}iconTabHome.png`, `${IMAGES}iconTabHomeActive.png`, () => <Home />)];
+  return [
+    new RootTabEntity('首页', `${IMAGES}iconTabHome.png`, `${IMAGES}iconTabHomeActive.png`, () => <Home />),
+    new RootTabEntity('我的', `${IMAGES}iconTabMe.png`, `${IMAGES}iconTabMeActive.png`, () => <Me />),
+  ];
 }
 
 /** The "index" argument of the root route; the first tab when there is none. */
