@@ -7,7 +7,7 @@ export const MAX_BATCH = 200;
 const MAX_BATCH_BYTES = 60_000;
 const MAX_DATA_BYTES = 4096;
 /** Events kept while the intake cannot be reached; the oldest go first beyond this. */
-export const MAX_QUEUED = 10_000;
+const MAX_QUEUED = 10_000;
 /** Reports made close together travel in one batch. */
 export const SEND_DELAY_MS = 1000;
 export const FIRST_RETRY_MS = 2000;
@@ -36,7 +36,6 @@ export interface BatchAnalyticsOptions {
   /** Where reports go when the settings name no host: the companion server. */
   defaultHost: string;
   clock?: Clock;
-  fetcher?: typeof fetch;
   /** Ids of reported events. */
   newId?: () => string;
 }
@@ -66,12 +65,10 @@ export class BatchAnalytics implements Analytics {
   private timerDue = Infinity;
   private failures = 0;
   private readonly clock: Clock;
-  private readonly fetcher: typeof fetch;
   private readonly newId: () => string;
 
   constructor(private readonly options: BatchAnalyticsOptions) {
     this.clock = options.clock ?? systemClock;
-    this.fetcher = options.fetcher ?? ((input, init) => fetch(input, init));
     this.newId = options.newId ?? (() => crypto.randomUUID());
   }
 
@@ -196,7 +193,7 @@ export class BatchAnalytics implements Analytics {
   private async post(settings: AnalyticsSettings, events: QueuedEvent[]): Promise<Outcome> {
     const host = (settings.host ?? this.options.defaultHost).replace(/\/+$/, '');
     const { host: _host, ...reporter } = settings;
-    const response = await this.fetcher(`${host}/analytics/events`, {
+    const response = await fetch(`${host}/analytics/events`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ settings: reporter, events }),

@@ -19,7 +19,6 @@ export class DevSignIn {
   constructor(
     serverBaseUrl: string,
     private readonly askName: NamePrompt,
-    private readonly fetcher: typeof fetch = (input, init) => fetch(input, init),
   ) {
     this.base = serverBaseUrl.replace(/\/+$/, '');
   }
@@ -47,7 +46,7 @@ export class DevSignIn {
   }
 
   private async call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Envelope> {
-    const response = await this.fetcher(`${this.base}${path}`, {
+    const response = await fetch(`${this.base}${path}`, {
       method,
       headers: body === undefined ? {} : { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
