@@ -44,7 +44,7 @@ async function signIn(): Promise<void> {
   await Preferences.token('tok');
 }
 
-const rows = () => screen.getAllByRole('button').map((b) => b.textContent);
+const rows = () => screen.getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent);
 const names = () => appRoute.navigator.routes.map((route) => route.settings.name ?? route.kind);
 const toasts = () => (toastService() as MemoryToast).messages;
 const cancellationsSent = () => server.requests.filter((r) => r.path === '/vrb-box-user/logoutUser');
