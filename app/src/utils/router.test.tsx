@@ -59,6 +59,8 @@ describe('the route table', () => {
       ['/qa', { auth: false }, true, false],
       ['/set', { auth: false }, true, false],
       ['/login', { auth: false }, true, false],
+      ['/docPlay', { auth: false }, true, false],
+      ['/docEdit', { auth: false }, true, false],
       ['/aboutUs', { auth: false }, true, false],
     ]);
   });

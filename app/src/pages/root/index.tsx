@@ -1,9 +1,11 @@
+import { Keepalive } from '../../components/keepalive';
 import { TabPages } from '../../components/tab_pages';
 import { RootTab, RootTabEntity } from '../../model/root_tab';
 import { AppNavigate } from '../../route/navigate';
 import { appStore } from '../../store';
 import { ChState, useChState } from '../../utils/state';
 import { TabController } from '../../utils/tab_controller';
+import { Document } from '../document';
 import { Home } from '../home';
 import { Me } from '../me';
 import './root.css';
@@ -16,6 +18,8 @@ const IMAGES = 'lib/assets/images/';
 function tabs(): RootTabEntity[] {
   return [
     new RootTabEntity('首页', `${IMAGES}iconTabHome.png`, `${IMAGES}iconTabHomeActive.png`, () => <Home />),
+    // Kept while another tab is shown, so the list keeps its tab and its scroll position.
+    new RootTabEntity('文件', `${IMAGES}iconTabFile.png`, `${IMAGES}iconTabFileActive.png`, () => <Keepalive child={<Document />} />),
     new RootTabEntity('我的', `${IMAGES}iconTabMe.png`, `${IMAGES}iconTabMeActive.png`, () => <Me />),
   ];
 }
