@@ -58,7 +58,8 @@ const harness = {
 
   /** Start-up as far as the list needs it: the platform, the box read into the controller. */
   async start(): Promise<void> {
-    await installPlatform();
+    // The list never signs in here: no name sheet is needed.
+    await installPlatform({ serverBaseUrl: '', presentAsIOS: false, askName: async () => null });
     installAppRouter(appRoute);
     installComponentViews();
     await AppConfig.init();

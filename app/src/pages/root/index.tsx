@@ -7,6 +7,7 @@ import { ChState, useChState } from '../../utils/state';
 import { TabController } from '../../utils/tab_controller';
 import { Document } from '../document';
 import { Home } from '../home';
+import { Me } from '../me';
 import './root.css';
 
 /** The "文件" tab, which needs a signed-in user when chosen from the tab bar. */
@@ -19,6 +20,7 @@ function tabs(): RootTabEntity[] {
     new RootTabEntity('首页', `${IMAGES}iconTabHome.png`, `${IMAGES}iconTabHomeActive.png`, () => <Home />),
     // Kept while another tab is shown, so the list keeps its tab and its scroll position.
     new RootTabEntity('文件', `${IMAGES}iconTabFile.png`, `${IMAGES}iconTabFileActive.png`, () => <Keepalive child={<Document />} />),
+    new RootTabEntity('我的', `${IMAGES}iconTabMe.png`, `${IMAGES}iconTabMeActive.png`, () => <Me />),
   ];
 }
 
