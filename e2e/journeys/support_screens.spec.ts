@@ -3,9 +3,17 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { expect, test } from '../support/fixtures.ts';
+import { openApp } from '../support/app.ts';
 import { openKit } from '../support/kit.ts';
 
-/** Opens a screen by its route name, as the rows that link to it do. */
+/** Opens a row of the "我的" tab, as a user reaches the screen it links to. */
+async function openFromMe(page: Page, row: string): Promise<void> {
+  await openApp(page);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: row }).click();
+}
+
+/** Opens a screen by its route name, for screens no row links to. */
 async function openScreen(page: Page, name: string, args?: unknown): Promise<void> {
   await openKit(page);
   await page.evaluate(([n, a]) => void window.kit.appRoute.pushNamed(n as string, a), [name, args] as const);
@@ -27,7 +35,7 @@ function storedFeedback(): Array<{ content: string; provide: string }> {
 }
 
 test('feedback with an empty contact reaches the server; the fields then clear', async ({ page }, testInfo) => {
-  await openScreen(page, '/feedback');
+  await openFromMe(page, '建议反馈');
   await expect(page.getByRole('heading', { name: '建议反馈' })).toBeVisible();
   const content = page.getByLabel('我要反馈');
   const contact = page.getByLabel('联系方式');
@@ -103,7 +111,7 @@ test('the FAQ closes when it cannot load, saying why', async ({ page }) => {
 });
 
 test('about shows the app, and a double tap on the version its build', async ({ page }, testInfo) => {
-  await openScreen(page, '/aboutUs');
+  await openFromMe(page, '关于我们');
   await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible();
   await expect(page.getByText('朗声坊', { exact: true })).toBeVisible();
   const version = page.getByRole('button', { name: 'v1.0.0' });
@@ -117,6 +125,7 @@ test('about shows the app, and a double tap on the version its build', async ({ 
 
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('heading', { name: '关于我们' })).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
 });
 
 test.describe('the web screen', () => {
