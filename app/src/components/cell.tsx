@@ -1,4 +1,4 @@
-import { cssColor } from '../theme';
+import { TintedImage } from './tinted_image';
 import './cell.css';
 
 export interface CellProps {
@@ -19,10 +19,7 @@ export function Cell({ icon, title, showArrow = false, onTap, iconColor }: CellP
         (iconColor === undefined ? (
           <img className="ch-cell__icon" src={icon} alt="" draggable={false} />
         ) : (
-          <span
-            className="ch-cell__icon ch-cell__icon--tinted"
-            style={{ backgroundColor: cssColor(iconColor), maskImage: `url("${icon}")`, WebkitMaskImage: `url("${icon}")` }}
-          />
+          <TintedImage className="ch-cell__icon" src={icon} color={iconColor} />
         ))}
       <span className="ch-cell__title">{title}</span>
       {showArrow && (
