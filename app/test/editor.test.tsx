@@ -272,12 +272,12 @@ describe('background, share, favourite, clear', { timeout: 60_000 }, () => {
     tap('收藏');
     await overlayCycle();
     const button = await screen.findByRole('button', { name: '取消收藏' });
-    expect(button.querySelector('.editx-tool__tinted')).not.toBeNull();
+    expect(button.querySelector('.ch-asset-image--tinted')).not.toBeNull();
     const doc = documentController.allDocs.at(-1)!;
     expect(doc.isColl).toBe(true);
     tap('取消收藏');
     expect(doc.isColl).toBe(false);
-    expect(screen.getByRole('button', { name: '收藏' }).querySelector('.editx-tool__tinted')).toBeNull();
+    expect(screen.getByRole('button', { name: '收藏' }).querySelector('.ch-asset-image--tinted')).toBeNull();
   });
 
   it('clearing asks first, empties the text and hides the clear button; the play-time bar stays until a keystroke', async () => {

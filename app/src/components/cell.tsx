@@ -1,4 +1,4 @@
-import { TintedImage } from './tinted_image';
+import { AssetImage } from './asset_image';
 import './cell.css';
 
 export interface CellProps {
@@ -15,12 +15,7 @@ export interface CellProps {
 export function Cell({ icon, title, showArrow = false, onTap, iconColor }: CellProps) {
   return (
     <div className="ch-cell" role={onTap ? 'button' : undefined} onClick={onTap}>
-      {icon !== undefined &&
-        (iconColor === undefined ? (
-          <img className="ch-cell__icon" src={icon} alt="" draggable={false} />
-        ) : (
-          <TintedImage className="ch-cell__icon" src={icon} color={iconColor} />
-        ))}
+      {icon !== undefined && <AssetImage className="ch-cell__icon" src={icon} color={iconColor} />}
       <span className="ch-cell__title">{title}</span>
       {showArrow && (
         <svg className="ch-cell__arrow" width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">

@@ -3,10 +3,10 @@ import { GlobalEventsName } from '../../config/emun';
 import type { AudioPlayer } from '../../platform/audio_player';
 import { AppTheme } from '../../theme';
 import { AudioPlay } from '../../utils/audio_play';
+import { AssetImage } from '../asset_image';
 import { ChButton } from '../button';
 import { ChIconText } from '../icon_text';
 import { NetworkImg } from '../network_img';
-import { TintedImage } from '../tinted_image';
 import type { EditXController } from './controller';
 import './tool.css';
 
@@ -79,13 +79,7 @@ export function ToolBar({ editXController, onTone, onBgm, onShare, onColletion, 
           <ChButton className="editx-tool__item" event={GlobalEventsName.collectionTap} needLogin onTap={onColletion}>
             <ChIconText
               text={isColl ? '取消收藏' : '收藏'}
-              icon={
-                isColl ? (
-                  <TintedImage className="editx-tool__tinted" src="lib/assets/images/iconCollection.png" color={AppTheme.primaryColor} />
-                ) : (
-                  image('lib/assets/images/iconCollection.png')
-                )
-              }
+              icon={<AssetImage className="editx-tool__collection" src="lib/assets/images/iconCollection.png" color={isColl ? AppTheme.primaryColor : undefined} />}
             />
           </ChButton>
         )}
