@@ -82,7 +82,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   supportRoutes(app, context);
   ttsRoutes(app, context);
   analyticsRoutes(app, context);
-  if (development) devAuthRoutes(app, development);
+  devAuthRoutes(app, development);
 
   if (existsSync(settings.appDir)) {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: ['index.html'] });

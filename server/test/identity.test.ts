@@ -89,6 +89,30 @@ describe('development sign-in', () => {
     now += 2;
     expect(() => issuer.redeem('wechat', stale)).toThrow('登录凭证无效或已过期');
   });
+
+  it('says whether it is offered, and has no routes when turned off', async () => {
+    expect(await call(server.base, 'GET', '/dev-auth')).toMatchObject({ status: 200, data: { offered: true } });
+    const off = await startTestServer({ devAuth: false });
+    try {
+      expect(await call(off.base, 'GET', '/dev-auth')).toMatchObject({ status: 200, data: { offered: false } });
+      const res = await fetch(new URL('/dev-auth/code', off.base), { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"name":"x"}' });
+      expect(res.status).toBe(404);
+    } finally {
+      await off.close();
+    }
+  });
+
+  it('ends a signed-out token for good and keeps the user and its other tokens', async () => {
+    const first = ((await wechat(await devCode('退出'))).data as { token: string }).token;
+    const second = ((await wechat(await devCode('退出'))).data as { token: string }).token;
+    const logout = (token: unknown) => call(server.base, 'POST', '/vrb-box-user/logout', { body: { token } });
+    expect(await logout(first)).toMatchObject({ status: 200, data: true });
+    expect(await userInfo(first)).toMatchObject({ status: 401, msg: '请先登录' });
+    expect(await userInfo(second)).toMatchObject({ status: 200, data: { bname: '退出' } });
+    expect(await logout(first)).toMatchObject({ status: 200, data: false });
+    expect(await logout('')).toMatchObject({ status: 200, data: false });
+    expect(await logout(7)).toMatchObject({ status: 400 });
+  });
 });
 
 describe('development sign-in is loopback only', () => {
@@ -96,16 +120,6 @@ describe('development sign-in is loopback only', () => {
     expect(settingsFromEnv({ HOST: '0.0.0.0' }).devAuth).toBe(false);
     expect(settingsFromEnv({ HOST: '127.0.0.1' }).devAuth).toBe(true);
     await expect(buildServer({ ...settingsFromEnv({ HOST: '0.0.0.0' }), devAuth: true })).rejects.toThrow(/non-loopback/);
-  });
-
-  it('has no routes when turned off', async () => {
-    const server = await startTestServer({ devAuth: false });
-    try {
-      const res = await fetch(new URL('/dev-auth/code', server.base), { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"name":"x"}' });
-      expect(res.status).toBe(404);
-    } finally {
-      await server.close();
-    }
   });
 });
 

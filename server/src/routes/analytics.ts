@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { objectBody } from '../http/body.ts';
+import { objectBody, textField, type Fields } from '../http/body.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { currentUser, type ServerContext } from './context.ts';
 
@@ -7,39 +7,67 @@ const MAX_EVENTS = 200;
 const MAX_DATA = 4096;
 
 interface Event {
+  id: string | null;
   name: string;
   time: string;
   data: string;
+  uuid: string | null;
+}
+
+function optionalText(event: Fields, name: string, max: number, bad: () => ApiError): string | null {
+  const value = event[name];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || value.length > max) throw bad();
+  return value;
 }
 
 function parseEvent(value: unknown, index: number): Event {
-  const bad = (what: string) => new ApiError(400, `第 ${index + 1} 个事件${what}`);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw bad('必须是 JSON 对象');
-  const event = value as Record<string, unknown>;
-  if (typeof event.name !== 'string' || !/^[A-Za-z][A-Za-z0-9_]{0,63}$/.test(event.name)) throw bad('的名称无效');
+  const bad = (what: string) => () => new ApiError(400, `第 ${index + 1} 个事件${what}`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw bad('必须是 JSON 对象')();
+  const event = value as Fields;
+  if (typeof event.name !== 'string' || !/^[A-Za-z][A-Za-z0-9_]{0,63}$/.test(event.name)) throw bad('的名称无效')();
   const time = event.time ?? new Date().toISOString();
-  if ((typeof time !== 'string' || time.length > 40) && !(typeof time === 'number' && Number.isFinite(time))) throw bad('的时间无效');
+  if ((typeof time !== 'string' || time.length > 40) && !(typeof time === 'number' && Number.isFinite(time))) throw bad('的时间无效')();
   const data = event.data ?? {};
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw bad('的数据必须是 JSON 对象');
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw bad('的数据必须是 JSON 对象')();
   const text = JSON.stringify(data);
-  if (text.length > MAX_DATA) throw bad('的数据过大');
-  return { name: event.name, time: String(time), data: text };
+  if (text.length > MAX_DATA) throw bad('的数据过大')();
+  return {
+    id: optionalText(event, 'id', 64, bad('的编号无效')),
+    name: event.name,
+    time: String(time),
+    data: text,
+    uuid: optionalText(event, 'uuid', 256, bad('的用户标识无效')),
+  };
 }
 
-/** Usage events reported by the app, in batches. */
+/** What the app's reporting SDK was set up with; optional, for older clients. */
+function reporter(body: Fields): { appId: string | null; channel: string | null } {
+  const settings = body.settings;
+  if (settings === undefined || settings === null) return { appId: null, channel: null };
+  const fields = objectBody(settings);
+  return { appId: textField(fields, 'appid', { max: 64 }) || null, channel: textField(fields, 'channel', { max: 32 }) || null };
+}
+
+/** Usage events reported by the app, in batches; an event sent again under its id is stored once. */
 export function analyticsRoutes(app: FastifyInstance, context: ServerContext): void {
-  const insert = context.db.prepare<[number | null, string, string, string, number]>(
-    'INSERT INTO analytics_events (user_id, name, time, data, received_at) VALUES (?, ?, ?, ?, ?)',
+  const insert = context.db.prepare<[string | null, number | null, string, string, string, string | null, string | null, string | null, number]>(
+    `INSERT OR IGNORE INTO analytics_events (event_id, user_id, name, time, data, uuid, app_id, channel, received_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
   app.post('/analytics/events', async (request) => {
-    const events = objectBody(request.body).events;
+    const body = objectBody(request.body);
+    const events = body.events;
     if (!Array.isArray(events)) throw new ApiError(400, '参数 events 必须是列表');
     if (events.length > MAX_EVENTS) throw new ApiError(400, `每次最多上报 ${MAX_EVENTS} 个事件`);
     const parsed = events.map(parseEvent);
+    const { appId, channel } = reporter(body);
     const userId = currentUser(context, request)?.id ?? null;
     const now = Date.now();
-    context.db.transaction(() => parsed.forEach((e) => insert.run(userId, e.name, e.time, e.data, now)))();
+    context.db.transaction(() =>
+      parsed.forEach((e) => insert.run(e.id, userId, e.name, e.time, e.data, e.uuid, appId, channel, now)),
+    )();
     return ok(parsed.length);
   });
 }

@@ -9,8 +9,13 @@ function name(body: unknown): string {
   return value;
 }
 
-/** The development sign-in: one-time credentials that the real sign-in endpoints accept once. */
-export function devAuthRoutes(app: FastifyInstance, issuer: DevelopmentIssuer): void {
+/**
+ * The development sign-in: one-time credentials that the real sign-in endpoints accept once.
+ * Whether it is offered is always answered, so a browser build knows whether to offer it.
+ */
+export function devAuthRoutes(app: FastifyInstance, issuer: DevelopmentIssuer | undefined): void {
+  app.get('/dev-auth', async () => ok({ offered: issuer !== undefined }));
+  if (!issuer) return;
   app.post('/dev-auth/code', async (request) => ok({ code: issuer.issue('wechat', name(request.body)) }));
   app.post('/dev-auth/apple', async (request) => ok({ identityToken: issuer.issue('apple', name(request.body)) }));
 }

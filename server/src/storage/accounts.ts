@@ -19,6 +19,7 @@ export class Accounts {
   private readonly insertToken;
   private readonly userByToken;
   private readonly deleteUser;
+  private readonly deleteToken;
 
   constructor(db: Db) {
     this.findUser = db.prepare<[string, string], User>('SELECT id, provider, subject, name FROM users WHERE provider = ? AND subject = ?');
@@ -30,6 +31,7 @@ export class Accounts {
       'SELECT u.id, u.provider, u.subject, u.name FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
     );
     this.deleteUser = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
+    this.deleteToken = db.prepare<[string]>('DELETE FROM tokens WHERE hash = ?');
   }
 
   /** Finds the user of an identity, creating it at its first sign-in, and issues a fresh token. */
@@ -44,6 +46,12 @@ export class Accounts {
   userFor(token: string): User | undefined {
     if (token === '') return undefined;
     return this.userByToken.get(hashToken(token));
+  }
+
+  /** Ends one token for good; the user's other sign-ins stay. */
+  revoke(token: string): boolean {
+    if (token === '') return false;
+    return this.deleteToken.run(hashToken(token)).changes > 0;
   }
 
   /** Deletes the user; its tokens and tasks go with it. */

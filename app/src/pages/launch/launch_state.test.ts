@@ -4,6 +4,10 @@ import { Api } from '../../api';
 import { AppConfig } from '../../config/config';
 import { device, installDevice } from '../../platform/device';
 import { FixedDevice } from '../../platform/device.memory';
+import { analytics } from '../../platform/analytics';
+import type { RecordingAnalytics } from '../../platform/analytics.memory';
+import { wechat } from '../../platform/wechat';
+import type { ScriptedWechat } from '../../platform/wechat.memory';
 import { installFiles } from '../../platform/files';
 import { nodeFiles } from '../../platform/files.node';
 import { UserInfoEntity } from '../../model/user_info';
@@ -50,14 +54,21 @@ describe('LaunchState', () => {
     const packageInfo = vi.spyOn(device(), 'packageInfo');
     const openBox = vi.spyOn(DbUtil, 'init');
     const catalogue = vi.spyOn(Api, 'getBgmList');
+    const steps = () => [
+      packageInfo.mock.calls.length,
+      openBox.mock.calls.length,
+      (wechat() as ScriptedWechat).registrations.length,
+      (analytics() as RecordingAnalytics).calls.length,
+      catalogue.mock.calls.length,
+    ];
     void new LaunchState().init();
     await vi.advanceTimersByTimeAsync(5000);
     expect(appRoute.navigator.routes.map((r) => r.kind)).toEqual(['dialog']);
-    expect([packageInfo, openBox, catalogue].map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(steps()).toEqual([0, 0, 0, 0, 0]);
 
     AppNavigate.back(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect([packageInfo, openBox, catalogue].map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1]);
+    expect(steps()).toEqual([1, 1, 1, 1, 1]);
   });
 
   it('loads the configuration before anything else', async () => {
@@ -66,6 +77,14 @@ describe('LaunchState', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(AppConfig.packageInfo.version).toBe('2.1.0');
     expect(AppConfig.rootDir).toEqual({ path: '/docs' });
+  });
+
+  it('then registers with WeChat and sets up analytics, before the one-second wait', async () => {
+    const state = new LaunchState();
+    void state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect((wechat() as ScriptedWechat).registrations).toHaveLength(1);
+    expect((analytics() as RecordingAnalytics).calls.map((call) => call.op)).toEqual(['init']);
   });
 
   it.each([
