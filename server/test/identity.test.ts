@@ -82,8 +82,8 @@ describe('development sign-in', () => {
   it('codes expire after five minutes', async () => {
     let now = 1_000_000;
     const issuer = new DevelopmentIssuer(() => now);
-    const fresh = issuer.issue('wechat', 'a');
-    const stale = issuer.issue('wechat', 'b');
+    const fresh = issuer.issue('wechat', 'a', '127.0.0.1');
+    const stale = issuer.issue('wechat', 'b', '127.0.0.1');
     now += 5 * 60 * 1000 - 1;
     expect(issuer.redeem('wechat', fresh).name).toBe('a');
     now += 2;

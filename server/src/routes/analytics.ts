@@ -1,18 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { objectBody } from '../http/body.ts';
 import { ApiError, ok } from '../http/envelope.ts';
-import { currentUser, type ServerContext } from './context.ts';
+import { perAddressAndToken } from '../http/rate_limit.ts';
+import type { AnalyticsEvent } from '../storage/analytics.ts';
+import { currentUser, requireFreeSpace, tokenOf, type ServerContext } from './context.ts';
 
 const MAX_EVENTS = 200;
 const MAX_DATA = 4096;
 
-interface Event {
-  name: string;
-  time: string;
-  data: string;
-}
-
-function parseEvent(value: unknown, index: number): Event {
+function parseEvent(value: unknown, index: number): AnalyticsEvent {
   const bad = (what: string) => new ApiError(400, `第 ${index + 1} 个事件${what}`);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw bad('必须是 JSON 对象');
   const event = value as Record<string, unknown>;
@@ -26,20 +22,15 @@ function parseEvent(value: unknown, index: number): Event {
   return { name: event.name, time: String(time), data: text };
 }
 
-/** Usage events reported by the app, in batches. */
+/** Usage events reported by the app, in batches; anyone may send them, so the intake is bounded. */
 export function analyticsRoutes(app: FastifyInstance, context: ServerContext): void {
-  const insert = context.db.prepare<[number | null, string, string, string, number]>(
-    'INSERT INTO analytics_events (user_id, name, time, data, received_at) VALUES (?, ?, ?, ?, ?)',
-  );
-
-  app.post('/analytics/events', async (request) => {
+  app.post('/analytics/events', { onRequest: perAddressAndToken(app, context.settings.analyticsRate, tokenOf) }, async (request) => {
     const events = objectBody(request.body).events;
     if (!Array.isArray(events)) throw new ApiError(400, '参数 events 必须是列表');
     if (events.length > MAX_EVENTS) throw new ApiError(400, `每次最多上报 ${MAX_EVENTS} 个事件`);
     const parsed = events.map(parseEvent);
-    const userId = currentUser(context, request)?.id ?? null;
-    const now = Date.now();
-    context.db.transaction(() => parsed.forEach((e) => insert.run(userId, e.name, e.time, e.data, now)))();
+    requireFreeSpace(context);
+    context.analytics.add(currentUser(context, request)?.id ?? null, parsed, Date.now());
     return ok(parsed.length);
   });
 }
