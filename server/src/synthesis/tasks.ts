@@ -20,6 +20,11 @@ export interface TaskRequest {
   volume: number;
 }
 
+interface Running {
+  controller: AbortController;
+  finished: Promise<void>;
+}
+
 interface QueuedTask {
   id: string;
   userId: number;
@@ -42,7 +47,7 @@ export class TaskService {
   private readonly changes = new EventEmitter();
   private readonly once = new OnceFiles();
   private readonly waiting = new Map<number, QueuedTask[]>();
-  private readonly running = new Map<number, Set<AbortController>>();
+  private readonly running = new Map<number, Set<Running>>();
   /** Failures that could not be stored (a full disk): the task reads as failed until the process ends. */
   private readonly unstoredFailures = new Map<string, string>();
   private closing = false;
@@ -132,16 +137,21 @@ export class TaskService {
     return this.store.resultNamesOf(userId);
   }
 
-  /** After an account is cancelled: its waiting tasks are dropped, its running ones stopped, its results deleted. */
+  /**
+   * After an account is cancelled: its waiting tasks are dropped, its running ones stopped, and once they
+   * have stopped its results are deleted.
+   */
   async forget(userId: number, resultNames: string[]): Promise<void> {
     this.waiting.delete(userId);
-    for (const controller of this.running.get(userId) ?? []) controller.abort();
+    const running = [...(this.running.get(userId) ?? [])];
+    for (const task of running) task.controller.abort();
+    await Promise.all(running.map((task) => task.finished));
     await Promise.all(resultNames.map((name) => rm(this.resultPath(name), { force: true })));
   }
 
   close(): void {
     this.closing = true;
-    for (const controllers of this.running.values()) for (const controller of controllers) controller.abort();
+    for (const tasks of this.running.values()) for (const task of tasks) task.controller.abort();
   }
 
   private enqueue(task: QueuedTask): void {
@@ -156,15 +166,19 @@ export class TaskService {
     while (!this.closing && queue && queue.length > 0 && (this.running.get(userId)?.size ?? 0) < this.perUser) {
       const task = queue.shift()!;
       if (queue.length === 0) this.waiting.delete(userId);
-      void this.run(task);
+      const running = this.running.get(userId) ?? new Set<Running>();
+      this.running.set(userId, running);
+      const entry: Running = { controller: new AbortController(), finished: Promise.resolve() };
+      running.add(entry);
+      entry.finished = this.run(task, entry.controller.signal).finally(() => {
+        running.delete(entry);
+        if (running.size === 0) this.running.delete(userId);
+        this.pump(userId);
+      });
     }
   }
 
-  private async run(task: QueuedTask): Promise<void> {
-    const controller = new AbortController();
-    let running = this.running.get(task.userId);
-    if (!running) this.running.set(task.userId, (running = new Set()));
-    running.add(controller);
+  private async run(task: QueuedTask, signal: AbortSignal): Promise<void> {
     const path = this.resultPath(task.resultName);
     try {
       this.record(task.id, TaskStatus.running, null);
@@ -173,7 +187,7 @@ export class TaskService {
       await this.once.ensure(path, (temporary) =>
         synthesizeSpeech(this.pool, text, voice.engineVoice, speed, volume, (mp3) => appendFile(temporary, mp3), {
           owner: `user:${task.userId}`,
-          signal: controller.signal,
+          signal,
         }).then(() => undefined),
       );
       // The account was cancelled meanwhile: nothing may point at the file, so nothing may keep it.
@@ -181,10 +195,6 @@ export class TaskService {
     } catch (error) {
       // A task cut off by shutdown stays unfinished, so that the next start runs it again.
       if (!this.closing) this.fail(task.id, error);
-    } finally {
-      running.delete(controller);
-      if (running.size === 0) this.running.delete(task.userId);
-      this.pump(task.userId);
     }
   }
 
