@@ -14,8 +14,6 @@ export interface AnalyticsLimits {
   maxBytes: number;
 }
 
-const TRIM_BATCH = 500;
-
 function sizeOf(event: AnalyticsEvent): number {
   return Buffer.byteLength(event.name) + Buffer.byteLength(event.time) + Buffer.byteLength(event.data);
 }
@@ -23,7 +21,8 @@ function sizeOf(event: AnalyticsEvent): number {
 /** Usage events, kept within a number and a size: a full store drops its oldest events for new ones. */
 export class AnalyticsStore {
   private readonly insertEvent;
-  private readonly deleteOldest;
+  private readonly oldestFirst;
+  private readonly deleteThrough;
   private count: number;
   private bytes: number;
 
@@ -34,9 +33,8 @@ export class AnalyticsStore {
     this.insertEvent = db.prepare<[number | null, string, string, string, number, number]>(
       'INSERT INTO analytics_events (user_id, name, time, data, size, received_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    this.deleteOldest = db.prepare<[number], { size: number }>(
-      'DELETE FROM analytics_events WHERE id IN (SELECT id FROM analytics_events ORDER BY id LIMIT ?) RETURNING size',
-    );
+    this.oldestFirst = db.prepare<[], { id: number; size: number }>('SELECT id, size FROM analytics_events ORDER BY id');
+    this.deleteThrough = db.prepare<[number]>('DELETE FROM analytics_events WHERE id <= ?');
     const totals = db.prepare<[], { n: number; bytes: number }>('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM analytics_events').get()!;
     this.count = totals.n;
     this.bytes = totals.bytes;
@@ -52,15 +50,23 @@ export class AnalyticsStore {
         count += 1;
         bytes += size;
       }
-      while (count > this.limits.maxEvents || bytes > this.limits.maxBytes) {
-        const removed = this.deleteOldest.all(Math.max(count - this.limits.maxEvents, Math.min(TRIM_BATCH, count)));
-        if (removed.length === 0) break;
-        count -= removed.length;
-        bytes -= removed.reduce((sum, row) => sum + row.size, 0);
-      }
-      return { count, bytes };
+      return this.trim(count, bytes);
     })();
     this.count = totals.count;
     this.bytes = totals.bytes;
+  }
+
+  /** Drops the oldest events until both limits hold again; gives back the totals after. */
+  private trim(count: number, bytes: number): { count: number; bytes: number } {
+    if (count <= this.limits.maxEvents && bytes <= this.limits.maxBytes) return { count, bytes };
+    let last: number | undefined;
+    for (const row of this.oldestFirst.iterate()) {
+      if (count <= this.limits.maxEvents && bytes <= this.limits.maxBytes) break;
+      last = row.id;
+      count -= 1;
+      bytes -= row.size;
+    }
+    if (last !== undefined) this.deleteThrough.run(last);
+    return { count, bytes };
   }
 }
