@@ -73,9 +73,16 @@ describe('speech synthesis', () => {
   });
 
   it('holds a query open while the task runs instead of answering at once', async () => {
-    const result = await convert(server.base, token, { text: STORY.repeat(3), voiceType: 101027 });
-    expect(result.status).toBe(2);
-    expect(result.queries).toBeLessThanOrEqual(4);
+    // With a wait longer than the synthesis, each query answers only when the task moves on: queued to
+    // running to done is three answers at most, however slow the machine.
+    const patient = await startTestServer({ longPollMs: 120_000 });
+    try {
+      const result = await convert(patient.base, await signIn(patient.base), { text: STORY.repeat(3), voiceType: 101027 });
+      expect(result.status).toBe(2);
+      expect(result.queries).toBeLessThanOrEqual(3);
+    } finally {
+      await patient.close();
+    }
   });
 
   it("does not show one user's task to another", async () => {
