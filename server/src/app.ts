@@ -25,7 +25,7 @@ import { ttsRoutes } from './routes/tts.ts';
 import { isLoopback, type ServerSettings } from './settings.ts';
 import { Accounts } from './storage/accounts.ts';
 import { AnalyticsStore } from './storage/analytics.ts';
-import { openDatabase } from './storage/database.ts';
+import { isStorageFull, openDatabase } from './storage/database.ts';
 import { SupportStore } from './storage/support.ts';
 import { TaskStore } from './storage/tasks.ts';
 import { SynthPool } from './synthesis/pool.ts';
@@ -126,6 +126,10 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     if (files) {
       const answered = fileError(error, reply);
       if (answered) return answered;
+    }
+    if (isStorageFull(error)) {
+      request.log.warn({ reason: error.message }, 'the disk is full');
+      return reply.code(files ? 507 : 200).send(failure(507, '服务器存储空间不足，请稍后再试'));
     }
     request.log.error({ err: error }, 'unexpected error');
     return reply.code(files ? 500 : 200).send(failure(500, '服务器内部错误'));
