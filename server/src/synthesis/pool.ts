@@ -108,7 +108,9 @@ export class SynthPool {
       const pending = this.take(thread.speaks);
       if (!pending) continue;
       thread.job = pending;
-      thread.worker.postMessage({ id: pending.id, job: pending.job });
+      // Speech moves to its encoder rather than being copied: a piece is megabytes of samples.
+      const transfer = pending.job.kind === 'encode' ? [pending.job.pcm.samples.buffer as ArrayBuffer] : [];
+      thread.worker.postMessage({ id: pending.id, job: pending.job }, transfer);
     }
   }
 
