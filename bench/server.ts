@@ -80,7 +80,9 @@ async function withServer<T>(run: (server: RunningServer, token: string) => Prom
  * Users take turns on the synthesis threads, so a short text waits for its turn, not for the long ones.
  */
 async function hundredAtOnce(server: RunningServer): Promise<void> {
-  const users = await Promise.all(Array.from({ length: 20 }, (_, i) => signIn(server.url, `bench${i}`)));
+  // One by one: a development code is redeemed before the next is asked for (one address holds ten at most).
+  const users: string[] = [];
+  for (let i = 0; i < 20; i++) users.push(await signIn(server.url, `bench${i}`));
   const jobs = users.flatMap((token, i) =>
     i < 10
       ? Array.from({ length: 9 }, (_, j) => ({ token, short: false, text: chineseText(1000, 100 + i * 9 + j) }))
@@ -124,7 +126,8 @@ export async function benchServer(): Promise<void> {
   });
 
   await withServer(async (server) => {
-    const tokens = await Promise.all(Array.from({ length: 8 }, (_, i) => signIn(server.url, `memory${i}`)));
+    const tokens: string[] = [];
+    for (let i = 0; i < 8; i++) tokens.push(await signIn(server.url, `memory${i}`));
     await Promise.all(tokens.map((token, i) => convert(server.url, token, chineseText(5000, 10 + i))));
     const peak = peakRssMiB(server.pid);
     line('server_peak_memory_8x5000_vs_1536mib', peak / 1536, 1);

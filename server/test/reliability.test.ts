@@ -14,7 +14,8 @@ afterAll(() => server.stop());
 
 describe('a running server under load', () => {
   it('finishes 100 concurrent conversions of ten users, of mixed lengths, and answers the invalid ones', async () => {
-    const tokens = await Promise.all(Array.from({ length: USERS }, (_, i) => signIn(server.url, `压力测试${i}`)));
+    const tokens: string[] = [];
+    for (let i = 0; i < USERS; i++) tokens.push(await signIn(server.url, `压力测试${i}`));
     const jobs = Array.from({ length: 100 }, (_, i) => {
       const token = tokens[i % USERS]!;
       if (i % 5 === 4) {

@@ -12,12 +12,12 @@ const SPEECH_KBPS = 48;
  * (0.5) gives about 0.55 s per unit of Chinese prose and at most about 0.95 s for the densest inputs
  * (long numbers, one character per sentence), so only text the engine misreads as something else gets there.
  */
-export function pieceLimitSeconds(piece: string): number {
+function pieceLimitSeconds(piece: string): number {
   return 1 + 1.5 * piece.length;
 }
 
 /** No task is longer than this, whatever its text: 100 minutes. */
-export const MAX_SPEECH_SECONDS = 6000;
+const MAX_SPEECH_SECONDS = 6000;
 
 /**
  * Speaks a whole text as one MP3 stream: sentence-sized pieces in parallel on the pool, handed to `write`
