@@ -4,6 +4,22 @@ const config: CapacitorConfig = {
   appId: 'com.langshengfang.app',
   appName: '朗声坊',
   webDir: 'dist',
+  plugins: {
+    // The launch image stays up until the launch screen has painted the same image.
+    SplashScreen: {
+      launchAutoHide: false,
+      launchFadeOutDuration: 200,
+      backgroundColor: '#ffffff',
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
+    // See-through with dark icons, as the theme's top bar wants it.
+    StatusBar: {
+      overlaysWebView: true,
+      style: 'LIGHT',
+      backgroundColor: '#00000000',
+    },
+  },
 };
 
 export default config;

@@ -13,7 +13,7 @@ const SENTENCES = [
   '孩子们在操场上奔跑，欢笑声传得很远很远。',
 ];
 
-function chineseText(length: number, seed: number): string {
+export function chineseText(length: number, seed: number): string {
   let text = `第${seed}篇。`;
   for (let i = seed; text.length < length; i++) text += SENTENCES[i % SENTENCES.length];
   return text.slice(0, length);
@@ -23,7 +23,7 @@ async function envelope(url: string, init: RequestInit): Promise<{ status: numbe
   return (await (await fetch(url, init)).json()) as { status: number; data: unknown };
 }
 
-async function signIn(base: string, name = 'bench'): Promise<string> {
+export async function signIn(base: string, name = 'bench'): Promise<string> {
   const json = { 'content-type': 'application/json' };
   const code = await envelope(`${base}/dev-auth/code`, { method: 'POST', headers: json, body: JSON.stringify({ name }) });
   const login = await envelope(`${base}/vrb-box-user/wechatLoginOpenId`, {
@@ -35,7 +35,7 @@ async function signIn(base: string, name = 'bench'): Promise<string> {
 }
 
 /** Create → ready, as the app does it: queries without pause. */
-async function convert(base: string, token: string, text: string): Promise<{ ms: number; queries: number; url: string }> {
+export async function convert(base: string, token: string, text: string): Promise<{ ms: number; queries: number; url: string }> {
   const started = performance.now();
   const created = await envelope(`${base}/vrb-interface-call/getCreateTtsTask`, {
     method: 'POST',

@@ -3,7 +3,7 @@ import { Resvg } from '@resvg/resvg-js';
 import { launchSvg } from './art/launch.ts';
 import { logoMark } from './art/logo.ts';
 import { iconAsk, icons, voiceLine } from './art/icons.ts';
-import { guideShare, guideStart, guideVoice, loginBackground, meBackground, wordmark } from './art/pictures.ts';
+import { defaultVoice, guideShare, guideStart, guideVoice, loginBackground, meBackground, wordmark } from './art/pictures.ts';
 import { buildIconFont } from './font.ts';
 
 // Draws the app's images from the SVG sources beside this file; the PNGs are committed.
@@ -12,18 +12,57 @@ mkdirSync(out, { recursive: true });
 
 const fonts = { loadSystemFonts: false, fontFiles: ['/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'] };
 
-function draw(name: string, svg: string, width?: number): void {
+function drawFile(file: URL, svg: string, width?: number): void {
   const png = new Resvg(svg, { font: fonts, fitTo: width ? { mode: 'width', value: width } : { mode: 'original' } })
     .render()
     .asPng();
-  writeFileSync(new URL(name, out), png);
-  console.log(`${name} ${png.length} bytes`);
+  writeFileSync(file, png);
+  console.log(`${file.pathname.split('/').slice(-2).join('/')} ${png.length} bytes`);
+}
+
+function draw(name: string, svg: string, width?: number): void {
+  drawFile(new URL(name, out), svg, width);
+}
+
+/**
+ * The launch image at a native splash's size: cropped to cover a portrait screen, fitted
+ * whole on white into landscape and square ones (iOS shows its square cropped to the phone).
+ */
+function splashSvg(width: number, height: number): string {
+  const fit = width < height ? 'slice' : 'meet';
+  const launch = launchSvg().replace(
+    /^<svg [^>]*>/,
+    `<svg x="0" y="0" width="${width}" height="${height}" viewBox="0 0 1170 2532" preserveAspectRatio="xMidYMid ${fit}">`,
+  );
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><rect width="${width}" height="${height}" fill="#FFFFFF"/>${launch}</svg>`;
+}
+
+function drawNativeSplashes(): void {
+  const android = new URL('../app/android/app/src/main/res/', import.meta.url);
+  const sizes: Array<[string, number, number]> = [
+    ['drawable', 480, 320],
+    ['drawable-port-mdpi', 320, 480],
+    ['drawable-port-hdpi', 480, 800],
+    ['drawable-port-xhdpi', 720, 1280],
+    ['drawable-port-xxhdpi', 960, 1600],
+    ['drawable-port-xxxhdpi', 1280, 1920],
+    ['drawable-land-mdpi', 480, 320],
+    ['drawable-land-hdpi', 800, 480],
+    ['drawable-land-xhdpi', 1280, 720],
+    ['drawable-land-xxhdpi', 1600, 960],
+    ['drawable-land-xxxhdpi', 1920, 1280],
+  ];
+  for (const [dir, width, height] of sizes) drawFile(new URL(`${dir}/splash.png`, android), splashSvg(width, height));
+  const ios = new URL('../app/ios/App/App/Assets.xcassets/Splash.imageset/', import.meta.url);
+  const square = splashSvg(2732, 2732);
+  for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) drawFile(new URL(name, ios), square);
 }
 
 const square = (size: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${body}</svg>`;
 
 draw('launch.png', launchSvg());
+drawNativeSplashes();
 draw('logo.png', square(512, logoMark(512)), 360);
 
 // Icons at 3× their size on screen, so they stay sharp on dense displays.
@@ -38,6 +77,7 @@ draw('imgLaunch2.png', guideShare());
 draw('imgLaunch3.png', guideStart());
 draw('imgLoginBg.png', loginBackground());
 draw('imgMeBg.png', meBackground());
+draw('imgDefaultVoice.png', defaultVoice());
 
 const fontDir = new URL('../app/src/assets/fonts/', import.meta.url);
 mkdirSync(fontDir, { recursive: true });

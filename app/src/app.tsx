@@ -1,11 +1,9 @@
-import { useEffect } from 'react';
-import { installComponentViews } from './components/kit_views';
 import { NavigatorView } from './components/navigator';
+import { statusBar } from './platform/status_bar';
 import { appRoute } from './route';
 import { AppTheme, themeStyle } from './theme';
+import { ChState, useChState } from './utils/state';
 import './theme/global.css';
-
-installComponentViews();
 
 /** Settings of the application shell that apply on the web. */
 export const appShell = {
@@ -15,12 +13,18 @@ export const appShell = {
   supportedLocales: ['zh-CN', 'en-US'],
 } as const;
 
-/** The application root: the one navigator, opening "/". */
-export function App() {
-  useEffect(() => {
+/** Holds nothing of its own; it applies the shell's settings once the root is shown. */
+export class AppState extends ChState {
+  override initState(): void {
     document.title = appShell.title;
     document.documentElement.lang = appShell.supportedLocales[0];
-  }, []);
+    statusBar().apply(AppTheme.theme.appBar.statusBar);
+  }
+}
+
+/** The application root: the one navigator, opening "/", in the one theme whatever the system's mode. */
+export function App() {
+  useChState(() => new AppState());
   return (
     <div className="app-shell" style={themeStyle(AppTheme.theme)}>
       <NavigatorView navigator={appRoute.navigator} initialRoute={() => appRoute.onGenerateRoute({ name: '/' })} />

@@ -1,11 +1,39 @@
-import { createRoot } from 'react-dom/client';
-import { App } from './app';
-import { installPlatform } from './platform/install';
-import { StoreScope } from './store/scope';
-import { bindMediaControls } from './utils/media_controls';
+/**
+ * Resolves once the page's splash (the launch image in index.html) is on screen, or at once
+ * when there is none. The app's code is evaluated only then, so it never holds up that paint.
+ */
+function splashPainted(): Promise<void> {
+  const image = document.querySelector<HTMLImageElement>('#splash img');
+  return new Promise((resolve) => {
+    // Frames stop in a hidden page, so a timer makes sure the app starts there too.
+    const painted = () => {
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      setTimeout(resolve, 100);
+    };
+    if (!image || image.complete) painted();
+    else {
+      image.addEventListener('load', painted, { once: true });
+      image.addEventListener('error', painted, { once: true });
+    }
+  });
+}
 
 async function main(): Promise<void> {
+  await splashPainted();
+  const [{ createRoot }, { App }, { installComponentViews }, { installPlatform }, { appRoute }, { StoreScope }, { bindMediaControls }, { installAppRouter }] =
+    await Promise.all([
+      import('react-dom/client'),
+      import('./app'),
+      import('./components/kit_views'),
+      import('./platform/install'),
+      import('./route'),
+      import('./store/scope'),
+      import('./utils/media_controls'),
+      import('./utils/router'),
+    ]);
   await installPlatform();
+  installAppRouter(appRoute);
+  installComponentViews();
   bindMediaControls();
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');

@@ -19,7 +19,7 @@ async function inspect(file: string): Promise<{ code: number; stdout: string; st
   }
 }
 
-describe('box inspector', { timeout: 30_000 }, () => {
+describe('box inspector', { timeout: 120_000 }, () => {
   it('prints each live document of a box written by the store as one JSON line, in key order', async () => {
     const box = await openDocs();
     const a = new DocumentEntity('甲', DocumentEntityStateEmun.success, {

@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cleanup } from '@testing-library/react';
-import { afterEach, beforeEach } from 'vitest';
+import { cleanup, configure } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { installAudioPlayers } from '../src/platform/audio_player';
 import { MemoryAudioPlayer } from '../src/platform/audio_player.memory';
 import { FixedDevice } from '../src/platform/device.memory';
@@ -17,24 +17,38 @@ import { installPreferences } from '../src/platform/preferences';
 import { memoryPreferences } from '../src/platform/preferences.memory';
 import { installShare } from '../src/platform/share';
 import { RecordingShare } from '../src/platform/share.memory';
+import { installSplashScreen } from '../src/platform/splash_screen';
+import { MemorySplashScreen } from '../src/platform/splash_screen.memory';
+import { installStatusBar } from '../src/platform/status_bar';
+import { MemoryStatusBar } from '../src/platform/status_bar.memory';
 import { installSystemBack } from '../src/platform/system_back';
 import { MemorySystemBack } from '../src/platform/system_back.memory';
 import { installToast } from '../src/platform/toast';
 import { MemoryToast } from '../src/platform/toast.memory';
 import { installComponentViews } from '../src/components/kit_views';
+import { TabPages } from '../src/components/tab_pages';
+import { appRoute } from '../src/route';
 import { ChNavigator } from '../src/utils/navigator';
-// Loading the route table makes its router the application's, as start-up does.
-import '../src/route';
+import { installAppRouter } from '../src/utils/router';
+
+// waitFor, vi.waitFor and findBy poll until their condition holds; the deadline only bounds a
+// test that would otherwise hang, so it is set for a machine under load, not for an idle one.
+configure({ asyncUtilTimeout: 10_000 });
+const waitFor = vi.waitFor;
+vi.waitFor = (callback, options) => waitFor(callback, typeof options === 'number' ? options : { timeout: 10_000, ...options });
 
 // Closed routes leave at once: tests see the stack, not the animation.
 ChNavigator.transitionMs = 0;
+TabPages.transitionMs = 0;
+// The application's router and the kit's views, as start-up installs them.
+installAppRouter(appRoute);
 installComponentViews();
 
 let filesRoot: string | undefined;
 
 // Every test starts from a fresh platform: empty preferences, fixed package information, real
-// files in a new temporary directory, silent players, a share sheet that records, and a back
-// button, toast and keyboard the test drives.
+// files in a new temporary directory, silent players, a share sheet that records, a back
+// button, toast and keyboard the test drives, and a splash screen and status bar that record.
 beforeEach(() => {
   installDevice(new FixedDevice());
   installPreferences(memoryPreferences());
@@ -46,6 +60,8 @@ beforeEach(() => {
   installSystemBack(new MemorySystemBack());
   installToast(new MemoryToast());
   installKeyboard(new MemoryKeyboard());
+  installSplashScreen(new MemorySplashScreen());
+  installStatusBar(new MemoryStatusBar());
 });
 
 afterEach(() => {

@@ -1,3 +1,4 @@
+import { openApp } from '../support/app.ts';
 import { expect, test } from '../support/fixtures.ts';
 
 test.describe('back on the bottom-most page', () => {
@@ -6,12 +7,11 @@ test.describe('back on the bottom-most page', () => {
     ['the history back', (page: import('@playwright/test').Page) => page.goBack()],
   ] as const) {
     test(`${name}: once warns, twice within a second exits`, async ({ page }, testInfo) => {
-      await page.goto('/');
-      await expect(page.locator('.launch__image')).toBeVisible();
+      await openApp(page);
 
       await press(page);
       await expect(page.getByText('再按一次返回键退出')).toBeVisible();
-      await expect(page.locator('.launch__image')).toBeVisible();
+      await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
       await page.screenshot({ path: testInfo.outputPath('press_again.png') });
 
       await press(page);
@@ -20,8 +20,7 @@ test.describe('back on the bottom-most page', () => {
   }
 
   test('a second back after more than a second only warns again', async ({ page }) => {
-    await page.goto('/');
-    await expect(page.locator('.launch__image')).toBeVisible();
+    await openApp(page);
     await page.keyboard.press('Escape');
     await expect(page.getByText('再按一次返回键退出')).toBeVisible();
     await page.waitForTimeout(1300);

@@ -102,7 +102,7 @@ test('the loading overlay refuses back until it is hidden', async ({ page }, tes
 });
 
 test('a pushed page slides in over the first and back closes it without a toast', async ({ page }, testInfo) => {
-  await page.evaluate(() => void window.kit.pending.push(window.kit.appRoute.pushNamed('/launch')));
+  await page.evaluate(() => void window.kit.pending.push(window.kit.appRoute.pushNamed('/aboutUs')));
   await page.waitForTimeout(150);
   await page.screenshot({ path: testInfo.outputPath('sliding_in.png') });
   await settle(page);

@@ -2,11 +2,13 @@ import { createRoot } from 'react-dom/client';
 import { App } from '../../app/src/app';
 import { AudioLoopModePop } from '../../app/src/components/audio_loop_mode_pop';
 import { AudioSeepPop } from '../../app/src/components/audio_seep_pop';
+import { installComponentViews } from '../../app/src/components/kit_views';
 import { installPlatform } from '../../app/src/platform/install';
 import { appRoute } from '../../app/src/route';
 import { AppNavigate } from '../../app/src/route/navigate';
 import { StoreScope } from '../../app/src/store/scope';
 import { AudioPlay } from '../../app/src/utils/audio_play';
+import { installAppRouter } from '../../app/src/utils/router';
 import { ChUtil } from '../../app/src/utils/util';
 
 /** What a journey drives: the real app, with the kit's operations callable from the page. */
@@ -20,6 +22,8 @@ declare global {
 
 async function main(): Promise<void> {
   await installPlatform();
+  installAppRouter(appRoute);
+  installComponentViews();
   createRoot(document.getElementById('root')!).render(
     <StoreScope>
       <App />

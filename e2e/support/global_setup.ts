@@ -8,6 +8,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   await buildKit();
   const server = await startServer();
   process.env.E2E_BASE_URL = server.url;
+  // Journeys that check what the server kept read its database here.
+  process.env.E2E_DATA_DIR = server.dataDir;
   const stop = () => server.stop();
   process.once('exit', () => void stop());
   return stop;

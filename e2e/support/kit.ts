@@ -3,6 +3,8 @@ import { extname, join, normalize } from 'node:path';
 import type { Page } from '@playwright/test';
 import mime from 'mime';
 import { kitDir } from '../kit/build.ts';
+import { returningUser } from './app.ts';
+import { expect } from './fixtures.ts';
 
 /**
  * Opens the kit page under the companion server's origin: its files come from the kit
@@ -20,8 +22,12 @@ export async function openKit(page: Page): Promise<void> {
       await route.fulfill({ status: 404 });
     }
   });
+  // The kit's app starts as a returning user and settles on the root tabs, which replace the
+  // whole stack: what a journey opens afterwards stays open.
+  await returningUser(page);
   await page.goto('/kit/index.html');
   await page.waitForFunction(() => 'kit' in window);
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
 }
 
 /** The part of the kit page's `window.kit` that journeys call. */
@@ -32,7 +38,7 @@ export interface Kit {
     showLoading(): Promise<unknown>;
     hideLoading(result?: unknown): void;
   };
-  appRoute: { pushNamed(name: string): Promise<unknown>; navigator: { routes: unknown[] } };
+  appRoute: { pushNamed(name: string, args?: unknown): Promise<unknown>; navigator: { routes: unknown[] } };
   AudioSeepPop: { open(): Promise<void> };
   AudioLoopModePop: { open(): Promise<void> };
   AudioPlay: {

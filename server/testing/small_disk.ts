@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readdirSync, rmSync, rmdirSync, statfsSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export interface SmallDisk {
@@ -19,7 +19,7 @@ export interface SmallDisk {
   close(): Promise<void>;
 }
 
-const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
+const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const CHUNK = Buffer.alloc(1024 * 1024, 7);
 let fillers = 0;
 

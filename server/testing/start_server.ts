@@ -1,10 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
+// From the path, not a URL object: test environments that bring their own URL class (happy-dom) share this.
+const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '../..');
 /** What is kept of the server's output, for the message when it fails. */
 const OUTPUT_TAIL = 64 * 1024;
 

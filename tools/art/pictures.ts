@@ -162,3 +162,17 @@ export function meBackground(): string {
     ${bars(880, 300, [40, 90, 150, 100, 60], 22, 18, '#fff', 0.35)}`,
   );
 }
+
+/** The editor's built-in voice before one is picked: a speaker on a soft coral disc, 42 × 42 points. */
+export function defaultVoice(): string {
+  return svg(
+    126,
+    126,
+    `<circle cx="63" cy="63" r="63" fill="#FBE4DE"/>
+    <circle cx="63" cy="52" r="21" fill="${CORAL}"/>
+    <path d="M24 112c5-24 20-35 39-35s34 11 39 35a63 63 0 0 1-78 0z" fill="${CORAL}"/>
+    <g fill="none" stroke="${CORAL}" stroke-width="5" stroke-linecap="round" stroke-opacity="0.55">
+      <path d="M95 38a22 22 0 0 1 0 28"/><path d="M104 30a34 34 0 0 1 0 44"/>
+    </g>`,
+  );
+}

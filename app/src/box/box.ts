@@ -41,6 +41,8 @@ export class Box<T> {
   private writePosition = 0;
   private queue: Promise<unknown> = Promise.resolve();
   private compacting = false;
+  /** After a failed automatic compaction, the dead-frame count at which to try again. */
+  private retryCompactionAt = 0;
   private open = true;
   private readonly writer: BinaryWriter;
 
@@ -232,9 +234,11 @@ export class Box<T> {
           }
         }
         this.writePosition = position + bytes.length;
-        if (shouldCompact(this.index.size, this.deadFrames)) {
-          // The write itself succeeded; a failed compaction leaves the old log in place and is retried later.
+        if (shouldCompact(this.index.size, this.deadFrames) && this.deadFrames >= this.retryCompactionAt) {
+          // The write itself succeeded; a failed compaction leaves the old log in place and is
+          // tried again once the dead frames have doubled, not after every write.
           await this.compactNow().catch((error: unknown) => {
+            this.retryCompactionAt = this.deadFrames * 2;
             console.warn(`box "${this.name}": compaction failed, keeping the log as it is (${String(error)})`);
           });
         }
@@ -276,7 +280,12 @@ export class Box<T> {
       this.sortedKeys = undefined;
     }
     this.deadFrames = Math.max(0, this.deadFrames - deadAdded);
-    if (this.autoIncrement === counterAfter) this.autoIncrement = counterBefore;
+    if (this.autoIncrement !== counterAfter) return;
+    // Back to where it was, but never below a key that is live: a save queued after this
+    // write may have stored one of its keys again, and the next add must not reuse it.
+    let counter = counterBefore;
+    for (const key of this.index.keys()) if (typeof key === 'number' && key > counter && key <= counterAfter) counter = key;
+    this.autoIncrement = counter;
   }
 
   private async compactNow(): Promise<void> {
@@ -310,6 +319,7 @@ export class Box<T> {
       }
       this.writePosition = total;
       this.deadFrames = 0;
+      this.retryCompactionAt = 0;
     } finally {
       this.compacting = false;
     }

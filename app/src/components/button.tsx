@@ -17,6 +17,8 @@ export interface ChButtonProps {
   className?: string;
   style?: CSSProperties;
   label?: string;
+  /** For a choice among several: whether this one is the chosen one. */
+  pressed?: boolean;
 }
 
 /** Runs one tap: the analytics event, then the sign-in check, then the action. */
@@ -50,6 +52,7 @@ export function ChButton(props: ChButtonProps) {
       role="button"
       tabIndex={0}
       aria-label={props.label}
+      aria-pressed={props.pressed}
       onClick={tap}
       onKeyDown={onKeyDown}
     >

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { Suspense, useEffect, useMemo } from 'react';
 import { systemBack } from '../platform/system_back';
 import { useListenable, useOnce } from '../utils/change_notifier';
 import type { ChNavigator, NavEntry, NavRoute } from '../utils/navigator';
@@ -27,7 +27,8 @@ function RouteLayer({ entry, navigator, covered, shifted }: LayerProps) {
   const inactive = covered || entry.phase !== 'active';
   return (
     <div className={classes.join(' ')} inert={inactive} aria-hidden={inactive || undefined}>
-      {covered && !route.maintainState ? null : content}
+      {/* Pages split out of the first bundle show the bare page until their code has arrived. */}
+      <Suspense fallback={null}>{covered && !route.maintainState ? null : content}</Suspense>
     </div>
   );
 }

@@ -4,7 +4,8 @@ import { ActivityIndicator } from './activity_indicator';
 /** A network image at a fixed height: a small spinner while it loads, an outlined "E" when it fails. */
 export function NetworkImg({ url, height }: { url: string; height?: number }) {
   const [state, setState] = useState<{ url: string; phase: 'loading' | 'done' | 'failed' }>({ url, phase: 'loading' });
-  const phase = state.url === url ? state.phase : 'loading';
+  // No address is an image that cannot load.
+  const phase = url === '' ? 'failed' : state.url === url ? state.phase : 'loading';
   return (
     <span className="ch-network-img" style={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', height }}>
       {phase === 'loading' && <ActivityIndicator radius={8} color="#999" />}

@@ -9,6 +9,8 @@ export interface SliderProps {
   step?: number | 'any';
   disabled?: boolean;
   label: string;
+  /** Extra class, for a slider drawn in other colours. */
+  className?: string;
   /** Every change while dragging. */
   onChange(value: number): void;
   /** The end of a drag. */
@@ -16,13 +18,13 @@ export interface SliderProps {
 }
 
 /** A horizontal slider: active part and thumb in the primary colour, the rest light grey. */
-export function Slider({ min, max, value, step = 'any', disabled, label, onChange, onChangeEnd }: SliderProps) {
+export function Slider({ min, max, value, step = 'any', disabled, label, className, onChange, onChangeEnd }: SliderProps) {
   const span = max - min;
   const fill = span > 0 ? ((Math.min(Math.max(value, min), max) - min) / span) * 100 : 0;
   const end = (target: EventTarget) => onChangeEnd?.(Number((target as HTMLInputElement).value));
   return (
     <input
-      className="ch-slider"
+      className={className ? `ch-slider ${className}` : 'ch-slider'}
       type="range"
       aria-label={label}
       min={min}

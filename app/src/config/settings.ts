@@ -14,4 +14,6 @@ export const Settings = {
   privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL', 'legal/privacy.html'),
   /** The user-agreement page. */
   userAgreementUrl: setting('VITE_USER_AGREEMENT_URL', 'legal/agreement.html'),
+  /** The picture of the editor's built-in voice, shown until a voice is picked from the catalogue. */
+  defaultVoiceIcon: setting('VITE_DEFAULT_VOICE_ICON', 'lib/assets/images/imgDefaultVoice.png'),
 } as const;

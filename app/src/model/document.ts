@@ -7,24 +7,15 @@ import { documentController } from '../utils/document_controller';
 import { DataTimeExtension } from '../utils/extension';
 import { safeFileName } from '../utils/file_name';
 import { ChUtil } from '../utils/util';
+import { DocumentEntityStateEmun } from './document_state';
+
+export { DocumentEntityStateEmun, documentStateText } from './document_state';
 
 const CONVERSION_FAILED = '转换失败';
 
 // Box writes are started without waiting and their failures are not reported: the document
 // in memory stays as it is and is written again on its next change.
 const dropWriteError = () => undefined;
-
-/** Conversion state; the position is the number stored in the box. */
-export enum DocumentEntityStateEmun {
-  transition = 0,
-  success = 1,
-  fail = 2,
-  waiting = 3,
-}
-
-export function documentStateText(state: DocumentEntityStateEmun): string {
-  return `DocumentEntityStateEmun.${DocumentEntityStateEmun[state]}`;
-}
 
 export interface DocumentEntityValues {
   bgmUrl?: string;

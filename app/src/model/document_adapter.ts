@@ -2,7 +2,8 @@ import type { BinaryReader } from '../box/binary_reader';
 import type { BinaryWriter } from '../box/binary_writer';
 import type { TypeAdapter } from '../box/type_registry';
 import { ValueType } from '../box/value_types';
-import { DocumentEntity, DocumentEntityStateEmun } from './document';
+import { DocumentEntity } from './document';
+import { DocumentEntityStateEmun } from './document_state';
 
 const STATE_COUNT = 4;
 

@@ -13,6 +13,7 @@ export class MemoryAudioPlayer implements AudioPlayer {
   currentIndex: number | null = null;
   loopMode: LoopMode = 'off';
   speed = 1.0;
+  completed = false;
   readonly calls: string[] = [];
   private readonly listeners = new Map<PlayerChange, Set<() => void>>();
 
@@ -25,11 +26,13 @@ export class MemoryAudioPlayer implements AudioPlayer {
   async setPlaylist(urls: readonly string[], startIndex: number): Promise<void> {
     this.calls.push(`load ${urls.length}@${startIndex}`);
     this.urls = [...urls];
+    this.completed = false;
     this.moveTo(urls.length === 0 ? null : startIndex);
   }
 
   play(): void {
     this.calls.push('play');
+    this.completed = false;
     this.set('playing', () => (this.playing = true));
   }
 
@@ -40,6 +43,7 @@ export class MemoryAudioPlayer implements AudioPlayer {
 
   async seek(positionMs: number): Promise<void> {
     this.calls.push(`seek ${positionMs}`);
+    this.completed = false;
     this.set('position', () => (this.position = positionMs));
   }
 
@@ -80,6 +84,13 @@ export class MemoryAudioPlayer implements AudioPlayer {
   report(positionMs: number, bufferedMs = positionMs): void {
     this.set('position', () => (this.position = positionMs));
     this.set('buffered', () => (this.bufferedPosition = bufferedMs));
+  }
+
+  /** Test control: the last item plays out to its end, as with repeat off. */
+  finish(): void {
+    this.completed = true;
+    this.set('position', () => (this.position = this.duration ?? this.position));
+    this.set('playing', () => (this.playing = false));
   }
 
   private moveTo(index: number | null): void {

@@ -34,6 +34,8 @@ export interface AudioPlayer {
   readonly currentIndex: number | null;
   readonly loopMode: LoopMode;
   readonly speed: number;
+  /** True once the last item has played to its end (reported with `playing` turning false); cleared by play, seek and loading. */
+  readonly completed: boolean;
 
   /** Calls the listener on every change of that kind; returns the unsubscribe. */
   listen(change: PlayerChange, listener: () => void): () => void;

@@ -66,7 +66,7 @@ export class WebAudioPlayer implements AudioPlayer {
   };
   private sources: string[] = [];
   private generation = 0;
-  private completed = false;
+  private finished = false;
   private ticker: ReturnType<typeof setInterval> | undefined;
   private readonly listeners = new Map<PlayerChange, Set<() => void>>();
 
@@ -112,6 +112,10 @@ export class WebAudioPlayer implements AudioPlayer {
     return this.state.speed;
   }
 
+  get completed(): boolean {
+    return this.finished;
+  }
+
   async setUrl(url: string): Promise<void> {
     await this.setPlaylist([url], 0);
   }
@@ -127,8 +131,8 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   play(): void {
-    if (this.completed) {
-      this.completed = false;
+    if (this.finished) {
+      this.finished = false;
       this.element.currentTime = 0;
     }
     this.setPlaying(true);
@@ -144,7 +148,7 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   async seek(positionMs: number): Promise<void> {
-    this.completed = false;
+    this.finished = false;
     let target = Math.max(0, positionMs);
     if (this.duration !== null && target >= this.duration) {
       // Chromium fails to seek an MP3 to its very end; reaching it is the item's end anyway.
@@ -200,7 +204,7 @@ export class WebAudioPlayer implements AudioPlayer {
   /** Makes `index` the current item at position 0, keeping the player playing or stopped. */
   private async open(index: number | null): Promise<void> {
     const generation = ++this.generation;
-    this.completed = false;
+    this.finished = false;
     this.set('current', index);
     this.set('position', 0);
     this.set('buffered', 0);
@@ -268,7 +272,7 @@ export class WebAudioPlayer implements AudioPlayer {
 
   /** The last item has played out: stopped at its end, and a later play starts it over. */
   private complete(): void {
-    this.completed = true;
+    this.finished = true;
     this.setPlaying(false);
     this.element.pause();
   }
@@ -279,7 +283,7 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   private readPosition(): void {
-    if (this.completed || this.element.readyState < HAVE_METADATA) return;
+    if (this.finished || this.element.readyState < HAVE_METADATA) return;
     this.set('position', this.element.currentTime * 1000);
     this.readBuffered();
   }

@@ -1,7 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import toneA from '../../test/fixtures/tone_a.mp3?url';
+import toneB from '../../test/fixtures/tone_b.mp3?url';
+import toneLong from '../../test/fixtures/tone_long.mp3?url';
 import { BoxStore } from '../box/box_store';
 import { DocumentEntity, DocumentEntityStateEmun } from '../model/document';
 import { DocumentEntityAdapter } from '../model/document_adapter';
+import { webAudioPlayer } from './audio_player.web';
 import { installFiles, type Files } from './files';
 import { webFiles } from './files.web';
 
@@ -67,24 +71,50 @@ describe('browser files (OPFS through a worker)', () => {
     await again.close();
   });
 
-  it('compacts a box in OPFS and opens it again with every document', async () => {
-    const { path: home } = await backend.documentsDirectory();
-    const box = await docsStore(backend, home).openBox<DocumentEntity>('docs');
-    const docs = Array.from({ length: 100 }, (_, i) => new DocumentEntity(`文档${i}`, DocumentEntityStateEmun.success));
-    await box.addAll(docs);
+  it('without move(), keeps the whole log rather than replace it by a copy a closed page would cut short', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const noMove = webFiles(() => new Worker(new URL('../../test/no_move_files.worker.ts', import.meta.url), { type: 'module' }));
+    const { path: home } = await noMove.documentsDirectory();
+    const box = await docsStore(noMove, home).openBox<DocumentEntity>('docs');
+    const text = '今天天气很好，我们一起去公园散步，看看湖边的柳树和远处的青山。'.repeat(8);
+    const docs = Array.from({ length: 250 }, (_, i) => new DocumentEntity(`文档${i}`, DocumentEntityStateEmun.success, { lrc: `${i} ${text}` }));
+    for (let i = 0; i < docs.length; i += 50) await box.addAll(docs.slice(i, i + 50));
     for (const doc of docs.slice(0, 61)) {
-      doc.name += '改';
+      doc.isColl = true;
       await doc.save();
     }
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/compaction failed/));
     await box.close();
-    const bytes = await backend.readFile(`${home}/docs.box`);
-    expect(await backend.exists(`${home}/docs.boxc`)).toBe(false);
     const again = await docsStore(webFiles(), home).openBox<DocumentEntity>('docs');
-    expect(again.values.map((d) => d.name)).toEqual(docs.map((d) => d.name));
-    // One frame per document after the compaction.
-    let frames = 0;
-    for (let at = 0; at < bytes.length; at += new DataView(bytes.buffer).getUint32(at, true)) frames++;
-    expect(frames).toBe(100);
+    expect(again.values).toEqual(docs);
     await again.close();
+  });
+
+  it('hands out one address per stored file, however often a player changes items, and a new one once the file changes', async () => {
+    const { path: tmp } = await backend.temporaryDirectory();
+    const paths: string[] = [];
+    for (const [i, url] of [toneA, toneB, toneLong].entries()) {
+      paths.push(`${tmp}/${i}.mp3`);
+      await backend.writeFile(paths[i]!, new Uint8Array(await (await fetch(url)).arrayBuffer()));
+    }
+    const created = vi.spyOn(URL, 'createObjectURL');
+    const revoked = vi.spyOn(URL, 'revokeObjectURL');
+    const live = () => created.mock.results.map((r) => r.value as string).filter((url) => !revoked.mock.calls.some(([gone]) => gone === url));
+
+    const player = webAudioPlayer((path) => backend.playableUrl(path));
+    await player.setPlaylist(paths, 0);
+    player.setLoopMode('all');
+    for (let change = 0; change < 200; change++) await player.seekToNext();
+    expect(player.currentIndex).toBe(200 % 3);
+    // What the addresses hold alive stays at the three files, not one per item change.
+    expect(live()).toHaveLength(3);
+
+    const before = await backend.playableUrl(paths[0]!);
+    await backend.writeFile(paths[0]!, new Uint8Array([1, 2, 3]));
+    expect(live()).not.toContain(before);
+    const after = await backend.playableUrl(paths[0]!);
+    expect(new Uint8Array(await (await fetch(after)).arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+    await backend.delete(paths[0]!);
+    expect(live()).not.toContain(after);
   });
 });

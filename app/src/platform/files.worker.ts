@@ -1,29 +1,7 @@
 /// <reference lib="webworker" />
 // The Origin Private File System through synchronous access handles, which only a dedicated
 // worker may hold: one write call per append, where a writable stream would copy the file.
-
-export type FilesOp =
-  | 'createDirectory'
-  | 'exists'
-  | 'readFile'
-  | 'writeFile'
-  | 'open'
-  | 'size'
-  | 'read'
-  | 'write'
-  | 'truncate'
-  | 'close'
-  | 'rename'
-  | 'delete'
-  | 'copy';
-
-export interface FilesRequest {
-  id: number;
-  op: FilesOp;
-  args: unknown[];
-}
-
-export type FilesReply = { id: number; result: unknown } | { id: number; error: { name: string; message: string } };
+import type { AnyFilesRequest, FilesArgs, FilesOp, FilesReply, FilesRequest, FilesResult } from './files.messages';
 
 interface MovableFile extends FileSystemFileHandle {
   move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
@@ -90,8 +68,8 @@ function writeAll(access: FileSystemSyncAccessHandle, offset: number, bytes: Uin
   while (done < bytes.length) done += access.write(bytes.subarray(done), { at: offset + done });
 }
 
-function handle(id: unknown): FileSystemSyncAccessHandle {
-  const open = handles.get(id as number);
+function handle(id: number): FileSystemSyncAccessHandle {
+  const open = handles.get(id);
   if (!open) throw new Error(`file handle ${String(id)} is closed`);
   return open.access;
 }
@@ -116,7 +94,9 @@ async function copy(from: string, to: string): Promise<void> {
   });
 }
 
-const ops: Record<FilesOp, (...args: never[]) => unknown> = {
+type Handlers = { [K in FilesOp]: (...args: FilesArgs<K>) => FilesResult<K> | Promise<FilesResult<K>> };
+
+const ops: Handlers = {
   async createDirectory(path: string) {
     await directory(parts(path), true);
   },
@@ -143,6 +123,9 @@ const ops: Record<FilesOp, (...args: never[]) => unknown> = {
       writeAll(access, 0, bytes);
       access.flush();
     }),
+  async file(path: string) {
+    return (await fileEntry(path, false)).file.getFile();
+  },
   async open(path: string) {
     const { file } = await fileEntry(path, true);
     const id = nextHandle++;
@@ -162,15 +145,13 @@ const ops: Record<FilesOp, (...args: never[]) => unknown> = {
   },
   async rename(from: string, to: string) {
     const source = (await fileEntry(from, false)).file as MovableFile;
+    // Without move() a replace would be a delete and a copy: a page closed between them
+    // would leave a partial file under the target's name and the whole one nowhere safe.
+    if (!source.move) throw new DOMException(`cannot move ${from} over ${to}: this browser has no atomic replace`, 'NotSupportedError');
     await remove(to);
     const names = parts(to);
     const name = names.pop()!;
-    if (source.move) {
-      await source.move(await directory(names, true), name);
-    } else {
-      await copy(from, to);
-      await remove(from);
-    }
+    await source.move(await directory(names, true), name);
   },
   delete: (path: string) => remove(path),
   copy: (from: string, to: string) => copy(from, to),
@@ -179,17 +160,17 @@ const ops: Record<FilesOp, (...args: never[]) => unknown> = {
 // One request at a time, in arrival order: no two requests race for a file's access handle.
 let queue: Promise<void> = Promise.resolve();
 
-scope.onmessage = (event: MessageEvent<FilesRequest>) => {
+scope.onmessage = (event: MessageEvent<AnyFilesRequest>) => {
   queue = queue.then(() => serve(event.data));
 };
 
-async function serve({ id, op, args }: FilesRequest): Promise<void> {
+async function serve<K extends FilesOp>({ id, op, args }: FilesRequest<K>): Promise<void> {
   try {
-    const result = await (ops[op] as (...a: unknown[]) => unknown)(...args);
+    const result = await ops[op](...args);
     const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
-    scope.postMessage({ id, result } satisfies FilesReply, transfer);
+    scope.postMessage({ id, result } satisfies FilesReply<K>, transfer);
   } catch (error) {
     const { name, message } = error instanceof Error ? error : new Error(String(error));
-    scope.postMessage({ id, error: { name, message } } satisfies FilesReply);
+    scope.postMessage({ id, error: { name, message } } satisfies FilesReply<K>);
   }
 }

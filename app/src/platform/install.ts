@@ -10,6 +10,8 @@ import { installMediaSession } from './media_session';
 import { webMediaSession } from './media_session.web';
 import { installPreferences } from './preferences';
 import { installShare } from './share';
+import { installSplashScreen } from './splash_screen';
+import { installStatusBar } from './status_bar';
 import { installSystemBack } from './system_back';
 import { installToast } from './toast';
 
@@ -22,31 +24,39 @@ export async function installPlatform(): Promise<void> {
   installKeyboard(keyboard.webKeyboard());
   installFFmpeg(webFFmpeg());
   if (Capacitor.isNativePlatform()) {
-    const [device, files, preferences, share, back] = await Promise.all([
+    const [device, files, preferences, share, back, splash, bar] = await Promise.all([
       import('./device.native'),
       import('./files.native'),
       import('./preferences.native'),
       import('./share.native'),
       import('./system_back.native'),
+      import('./splash_screen.native'),
+      import('./status_bar.native'),
     ]);
     installDevice(device.nativeDevice());
     installFiles(files.nativeFiles());
     installPreferences(preferences.nativePreferences());
     installShare(share.nativeShare(fileUrl));
     installSystemBack(back.nativeSystemBack());
+    installSplashScreen(splash.nativeSplashScreen());
+    installStatusBar(bar.nativeStatusBar());
   } else {
-    const [device, files, preferences, share, back] = await Promise.all([
+    const [device, files, preferences, share, back, splash, bar] = await Promise.all([
       import('./device.web'),
       import('./files.web'),
       import('./preferences.web'),
       import('./share.web'),
       import('./system_back.web'),
+      import('./splash_screen.web'),
+      import('./status_bar.web'),
     ]);
     installDevice(device.webDevice());
     installFiles(files.webFiles());
     installPreferences(preferences.webPreferences());
     installShare(share.webShare(async (path) => new Uint8Array(await currentFiles().readFile(path))));
     installSystemBack(back.webSystemBack());
+    installSplashScreen(splash.webSplashScreen());
+    installStatusBar(bar.webStatusBar());
   }
   installAudioPlayers(() => webAudioPlayer((path) => currentFiles().playableUrl(path)));
   installMediaSession(webMediaSession());

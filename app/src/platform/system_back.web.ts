@@ -9,10 +9,23 @@ const GUARD = { chBackGuard: true };
 export function webSystemBack(): SystemBack {
   return {
     listen(handler) {
-      if (!(history.state as { chBackGuard?: boolean } | null)?.chBackGuard) history.pushState(GUARD, '');
-      const onPop = () => {
+      let armedLength = 0;
+      const arm = () => {
         history.pushState(GUARD, '');
+        armedLength = history.length;
+      };
+      if (!(history.state as { chBackGuard?: boolean } | null)?.chBackGuard) arm();
+      else armedLength = history.length;
+      const onPop = () => {
+        arm();
         handler();
+      };
+      // A page navigating inside a frame adds a history entry of its own, and a history back
+      // would step the frame back without telling this window. A guard pushed above that
+      // entry makes the next back action the app's again. (Load events never reach the
+      // window, so the document listens.)
+      const onFrameLoad = (event: Event) => {
+        if (event.target instanceof HTMLIFrameElement && history.length > armedLength) arm();
       };
       const onKey = (event: KeyboardEvent) => {
         if (event.key !== 'Escape' || event.repeat) return;
@@ -20,9 +33,11 @@ export function webSystemBack(): SystemBack {
         handler();
       };
       window.addEventListener('popstate', onPop);
+      document.addEventListener('load', onFrameLoad, true);
       window.addEventListener('keydown', onKey);
       return () => {
         window.removeEventListener('popstate', onPop);
+        document.removeEventListener('load', onFrameLoad, true);
         window.removeEventListener('keydown', onKey);
       };
     },

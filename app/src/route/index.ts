@@ -1,8 +1,16 @@
-import { createElement } from 'react';
+import { createElement, lazy } from 'react';
 import { Launch } from '../pages/launch';
+import { Root, rootIndex } from '../pages/root';
+import { webPropsFrom } from '../pages/web/props';
 import { appStore } from '../store';
-import { ChRoute, ChRouter, setAppRouter } from '../utils/router';
+import { ChRoute, ChRouter } from '../utils/router';
 import { AppNavigate } from './navigate';
+
+// Screens off the first path load when first opened, so the launch screen paints sooner.
+const Web = lazy(() => import('../pages/web').then((m) => ({ default: m.Web })));
+const UserFeedback = lazy(() => import('../pages/feedback').then((m) => ({ default: m.UserFeedback })));
+const QA = lazy(() => import('../pages/qa').then((m) => ({ default: m.QA })));
+const AboutUs = lazy(() => import('../pages/about_us').then((m) => ({ default: m.AboutUs })));
 
 const page = { mate: { auth: false }, maintainState: true, fullscreenDialog: false };
 
@@ -10,6 +18,11 @@ const page = { mate: { auth: false }, maintainState: true, fullscreenDialog: fal
 export const routeTable: ChRoute[] = [
   new ChRoute({ path: '/', builder: () => createElement(Launch), ...page }),
   new ChRoute({ path: '/launch', builder: () => createElement(Launch), ...page }),
+  new ChRoute({ path: '/root', builder: (_context, args) => createElement(Root, { index: rootIndex(args) }), ...page }),
+  new ChRoute({ path: '/web', builder: (_context, args) => createElement(Web, webPropsFrom(args)), ...page }),
+  new ChRoute({ path: '/feedback', builder: () => createElement(UserFeedback), ...page }),
+  new ChRoute({ path: '/qa', builder: () => createElement(QA), ...page }),
+  new ChRoute({ path: '/aboutUs', builder: () => createElement(AboutUs), ...page }),
 ];
 
 /** A router over the table with the sign-in guard registered. */
@@ -26,4 +39,3 @@ export function createAppRouter(routes: readonly ChRoute[]): ChRouter {
 
 /** The global router; it lives for the whole process. */
 export const appRoute = createAppRouter(routeTable);
-setAppRouter(appRoute);

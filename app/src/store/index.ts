@@ -1,4 +1,3 @@
-import { Api } from '../api';
 import type { BgmEntity } from '../model/bgm';
 import type { UserInfoEntity } from '../model/user_info';
 import { ChangeNotifier } from '../utils/change_notifier';
@@ -30,12 +29,15 @@ export class Store extends ChangeNotifier {
 
   /** Starts loading the music catalogue; a failure leaves the list as it is. */
   static initData(): void {
-    Api.getBgmList().then(
-      (types) => {
-        appStore.netBgm = types.flatMap((type) => type.voiceList);
-      },
-      () => undefined,
-    );
+    // Loaded on use: the server interface itself writes the signed-in user into this store.
+    import('../api')
+      .then(({ Api }) => Api.getBgmList())
+      .then(
+        (types) => {
+          appStore.netBgm = types.flatMap((type) => type.voiceList);
+        },
+        () => undefined,
+      );
   }
 }
 

@@ -1,4 +1,5 @@
-import { DocumentEntityStateEmun, type DocumentEntity } from '../model/document';
+import type { DocumentEntity } from '../model/document';
+import { DocumentEntityStateEmun } from '../model/document_state';
 import { AudioPlay } from './audio_play';
 import { ChangeNotifier } from './change_notifier';
 

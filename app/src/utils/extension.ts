@@ -6,3 +6,8 @@ export const DataTimeExtension = {
     return formatDate(date, pattern);
   },
 };
+
+/** What a failure toast shows of a thrown value: an error's message, an envelope's text. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

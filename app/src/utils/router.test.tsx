@@ -13,6 +13,7 @@ import { appRoute, createAppRouter, routeTable } from '../route';
 import { UserInfoEntity } from '../model/user_info';
 import { appStore } from '../store';
 import { ChRoute, type ChRouter } from './router';
+import { resetAppNavigator } from '../../test/navigator';
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0);
@@ -48,16 +49,27 @@ afterEach(() => {
 });
 
 describe('the route table', () => {
-  it('holds the launch routes in order, none needing a user', () => {
+  it('holds the routes in order, none needing a user', () => {
     expect(routeTable.map((r) => [r.path, r.mate, r.maintainState, r.fullscreenDialog])).toEqual([
       ['/', { auth: false }, true, false],
       ['/launch', { auth: false }, true, false],
+      ['/root', { auth: false }, true, false],
+      ['/web', { auth: false }, true, false],
+      ['/feedback', { auth: false }, true, false],
+      ['/qa', { auth: false }, true, false],
+      ['/aboutUs', { auth: false }, true, false],
     ]);
   });
 
-  it('has no root tabs yet, so toRoot fails for its caller and leaves the stack alone', async () => {
-    await expect(AppNavigate.toRoot()).rejects.toThrow('/root');
-    expect(appRoute.navigator.routes).toHaveLength(0);
+  it('toRoot leaves the root tabs as the only page, with the tab asked for', async () => {
+    resetAppNavigator();
+    await act(async () => void appRoute.pushNamed('/launch'));
+    await act(async () => void appRoute.pushNamed('/launch'));
+    void AppNavigate.toRoot(1);
+    expect(appRoute.navigator.routes.map((r) => [r.settings.name, r.settings.arguments])).toEqual([['/root', { index: 1 }]]);
+    void AppNavigate.toRoot();
+    expect(appRoute.navigator.routes.map((r) => [r.settings.name, r.settings.arguments])).toEqual([['/root', { index: undefined }]]);
+    resetAppNavigator();
   });
 });
 

@@ -134,14 +134,14 @@ export class ChRouter extends ChEvents {
   }
 }
 
-const application = new InstallSlot<ChRouter>('the route table is not loaded');
+const application = new InstallSlot<ChRouter>('the application router is not installed');
 
 /** Makes the router the application's, the one that AppNavigate and the UI kit draw on. */
-export function setAppRouter(router: ChRouter): void {
+export function installAppRouter(router: ChRouter): void {
   application.install(router);
 }
 
-/** The application's router, set when the route table's module loads. */
+/** The application's router, installed at start-up. */
 export function appRouter(): ChRouter {
   return application.get();
 }

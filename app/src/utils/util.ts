@@ -49,18 +49,21 @@ export class ChUtil {
     ChUtil._isShowLoading = LoadingStateEnum.none;
   }
 
+  /** With `canBack` false the system back action leaves the dialog open. */
   static async showDialog(
     cancelText: string,
     content: ReactNode,
     confirmText: string,
     title: string,
-    options: { showCancel?: boolean } = {},
+    options: { showCancel?: boolean; canBack?: boolean } = {},
   ): Promise<boolean> {
     const showCancel = options.showCancel ?? true;
+    const canBack = options.canBack ?? true;
     const value = await appRouter().currentContext.navigator.push(
       new NavRoute({
         kind: 'dialog',
         build: () => kitViews().dialog({ title, content, confirmText, cancelText: showCancel ? cancelText : null }),
+        onBack: () => canBack,
       }),
     );
     return value === true;
@@ -98,4 +101,9 @@ export class ChUtil {
   static downloadVoice = downloadVoice;
   static download = download;
   static toMerge = toMerge;
+}
+
+/** What a failure toast shows: an envelope's text, an error's message. */
+export function failureText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
 }

@@ -1,10 +1,14 @@
 import { Api } from '../../api';
+import { AppAgreement } from '../../components/app_agreement';
+import { AppBar, Scaffold } from '../../components/scaffold';
 import { AppConfig } from '../../config/config';
+import { splashScreen } from '../../platform/splash_screen';
 import { AppNavigate } from '../../route/navigate';
 import { Store } from '../../store';
 import { DbUtil } from '../../utils/db_util';
 import { Preferences } from '../../utils/preferences';
 import { ChState, useChState } from '../../utils/state';
+import { Guide } from './guide';
 import './launch.css';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -16,8 +20,9 @@ export class LaunchState extends ChState {
     void this.init();
   }
 
-  /** The start-up sequence, strictly in order. */
+  /** The start-up sequence, strictly in order; nothing runs before the agreement is accepted. */
   async init(): Promise<void> {
+    await AppAgreement.show();
     await AppConfig.init();
     // A box that cannot open leaves the lists empty, and conversions then fail on their own.
     DbUtil.init().catch(() => undefined);
@@ -38,21 +43,40 @@ export class LaunchState extends ChState {
     return !(seen !== '' && seen === AppConfig.packageInfo.version);
   }
 
-  async autoLogin(): Promise<void> {
+  readonly autoLogin = async (): Promise<void> => {
     const token = await Preferences.token();
     if (token !== undefined) {
       // A rejected token is not removed: the user simply starts signed out.
       await Api.getUserInfo().catch(() => undefined);
     }
     AppNavigate.toRoot();
-  }
+  };
 }
 
+/** Two frames after the image has loaded it is on screen; then the platform's splash can go. */
+function hideSplashWhenPainted(): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => splashScreen().hide()));
+}
+
+/** The first page: the launch image, then, on a first run, the guide. */
 export function Launch() {
-  useChState(() => new LaunchState());
+  const state = useChState(() => new LaunchState());
   return (
-    <div className="launch" role="img" aria-label="朗声坊">
-      <img className="launch__image" src="lib/assets/images/launch.png" alt="" draggable={false} />
-    </div>
+    <Scaffold appBar={<AppBar transparent showBack={false} />} extendBodyBehindAppBar>
+      {state.showGuide ? (
+        <Guide onDone={state.autoLogin} />
+      ) : (
+        <div className="launch" role="img" aria-label="朗声坊">
+          <img
+            className="launch__image"
+            src="lib/assets/images/launch.png"
+            alt=""
+            draggable={false}
+            onLoad={hideSplashWhenPainted}
+            onError={hideSplashWhenPainted}
+          />
+        </div>
+      )}
+    </Scaffold>
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openDocs } from '../../../test/box_support';
 import { DocumentEntity, DocumentEntityStateEmun } from '../../model/document';
+import { Preferences } from '../../utils/preferences';
 import { Request } from '../../utils/request';
 import { DbUtil } from '../../utils/db_util';
 import { documentController } from '../../utils/document_controller';
@@ -14,6 +15,7 @@ describe('start-up and the document box', () => {
     Request.setBaseUrl('http://127.0.0.1:9');
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 
+    await Preferences.appAgreement(true);
     const init = vi.spyOn(DbUtil, 'init');
     void new LaunchState().init();
     await vi.waitFor(() => expect(documentController.allDocs.map((d) => d.name)).toEqual(['甲', '乙']));

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../../test/scripted_server';
 import { Api } from '../../api';
 import { AppConfig } from '../../config/config';
-import { installDevice } from '../../platform/device';
+import { device, installDevice } from '../../platform/device';
 import { FixedDevice } from '../../platform/device.memory';
 import { installFiles } from '../../platform/files';
 import { nodeFiles } from '../../platform/files.node';
@@ -10,7 +10,10 @@ import { UserInfoEntity } from '../../model/user_info';
 import { AppNavigate } from '../../route/navigate';
 import { appStore } from '../../store';
 import { Preferences } from '../../utils/preferences';
+import { DbUtil } from '../../utils/db_util';
 import { Request } from '../../utils/request';
+import { resetAppNavigator } from '../../../test/navigator';
+import { appRoute } from '../../route';
 import { LaunchState } from './index';
 
 const USER_INFO = '/vrb-box-user/getUserInfo';
@@ -30,12 +33,33 @@ beforeEach(async () => {
   vi.useFakeTimers();
 });
 
+// Unless a test says otherwise, the agreement was accepted on an earlier run.
+beforeEach(async () => {
+  await Preferences.appAgreement(true);
+});
+
 afterEach(async () => {
   vi.useRealTimers();
   await server.close();
 });
 
 describe('LaunchState', () => {
+  it('runs nothing else until the agreement is accepted', async () => {
+    await Preferences.item('appAgreement', false);
+    resetAppNavigator();
+    const packageInfo = vi.spyOn(device(), 'packageInfo');
+    const openBox = vi.spyOn(DbUtil, 'init');
+    const catalogue = vi.spyOn(Api, 'getBgmList');
+    void new LaunchState().init();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(appRoute.navigator.routes.map((r) => r.kind)).toEqual(['dialog']);
+    expect([packageInfo, openBox, catalogue].map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
+
+    AppNavigate.back(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([packageInfo, openBox, catalogue].map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1]);
+  });
+
   it('loads the configuration before anything else', async () => {
     const state = new LaunchState();
     void state.init();

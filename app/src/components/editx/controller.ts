@@ -1,0 +1,85 @@
+import { Settings } from '../../config/settings';
+import type { BgmEntity } from '../../model/bgm';
+import { DocumentEntity, DocumentEntityStateEmun } from '../../model/document';
+import { DEFAULT_VOICE_CODE, DEFAULT_VOICE_NAME, ToneEntity } from '../../model/tone';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { TextEditingController } from '../../utils/text_editing_controller';
+
+/** Characters of the text that name a new document. */
+const NAME_LENGTH = 6;
+
+/** The voice used until the user picks one from the catalogue. */
+export function defaultTone(): ToneEntity {
+  return new ToneEntity('', Settings.defaultVoiceIcon, DEFAULT_VOICE_CODE, DEFAULT_VOICE_NAME);
+}
+
+/**
+ * The editor's state: text, voice, speed, volume and music. Every write through a setter
+ * notifies, also of an unchanged value; typing reaches only the text field's controller.
+ */
+export class EditXController extends ChangeNotifier {
+  #tone: ToneEntity = defaultTone();
+  #bgm: BgmEntity | undefined = undefined;
+  #speed = 1.0;
+  #volume = 100.0;
+  readonly textEditingController = new TextEditingController();
+
+  get text(): string {
+    return this.textEditingController.text;
+  }
+
+  set text(value: string) {
+    this.textEditingController.text = value;
+    this.notifyListeners();
+  }
+
+  get tone(): ToneEntity {
+    return this.#tone;
+  }
+
+  set tone(value: ToneEntity) {
+    this.#tone = value;
+    this.notifyListeners();
+  }
+
+  /** None means no music. */
+  get bgm(): BgmEntity | undefined {
+    return this.#bgm;
+  }
+
+  set bgm(value: BgmEntity | undefined) {
+    this.#bgm = value;
+    this.notifyListeners();
+  }
+
+  get speed(): number {
+    return this.#speed;
+  }
+
+  set speed(value: number) {
+    this.#speed = value;
+    this.notifyListeners();
+  }
+
+  /** On a 1–100 scale; documents carry a tenth of it, cut to a whole number. */
+  get volume(): number {
+    return this.#volume;
+  }
+
+  set volume(value: number) {
+    this.#volume = value;
+    this.notifyListeners();
+  }
+
+  /** A new, unconverted document from the current state; nothing is stored or listed. */
+  toDoc(): DocumentEntity {
+    const text = this.text;
+    return new DocumentEntity(text.trim().slice(0, NAME_LENGTH), DocumentEntityStateEmun.waiting, {
+      volume: Math.trunc(this.volume / 10),
+      voiceCode: this.tone.voiceCode,
+      speed: this.speed,
+      lrc: text,
+      bgmUrl: this.bgm?.url ?? '',
+    });
+  }
+}

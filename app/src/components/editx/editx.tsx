@@ -1,0 +1,204 @@
+import { useMemo } from 'react';
+import type { DocumentEntity } from '../../model/document';
+import { RootTab } from '../../model/root_tab';
+import { AppNavigate } from '../../route/navigate';
+import { AudioPlay } from '../../utils/audio_play';
+import { errorText } from '../../utils/extension';
+import { ChState, useChState } from '../../utils/state';
+import { ChUtil } from '../../utils/util';
+import { ChButton } from '../button';
+import { PlayTime } from '../play_time';
+import { BgmPop } from './bgm_pop';
+import { EditXController } from './controller';
+import { InputBox } from './input';
+import { TonePop } from './tone_pop';
+import { ToolBar } from './tool';
+import './editx.css';
+
+/** Fewest characters, after trimming, that a conversion takes. */
+const MIN_WORDS = 6;
+
+export interface EditXProps {
+  /** The controller to use; the editor makes its own when none is given. */
+  editXController?: EditXController;
+  /** On the document edit screen: "另存为" instead of "收藏". */
+  isEdit?: boolean;
+  /** The document being edited; none on Home. */
+  doc?: DocumentEntity;
+}
+
+/**
+ * The editor's state. It keeps the last conversion (its document and server voice address) so
+ * that play and share reuse it and a change of music only mixes again; edits forget it.
+ */
+export class EditXState extends ChState {
+  readonly editXController: EditXController;
+  /** The server voice address of the last kept conversion; "" when none. */
+  lastUrl = '';
+  /** The document of the last kept conversion, or the document being edited. */
+  lastDoc: DocumentEntity | undefined;
+  private readonly listener = () => this.setState();
+
+  constructor(readonly props: EditXProps) {
+    super();
+    this.editXController = props.editXController ?? new EditXController();
+    this.lastDoc = props.doc;
+  }
+
+  override initState(): void {
+    this.editXController.addListener(this.listener);
+    this.init();
+  }
+
+  override dispose(): void {
+    // The controller belongs to whoever made it, and the editor player plays on.
+    this.editXController.removeListener(this.listener);
+  }
+
+  init(): void {
+    this.lastUrl = '';
+    this.lastDoc = this.props.doc;
+    this.editXController.text = this.props.doc?.lrc ?? '';
+  }
+
+  /** Checks the text and converts it; the new document, also when sent to the background. */
+  async toVoice(): Promise<DocumentEntity | undefined> {
+    const trimmed = this.editXController.text.trim();
+    if (trimmed === '') {
+      void ChUtil.toast('请输入内容');
+      return undefined;
+    }
+    if (trimmed.length < MIN_WORDS) {
+      void ChUtil.toast('最少6个字');
+      return undefined;
+    }
+    let background = false;
+    void ChUtil.showLoading({
+      extra: (
+        <ChButton className="editx-background" onTap={() => this.onBackground()}>
+          后台运行
+        </ChButton>
+      ),
+    }).then((result) => {
+      background = result === true;
+    });
+    const doc = this.editXController.toDoc();
+    try {
+      const url = await doc.toAudio(this.lastUrl);
+      if (!background) {
+        this.lastUrl = url;
+        this.lastDoc = doc;
+      }
+      ChUtil.hideLoading();
+      this.setState();
+      return doc;
+    } catch (error) {
+      void ChUtil.toast(errorText(error));
+      ChUtil.hideLoading();
+      this.setState();
+      return undefined;
+    }
+  }
+
+  /** "后台运行": the conversion goes on unseen; the editor starts over. */
+  onBackground(): void {
+    ChUtil.hideLoading(true);
+    this.init();
+    void ChUtil.toast('可在文件里查看转换结果');
+  }
+
+  onPlay = async (): Promise<void> => {
+    const player = AudioPlay.editxPalyer;
+    if (player.playing) {
+      await player.stop();
+      return;
+    }
+    if (this.lastDoc === undefined) await this.toVoice();
+    // After "后台运行" nothing is kept, so nothing plays.
+    if (this.lastDoc !== undefined) await AudioPlay.playEditx(this.lastDoc.voiceUrl);
+  };
+
+  onShare = async (): Promise<void> => {
+    const doc = this.lastDoc ?? (await this.toVoice());
+    // A missing audio file opens no sheet, and nothing is shown.
+    await doc?.share().catch(() => undefined);
+  };
+
+  onColletion = async (): Promise<void> => {
+    const doc = this.lastDoc ?? (await this.toVoice());
+    if (doc === undefined) return;
+    doc.coll();
+    this.setState();
+  };
+
+  onSaveAs = async (): Promise<void> => {
+    if ((await this.toVoice()) === undefined) return;
+    void AppNavigate.toRoot(1);
+    RootTab.instance.showIndex(1);
+  };
+
+  onTone = async (): Promise<void> => {
+    try {
+      const result = await TonePop.open(this.editXController);
+      await AudioPlay.qtPalyer.stop();
+      if (result === null) return;
+      const controller = this.editXController;
+      if (result.speed !== controller.speed || result.volume !== controller.volume || result.tone.voiceCode !== controller.tone.voiceCode) {
+        this.lastUrl = '';
+        this.lastDoc = undefined;
+      }
+      controller.speed = result.speed;
+      controller.volume = result.volume;
+      controller.tone = result.tone;
+      this.setState();
+    } catch {
+      // A picker that fails changes nothing.
+    }
+  };
+
+  onBgm = async (): Promise<void> => {
+    try {
+      const result = await BgmPop.open(this.editXController);
+      await AudioPlay.qtPalyer.stop();
+      if (result === null) return;
+      this.editXController.bgm = result.url !== '' ? result : undefined;
+      // The kept voice address stays: the next conversion only mixes (or downloads) again.
+      this.lastDoc = undefined;
+      this.setState();
+    } catch {
+      // A picker that fails changes nothing.
+    }
+  };
+
+  /** A user edit forgets the kept conversion. */
+  onChanged = (): void => {
+    if (this.lastUrl === '' && this.lastDoc === undefined) return;
+    this.setState(() => {
+      this.lastUrl = '';
+      this.lastDoc = undefined;
+    });
+  };
+}
+
+/** Where text becomes speech: the text box over the tool row. */
+export function EditX(props: EditXProps) {
+  const state = useChState(() => new EditXState(props));
+  const hasDoc = state.lastDoc !== undefined;
+  const playTime = useMemo(() => (hasDoc ? <PlayTime player={AudioPlay.editxPalyer} /> : null), [hasDoc]);
+  return (
+    <div className="editx">
+      <InputBox controller={state.editXController.textEditingController} playTime={playTime} onChanged={state.onChanged} />
+      <ToolBar
+        editXController={state.editXController}
+        onTone={() => void state.onTone()}
+        onBgm={() => void state.onBgm()}
+        onPlay={() => void state.onPlay()}
+        onShare={() => void state.onShare()}
+        onColletion={() => void state.onColletion()}
+        onSaveAs={() => void state.onSaveAs()}
+        isEdit={props.isEdit ?? false}
+        isColl={state.lastDoc?.isColl ?? false}
+      />
+    </div>
+  );
+}

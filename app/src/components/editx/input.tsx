@@ -1,0 +1,77 @@
+import { memo, type ChangeEvent, type ReactNode } from 'react';
+import { useListenable } from '../../utils/change_notifier';
+import { ChState, useChState } from '../../utils/state';
+import type { TextEditingController } from '../../utils/text_editing_controller';
+import { ChUtil } from '../../utils/util';
+import { ChButton } from '../button';
+import { ChDotDivider } from '../dot_divider';
+import './input.css';
+
+export interface InputBoxProps {
+  controller: TextEditingController;
+  /** Shown right under the text field. */
+  playTime: ReactNode;
+  /** Run after each user edit of the text. */
+  onChanged: () => void;
+}
+
+export class InputBoxState extends ChState {
+  /** The field's limit, in UTF-16 code units, as the counter counts. */
+  readonly maxWords = 5000;
+
+  constructor(private readonly controller: TextEditingController) {
+    super();
+  }
+
+  /** Clearing is no user edit: the editor keeps its last conversion until the next keystroke. */
+  async onClean(): Promise<void> {
+    if (await ChUtil.showAlert('确定要清空内容吗')) this.controller.clear();
+  }
+}
+
+/**
+ * The text box. It follows the text field's controller by itself, so a keystroke redraws this
+ * box (field, counter, clear button) and nothing else of the editor.
+ */
+export const InputBox = memo(function InputBox({ controller, playTime, onChanged }: InputBoxProps) {
+  const state = useChState(() => new InputBoxState(controller));
+  useListenable(controller);
+  const { maxWords } = state;
+  const text = controller.text;
+  const numWords = text.length;
+  const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
+    controller.text = event.target.value;
+    onChanged();
+  };
+  return (
+    <div className="editx-input">
+      <div className="editx-input__field">
+        <textarea
+          className="editx-input__text"
+          value={text}
+          maxLength={maxWords}
+          placeholder={`请输入内容,最少6个字，最多${maxWords}字`}
+          onChange={onChange}
+        />
+        <div className="editx-input__limit" aria-hidden="true">
+          {numWords}/{maxWords}
+        </div>
+      </div>
+      {playTime}
+      <div className="editx-input__divider">
+        <ChDotDivider />
+      </div>
+      <div className="editx-input__footer">
+        <span className="editx-input__count">
+          <span className="editx-input__count-done">已输入{numWords}字</span>
+          <span className="editx-input__count-max">/最多可转{maxWords}字</span>
+        </span>
+        {numWords > 0 && (
+          <ChButton className="editx-input__clean" label="清空" onTap={() => void state.onClean()}>
+            <img src="lib/assets/images/iconClean.png" alt="" width={28} height={28} draggable={false} />
+          </ChButton>
+        )}
+      </div>
+    </div>
+  );
+});

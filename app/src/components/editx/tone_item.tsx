@@ -1,0 +1,27 @@
+import type { ToneEntity } from '../../model/tone';
+import { AudioPlay } from '../../utils/audio_play';
+import { AutoSizeText } from '../auto_size_text';
+import { ChButton } from '../button';
+import { NetworkImg } from '../network_img';
+import { useTonePop } from './tone_pop_scope';
+import './tone_item.css';
+
+/** One voice of the catalogue: its picture in a ring and its name; a tap picks it and plays its sample. */
+export function ToneItem({ tone, selected }: { tone: ToneEntity; selected: boolean }) {
+  const picker = useTonePop();
+  const onTap = () => {
+    if (picker === undefined) return;
+    picker.setState(() => {
+      picker.tone = tone;
+    });
+    void AudioPlay.playUrl(tone.url);
+  };
+  return (
+    <ChButton className={selected ? 'editx-tone-item editx-tone-item--selected' : 'editx-tone-item'} label={tone.voiceName} pressed={selected} onTap={onTap}>
+      <span className="editx-tone-item__picture">
+        <NetworkImg url={tone.icon} height={42} />
+      </span>
+      <AutoSizeText className="editx-tone-item__name" text={tone.voiceName} size={13} minSize={12} />
+    </ChButton>
+  );
+}

@@ -1,0 +1,98 @@
+import { useCallback, useEffect, useSyncExternalStore, type CSSProperties } from 'react';
+import { GlobalEventsName } from '../../config/emun';
+import type { AudioPlayer } from '../../platform/audio_player';
+import { cssColor, AppTheme } from '../../theme';
+import { AudioPlay } from '../../utils/audio_play';
+import { ChButton } from '../button';
+import { ChIconText } from '../icon_text';
+import { NetworkImg } from '../network_img';
+import type { EditXController } from './controller';
+import './tool.css';
+
+export interface ToolBarProps {
+  editXController: EditXController;
+  onTone: () => void;
+  onBgm: () => void;
+  onShare: () => void;
+  onColletion: () => void;
+  onPlay: () => void;
+  onSaveAs: () => void;
+  /** On the document edit screen: "另存为" instead of the favourite button. */
+  isEdit: boolean;
+  /** The kept document is a favourite. */
+  isColl: boolean;
+}
+
+/** Follows the player's playing flag; a play-out to the end stops it, so the next play starts over. */
+function usePlaying(player: AudioPlayer): boolean {
+  const subscribe = useCallback((onChange: () => void) => player.listen('playing', onChange), [player]);
+  const playing = useSyncExternalStore(subscribe, () => player.playing);
+  useEffect(() => {
+    // The stop reports playing once more; that report must not stop it again.
+    let stopping = false;
+    return player.listen('playing', () => {
+      if (!player.completed || stopping) return;
+      stopping = true;
+      void player.stop().finally(() => (stopping = false));
+    });
+  }, [player]);
+  return playing;
+}
+
+function PlaySymbol({ playing }: { playing: boolean }) {
+  return (
+    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true" fill="#fff">
+      {playing ? <path d="M6 19h4V5H6v14zm8-14v14h4V5h-4z" /> : <path d="M8 5v14l11-7z" />}
+    </svg>
+  );
+}
+
+const image = (src: string, style?: CSSProperties) => <img src={src} alt="" draggable={false} style={style} />;
+
+/** Voice and music on the left, play in the middle, share and favourite (or save as) on the right. */
+export function ToolBar({ editXController, onTone, onBgm, onShare, onColletion, onPlay, onSaveAs, isEdit, isColl }: ToolBarProps) {
+  const playing = usePlaying(AudioPlay.editxPalyer);
+  const { tone, bgm } = editXController;
+  const primary = cssColor(AppTheme.primaryColor);
+  return (
+    <div className="editx-tool">
+      <div className="editx-tool__half">
+        <ChButton className="editx-tool__item" event={GlobalEventsName.selectToneTap} onTap={onTone}>
+          <ChIconText text={tone.voiceName} icon={<NetworkImg url={tone.icon} height={22} />} />
+        </ChButton>
+        <ChButton className="editx-tool__item" event={GlobalEventsName.selectBgmTap} onTap={onBgm}>
+          <ChIconText text={bgm?.voiceName ?? '背景音'} icon={image('lib/assets/images/iconMusic.png')} />
+        </ChButton>
+      </div>
+      <ChButton className="editx-tool__play" needLogin label={playing ? '暂停' : '播放'} onTap={onPlay}>
+        <PlaySymbol playing={playing} />
+      </ChButton>
+      <div className="editx-tool__half">
+        <ChButton className="editx-tool__item" event={GlobalEventsName.shareTap} needLogin onTap={onShare}>
+          <ChIconText text="分享" icon={image('lib/assets/images/iconShare.png')} />
+        </ChButton>
+        {isEdit ? (
+          <ChButton className="editx-tool__item" event={GlobalEventsName.saveAs} onTap={onSaveAs}>
+            <ChIconText text="另存为" icon={image('lib/assets/images/iconShare.png', { transform: 'rotate(90deg)' })} />
+          </ChButton>
+        ) : (
+          <ChButton className="editx-tool__item" event={GlobalEventsName.collectionTap} needLogin onTap={onColletion}>
+            <ChIconText
+              text={isColl ? '取消收藏' : '收藏'}
+              icon={
+                isColl ? (
+                  <span
+                    className="editx-tool__tinted"
+                    style={{ backgroundColor: primary, maskImage: 'url("lib/assets/images/iconCollection.png")', WebkitMaskImage: 'url("lib/assets/images/iconCollection.png")' }}
+                  />
+                ) : (
+                  image('lib/assets/images/iconCollection.png')
+                )
+              }
+            />
+          </ChButton>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,385 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startServer, type RunningServer } from '../../server/testing/start_server';
+import { Api } from '../src/api';
+import { EditXController } from '../src/components/editx/controller';
+import { EditX } from '../src/components/editx/editx';
+import { BgmEntity } from '../src/model/bgm';
+import { DocumentEntity, DocumentEntityStateEmun } from '../src/model/document';
+import { RootTab } from '../src/model/root_tab';
+import { ToneEntity } from '../src/model/tone';
+import { appRoute } from '../src/route';
+import { AppNavigate } from '../src/route/navigate';
+import { appStore } from '../src/store';
+import { documentController } from '../src/utils/document_controller';
+import { NavRoute } from '../src/utils/navigator';
+import { audioSeconds } from './audio_fixtures';
+import { editorPlayer, openRoot, overlayCycle, samplePlayer, shares, signIn, toasts } from './editor_support';
+
+let server: RunningServer;
+let tracks: BgmEntity[];
+
+beforeAll(async () => {
+  // The component tests run on a page of happy-dom's own origin.
+  server = await startServer({ CORS_ORIGINS: location.origin });
+}, 60_000);
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+beforeEach(async () => {
+  await openRoot(server);
+  tracks ??= (await Api.getBgmList()).flatMap((type) => type.voiceList);
+  appStore.netBgm = tracks;
+});
+
+const TEXT = '今天天气很好，我们去散步。';
+// By role: an editor on a covered page is hidden from the user, and so from the query.
+const field = () => screen.getByRole('textbox') as HTMLTextAreaElement;
+const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+const tap = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
+const newDocs = (before: number) => documentController.allDocs.slice(before);
+
+/** An editor of its own on a page over the root tabs, as the document edit screen hosts it. */
+async function openEditor(props: Parameters<typeof EditX>[0]): Promise<void> {
+  await act(async () => void appRoute.navigator.push(new NavRoute({ kind: 'page', build: () => <EditX {...props} /> })));
+}
+
+/** Types the text (unless it is there) and converts it by play; yields the new document. */
+async function playNew(text?: string): Promise<DocumentEntity> {
+  const before = documentController.allDocs.length;
+  if (text !== undefined) type(text);
+  tap('播放');
+  await overlayCycle();
+  await screen.findByRole('button', { name: '暂停' });
+  const [doc] = newDocs(before);
+  expect(doc?.state).toBe(DocumentEntityStateEmun.success);
+  return doc!;
+}
+
+async function stopPlaying(): Promise<void> {
+  tap('暂停');
+  await screen.findByRole('button', { name: '播放' });
+}
+
+/** Opens the music picker from the button labelled `label` and uses the named track, or no music. */
+async function chooseMusic(label: string, track: string | null): Promise<void> {
+  tap(label);
+  await screen.findByText('背景音乐');
+  tap(track === null ? '不开启背景音' : `使用${track}`);
+  await waitFor(() => expect(screen.queryByText('背景音乐')).toBeNull());
+}
+
+/** Opens the voice picker from the button labelled `label`, changes it there and confirms. */
+async function chooseVoice(label: string, change: () => unknown = () => undefined): Promise<void> {
+  tap(label);
+  await screen.findByText('选择主播');
+  await change();
+  tap('确定');
+  await waitFor(() => expect(screen.queryByText('选择主播')).toBeNull());
+}
+
+describe('checks before converting', () => {
+  it.each([
+    ['only spaces', '     ', '请输入内容'],
+    ['five letters between spaces', '  abcde  ', '最少6个字'],
+  ])('%s: toast and nothing converted', async (_case, text, message) => {
+    await signIn(server);
+    const before = documentController.allDocs.length;
+    type(text);
+    tap('播放');
+    await waitFor(() => expect(toasts()).toEqual([message]));
+    expect(screen.queryByText('请稍后')).toBeNull();
+    expect(documentController.allDocs.length).toBe(before);
+  });
+
+  it('play, share and favourite without a user open the login screen and convert nothing', async () => {
+    const toLogin = vi.spyOn(AppNavigate, 'toLogin').mockResolvedValue(null);
+    const before = documentController.allDocs.length;
+    type(TEXT);
+    for (const name of ['播放', '分享', '收藏']) tap(name);
+    expect(toLogin).toHaveBeenCalledTimes(3);
+    expect(documentController.allDocs.length).toBe(before);
+  });
+});
+
+describe('converting and playing', { timeout: 60_000 }, () => {
+  it('plays the kept document without converting again, stops it, and starts over after it played out', async () => {
+    await signIn(server);
+    const create = vi.spyOn(Api, 'createTextToVoiceTask');
+    const doc = await playNew('  abcdef  ');
+    expect([doc.name, doc.lrc]).toEqual(['abcdef', '  abcdef  ']);
+    expect(editorPlayer().urls).toEqual([doc.voiceUrl]);
+    expect(screen.getByRole('slider', { name: '播放进度' })).toBeTruthy();
+
+    await stopPlaying();
+    tap('播放');
+    await screen.findByRole('button', { name: '暂停' });
+    act(() => editorPlayer().finish());
+    await screen.findByRole('button', { name: '播放' });
+    expect(editorPlayer().calls.at(-1)).toBe('stop');
+    tap('播放');
+    await screen.findByRole('button', { name: '暂停' });
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(documentController.allDocs.at(-1)).toBe(doc);
+  });
+
+  it('forgets the kept conversion on the next keystroke, so play converts anew', async () => {
+    await signIn(server);
+    const first = await playNew(TEXT);
+    type(`${TEXT}再来一次。`);
+    expect(screen.queryByRole('slider', { name: '播放进度' })).toBeNull();
+    await stopPlaying();
+    const second = await playNew();
+    expect(second).not.toBe(first);
+    expect(second.lrc).toBe(`${TEXT}再来一次。`);
+  });
+
+  it('a voice the server lacks fails with "转换失败"; the document is listed as failed and nothing plays', async () => {
+    await signIn(server);
+    const controller = new EditXController();
+    controller.tone = new ToneEntity('', '', 999_999_999, '无声');
+    await openEditor({ editXController: controller });
+    const before = documentController.allDocs.length;
+    const calls = editorPlayer().calls.length;
+    type(TEXT);
+    tap('播放');
+    await overlayCycle();
+    expect(toasts()).toEqual(['转换失败']);
+    expect(newDocs(before).map((d) => [d.state, d.voiceUrl])).toEqual([[DocumentEntityStateEmun.fail, '']]);
+    expect(editorPlayer().calls.slice(calls)).not.toContain('play');
+    expect(screen.queryByRole('slider', { name: '播放进度' })).toBeNull();
+  });
+});
+
+describe('voice and music changes', { timeout: 90_000 }, () => {
+  it('the same voice, speed and volume keep the kept conversion; another speed converts on the server again', async () => {
+    await signIn(server);
+    const create = vi.spyOn(Api, 'createTextToVoiceTask');
+    const doc = await playNew(TEXT);
+    await chooseVoice('智薇');
+    expect(screen.getByRole('slider', { name: '播放进度' })).toBeTruthy();
+    await stopPlaying();
+    tap('播放');
+    await screen.findByRole('button', { name: '暂停' });
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(documentController.allDocs.at(-1)).toBe(doc);
+
+    await chooseVoice('智薇', () => fireEvent.change(screen.getByRole('slider', { name: '语速' }), { target: { value: '1.5' } }));
+    expect(screen.queryByRole('slider', { name: '播放进度' })).toBeNull();
+    await stopPlaying();
+    const faster = await playNew();
+    expect(create).toHaveBeenCalledTimes(2);
+    expect([faster.speed, faster.volume, faster.voiceCode]).toEqual([1.5, 10, 101025]);
+  });
+
+  it.each([
+    ['voice', '智薇', '选择主播', (sheet: HTMLElement) => within(sheet).getByRole('button', { name: '子墨' })],
+    ['music', '背景音', '背景音乐', (sheet: HTMLElement) => within(sheet).getAllByRole('button', { name: /^试听/ })[0]!],
+  ])('a %s picker closed above keeps the choice and stops its sample', async (_case, label, title, preview) => {
+    tap(label);
+    const sheet = await screen.findByRole('dialog', { name: title });
+    fireEvent.click(await waitFor(() => preview(sheet)));
+    await waitFor(() => expect(samplePlayer().playing).toBe(true));
+    fireEvent.click(screen.getByTestId('sheet-space'));
+    await waitFor(() => expect(samplePlayer().playing).toBe(false));
+    expect(screen.getByRole('button', { name: label })).toBeTruthy();
+  });
+
+  it('another voice from the catalogue is used for the next conversion', async () => {
+    await signIn(server);
+    await chooseVoice('智薇', async () => {
+      fireEvent.click(await screen.findByRole('button', { name: '子墨' }));
+      fireEvent.change(screen.getByRole('slider', { name: '音量' }), { target: { value: '57.9' } });
+    });
+    expect(screen.getByRole('button', { name: '子墨' })).toBeTruthy();
+    const doc = await playNew(TEXT);
+    expect([doc.voiceCode, doc.volume]).toEqual([101027, 5]);
+  });
+
+  it('after a kept conversion any music choice makes a new document without a new server task', async () => {
+    await signIn(server);
+    const create = vi.spyOn(Api, 'createTextToVoiceTask');
+    const speech = await playNew(TEXT);
+    const [track] = tracks;
+    await chooseMusic('背景音', track!.voiceName);
+    expect(screen.getByRole('button', { name: track!.voiceName })).toBeTruthy();
+    expect(screen.queryByRole('slider', { name: '播放进度' })).toBeNull();
+    await stopPlaying();
+    const mixed = await playNew();
+    expect(mixed.bgmUrl).toBe(track!.url);
+    expect(await audioSeconds(mixed.voiceUrl)).toBeCloseTo(await audioSeconds(speech.voiceUrl), 0);
+
+    await chooseMusic(track!.voiceName, null);
+    expect(screen.getByRole('button', { name: '背景音' })).toBeTruthy();
+    await stopPlaying();
+    const plain = await playNew();
+    expect(plain.bgmUrl).toBe('');
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed mix keeps the voice address, which the next conversion still reuses', async () => {
+    await signIn(server);
+    const controller = new EditXController();
+    await openEditor({ editXController: controller });
+    const create = vi.spyOn(Api, 'createTextToVoiceTask');
+    await playNew(TEXT);
+    await chooseMusic('背景音', tracks[0]!.voiceName);
+    // Music that cannot be read, as a catalogue entry gone from the server.
+    controller.bgm = new BgmEntity(`${server.url}/media/none.mp3`, '失效');
+    await stopPlaying();
+    const before = documentController.allDocs.length;
+    tap('播放');
+    await overlayCycle();
+    expect(toasts()).toEqual(['转换失败']);
+    expect(newDocs(before).map((d) => d.state)).toEqual([DocumentEntityStateEmun.fail]);
+
+    await chooseMusic('失效', null);
+    await playNew();
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('background, share, favourite, clear', { timeout: 60_000 }, () => {
+  it('"后台运行" empties the text, says where to look, and the document converts in the list', async () => {
+    await signIn(server);
+    const before = documentController.allDocs.length;
+    const calls = editorPlayer().calls.length;
+    type(TEXT);
+    tap('播放');
+    fireEvent.click(await screen.findByRole('button', { name: '后台运行' }));
+    expect(screen.queryByText('请稍后')).toBeNull();
+    expect(field().value).toBe('');
+    expect(toasts()).toEqual(['可在文件里查看转换结果']);
+    const [doc] = newDocs(before);
+    expect(doc?.state).toBe(DocumentEntityStateEmun.transition);
+    await waitFor(() => expect(doc?.state).toBe(DocumentEntityStateEmun.success), { timeout: 30_000 });
+    expect(screen.getByRole('button', { name: '播放' })).toBeTruthy();
+    expect(editorPlayer().calls.slice(calls)).not.toContain('play');
+    expect(screen.queryByRole('slider', { name: '播放进度' })).toBeNull();
+  });
+
+  it('share converts first, then offers the file under the document name; later shares reuse it', async () => {
+    await signIn(server);
+    const create = vi.spyOn(Api, 'createTextToVoiceTask');
+    type(TEXT);
+    tap('分享');
+    await overlayCycle();
+    await waitFor(() => expect(shares()).toHaveLength(1));
+    expect(shares()[0]).toMatchObject({ mimeType: 'audio/mpeg' });
+    expect(shares()[0]!.path.endsWith('/今天天气很好.mp3')).toBe(true);
+    tap('分享');
+    await waitFor(() => expect(shares()).toHaveLength(2));
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it('share during "后台运行" opens the sheet once that conversion ends', async () => {
+    await signIn(server);
+    type(TEXT);
+    tap('分享');
+    fireEvent.click(await screen.findByRole('button', { name: '后台运行' }));
+    expect(shares()).toHaveLength(0);
+    await waitFor(() => expect(shares()).toHaveLength(1), { timeout: 30_000 });
+  });
+
+  it('favourite converts, then toggles its label and tint', async () => {
+    await signIn(server);
+    type(TEXT);
+    tap('收藏');
+    await overlayCycle();
+    const button = await screen.findByRole('button', { name: '取消收藏' });
+    expect(button.querySelector('.editx-tool__tinted')).not.toBeNull();
+    const doc = documentController.allDocs.at(-1)!;
+    expect(doc.isColl).toBe(true);
+    tap('取消收藏');
+    expect(doc.isColl).toBe(false);
+    expect(screen.getByRole('button', { name: '收藏' }).querySelector('.editx-tool__tinted')).toBeNull();
+  });
+
+  it('clearing asks first, empties the text and hides the clear button; the play-time bar stays until a keystroke', async () => {
+    await signIn(server);
+    await playNew(TEXT);
+    tap('清空');
+    const dialog = await screen.findByRole('alertdialog');
+    expect(within(dialog).getByText('确定要清空内容吗')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(field().value).toBe(''));
+    expect(screen.getByText('已输入0字')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '清空' })).toBeNull();
+    expect(screen.getByRole('slider', { name: '播放进度' })).toBeTruthy();
+    type('新');
+    expect(screen.queryByRole('slider', { name: '播放进度' })).toBeNull();
+  });
+
+  it('clearing refused keeps the text', async () => {
+    type(TEXT);
+    tap('清空');
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(field().value).toBe(TEXT);
+  });
+});
+
+describe('the text box', () => {
+  it('takes 5000 characters at most and counts them in its two greys', () => {
+    expect(field().maxLength).toBe(5000);
+    type('字'.repeat(5000));
+    expect(screen.getByText('已输入5000字')).toBeTruthy();
+    expect(screen.getByText('/最多可转5000字')).toBeTruthy();
+    expect(screen.getByText('5000/5000')).toBeTruthy();
+  });
+
+  it('counts UTF-16 code units, spaces and line breaks included', () => {
+    type('a 😀\n');
+    expect(screen.getByText('已输入5字')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '清空' })).toBeTruthy();
+  });
+});
+
+describe('the document edit screen', { timeout: 60_000 }, () => {
+  const edited = () =>
+    new DocumentEntity('旧文档', DocumentEntityStateEmun.success, { lrc: '这是一篇旧的文档内容。', voiceCode: 101027, speed: 1.3, volume: 5 });
+
+  it("starts with the document's text but the controller's defaults, and saves as a new document on the 文件 tab", async () => {
+    await signIn(server);
+    const doc = edited();
+    await openEditor({ editXController: new EditXController(), isEdit: true, doc });
+    expect(field().value).toBe(doc.lrc);
+    expect(screen.getByText(`已输入${doc.lrc.length}字`)).toBeTruthy();
+    expect(screen.getByRole('button', { name: '智薇' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '收藏' })).toBeNull();
+    const toRoot = vi.spyOn(AppNavigate, 'toRoot');
+    const shown: number[] = [];
+    const listener = () => shown.push(RootTab.instance.index);
+    RootTab.instance.addListener(listener);
+    const before = documentController.allDocs.length;
+    tap('另存为');
+    await overlayCycle();
+    RootTab.instance.removeListener(listener);
+    expect(newDocs(before)).toHaveLength(1);
+    expect(newDocs(before)[0]).not.toBe(doc);
+    expect(toRoot).toHaveBeenCalledWith(1);
+    expect(shown).toEqual([1]);
+    expect(appRoute.navigator.routes.map((r) => r.settings.name)).toEqual(['/root']);
+    RootTab.instance.index = 0;
+  });
+
+  it('plays the edited document as it is, and "后台运行" restores its text', async () => {
+    await signIn(server);
+    const doc = edited();
+    doc.voiceUrl = '/tmp/edited.mp3';
+    await openEditor({ editXController: new EditXController(), isEdit: true, doc });
+    tap('播放');
+    await screen.findByRole('button', { name: '暂停' });
+    expect(editorPlayer().urls).toEqual(['/tmp/edited.mp3']);
+    await stopPlaying();
+    type(`${doc.lrc}补充。`);
+    tap('另存为');
+    fireEvent.click(await screen.findByRole('button', { name: '后台运行' }));
+    expect(field().value).toBe(doc.lrc);
+    tap('播放');
+    await screen.findByRole('button', { name: '暂停' });
+    expect(editorPlayer().urls).toEqual(['/tmp/edited.mp3']);
+  });
+});

@@ -1,0 +1,57 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { expect, vi } from 'vitest';
+import type { RunningServer } from '../../server/testing/start_server';
+import { Api } from '../src/api';
+import { AppConfig } from '../src/config/config';
+import { NavigatorView } from '../src/components/navigator';
+import { ParamWxLoginByOpenId } from '../src/model/param_wx_login_by_openid';
+import type { MemoryAudioPlayer } from '../src/platform/audio_player.memory';
+import { installFFmpeg } from '../src/platform/ffmpeg';
+import { nodeFFmpeg } from '../src/platform/ffmpeg.node';
+import { share } from '../src/platform/share';
+import type { RecordingShare } from '../src/platform/share.memory';
+import { toastService } from '../src/platform/toast';
+import type { MemoryToast } from '../src/platform/toast.memory';
+import { appRoute } from '../src/route';
+import { AppNavigate } from '../src/route/navigate';
+import { appStore } from '../src/store';
+import { AudioPlay } from '../src/utils/audio_play';
+import { Request } from '../src/utils/request';
+import { resetAppNavigator } from './navigator';
+
+export const toasts = () => (toastService() as MemoryToast).messages;
+export const shares = () => (share() as RecordingShare).calls;
+export const editorPlayer = () => AudioPlay.editxPalyer as MemoryAudioPlayer;
+export const samplePlayer = () => AudioPlay.qtPalyer as MemoryAudioPlayer;
+
+/** A signed-in user, through the companion server's development sign-in and the WeChat endpoint. */
+export async function signIn(server: RunningServer, name = '编辑用户'): Promise<void> {
+  const reply = await fetch(`${server.url}/dev-auth/code`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name }),
+  });
+  const { data } = (await reply.json()) as { data: { code: string } };
+  await Api.wxLogin(new ParamWxLoginByOpenId(data.code));
+}
+
+/** The app's platform over the companion server, a real ffmpeg, and the root tabs on screen. */
+export async function openRoot(server: RunningServer): Promise<void> {
+  Request.setBaseUrl(server.url);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  installFFmpeg(nodeFFmpeg());
+  await AppConfig.init();
+  resetAppNavigator();
+  appStore.userInfo = undefined;
+  // The players live for the process: each test starts with them silent.
+  await Promise.all([AudioPlay.palyer.stop(), AudioPlay.qtPalyer.stop(), AudioPlay.editxPalyer.stop()]);
+  render(<NavigatorView navigator={appRoute.navigator} initialRoute={() => null} />);
+  await act(async () => void AppNavigate.toRoot());
+  await screen.findByRole('tab', { name: '首页' });
+}
+
+/** Waits until the loading overlay is up, then until it has gone. */
+export async function overlayCycle(): Promise<void> {
+  await screen.findByText('请稍后');
+  await waitFor(() => expect(screen.queryByText('请稍后')).toBeNull(), { timeout: 30_000 });
+}

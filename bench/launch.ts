@@ -1,0 +1,60 @@
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../e2e/support/chromium.ts';
+import { startServer } from '../server/testing/start_server.ts';
+import { line } from './report.ts';
+
+const RUNS = 25;
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+
+/** The same image, full screen, and nothing else: what the launch paint is held against. */
+const BLANK = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>html,body{margin:0;height:100%}img{display:block;width:100%;height:100%;object-fit:cover}</style></head>
+<body><img src="lib/assets/images/launch.png" alt="" elementtiming="launch"></body></html>`;
+
+/** Runs in the page: resolves with the render time of the first paint of the image marked "launch". */
+const FIRST_PAINT = `new Promise((resolve) => {
+  new PerformanceObserver((list) => {
+    const entry = list.getEntries().find((e) => e.identifier === 'launch');
+    if (entry) resolve(entry.renderTime);
+  }).observe({ type: 'element', buffered: true });
+})`;
+
+/** Milliseconds from navigation to the first paint of the launch image, in a fresh profile. */
+async function paintTime(browser: Browser, url: string, blank: boolean): Promise<number> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    if (blank) await page.route('**/blank.html', (route) => route.fulfill({ contentType: 'text/html', body: BLANK }));
+    await page.goto(url, { waitUntil: 'commit' });
+    // Element timing gives when the image was first painted, from the start of navigation.
+    return (await page.evaluate(FIRST_PAINT)) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+
+/** The launch image painted by the app (built as shipped) against a page that shows only that image. */
+export async function launchBench(): Promise<void> {
+  execFileSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'ignore' });
+  const server = await startServer({ PREPARE_MEDIA: '0' });
+  const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
+  try {
+    const app: number[] = [];
+    const blank: number[] = [];
+    // Alternated, so a busy moment of the machine weighs on both.
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await paintTime(browser, `${server.url}/`, false));
+      blank.push(await paintTime(browser, `${server.url}/blank.html`, true));
+    }
+    line('launch_paint_vs_blank_page', median(app) / median(blank), 1.2);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}

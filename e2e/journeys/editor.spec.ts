@@ -1,0 +1,147 @@
+import type { Page } from '@playwright/test';
+import { openApp, signIn } from '../support/app.ts';
+import { expect, test } from '../support/fixtures.ts';
+
+const TEXT = '春天来了，公园里的花都开了，小鸟在树上唱歌。';
+
+/** Counts the speech tasks the page asks the server for. */
+function countTasks(page: Page): () => number {
+  let created = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('/vrb-interface-call/getCreateTtsTask')) created++;
+  });
+  return () => created;
+}
+
+/** Plays through the overlay until the editor player is sounding. */
+async function convertAndPlay(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '播放' }).click();
+  await expect(page.getByText('请稍后')).toBeVisible();
+  await expect(page.getByRole('button', { name: '后台运行' })).toBeVisible();
+  await expect(page.getByText('请稍后')).toHaveCount(0, { timeout: 45_000 });
+  await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
+  await expectSounding(page);
+}
+
+/** The play-time bar moves: the editor player is really playing. */
+async function expectSounding(page: Page): Promise<void> {
+  const progress = page.getByRole('slider', { name: '播放进度' });
+  await expect.poll(async () => Number(await progress.inputValue()), { timeout: 15_000 }).toBeGreaterThan(300);
+}
+
+/** The duration label at the right end of the play-time bar. */
+const durationLabel = (page: Page) => page.locator('.ch-seek-bar__time').last();
+
+test.describe('the editor, signed in', () => {
+  test.beforeEach(async ({ page, baseURL }) => {
+    await openApp(page, { token: await signIn(baseURL) });
+  });
+
+  test('type a Chinese text, play it, favourite it and share it', async ({ page }, testInfo) => {
+    const tasks = countTasks(page);
+    await page.getByRole('textbox').fill(TEXT);
+    await expect(page.getByText(`已输入${TEXT.length}字`)).toBeVisible();
+    await page.getByRole('button', { name: '播放' }).click();
+    await expect(page.getByText('请稍后')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('overlay.png') });
+    await expect(page.getByText('请稍后')).toHaveCount(0, { timeout: 45_000 });
+    await expectSounding(page);
+    await page.screenshot({ path: testInfo.outputPath('playing.png') });
+
+    await page.getByRole('button', { name: '暂停' }).click();
+    await expect(page.getByRole('button', { name: '播放' })).toBeVisible();
+
+    await page.getByRole('button', { name: '收藏' }).click();
+    await expect(page.getByRole('button', { name: '取消收藏' })).toBeVisible();
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '分享' }).click();
+    expect((await download).suggestedFilename()).toBe(`${TEXT.trim().slice(0, 6)}.mp3`);
+    expect(tasks()).toBe(1);
+  });
+
+  test('another voice and speed convert again on the server; music only mixes, as long as the speech', async ({ page }, testInfo) => {
+    const tasks = countTasks(page);
+    await page.getByRole('textbox').fill(TEXT);
+    await convertAndPlay(page);
+    expect(tasks()).toBe(1);
+
+    await page.getByRole('button', { name: '智薇' }).click();
+    const voices = page.getByRole('dialog', { name: '选择主播' });
+    await voices.getByRole('button', { name: '子墨' }).click();
+    await expect(voices.getByRole('button', { name: '子墨' })).toHaveAttribute('aria-pressed', 'true');
+    await voices.getByRole('button', { name: '语速增大' }).click();
+    await expect(voices.getByText('1.1X')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('voice_picker.png') });
+    await voices.getByRole('button', { name: '确定' }).click();
+    await expect(voices).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '子墨' })).toBeVisible();
+    await expect(page.getByRole('slider', { name: '播放进度' })).toHaveCount(0);
+
+    await convertAndPlay(page);
+    expect(tasks()).toBe(2);
+    await expect(durationLabel(page)).not.toHaveText('00:00');
+    const speech = await durationLabel(page).textContent();
+
+    await page.getByRole('button', { name: '背景音' }).click();
+    const music = page.getByRole('dialog', { name: '背景音乐' });
+    await music.getByRole('button', { name: /^试听/ }).first().click();
+    await expect(music.getByAltText('试听中')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('music_picker.png') });
+    const track = (await music.getByRole('button', { name: /^使用/ }).first().getAttribute('aria-label'))!.replace('使用', '');
+    await music.getByRole('button', { name: `使用${track}` }).click();
+    await expect(music).toHaveCount(0);
+    await expect(page.getByRole('button', { name: track })).toBeVisible();
+
+    // The preview stopped the editor player.
+    await expect(page.getByRole('button', { name: '播放' })).toBeVisible();
+    await convertAndPlay(page);
+    expect(tasks()).toBe(2);
+    await expect(durationLabel(page)).toHaveText(speech!);
+  });
+
+  test('"后台运行" empties the editor and says where the result goes', async ({ page }) => {
+    const tasks = countTasks(page);
+    await page.getByRole('textbox').fill(TEXT);
+    await page.getByRole('button', { name: '播放' }).click();
+    await page.getByRole('button', { name: '后台运行' }).click();
+    await expect(page.getByRole('status').filter({ hasText: '可在文件里查看转换结果' })).toBeVisible();
+    await expect(page.getByText('请稍后')).toHaveCount(0);
+    await expect(page.getByRole('textbox')).toHaveValue('');
+    await expect(page.getByText('已输入0字')).toBeVisible();
+    expect(tasks()).toBe(1);
+    await expect(page.getByRole('button', { name: '播放' })).toBeVisible();
+  });
+
+  test('fewer than 6 characters are refused with "最少6个字"', async ({ page }) => {
+    const tasks = countTasks(page);
+    await page.getByRole('textbox').fill('  五个字而已  ');
+    await page.getByRole('button', { name: '播放' }).click();
+    await expect(page.getByRole('status').filter({ hasText: '最少6个字' })).toBeVisible();
+    await expect(page.getByText('请稍后')).toHaveCount(0);
+    expect(tasks()).toBe(0);
+  });
+});
+
+test('the text box takes 5000 characters and refuses the next one', async ({ page }) => {
+  await openApp(page);
+  const field = page.getByRole('textbox');
+  await field.fill('字'.repeat(4999));
+  await field.press('End');
+  await page.keyboard.type('尾');
+  await expect(page.getByText('已输入5000字')).toBeVisible();
+  await page.keyboard.type('多');
+  await expect(field).toHaveValue(`${'字'.repeat(4999)}尾`);
+  await expect(page.getByText('已输入5000字')).toBeVisible();
+  await expect(page.getByText('/最多可转5000字')).toBeVisible();
+  await expect(page.getByRole('button', { name: '清空' })).toBeVisible();
+});
+
+test('without a user, play opens sign-in instead of converting', async ({ page }) => {
+  const tasks = countTasks(page);
+  await openApp(page);
+  await page.getByRole('textbox').fill(TEXT);
+  await page.getByRole('button', { name: '播放' }).click();
+  await expect(page.getByText('请稍后')).toHaveCount(0);
+  expect(tasks()).toBe(0);
+});
