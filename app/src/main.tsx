@@ -20,18 +20,30 @@ function splashPainted(): Promise<void> {
 
 async function main(): Promise<void> {
   await splashPainted();
-  const [{ createRoot }, { App }, { installComponentViews }, { installPlatform }, { appRoute }, { StoreScope }, { bindMediaControls }, { installAppRouter }] =
-    await Promise.all([
-      import('react-dom/client'),
-      import('./app'),
-      import('./components/kit_views'),
-      import('./platform/install'),
-      import('./route'),
-      import('./store/scope'),
-      import('./utils/media_controls'),
-      import('./utils/router'),
-    ]);
-  await installPlatform();
+  const [
+    { createRoot },
+    { App },
+    { askDevSignInName },
+    { installComponentViews },
+    { serverBase, Settings },
+    { installPlatform },
+    { appRoute },
+    { StoreScope },
+    { bindMediaControls },
+    { installAppRouter },
+  ] = await Promise.all([
+    import('react-dom/client'),
+    import('./app'),
+    import('./components/dev_sign_in_sheet'),
+    import('./components/kit_views'),
+    import('./config/settings'),
+    import('./platform/install'),
+    import('./route'),
+    import('./store/scope'),
+    import('./utils/media_controls'),
+    import('./utils/router'),
+  ]);
+  await installPlatform({ serverBaseUrl: serverBase(), presentAsIOS: Settings.presentAsIOS, askName: askDevSignInName });
   installAppRouter(appRoute);
   installComponentViews();
   bindMediaControls();

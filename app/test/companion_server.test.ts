@@ -7,12 +7,24 @@ import { ApiResult } from '../src/model/api_result';
 import { DocumentEntity, DocumentEntityStateEmun } from '../src/model/document';
 import { ParamFeedback } from '../src/model/param_feedback';
 import { ParamWxLoginByOpenId } from '../src/model/param_wx_login_by_openid';
+import 'fake-indexeddb/auto';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { installApple } from '../src/platform/apple';
 import { ScriptedApple } from '../src/platform/apple.memory';
+import { webApple } from '../src/platform/apple.web';
+import { indexedDbQueue } from '../src/platform/analytics_queue';
+import { BatchAnalytics } from '../src/platform/analytics.web';
+import { DevSignIn, type DevSignInKind } from '../src/platform/dev_sign_in';
+import { installWechat } from '../src/platform/wechat';
+import { webWechat } from '../src/platform/wechat.web';
 import { appStore, Store } from '../src/store';
 import { Preferences } from '../src/utils/preferences';
 import { Request } from '../src/utils/request';
+import { AppNavigate } from '../src/route/navigate';
+import { Apple } from '../src/utils/apple';
 import { ChUtil } from '../src/utils/util';
+import { Wx } from '../src/utils/wx';
 
 let server: RunningServer;
 
@@ -130,4 +142,80 @@ describe('the app against the companion server', () => {
     const frameSync = bytes[0] === 0xff && (bytes[1]! & 0xe0) === 0xe0;
     expect(id3 || frameSync).toBe(true);
   }, 60_000);
+});
+
+describe('the development sign-in in a browser build', () => {
+  /** A name sheet that answers as the test says, and records who asked. */
+  function sheet(answer: string | null) {
+    const asked: DevSignInKind[] = [];
+    const devSignIn = new DevSignIn(server.url, async (kind) => {
+      asked.push(kind);
+      return answer;
+    });
+    return { asked, devSignIn };
+  }
+
+  it('counts WeChat as installed while the server offers it', async () => {
+    expect(await sheet(null).devSignIn.offered()).toBe(true);
+    expect(await new DevSignIn('http://127.0.0.1:9', async () => null).offered()).toBe(false);
+  });
+
+  it('signs in through WeChat under the name typed in, and gets no code when the sheet is cancelled', async () => {
+    const named = sheet('网页用户');
+    installWechat(webWechat(named.devSignIn));
+    expect(await Wx.register()).toBe(true);
+    expect(await Wx.isInstalled).toBe(true);
+    const code = await Wx.getCode();
+    expect(named.asked).toEqual(['wechat']);
+    expect((await Api.wxLogin(new ParamWxLoginByOpenId(code!))).bname).toBe('网页用户');
+
+    installWechat(webWechat(sheet(null).devSignIn));
+    await Wx.register();
+    await expect(Wx.getCode()).rejects.toThrow('微信登陆失败');
+  });
+
+  it('signs in through Apple under the name typed in, and is cancelled with the sheet', async () => {
+    installApple(webApple(sheet('苹果网页').devSignIn));
+    expect((await Api.appleLogin()).bname).toBe('苹果网页');
+    installApple(webApple(sheet(null).devSignIn));
+    await expect(Apple.login()).rejects.toThrow('已取消');
+  });
+});
+
+describe('signing out against the companion server', () => {
+  it('leaves no token that opens the account', async () => {
+    vi.spyOn(AppNavigate, 'toRoot').mockResolvedValue(null);
+    await Api.wxLogin(new ParamWxLoginByOpenId(await devCredential('code', '退出用户')));
+    const token = (await Preferences.token())!;
+    Api.logout();
+    expect(await Preferences.token()).toBeUndefined();
+    await vi.waitFor(async () => {
+      await Preferences.token(token);
+      const thrown = await rejection(Api.getUserInfo());
+      expect(thrown.msg).toBe('请先登录');
+    });
+  });
+});
+
+describe('analytics against the companion server', () => {
+  it('delivers the events with the reporter and the user id to the intake', async () => {
+    const analytics = new BatchAnalytics({ queue: indexedDbQueue('companion'), defaultHost: server.url });
+    analytics.init({ appid: 'app-test', channel: 'huawei', enable_ab: false, enable_encrypt: true, enable_log: false, host: null });
+    analytics.reportEvent({ event: 'shareTap', param: {} });
+    analytics.setUserUniqueId({ uuid: '统计用户' });
+    analytics.reportEvent({ event: 'login', param: {} });
+    const db = new Database(join(server.dataDir, 'server.sqlite'), { readonly: true });
+    try {
+      await vi.waitFor(
+        () =>
+          expect(db.prepare("SELECT name, data, uuid, app_id AS appId, channel FROM analytics_events WHERE app_id = 'app-test' ORDER BY id").all()).toEqual([
+            { name: 'shareTap', data: '{}', uuid: null, appId: 'app-test', channel: 'huawei' },
+            { name: 'login', data: '{}', uuid: '统计用户', appId: 'app-test', channel: 'huawei' },
+          ]),
+        { timeout: 10_000 },
+      );
+    } finally {
+      db.close();
+    }
+  });
 });

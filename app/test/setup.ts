@@ -3,6 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
+import { installAnalytics } from '../src/platform/analytics';
+import { RecordingAnalytics } from '../src/platform/analytics.memory';
+import { installApple } from '../src/platform/apple';
+import { ScriptedApple } from '../src/platform/apple.memory';
 import { installAudioPlayers } from '../src/platform/audio_player';
 import { MemoryAudioPlayer } from '../src/platform/audio_player.memory';
 import { FixedDevice } from '../src/platform/device.memory';
@@ -10,6 +14,8 @@ import { installDevice } from '../src/platform/device';
 import { installFiles } from '../src/platform/files';
 import { nodeFiles } from '../src/platform/files.node';
 import { installKeyboard } from '../src/platform/keyboard';
+import { installLauncher } from '../src/platform/launcher';
+import { RecordingLauncher } from '../src/platform/launcher.memory';
 import { MemoryKeyboard } from '../src/platform/keyboard.memory';
 import { installMediaSession } from '../src/platform/media_session';
 import { MemoryMediaSession } from '../src/platform/media_session.memory';
@@ -25,6 +31,8 @@ import { installSystemBack } from '../src/platform/system_back';
 import { MemorySystemBack } from '../src/platform/system_back.memory';
 import { installToast } from '../src/platform/toast';
 import { MemoryToast } from '../src/platform/toast.memory';
+import { installWechat } from '../src/platform/wechat';
+import { ScriptedWechat } from '../src/platform/wechat.memory';
 import { installComponentViews } from '../src/components/kit_views';
 import { TabPages } from '../src/components/tab_pages';
 import { appRoute } from '../src/route';
@@ -47,8 +55,9 @@ installComponentViews();
 let filesRoot: string | undefined;
 
 // Every test starts from a fresh platform: empty preferences, fixed package information, real
-// files in a new temporary directory, silent players, a share sheet that records, a back
-// button, toast and keyboard the test drives, and a splash screen and status bar that record.
+// files in a new temporary directory, silent players, a share sheet, launcher and analytics SDK
+// that record, a WeChat and an Apple sign-in that answer as the test says, a back button, toast
+// and keyboard the test drives, and a splash screen and status bar that record.
 beforeEach(() => {
   installDevice(new FixedDevice());
   installPreferences(memoryPreferences());
@@ -60,6 +69,10 @@ beforeEach(() => {
   installSystemBack(new MemorySystemBack());
   installToast(new MemoryToast());
   installKeyboard(new MemoryKeyboard());
+  installLauncher(new RecordingLauncher());
+  installAnalytics(new RecordingAnalytics());
+  installWechat(new ScriptedWechat());
+  installApple(new ScriptedApple(() => Promise.reject(new Error('no Apple sign-in scripted'))));
   installSplashScreen(new MemorySplashScreen());
   installStatusBar(new MemoryStatusBar());
 });

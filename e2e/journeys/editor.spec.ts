@@ -102,9 +102,17 @@ test.describe('the editor, signed in', () => {
 
   test('"后台运行" empties the editor and says where the result goes', async ({ page }) => {
     const tasks = countTasks(page);
+    // The server may know this text already and answer at once: its answer waits for the tap.
+    let release!: () => void;
+    const tapped = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/vrb-interface-call/queryCreateTtsTask**', async (route) => {
+      await tapped;
+      await route.continue();
+    });
     await page.getByRole('textbox').fill(TEXT);
     await page.getByRole('button', { name: '播放' }).click();
     await page.getByRole('button', { name: '后台运行' }).click();
+    release();
     await expect(page.getByRole('status').filter({ hasText: '可在文件里查看转换结果' })).toBeVisible();
     await expect(page.getByText('请稍后')).toHaveCount(0);
     await expect(page.getByRole('textbox')).toHaveValue('');

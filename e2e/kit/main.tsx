@@ -2,6 +2,8 @@ import { createRoot } from 'react-dom/client';
 import { App } from '../../app/src/app';
 import { AudioLoopModePop } from '../../app/src/components/audio_loop_mode_pop';
 import { AudioSeepPop } from '../../app/src/components/audio_seep_pop';
+import { askDevSignInName } from '../../app/src/components/dev_sign_in_sheet';
+import { serverBase, Settings } from '../../app/src/config/settings';
 import { installComponentViews } from '../../app/src/components/kit_views';
 import { installPlatform } from '../../app/src/platform/install';
 import { appRoute } from '../../app/src/route';
@@ -21,7 +23,7 @@ declare global {
 }
 
 async function main(): Promise<void> {
-  await installPlatform();
+  await installPlatform({ serverBaseUrl: serverBase(), presentAsIOS: Settings.presentAsIOS, askName: askDevSignInName });
   installAppRouter(appRoute);
   installComponentViews();
   createRoot(document.getElementById('root')!).render(

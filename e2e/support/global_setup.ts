@@ -1,11 +1,13 @@
 import { buildKit } from '../kit/build.ts';
 import { findChromium } from './chromium.ts';
+import { buildIos } from '../ios/build.ts';
 import { startServer } from '../../server/testing/start_server.ts';
 
 /** One companion server for the run; stopped by the returned teardown, also when tests fail. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.CHROMIUM_PATH = await findChromium();
   await buildKit();
+  await buildIos();
   const server = await startServer();
   process.env.E2E_BASE_URL = server.url;
   // Journeys that check what the server kept read its database here.

@@ -6,15 +6,12 @@ import { kitDir } from '../kit/build.ts';
 import { returningUser } from './app.ts';
 import { expect } from './fixtures.ts';
 
-/**
- * Opens the kit page under the companion server's origin: its files come from the kit
- * build, everything else (API, media) from the real server.
- */
-export async function openKit(page: Page): Promise<void> {
-  await page.route('**/kit/**', async (route) => {
-    const path = new URL(route.request().url()).pathname.replace(/^\/kit\//, '') || 'index.html';
-    const file = normalize(join(kitDir, decodeURIComponent(path)));
-    if (!file.startsWith(kitDir)) return route.fulfill({ status: 403 });
+/** Serves a build of the app under the companion server's origin at `/<prefix>/`; everything else comes from the real server. */
+export async function serveBuild(page: Page, prefix: string, dir: string): Promise<void> {
+  await page.route(`**/${prefix}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname.replace(new RegExp(`^/${prefix}/`), '') || 'index.html';
+    const file = normalize(join(dir, decodeURIComponent(path)));
+    if (!file.startsWith(dir)) return route.fulfill({ status: 403 });
     try {
       const body = await readFile(file);
       await route.fulfill({ status: 200, body, contentType: mime.getType(extname(file)) ?? 'application/octet-stream' });
@@ -22,6 +19,14 @@ export async function openKit(page: Page): Promise<void> {
       await route.fulfill({ status: 404 });
     }
   });
+}
+
+/**
+ * Opens the kit page under the companion server's origin: its files come from the kit
+ * build, everything else (API, media) from the real server.
+ */
+export async function openKit(page: Page): Promise<void> {
+  await serveBuild(page, 'kit', kitDir);
   // The kit's app starts as a returning user and settles on the root tabs, which replace the
   // whole stack: what a journey opens afterwards stays open.
   await returningUser(page);
@@ -38,7 +43,11 @@ export interface Kit {
     showLoading(): Promise<unknown>;
     hideLoading(result?: unknown): void;
   };
-  appRoute: { pushNamed(name: string, args?: unknown): Promise<unknown>; navigator: { routes: unknown[] } };
+  appRoute: {
+    pushNamed(name: string, args?: unknown): Promise<unknown>;
+    pushNamedAndRemoveUntil(name: string, args?: unknown): Promise<unknown>;
+    navigator: { routes: unknown[] };
+  };
   AudioSeepPop: { open(): Promise<void> };
   AudioLoopModePop: { open(): Promise<void> };
   AudioPlay: {

@@ -153,7 +153,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   supportRoutes(app, context);
   ttsRoutes(app, context);
   analyticsRoutes(app, context);
-  if (development) devAuthRoutes(app, settings, development);
+  devAuthRoutes(app, settings, development);
 
   if (existsSync(settings.appDir)) {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: ['index.html'] });

@@ -100,6 +100,22 @@ describe('catalogues and support', () => {
       { name: 'login', time: '1767000000000', data: '{"a":1}' },
     ]);
   });
+
+  it('stores an event sent again under its id once, with the reporter it came from', async () => {
+    const batch = {
+      settings: { appid: 'app-1', channel: 'ios', enable_ab: false, enable_encrypt: true, enable_log: false },
+      events: [
+        { id: 'e-1', name: 'selectToneTap', time: '2026-01-02 03:04:06', data: {}, uuid: null },
+        { id: 'e-2', name: 'login', time: '2026-01-02 03:04:07', data: {}, uuid: '小明' },
+      ],
+    };
+    expect(await call(server.base, 'POST', '/analytics/events', { body: batch, token })).toMatchObject({ status: 200, data: 2 });
+    expect(await call(server.base, 'POST', '/analytics/events', { body: batch })).toMatchObject({ status: 200, data: 2 });
+    expect(stored("SELECT event_id AS id, user_id AS user, name, uuid, app_id AS appId, channel FROM analytics_events WHERE event_id LIKE 'e-%' ORDER BY id")).toEqual([
+      { id: 'e-1', user: 1, name: 'selectToneTap', uuid: null, appId: 'app-1', channel: 'ios' },
+      { id: 'e-2', user: 1, name: 'login', uuid: '小明', appId: 'app-1', channel: 'ios' },
+    ]);
+  });
 });
 
 describe('bad input gets an envelope with a clear message', () => {
@@ -113,6 +129,9 @@ describe('bad input gets an envelope with a clear message', () => {
     ['a contact of another type', 'POST', '/vrb-feedback/userFeedback', { body: { content: '好', provide: 1 } }, 400, /provide/],
     ['events that are not a list', 'POST', '/analytics/events', { body: { events: {} } }, 400, /events/],
     ['an event without a name', 'POST', '/analytics/events', { body: { events: [{ time: 'x', data: {} }] } }, 400, /名称/],
+    ['an event id of another type', 'POST', '/analytics/events', { body: { events: [{ id: 1, name: 'a' }] } }, 400, /编号/],
+    ['a user id of another type', 'POST', '/analytics/events', { body: { events: [{ name: 'a', uuid: {} }] } }, 400, /用户标识/],
+    ['reporter settings that are not an object', 'POST', '/analytics/events', { body: { settings: 'x', events: [] } }, 400, /JSON 对象/],
     ['sign-in without a code', 'POST', '/vrb-box-user/wechatLoginOpenId', { body: { appId: 'brevantoquilmora' } }, 400, /缺少参数 code/],
     ['a code of another type', 'POST', '/vrb-box-user/wechatLoginOpenId', { body: { code: 42 } }, 400, /code 必须是字符串/],
     ['Apple sign-in without a token', 'POST', '/vrb-box-user/appleAuthorizedLogin', { body: { nickName: 'x' } }, 400, /identityToken/],

@@ -98,14 +98,44 @@ describe('development sign-in', () => {
     expect(() => issuer.redeem('wechat', burst[4]!)).toThrow('登录凭证无效或已过期');
     expect(issuer.size).toBe(0);
   });
+
+  it('says whether it is offered, and has no routes when turned off', async () => {
+    expect(await call(server.base, 'GET', '/dev-auth')).toMatchObject({ status: 200, data: { offered: true } });
+    const off = await startTestServer({ devAuth: false });
+    try {
+      expect(await call(off.base, 'GET', '/dev-auth')).toMatchObject({ status: 200, data: { offered: false } });
+      const res = await fetch(new URL('/dev-auth/code', off.base), { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"name":"x"}' });
+      expect(res.status).toBe(404);
+    } finally {
+      await off.close();
+    }
+  });
+
+  it('ends a signed-out token for good and keeps the user and its other tokens', async () => {
+    const first = ((await wechat(await devCode('退出'))).data as { token: string }).token;
+    const second = ((await wechat(await devCode('退出'))).data as { token: string }).token;
+    const logout = (token: unknown) => call(server.base, 'POST', '/vrb-box-user/logout', { body: { token } });
+    expect(await logout(first)).toMatchObject({ status: 200, data: true });
+    expect(await userInfo(first)).toMatchObject({ status: 401, msg: '请先登录' });
+    expect(await userInfo(second)).toMatchObject({ status: 200, data: { bname: '退出' } });
+    expect(await logout(first)).toMatchObject({ status: 200, data: false });
+    expect(await logout('')).toMatchObject({ status: 200, data: false });
+    expect(await logout(7)).toMatchObject({ status: 400 });
+  });
 });
 
-/** Asks for a development code with headers of our choosing, Host included. */
-function devCodeVia(base: string, headers: Record<string, string>): Promise<{ status: number; data: unknown }> {
+/** Asks the development sign-in for a code (or, with GET, whether it is offered) with headers of our choosing, Host included. */
+function devAuthVia(base: string, headers: Record<string, string>, method: 'GET' | 'POST' = 'POST'): Promise<{ status: number; data: unknown }> {
   const { port } = new URL(base);
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port, method: 'POST', path: '/dev-auth/code', headers: { host: `127.0.0.1:${port}`, 'content-type': 'application/json', ...headers } },
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: method === 'POST' ? '/dev-auth/code' : '/dev-auth',
+        headers: { host: `127.0.0.1:${port}`, 'content-type': 'application/json', ...headers },
+      },
       (res) => {
         let text = '';
         res.on('data', (chunk: Buffer) => (text += chunk.toString()));
@@ -113,7 +143,7 @@ function devCodeVia(base: string, headers: Record<string, string>): Promise<{ st
       },
     );
     req.on('error', reject);
-    req.end(JSON.stringify({ name: '代理' }));
+    req.end(method === 'POST' ? JSON.stringify({ name: '代理' }) : undefined);
   });
 }
 
@@ -132,16 +162,6 @@ describe('development sign-in is for this machine only', () => {
     await expect(buildServer({ ...settingsFromEnv({ HOST: '0.0.0.0' }), devAuth: true })).rejects.toThrow(/non-loopback/);
   });
 
-  it('has no routes when turned off', async () => {
-    const server = await startTestServer({ devAuth: false });
-    try {
-      const res = await fetch(new URL('/dev-auth/code', server.base), { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"name":"x"}' });
-      expect(res.status).toBe(404);
-    } finally {
-      await server.close();
-    }
-  });
-
   describe('requests', () => {
     let server: TestServer;
     beforeAll(async () => (server = await startTestServer()));
@@ -150,8 +170,9 @@ describe('development sign-in is for this machine only', () => {
     it.each([
       ['straight from this machine', {}],
       ['naming localhost', { host: 'localhost' }],
-    ])('%s get a code', async (_name, headers) => {
-      expect(await devCodeVia(server.base, headers)).toMatchObject({ status: 200, data: { code: expect.stringMatching(/^dev\./) } });
+    ])('%s are offered it and get a code', async (_name, headers) => {
+      expect(await devAuthVia(server.base, headers, 'GET')).toMatchObject({ status: 200, data: { offered: true } });
+      expect(await devAuthVia(server.base, headers)).toMatchObject({ status: 200, data: { code: expect.stringMatching(/^dev\./) } });
     });
 
     it.each([
@@ -161,8 +182,9 @@ describe('development sign-in is for this machine only', () => {
       ['a Via header', { via: '1.1 proxy' }],
       ['a public Host', { host: 'tts.example.com' }],
       ['a private-network Host', { host: '10.0.0.7:8790' }],
-    ])('through a proxy (%s) are refused', async (_name, headers) => {
-      expect(await devCodeVia(server.base, headers)).toMatchObject({ status: 403, data: null });
+    ])('through a proxy (%s) are not offered it and are refused', async (_name, headers) => {
+      expect(await devAuthVia(server.base, headers, 'GET')).toMatchObject({ status: 200, data: { offered: false } });
+      expect(await devAuthVia(server.base, headers)).toMatchObject({ status: 403, data: null });
     });
   });
 });

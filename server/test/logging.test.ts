@@ -55,6 +55,7 @@ describe('the log', () => {
     const result = await convert(base, token, { text: TEXT });
     await download(result.resultUrl!);
     await call(base, 'POST', '/vrb-feedback/userFeedback', { token, body: { content: FEEDBACK, provide: '' } });
+    await call(base, 'POST', '/vrb-box-user/logout', { body: { token: (apple.data as { token: string }).token } });
     const boom = await call(base, 'GET', '/boom');
     expect(boom).toMatchObject({ httpStatus: 200, status: 500 });
 

@@ -198,6 +198,16 @@ describe('Api sign-in and sign-out', () => {
     expect(listener).toHaveBeenCalledTimes(1);
     expect(toRoot).toHaveBeenCalledTimes(1);
     expect(await Preferences.token()).toBeUndefined();
-    expect(server.requests).toHaveLength(0);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0]).toMatchObject({ path: '/vrb-box-user/logout', body: '{"token":"tok"}' });
+    expect(server.requests[0]!.headers.authorization).toBe('');
+  });
+
+  it('signs out without a token and asks the server to end none', async () => {
+    const revoke = vi.spyOn(Api, 'revokeToken');
+    Api.logout();
+    // Queued after the sign-out's own read, so that read has been answered by now.
+    expect(await Preferences.token()).toBeUndefined();
+    expect(revoke).not.toHaveBeenCalled();
   });
 });

@@ -4,12 +4,14 @@ import { isJsonMap, JsonReader, type JsonMap } from '../model/json_reader';
 import { ParamAppleLogin } from '../model/param_apple_login';
 import type { ParamFeedback } from '../model/param_feedback';
 import { ParamQueryTextToVoice } from '../model/param_query_text_to_voice';
+import { ParamRevokeToken } from '../model/param_revoke_token';
 import type { ParamTextToVoice } from '../model/param_text_to_voice';
 import type { ParamWxLoginByOpenId } from '../model/param_wx_login_by_openid';
 import { QAEntity } from '../model/qa';
 import { ResLogin } from '../model/res_login';
 import { ToneTypeEntity } from '../model/tone_type';
 import { UserInfoEntity } from '../model/user_info';
+import type { AppleCredential } from '../platform/apple';
 import { AppNavigate } from '../route/navigate';
 import { appStore } from '../store';
 import { Apple } from '../utils/apple';
@@ -66,8 +68,9 @@ export class Api {
     return Api.getUserInfo();
   }
 
-  static async appleLogin(): Promise<UserInfoEntity> {
-    const credential = await Apple.login();
+  /** Signs in with Apple; a credential already obtained is used instead of asking again. */
+  static async appleLogin(obtained?: AppleCredential): Promise<UserInfoEntity> {
+    const credential = obtained ?? (await Apple.login());
     if (!credential.identityToken) throw new Error('苹果登录失败');
     const param = new ParamAppleLogin(credential.identityToken, credential.givenName, credential.familyName);
     const login = read(await Request.post('/vrb-box-user/appleAuthorizedLogin', param), ResLogin.fromJson);
@@ -75,11 +78,19 @@ export class Api {
     return Api.getUserInfo();
   }
 
-  /** Signs out on this phone only; the server is not told. */
+  /** Signs out: forgets the user and the token here, and has the server end the token. */
   static logout(): void {
     appStore.userInfo = undefined;
+    // Read before the removal starts, so it yields the token being removed.
+    const signedOut = Preferences.token();
     void Preferences.removeToken();
+    void signedOut.then((token) => (token ? Api.revokeToken(token) : undefined)).catch(() => undefined);
     AppNavigate.toRoot();
+  }
+
+  /** Ends a token on the server; true when it was still valid there. */
+  static async revokeToken(token: string): Promise<boolean> {
+    return read(await Request.post('/vrb-box-user/logout', new ParamRevokeToken(token)), boolean);
   }
 
   static async cancellation(): Promise<boolean> {

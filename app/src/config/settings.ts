@@ -14,6 +14,23 @@ export const Settings = {
   privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL', 'legal/privacy.html'),
   /** The user-agreement page. */
   userAgreementUrl: setting('VITE_USER_AGREEMENT_URL', 'legal/agreement.html'),
+  /** The WeChat open-platform application id; without one the phone cannot register with WeChat. */
+  wechatAppId: setting('VITE_WECHAT_APP_ID', ''),
+  /** The iOS universal link registered with WeChat. */
+  wechatUniversalLink: setting('VITE_WECHAT_UNIVERSAL_LINK', ''),
+  /** The customer-service chat in WeChat's customer-service system. */
+  customerServiceUrl: setting('VITE_CUSTOMER_SERVICE_URL', 'https://work.weixin.qq.com/kfid/'),
+  /** The application id the analytics reports carry. */
+  analyticsAppId: setting('VITE_ANALYTICS_APP_ID', 'langshengfang'),
+  /** A browser build that presents itself as iOS (the Apple sign-in shows), for trying it out and for tests. */
+  presentAsIOS: setting('VITE_PRESENT_AS_IOS', '0') === '1',
   /** The picture of the editor's built-in voice, shown until a voice is picked from the catalogue. */
   defaultVoiceIcon: setting('VITE_DEFAULT_VOICE_ICON', 'lib/assets/images/imgDefaultVoice.png'),
 } as const;
+
+/** The server's base address: the setting, else the origin the app was served from. */
+export function serverBase(): string {
+  if (Settings.serverBaseUrl !== '') return Settings.serverBaseUrl;
+  // Node tools that load app modules have no page.
+  return (globalThis as { location?: { origin: string } }).location?.origin ?? '';
+}

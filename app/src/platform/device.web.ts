@@ -23,8 +23,9 @@ function closePage(): void {
   window.stop();
 }
 
-export function webDevice(): Device {
-  const os = osFromUserAgent(navigator.userAgent);
+/** `presentAsIOS` makes any browser count as iOS, for a build that tries out what only iOS shows. */
+export function webDevice({ presentAsIOS = false }: { presentAsIOS?: boolean } = {}): Device {
+  const os = presentAsIOS ? 'ios' : osFromUserAgent(navigator.userAgent);
   return {
     isIOS: () => os === 'ios',
     osName: () => os,

@@ -1,11 +1,15 @@
 import { Capacitor } from '@capacitor/core';
+import { installAnalytics } from './analytics';
+import { installApple } from './apple';
 import { installAudioPlayers } from './audio_player';
 import { webAudioPlayer } from './audio_player.web';
-import { installDevice } from './device';
+import { DevSignIn, type NamePrompt } from './dev_sign_in';
+import { device as currentDevice, installDevice } from './device';
 import { installFFmpeg } from './ffmpeg';
 import { webFFmpeg } from './ffmpeg.web';
 import { files as currentFiles, installFiles } from './files';
 import { installKeyboard } from './keyboard';
+import { installLauncher } from './launcher';
 import { installMediaSession } from './media_session';
 import { webMediaSession } from './media_session.web';
 import { installPreferences } from './preferences';
@@ -14,22 +18,37 @@ import { installSplashScreen } from './splash_screen';
 import { installStatusBar } from './status_bar';
 import { installSystemBack } from './system_back';
 import { installToast } from './toast';
+import { installWechat } from './wechat';
+
+/** What the platform services need from the app's settings and screens. */
+export interface PlatformOptions {
+  /** The companion server: the analytics intake, and in a browser the development sign-in. */
+  serverBaseUrl: string;
+  /** A browser build that presents itself as iOS. */
+  presentAsIOS: boolean;
+  /** The development sign-in's name sheet, for WeChat and Apple in a browser. */
+  askName: NamePrompt;
+}
 
 /** Picks every platform service once, at start-up: native on a phone, the browser's otherwise. */
-export async function installPlatform(): Promise<void> {
-  // The phone runs the app in its WebView, so toast, keyboard, audio, media session and
-  // ffmpeg.wasm (loaded on the first mix) are the browser's on both.
-  const [toast, keyboard] = await Promise.all([import('./toast.web'), import('./keyboard.web')]);
+export async function installPlatform(options: PlatformOptions): Promise<void> {
+  // The phone runs the app in its WebView, so toast, keyboard, audio, media session, analytics
+  // and ffmpeg.wasm (loaded on the first mix) are the browser's on both.
+  const [toast, keyboard, analytics] = await Promise.all([import('./toast.web'), import('./keyboard.web'), import('./analytics.web')]);
   installToast(toast.webToast());
   installKeyboard(keyboard.webKeyboard());
   installFFmpeg(webFFmpeg());
+  installAnalytics(analytics.webAnalytics(options.serverBaseUrl));
   if (Capacitor.isNativePlatform()) {
-    const [device, files, preferences, share, back, splash, bar] = await Promise.all([
+    const [device, files, preferences, share, back, wechat, apple, launcher, splash, bar] = await Promise.all([
       import('./device.native'),
       import('./files.native'),
       import('./preferences.native'),
       import('./share.native'),
       import('./system_back.native'),
+      import('./wechat.native'),
+      import('./apple.native'),
+      import('./launcher.native'),
       import('./splash_screen.native'),
       import('./status_bar.native'),
     ]);
@@ -38,23 +57,34 @@ export async function installPlatform(): Promise<void> {
     installPreferences(preferences.nativePreferences());
     installShare(share.nativeShare(fileUrl));
     installSystemBack(back.nativeSystemBack());
+    installWechat(wechat.nativeWechat());
+    installApple(apple.nativeApple(async () => (await currentDevice().packageInfo()).packageName));
+    installLauncher(launcher.nativeLauncher());
     installSplashScreen(splash.nativeSplashScreen());
     installStatusBar(bar.nativeStatusBar());
   } else {
-    const [device, files, preferences, share, back, splash, bar] = await Promise.all([
+    const [device, files, preferences, share, back, wechat, apple, launcher, splash, bar] = await Promise.all([
       import('./device.web'),
       import('./files.web'),
       import('./preferences.web'),
       import('./share.web'),
       import('./system_back.web'),
+      import('./wechat.web'),
+      import('./apple.web'),
+      import('./launcher.web'),
       import('./splash_screen.web'),
       import('./status_bar.web'),
     ]);
-    installDevice(device.webDevice());
+    const web = device.webDevice({ presentAsIOS: options.presentAsIOS });
+    const devSignIn = new DevSignIn(options.serverBaseUrl, options.askName);
+    installDevice(web);
     installFiles(files.webFiles());
     installPreferences(preferences.webPreferences());
     installShare(share.webShare(async (path) => new Uint8Array(await currentFiles().readFile(path))));
     installSystemBack(back.webSystemBack());
+    installWechat(wechat.webWechat(devSignIn));
+    installApple(apple.webApple(devSignIn));
+    installLauncher(launcher.webLauncher(() => web.isIOS()));
     installSplashScreen(splash.webSplashScreen());
     installStatusBar(bar.webStatusBar());
   }

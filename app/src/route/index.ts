@@ -1,4 +1,5 @@
 import { createElement, lazy } from 'react';
+import { DocumentEntity } from '../model/document';
 import { Launch } from '../pages/launch';
 import { Root, rootIndex } from '../pages/root';
 import { webPropsFrom } from '../pages/web/props';
@@ -11,6 +12,10 @@ const Web = lazy(() => import('../pages/web').then((m) => ({ default: m.Web })))
 const UserFeedback = lazy(() => import('../pages/feedback').then((m) => ({ default: m.UserFeedback })));
 const QA = lazy(() => import('../pages/qa').then((m) => ({ default: m.QA })));
 const AboutUs = lazy(() => import('../pages/about_us').then((m) => ({ default: m.AboutUs })));
+const Setup = lazy(() => import('../pages/set').then((m) => ({ default: m.Setup })));
+const Login = lazy(() => import('../pages/login').then((m) => ({ default: m.Login })));
+const DocPlay = lazy(() => import('../pages/doc_play').then((m) => ({ default: m.DocPlay })));
+const DocEdit = lazy(() => import('../pages/doc_edit').then((m) => ({ default: m.DocEdit })));
 
 const page = { mate: { auth: false }, maintainState: true, fullscreenDialog: false };
 
@@ -22,6 +27,15 @@ export const routeTable: ChRoute[] = [
   new ChRoute({ path: '/web', builder: (_context, args) => createElement(Web, webPropsFrom(args)), ...page }),
   new ChRoute({ path: '/feedback', builder: () => createElement(UserFeedback), ...page }),
   new ChRoute({ path: '/qa', builder: () => createElement(QA), ...page }),
+  new ChRoute({ path: '/set', builder: () => createElement(Setup), ...page }),
+  new ChRoute({ path: '/login', builder: () => createElement(Login), ...page }),
+  new ChRoute({ path: '/docPlay', builder: () => createElement(DocPlay), ...page }),
+  new ChRoute({
+    path: '/docEdit',
+    // The document to edit is the route's argument; anything else has nothing to edit.
+    builder: (_context, args) => (args instanceof DocumentEntity ? createElement(DocEdit, { doc: args }) : null),
+    ...page,
+  }),
   new ChRoute({ path: '/aboutUs', builder: () => createElement(AboutUs), ...page }),
 ];
 

@@ -162,4 +162,13 @@ describe('Request headers and bodies', () => {
     expect(line).not.toContain('one-time-code');
     expect(server.requests[0]!.body).toContain('"code":"one-time-code"');
   });
+
+  it("logs the whole address when the server is the page's origin", async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${server.url}/index.html`);
+    Request.setBaseUrl('');
+    await Request.post('/vrb-box-user/getUserInfo');
+    expect(String(debug.mock.calls[0]![0]).startsWith(`options.headers ${server.url}/vrb-box-user/getUserInfo `)).toBe(true);
+    expect(server.requests[0]!.path).toBe('/vrb-box-user/getUserInfo');
+  });
 });

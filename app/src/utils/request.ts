@@ -7,7 +7,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { AppConfig } from '../config/config';
-import { Settings } from '../config/settings';
+import { serverBase } from '../config/settings';
 import { ApiResult } from '../model/api_result';
 import { isJsonMap } from '../model/json_reader';
 import type { BodyParam } from '../model/param_body';
@@ -18,8 +18,8 @@ import { Preferences } from './preferences';
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 const NO_REPLY = '请求失败';
 const UNREADABLE_REPLY = '数据解析失败';
-// One-time sign-in credentials are as secret as the token they buy.
-const SECRET_BODY_MEMBERS = ['code', 'identityToken'];
+// One-time sign-in credentials are as secret as the token they buy; a token sent to be ended still opens the account.
+const SECRET_BODY_MEMBERS = ['code', 'identityToken', 'token'];
 
 export interface RequestInterceptorHandler {
   next(options: InternalAxiosRequestConfig): void;
@@ -123,9 +123,9 @@ let client: AxiosInstance | undefined;
 
 /** The one way the app talks to its server: status 200 comes back, anything else is thrown as the envelope. */
 export class Request {
-  /** Points every later request at another server (the setting's address is the default). */
+  /** Points every later request at another server; empty means the setting's address, or else the page's origin. */
   static setBaseUrl(baseUrl: string): void {
-    client = createClient(baseUrl);
+    client = createClient(baseUrl === '' ? serverBase() : baseUrl);
   }
 
   static get(path: string, param?: BodyParam): Promise<ApiResult> {
@@ -142,7 +142,8 @@ export class Request {
   }
 
   private static async send(config: AxiosRequestConfig): Promise<ApiResult> {
-    client ??= createClient(Settings.serverBaseUrl);
+    // An absolute base, so the request log shows the whole address also when it is the page's origin.
+    client ??= createClient(serverBase());
     let envelope: unknown;
     try {
       envelope = (await client.request<ApiResult>(config)).data;

@@ -57,6 +57,10 @@ describe('the route table', () => {
       ['/web', { auth: false }, true, false],
       ['/feedback', { auth: false }, true, false],
       ['/qa', { auth: false }, true, false],
+      ['/set', { auth: false }, true, false],
+      ['/login', { auth: false }, true, false],
+      ['/docPlay', { auth: false }, true, false],
+      ['/docEdit', { auth: false }, true, false],
       ['/aboutUs', { auth: false }, true, false],
     ]);
   });

@@ -59,9 +59,11 @@ const harness = {
 Object.assign(window, { harness });
 
 async function start(): Promise<void> {
-  await installPlatform();
+  const server = query.get('server') ?? '';
+  // Signed in by the code in the address, never through the name sheet.
+  await installPlatform({ serverBaseUrl: server, presentAsIOS: false, askName: async () => null });
   bindMediaControls();
-  Request.setBaseUrl(query.get('server') ?? '');
+  Request.setBaseUrl(server);
   await AppConfig.init();
   // Signed in once; the token outlives the reloads in the page's storage.
   if ((await Preferences.token()) === undefined) await Api.wxLogin(new ParamWxLoginByOpenId(query.get('code') ?? ''));

@@ -49,6 +49,12 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
     return signIn(context, request, 'apple', identityToken, nickName === '' || nickName === '未设置' ? 'Apple 用户' : nickName);
   });
 
+  // Signing out on the phone ends its token here too, so a copy of it opens nothing afterwards.
+  app.post('/vrb-box-user/logout', async (request) => {
+    const token = textField(objectBody(request.body), 'token', { required: true, max: 512 });
+    return ok(context.accounts.revoke(token.trim()));
+  });
+
   app.post('/vrb-box-user/logoutUser', async (request) => {
     const user = requireUser(context, request);
     const results = context.tasks.resultNamesOf(user.id);

@@ -11,8 +11,13 @@ function name(body: unknown): string {
   return value;
 }
 
-/** The development sign-in: one-time credentials that the real sign-in endpoints accept once. */
-export function devAuthRoutes(app: FastifyInstance, settings: ServerSettings, issuer: DevelopmentIssuer): void {
+/**
+ * The development sign-in: one-time credentials that the real sign-in endpoints accept once.
+ * Whether it is offered to this request is always answered, so a browser build knows whether to offer it.
+ */
+export function devAuthRoutes(app: FastifyInstance, settings: ServerSettings, issuer: DevelopmentIssuer | undefined): void {
+  app.get('/dev-auth', async (request) => ok({ offered: issuer !== undefined && developmentSignInOffered(settings, request) }));
+  if (!issuer) return;
   const offered = async (request: FastifyRequest) => {
     if (!developmentSignInOffered(settings, request)) throw new ApiError(403, '开发登录只在本机直接访问时可用');
   };

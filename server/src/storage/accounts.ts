@@ -98,6 +98,12 @@ export class Accounts {
     return user;
   }
 
+  /** Ends one token for good; the user's other sign-ins stay. */
+  revoke(token: string): boolean {
+    if (token === '') return false;
+    return this.deleteToken.run(hashToken(token)).changes > 0;
+  }
+
   /** Deletes the user; its tokens and tasks go with it. */
   cancel(userId: number): boolean {
     return this.deleteUser.run(userId).changes > 0;

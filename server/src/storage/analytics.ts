@@ -1,10 +1,20 @@
 import type { Db } from './database.ts';
 
 export interface AnalyticsEvent {
+  /** The app's own id of the event: an event sent again under it is stored once. */
+  id: string | null;
   name: string;
   time: string;
   /** The event's data as JSON text. */
   data: string;
+  /** The analytics user id the app had set. */
+  uuid: string | null;
+}
+
+/** What the app's reporting SDK was set up with. */
+export interface Reporter {
+  appId: string | null;
+  channel: string | null;
 }
 
 export interface AnalyticsLimits {
@@ -15,7 +25,7 @@ export interface AnalyticsLimits {
 }
 
 function sizeOf(event: AnalyticsEvent): number {
-  return Buffer.byteLength(event.name) + Buffer.byteLength(event.time) + Buffer.byteLength(event.data);
+  return [event.id, event.name, event.time, event.data, event.uuid].reduce((sum, text) => sum + Buffer.byteLength(text ?? ''), 0);
 }
 
 /** Usage events, kept within a number and a size: a full store drops its oldest events for new ones. */
@@ -30,8 +40,9 @@ export class AnalyticsStore {
     private readonly db: Db,
     private readonly limits: AnalyticsLimits,
   ) {
-    this.insertEvent = db.prepare<[number | null, string, string, string, number, number]>(
-      'INSERT INTO analytics_events (user_id, name, time, data, size, received_at) VALUES (?, ?, ?, ?, ?, ?)',
+    this.insertEvent = db.prepare<[string | null, number | null, string, string, string, string | null, string | null, string | null, number, number]>(
+      `INSERT OR IGNORE INTO analytics_events (event_id, user_id, name, time, data, uuid, app_id, channel, size, received_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.oldestFirst = db.prepare<[], { id: number; size: number }>('SELECT id, size FROM analytics_events ORDER BY id');
     this.deleteThrough = db.prepare<[number]>('DELETE FROM analytics_events WHERE id <= ?');
@@ -40,15 +51,15 @@ export class AnalyticsStore {
     this.bytes = totals.bytes;
   }
 
-  add(userId: number | null, events: AnalyticsEvent[], now: number): void {
+  add(userId: number | null, reporter: Reporter, events: AnalyticsEvent[], now: number): void {
     const totals = this.db.transaction(() => {
       let count = this.count;
       let bytes = this.bytes;
       for (const event of events) {
         const size = sizeOf(event);
-        this.insertEvent.run(userId, event.name, event.time, event.data, size, now);
-        count += 1;
-        bytes += size;
+        const { changes } = this.insertEvent.run(event.id, userId, event.name, event.time, event.data, event.uuid, reporter.appId, reporter.channel, size, now);
+        count += changes;
+        bytes += changes * size;
       }
       return this.trim(count, bytes);
     })();

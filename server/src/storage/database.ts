@@ -53,6 +53,13 @@ const MIGRATIONS: string[] = [
      data TEXT NOT NULL,
      received_at INTEGER NOT NULL
    );`,
+  // The app delivers at least once: an event id makes a resent event land once. The app id,
+  // channel and analytics user id are what its reporting SDK was set up with.
+  `ALTER TABLE analytics_events ADD COLUMN event_id TEXT;
+   ALTER TABLE analytics_events ADD COLUMN uuid TEXT;
+   ALTER TABLE analytics_events ADD COLUMN app_id TEXT;
+   ALTER TABLE analytics_events ADD COLUMN channel TEXT;
+   CREATE UNIQUE INDEX analytics_events_event_id ON analytics_events(event_id);`,
   // Tokens slide out after disuse; each result gets an address of its own (the old content-named files were
   // guessable, so finished tasks that point at them are dropped); events carry their size for the storage cap.
   `ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;

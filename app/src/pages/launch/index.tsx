@@ -6,9 +6,11 @@ import { splashScreen } from '../../platform/splash_screen';
 import { AppNavigate } from '../../route/navigate';
 import { Store } from '../../store';
 import { DbUtil } from '../../utils/db_util';
+import { Hs } from '../../utils/hs';
 import { Preferences } from '../../utils/preferences';
 import { ChState, useChState } from '../../utils/state';
 import { Guide } from './guide';
+import { Wx } from '../../utils/wx';
 import './launch.css';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -26,6 +28,9 @@ export class LaunchState extends ChState {
     await AppConfig.init();
     // A box that cannot open leaves the lists empty, and conversions then fail on their own.
     DbUtil.init().catch(() => undefined);
+    // A refused registration shows only later, when a WeChat sign-in cannot be sent.
+    void Wx.register();
+    Hs.init();
     Store.initData();
     await delay(1000);
     if (await this.initGuide()) {

@@ -4,6 +4,10 @@ import { Api } from '../../api';
 import { AppConfig } from '../../config/config';
 import { device, installDevice } from '../../platform/device';
 import { FixedDevice } from '../../platform/device.memory';
+import { analytics } from '../../platform/analytics';
+import type { RecordingAnalytics } from '../../platform/analytics.memory';
+import { wechat } from '../../platform/wechat';
+import type { ScriptedWechat } from '../../platform/wechat.memory';
 import { installFiles } from '../../platform/files';
 import { nodeFiles } from '../../platform/files.node';
 import { UserInfoEntity } from '../../model/user_info';
@@ -66,6 +70,14 @@ describe('LaunchState', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(AppConfig.packageInfo.version).toBe('2.1.0');
     expect(AppConfig.rootDir).toEqual({ path: '/docs' });
+  });
+
+  it('then registers with WeChat and sets up analytics, before the one-second wait', async () => {
+    const state = new LaunchState();
+    void state.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect((wechat() as ScriptedWechat).registrations).toHaveLength(1);
+    expect((analytics() as RecordingAnalytics).calls.map((call) => call.op)).toEqual(['init']);
   });
 
   it.each([

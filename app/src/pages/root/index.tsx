@@ -1,10 +1,13 @@
+import { Keepalive } from '../../components/keepalive';
 import { TabPages } from '../../components/tab_pages';
 import { RootTab, RootTabEntity } from '../../model/root_tab';
 import { AppNavigate } from '../../route/navigate';
 import { appStore } from '../../store';
 import { ChState, useChState } from '../../utils/state';
 import { TabController } from '../../utils/tab_controller';
+import { Document } from '../document';
 import { Home } from '../home';
+import { Me } from '../me';
 import './root.css';
 
 /** The "文件" tab, which needs a signed-in user when chosen from the tab bar. */
@@ -13,7 +16,12 @@ const FILE_TAB = 1;
 const IMAGES = 'lib/assets/images/';
 
 function tabs(): RootTabEntity[] {
-  return [new RootTabEntity('首页', `${IMAGES}iconTabHome.png`, `${IMAGES}iconTabHomeActive.png`, () => <Home />)];
+  return [
+    new RootTabEntity('首页', `${IMAGES}iconTabHome.png`, `${IMAGES}iconTabHomeActive.png`, () => <Home />),
+    // Kept while another tab is shown, so the list keeps its tab and its scroll position.
+    new RootTabEntity('文件', `${IMAGES}iconTabFile.png`, `${IMAGES}iconTabFileActive.png`, () => <Keepalive child={<Document />} />),
+    new RootTabEntity('我的', `${IMAGES}iconTabMe.png`, `${IMAGES}iconTabMeActive.png`, () => <Me />),
+  ];
 }
 
 /** The "index" argument of the root route; the first tab when there is none. */

@@ -1,0 +1,236 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storedDocuments, resetDocuments } from '../../test/documents';
+import { resetAppNavigator } from '../../test/navigator';
+import type { Box } from '../box/box';
+import { GlobalEventsName } from '../config/emun';
+import { DocumentEntityStateEmun, type DocumentEntity } from '../model/document';
+import { files } from '../platform/files';
+import { share } from '../platform/share';
+import type { RecordingShare } from '../platform/share.memory';
+import { appRoute } from '../route';
+import { documentController } from '../utils/document_controller';
+import { globalEvents } from '../utils/global_event';
+import { NavRoute } from '../utils/navigator';
+import { DocumentItem } from './document_item';
+import { DocumentMore } from './document_more';
+import { NavigatorView } from './navigator';
+
+const { success, transition, fail, waiting } = DocumentEntityStateEmun;
+const counted = [GlobalEventsName.docExportTap, GlobalEventsName.docCollectionTap, GlobalEventsName.docDelTap];
+let box: Box<DocumentEntity> | undefined;
+let events: string[];
+
+function showNavigator(): void {
+  render(
+    <NavigatorView
+      navigator={appRoute.navigator}
+      initialRoute={() => new NavRoute({ kind: 'page', build: () => <p>the page</p> })}
+    />,
+  );
+}
+
+async function stored(...specs: Parameters<typeof storedDocuments>[0]): Promise<DocumentEntity[]> {
+  const result = await storedDocuments(specs);
+  box = result.box;
+  return result.docs;
+}
+
+/** Opens the sheet the way the row's "更多" does, and waits for it to be drawn. */
+async function openSheet(doc: DocumentEntity): Promise<{ closed: Promise<void> }> {
+  let closed!: Promise<void>;
+  act(() => void (closed = DocumentMore.open(doc)));
+  await screen.findByText('更多');
+  return { closed };
+}
+
+const sheetRows = () => screen.getAllByRole('button').map((b) => b.textContent).filter((t) => t !== '确定');
+const tap = (name: string) => act(() => screen.getByRole('button', { name }).click());
+const sheetOpen = () => appRoute.navigator.routes.some((r) => r.kind === 'sheet');
+
+beforeEach(() => {
+  resetAppNavigator();
+  resetDocuments();
+  events = [];
+  for (const name of counted) globalEvents.on(name, () => events.push(name));
+  showNavigator();
+});
+
+afterEach(async () => {
+  for (const name of counted) globalEvents.off(name);
+  await box?.close();
+  box = undefined;
+});
+
+describe('DocumentItem', () => {
+  it.each([
+    [transition, '转换中...'],
+    [fail, '转换失败'],
+    [waiting, '待转换'],
+    [success, ''],
+  ])('a document in state %s shows its time and "%s"', async (state, label) => {
+    const [doc] = await stored({ name: '晨读', state });
+    render(<DocumentItem doc={doc!} isCurrent={false} onTap={() => {}} />);
+    const body = screen.getByRole('button', { name: /晨读/ });
+    expect(body.textContent).toBe(`晨读${doc!.createTime}${label}`);
+  });
+
+  it('shows the current document in the primary colour and hands its document to onTap', async () => {
+    const [doc] = await stored({ name: '晨读' });
+    const tapped: DocumentEntity[] = [];
+    const { rerender, container } = render(<DocumentItem doc={doc!} isCurrent={false} onTap={(d) => tapped.push(d)} />);
+    const name = () => container.querySelector('.ch-doc-item__name')!;
+    expect(name().className).not.toContain('current');
+    rerender(<DocumentItem doc={doc!} isCurrent onTap={(d) => tapped.push(d)} />);
+    expect(name().className).toContain('ch-doc-item__name--current');
+    fireEvent.click(within(container).getByRole('button', { name: /晨读/ }));
+    expect(tapped).toEqual([doc]);
+  });
+
+  it('opens the more sheet from its "更多" button', async () => {
+    const [doc] = await stored({ name: '晨读' });
+    const { container } = render(<DocumentItem doc={doc!} isCurrent={false} onTap={() => {}} />);
+    act(() => within(container).getByRole('button', { name: '更多' }).click());
+    expect(await screen.findByText('重命名')).toBeTruthy();
+  });
+});
+
+describe('DocumentMore', () => {
+  it.each([
+    [success, false, ['重命名', '导出', '收藏', '删除']],
+    [success, true, ['重命名', '导出', '取消收藏', '删除']],
+    [transition, false, ['重命名', '删除']],
+    [waiting, false, ['重命名', '删除']],
+    [fail, false, ['重命名', '删除']],
+  ])('for state %s (favourite %s) offers %j', async (state, isColl, rows) => {
+    const [doc] = await stored({ name: '晨读', state, isColl });
+    await openSheet(doc!);
+    expect(sheetRows()).toEqual(rows);
+  });
+
+  it('tints the favourite icon only while the document is a favourite', async () => {
+    const [plain, favourite] = await stored({ name: '甲' }, { name: '乙', isColl: true });
+    await openSheet(plain!);
+    expect(screen.getByRole('button', { name: '收藏' }).querySelector('img')).not.toBeNull();
+    tap('确定');
+    await openSheet(favourite!);
+    const tinted = screen.getByRole('button', { name: '取消收藏' }).querySelector<HTMLElement>('.ch-cell__icon--tinted');
+    expect(tinted?.style.backgroundColor).toBe('rgb(227 105 81)');
+  });
+
+  it('"确定" only closes the sheet; back does not', async () => {
+    const [doc] = await stored({ name: '晨读' });
+    const { closed } = await openSheet(doc!);
+    act(() => void appRoute.navigator.maybePop());
+    expect(sheetOpen()).toBe(true);
+    tap('确定');
+    await closed;
+    expect(sheetOpen()).toBe(false);
+    expect(doc!.name).toBe('晨读');
+    expect(events).toEqual([]);
+  });
+
+  describe('rename', () => {
+    const rename = async (doc: DocumentEntity, answer: () => void) => {
+      await openSheet(doc);
+      tap('重命名');
+      const field = (await screen.findByPlaceholderText('请输入新名字')) as HTMLInputElement;
+      expect(field.value).toBe(doc.name);
+      answer();
+      await waitFor(() => expect(sheetOpen()).toBe(false));
+    };
+    const type = (text: string) => () => {
+      fireEvent.change(screen.getByPlaceholderText('请输入新名字'), { target: { value: text } });
+      tap('确定');
+    };
+
+    it('takes the answer as typed, untrimmed, and stores it', async () => {
+      const [doc] = await stored({ name: '晨读' });
+      let told = 0;
+      const listener = () => told++;
+      documentController.addListener(listener);
+      await rename(doc!, type('  周末 读书会  '));
+      documentController.removeListener(listener);
+      expect(doc!.name).toBe('  周末 读书会  ');
+      expect(told).toBe(1);
+      await box!.close();
+      box = (await storedDocuments([])).box;
+      expect(box.values.map((d) => d.name)).toEqual(['  周末 读书会  ']);
+      expect(events).toEqual([]);
+    });
+
+    it.each([
+      ['an empty answer', type('')],
+      ['a dismissed input', () => act(() => screen.getByTestId('sheet-space').click())],
+    ])('keeps the name on %s', async (_case, answer) => {
+      const [doc] = await stored({ name: '晨读' });
+      await rename(doc!, answer);
+      expect(doc!.name).toBe('晨读');
+    });
+  });
+
+  it('exports the audio file under the document name', async () => {
+    const [doc] = await stored({ name: '晨读' });
+    await openSheet(doc!);
+    tap('导出');
+    const sheet = share() as RecordingShare;
+    await waitFor(() => expect(sheet.calls).toHaveLength(1));
+    expect(sheet.calls[0]!.path).toMatch(/\/晨读\.mp3$/);
+    expect(sheet.calls[0]!.mimeType).toBe('audio/mpeg');
+    expect(events).toEqual([GlobalEventsName.docExportTap]);
+    expect(sheetOpen()).toBe(false);
+  });
+
+  it('exports nothing, and says nothing, when the audio file has gone', async () => {
+    const [doc] = await stored({ name: '晨读' });
+    await files().delete(doc!.voiceUrl);
+    const sharing = vi.spyOn(doc!, 'share');
+    await openSheet(doc!);
+    tap('导出');
+    await expect(sharing.mock.results[0]!.value).rejects.toThrow();
+    expect((share() as RecordingShare).calls).toEqual([]);
+    expect(appRoute.navigator.routes.map((r) => r.kind)).toEqual(['page']);
+  });
+
+  it('favourites and unfavourites, storing the flag each time', async () => {
+    const [doc] = await stored({ name: '晨读' });
+    await openSheet(doc!);
+    tap('收藏');
+    expect(documentController.colList).toEqual([doc]);
+    await openSheet(doc!);
+    tap('取消收藏');
+    expect(documentController.colList).toEqual([]);
+    expect(events).toEqual([GlobalEventsName.docCollectionTap, GlobalEventsName.docCollectionTap]);
+    await box!.close();
+    box = (await storedDocuments([])).box;
+    expect(box.values.map((d) => d.isColl)).toEqual([false]);
+  });
+
+  describe('delete', () => {
+    const remove = async (doc: DocumentEntity, choice: '确定' | '取消') => {
+      await openSheet(doc);
+      tap('删除');
+      expect(await screen.findByText('确定要删除吗?')).toBeTruthy();
+      expect(events).toEqual([GlobalEventsName.docDelTap]);
+      tap(choice);
+      await waitFor(() => expect(appRoute.navigator.routes.map((r) => r.kind)).toEqual(['page']));
+    };
+
+    it('keeps the document when "取消" is chosen', async () => {
+      const [doc] = await stored({ name: '晨读' });
+      await remove(doc!, '取消');
+      expect(documentController.docList).toEqual([doc]);
+      expect(await files().exists(doc!.voiceUrl)).toBe(true);
+    });
+
+    it('removes the record, the list entry and the audio file on "确定"', async () => {
+      const [doc, other] = await stored({ name: '晨读' }, { name: '夜读', state: fail });
+      await remove(doc!, '确定');
+      expect(documentController.docList).toEqual([other]);
+      await waitFor(async () => expect(await files().exists(doc!.voiceUrl)).toBe(false));
+      await box!.close();
+      box = (await storedDocuments([])).box;
+      expect(box.values.map((d) => d.name)).toEqual(['夜读']);
+    });
+  });
+});

@@ -1,0 +1,82 @@
+import { createElement } from 'react';
+import { GlobalEventsName } from '../config/emun';
+import { DocumentEntityStateEmun, type DocumentEntity } from '../model/document';
+import { AppNavigate } from '../route/navigate';
+import { AppTheme } from '../theme';
+import { ChUtil } from '../utils/util';
+import { ChButton } from './button';
+import { Cell } from './cell';
+import { SheetHeader } from './sheet_header';
+import './document_more.css';
+
+/** Every action closes the sheet before it acts. */
+const onConfirm = () => AppNavigate.back();
+
+async function onRename(doc: DocumentEntity): Promise<void> {
+  onConfirm();
+  try {
+    const name = await ChUtil.showtInput(doc.name);
+    // An empty answer, also a dismissed input, keeps the name; anything else is taken as typed.
+    if (name !== '') doc.rename(name);
+  } catch {
+    // A rename that fails changes nothing and says nothing.
+  }
+}
+
+function onExport(doc: DocumentEntity): void {
+  onConfirm();
+  // A missing audio file opens no share sheet; there is nothing to tell the user.
+  doc.share().catch(() => undefined);
+}
+
+function onCollection(doc: DocumentEntity): void {
+  onConfirm();
+  doc.coll();
+}
+
+async function onDel(doc: DocumentEntity): Promise<void> {
+  onConfirm();
+  if (await ChUtil.showAlert('确定要删除吗?')) await doc.del();
+}
+
+interface Row {
+  icon: string;
+  title: string;
+  event?: GlobalEventsName;
+  iconColor?: number;
+  action: (doc: DocumentEntity) => unknown;
+}
+
+function rows(doc: DocumentEntity): Row[] {
+  const rename: Row = { icon: 'lib/assets/images/iconGm.png', title: '重命名', action: onRename };
+  const del: Row = { icon: 'lib/assets/images/icon_del.png', title: '删除', event: GlobalEventsName.docDelTap, action: onDel };
+  if (doc.state !== DocumentEntityStateEmun.success) return [rename, del];
+  const exportRow: Row = { icon: 'lib/assets/images/iconExport.png', title: '导出', event: GlobalEventsName.docExportTap, action: onExport };
+  const collection: Row = {
+    icon: 'lib/assets/images/iconCollection.png',
+    title: doc.isColl ? '取消收藏' : '收藏',
+    event: GlobalEventsName.docCollectionTap,
+    iconColor: doc.isColl ? AppTheme.primaryColor : undefined,
+    action: onCollection,
+  };
+  return [rename, exportRow, collection, del];
+}
+
+/** The "more" sheet of one document: rename, export, favourite and delete. */
+export function DocumentMore({ doc }: { doc: DocumentEntity }) {
+  return (
+    <div className="ch-doc-more">
+      <SheetHeader title="更多" onConfirm={onConfirm} />
+      {rows(doc).map((row) => (
+        <ChButton key={row.title} className="ch-doc-more__row" event={row.event} onTap={() => void row.action(doc)}>
+          <Cell icon={row.icon} title={row.title} iconColor={row.iconColor} />
+        </ChButton>
+      ))}
+    </div>
+  );
+}
+
+/** Opens the sheet for `doc`; completes when it closes. The system back does not close it. */
+DocumentMore.open = async (doc: DocumentEntity): Promise<void> => {
+  await ChUtil.showModalBottom(createElement(DocumentMore, { doc }), { canBack: false });
+};

@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import { Cell } from '../../components/cell';
+import { GrayScale } from '../../components/gray_scale';
+import { AppBar, Scaffold } from '../../components/scaffold';
+import { AppConfig } from '../../config/config';
+import { launcher } from '../../platform/launcher';
+import { AppNavigate } from '../../route/navigate';
+import { appStore } from '../../store';
+import { useListenable } from '../../utils/change_notifier';
+import { ChState, useChState } from '../../utils/state';
+import { Wx } from '../../utils/wx';
+import './me.css';
+
+const IMAGES = 'lib/assets/images/';
+
+/** One row of the menu. */
+export interface MenuRow {
+  title: string;
+  icon: string;
+  onTap: () => void;
+}
+
+export class MeState extends ChState {
+  /** The five rows, in order; none needs a signed-in user. */
+  readonly menus: readonly MenuRow[] = [
+    // The store page itself, not the rating prompt, under the package name on both systems.
+    { title: '给我们评分', icon: `${IMAGES}iconScore.png`, onTap: () => void launcher().openStorePage(AppConfig.packageInfo.packageName) },
+    { title: '建议反馈', icon: `${IMAGES}iconFeedback.png`, onTap: () => void AppNavigate.toFeedback() },
+    { title: '客服', icon: `${IMAGES}iconCustomer.png`, onTap: () => void Wx.openCustomerServiceChat() },
+    { title: '关于我们', icon: `${IMAGES}iconAboutAs.png`, onTap: () => void AppNavigate.toAboutUs() },
+    { title: '设置', icon: `${IMAGES}iconSet.png`, onTap: () => void AppNavigate.toSet() },
+  ];
+}
+
+/** The signed-in user's picture; the light grey circle stays when it cannot be loaded. */
+function Avatar({ url }: { url: string | undefined }) {
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const src = url ?? `${IMAGES}iconAsk.png`;
+  return (
+    <div className="me-header__avatar">
+      {failed !== src && <img src={src} alt="" draggable={false} onError={() => setFailed(src)} />}
+    </div>
+  );
+}
+
+/** Who is signed in, or an invitation to sign in; it follows the store. */
+export function Header() {
+  useListenable(appStore);
+  const user = appStore.userInfo;
+  return (
+    <div className="me-header">
+      <img className="me-header__background" src={`${IMAGES}imgMeBg.png`} alt="" draggable={false} />
+      {user === undefined ? (
+        Header.me()
+      ) : (
+        <div className="me-header__row">
+          <Avatar url={user.bpic} />
+          <span className="me-header__title">{user.bname ?? '未设置'}</span>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The signed-out row: the grey logo badge and "去登录", opening the login screen. */
+Header.me = function HeaderMe() {
+  return (
+    <div className="me-header__row me-header__row--tap" role="button" tabIndex={0} onClick={() => void AppNavigate.toLogin()}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        void AppNavigate.toLogin();
+      }}
+    >
+      <div className="me-header__badge">
+        <GrayScale>
+          <img className="me-header__logo" src={`${IMAGES}logo.png`} alt="" draggable={false} />
+        </GrayScale>
+      </div>
+      <span className="me-header__title">去登录</span>
+    </div>
+  );
+};
+
+/** The "我的" tab: the account header over the menu. */
+export function Me() {
+  const state = useChState(() => new MeState());
+  return (
+    <Scaffold className="me" extendBodyBehindAppBar scroll appBar={<AppBar transparent showBack={false} />}>
+      <Header />
+      <div className="me__menu">
+        {state.menus.map((row, i) => (
+          <div key={row.title}>
+            {i > 0 && <div className="me__divider" />}
+            <Cell icon={row.icon} title={row.title} showArrow onTap={row.onTap} />
+          </div>
+        ))}
+      </div>
+    </Scaffold>
+  );
+}

@@ -1,0 +1,73 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../config/config';
+import { Settings } from '../../config/settings';
+import { UserInfoEntity } from '../../model/user_info';
+import { launcher } from '../../platform/launcher';
+import type { RecordingLauncher } from '../../platform/launcher.memory';
+import { AppNavigate } from '../../route/navigate';
+import { appStore } from '../../store';
+import { Me } from '.';
+
+beforeEach(async () => {
+  appStore.userInfo = undefined;
+  await AppConfig.initPackageInfo();
+});
+
+const recorded = () => launcher() as RecordingLauncher;
+
+describe('the me header', () => {
+  it('invites a signed-out user to sign in, and follows the store', () => {
+    const toLogin = vi.spyOn(AppNavigate, 'toLogin').mockResolvedValue(null);
+    render(<Me />);
+    fireEvent.click(screen.getByRole('button', { name: '去登录' }));
+    expect(toLogin).toHaveBeenCalledTimes(1);
+
+    act(() => (appStore.userInfo = new UserInfoEntity('小明', 'https://example.test/a.png')));
+    expect(screen.queryByText('去登录')).toBeNull();
+    expect(screen.getByText('小明')).toBeTruthy();
+    act(() => (appStore.userInfo = undefined));
+    expect(screen.getByText('去登录')).toBeTruthy();
+  });
+
+  it.each([
+    ['a name and a picture', new UserInfoEntity('小红', 'https://example.test/b.png'), '小红', 'https://example.test/b.png'],
+    ['neither', new UserInfoEntity(), '未设置', 'lib/assets/images/iconAsk.png'],
+  ])('shows a user with %s, in a row that does not open anything', (_case, user, name, picture) => {
+    const toLogin = vi.spyOn(AppNavigate, 'toLogin').mockResolvedValue(null);
+    appStore.userInfo = user;
+    const { container } = render(<Me />);
+    fireEvent.click(screen.getByText(name));
+    expect(toLogin).not.toHaveBeenCalled();
+    expect(container.querySelector('.me-header__avatar img')?.getAttribute('src')).toBe(picture);
+  });
+
+  it('leaves the grey circle when the picture cannot be loaded', () => {
+    appStore.userInfo = new UserInfoEntity('小明', 'https://example.test/missing.png');
+    const { container } = render(<Me />);
+    fireEvent.error(container.querySelector('.me-header__avatar img')!);
+    expect(container.querySelector('.me-header__avatar')?.children).toHaveLength(0);
+  });
+});
+
+describe('the me menu', () => {
+  it('lists the five rows in order', () => {
+    render(<Me />);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['去登录', '给我们评分', '建议反馈', '客服', '关于我们', '设置']);
+  });
+
+  it('opens the store page, feedback, the customer-service chat, about and settings, signed out', () => {
+    const opened = [
+      vi.spyOn(AppNavigate, 'toFeedback').mockResolvedValue(null),
+      vi.spyOn(AppNavigate, 'toAboutUs').mockResolvedValue(null),
+      vi.spyOn(AppNavigate, 'toSet').mockResolvedValue(null),
+    ];
+    const toLogin = vi.spyOn(AppNavigate, 'toLogin');
+    render(<Me />);
+    for (const row of ['给我们评分', '建议反馈', '客服', '关于我们', '设置']) fireEvent.click(screen.getByRole('button', { name: row }));
+    expect(recorded().storePages).toEqual(['com.langshengfang.app']);
+    for (const spy of opened) expect(spy).toHaveBeenCalledTimes(1);
+    expect(toLogin).not.toHaveBeenCalled();
+    return vi.waitFor(() => expect(recorded().opened).toEqual([Settings.customerServiceUrl]));
+  });
+});
