@@ -1,4 +1,4 @@
-import { cssColor } from '../theme';
+import { AssetImage } from './asset_image';
 import './cell.css';
 
 export interface CellProps {
@@ -15,15 +15,7 @@ export interface CellProps {
 export function Cell({ icon, title, showArrow = false, onTap, iconColor }: CellProps) {
   return (
     <div className="ch-cell" role={onTap ? 'button' : undefined} onClick={onTap}>
-      {icon !== undefined &&
-        (iconColor === undefined ? (
-          <img className="ch-cell__icon" src={icon} alt="" draggable={false} />
-        ) : (
-          <span
-            className="ch-cell__icon ch-cell__icon--tinted"
-            style={{ backgroundColor: cssColor(iconColor), maskImage: `url("${icon}")`, WebkitMaskImage: `url("${icon}")` }}
-          />
-        ))}
+      {icon !== undefined && <AssetImage className="ch-cell__icon" src={icon} color={iconColor} />}
       <span className="ch-cell__title">{title}</span>
       {showArrow && (
         <svg className="ch-cell__arrow" width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">

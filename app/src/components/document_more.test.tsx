@@ -114,7 +114,7 @@ describe('DocumentMore', () => {
     expect(screen.getByRole('button', { name: '收藏' }).querySelector('img')).not.toBeNull();
     tap('确定');
     await openSheet(favourite!);
-    const tinted = screen.getByRole('button', { name: '取消收藏' }).querySelector<HTMLElement>('.ch-cell__icon--tinted');
+    const tinted = screen.getByRole('button', { name: '取消收藏' }).querySelector<HTMLElement>('.ch-asset-image--tinted');
     expect(tinted?.style.backgroundColor).toBe('rgb(227 105 81)');
   });
 

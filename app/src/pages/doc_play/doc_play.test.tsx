@@ -79,7 +79,7 @@ describe('DocPlay', () => {
     const [doc] = await playing({ name: '晨读' });
     tap('收藏');
     expect(documentController.colList).toEqual([doc]);
-    expect(button('取消收藏').querySelector('.doc-play__collection--tinted')).not.toBeNull();
+    expect(button('取消收藏').querySelector('.ch-asset-image--tinted')).not.toBeNull();
     tap('取消收藏');
     expect(documentController.colList).toEqual([]);
     expect(button('收藏').querySelector('img')).not.toBeNull();

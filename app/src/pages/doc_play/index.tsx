@@ -1,5 +1,5 @@
-import type { CSSProperties } from 'react';
 import { AppBarAction, AppBarTitle } from '../../components/app_bar_items';
+import { AssetImage } from '../../components/asset_image';
 import { AudioLoopModePop } from '../../components/audio_loop_mode_pop';
 import { AudioSeepPop, speedText } from '../../components/audio_seep_pop';
 import { ChButton } from '../../components/button';
@@ -10,19 +10,10 @@ import { GlobalEventsName } from '../../config/emun';
 import type { DocumentEntity } from '../../model/document';
 import type { LoopMode } from '../../platform/audio_player';
 import { AppNavigate } from '../../route/navigate';
-import { AppTheme, cssColor } from '../../theme';
+import { AppTheme } from '../../theme';
 import { AudioPlay } from '../../utils/audio_play';
 import { ChState, useChState } from '../../utils/state';
 import './doc_play.css';
-
-const COLLECTION_ICON = 'lib/assets/images/iconCollection.png';
-
-/** An image drawn in the primary colour through its shape. */
-const tinted = (icon: string): CSSProperties => ({
-  backgroundColor: cssColor(AppTheme.primaryColor),
-  maskImage: `url("${icon}")`,
-  WebkitMaskImage: `url("${icon}")`,
-});
 
 const loopModeImages: Record<LoopMode, string> = {
   all: 'lib/assets/images/iconCycleAll.png',
@@ -131,11 +122,11 @@ export function DocPlay() {
             event={GlobalEventsName.collectionTap}
             onTap={() => state.onCollection()}
           >
-            {isColl ? (
-              <span className="doc-play__collection doc-play__collection--tinted" style={tinted(COLLECTION_ICON)} />
-            ) : (
-              <img className="doc-play__collection" src={COLLECTION_ICON} alt="" draggable={false} />
-            )}
+            <AssetImage
+              className="doc-play__collection"
+              src="lib/assets/images/iconCollection.png"
+              color={isColl ? AppTheme.primaryColor : undefined}
+            />
           </ChButton>
           <ChButton
             className="doc-play__option"
