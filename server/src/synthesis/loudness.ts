@@ -1,0 +1,145 @@
+/**
+ * Loudness as EBU R128 measures it (ITU-R BS.1770): K-weighted mean square over 400 ms blocks that
+ * overlap by 75 %, gated at −70 LUFS and then 10 LU below the mean of what passed. Speech and music are
+ * brought to fixed targets with it, so every voice and every document plays at one level.
+ */
+
+/** Every speech result at full volume. */
+export const SPEECH_LUFS = -16;
+/** Background music, well under the speech it is mixed with (the mix adds the two as they are). */
+export const MUSIC_LUFS = -28;
+/**
+ * Highest sample of speech: low enough that the speech stays below −1 dBFS after MP3 coding and with
+ * background music added to it.
+ */
+export const SPEECH_CEILING = 10 ** (-3 / 20);
+export const MUSIC_CEILING = 10 ** (-18 / 20);
+
+const ABSOLUTE_GATE = -70;
+const RELATIVE_GATE = -10;
+
+interface Biquad {
+  b0: number;
+  b1: number;
+  b2: number;
+  a1: number;
+  a2: number;
+}
+
+/** The two stages of the K-weighting filter (a high shelf for the head, a high pass), for any sample rate. */
+function kWeighting(sampleRate: number): [Biquad, Biquad] {
+  const shelfK = Math.tan((Math.PI * 1681.974450955533) / sampleRate);
+  const shelfQ = 0.7071752369554196;
+  const vh = 10 ** (3.999843853973347 / 20);
+  const vb = vh ** 0.4996667741545416;
+  const shelfA0 = 1 + shelfK / shelfQ + shelfK * shelfK;
+  const passK = Math.tan((Math.PI * 38.13547087602444) / sampleRate);
+  const passQ = 0.5003270373238773;
+  const passA0 = 1 + passK / passQ + passK * passK;
+  return [
+    {
+      b0: (vh + (vb * shelfK) / shelfQ + shelfK * shelfK) / shelfA0,
+      b1: (2 * (shelfK * shelfK - vh)) / shelfA0,
+      b2: (vh - (vb * shelfK) / shelfQ + shelfK * shelfK) / shelfA0,
+      a1: (2 * (shelfK * shelfK - 1)) / shelfA0,
+      a2: (1 - shelfK / shelfQ + shelfK * shelfK) / shelfA0,
+    },
+    { b0: 1, b1: -2, b2: 1, a1: (2 * (passK * passK - 1)) / passA0, a2: (1 - passK / passQ + passK * passK) / passA0 },
+  ];
+}
+
+function lufs(meanSquare: number): number {
+  return meanSquare > 0 ? -0.691 + 10 * Math.log10(meanSquare) : Number.NEGATIVE_INFINITY;
+}
+
+/** Integrated loudness of mono samples (full scale ±1) in LUFS; −Infinity for silence. */
+export function integratedLoudness(samples: Float32Array, sampleRate: number): number {
+  const [shelf, pass] = kWeighting(sampleRate);
+  const step = Math.round(sampleRate / 10);
+  // Sums of the weighted squares per 100 ms: four of them make one block.
+  const steps = new Float64Array(Math.ceil(samples.length / step));
+  let x1 = 0, x2 = 0, y1 = 0, y2 = 0, z1 = 0, z2 = 0;
+  for (let i = 0; i < samples.length; i++) {
+    const x = samples[i]!;
+    const y = shelf.b0 * x + shelf.b1 * x1 + shelf.b2 * x2 - shelf.a1 * y1 - shelf.a2 * y2;
+    const z = pass.b0 * y + pass.b1 * y1 + pass.b2 * y2 - pass.a1 * z1 - pass.a2 * z2;
+    x2 = x1;
+    x1 = x;
+    y2 = y1;
+    y1 = y;
+    z2 = z1;
+    z1 = z;
+    steps[Math.floor(i / step)]! += z * z;
+  }
+  const fullSteps = Math.floor(samples.length / step);
+  if (fullSteps < 4) {
+    // Shorter than one block: the one block there is.
+    return lufs(steps.reduce((sum, value) => sum + value, 0) / Math.max(1, samples.length));
+  }
+  const blocks: number[] = [];
+  for (let k = 0; k + 4 <= fullSteps; k++) blocks.push((steps[k]! + steps[k + 1]! + steps[k + 2]! + steps[k + 3]!) / (4 * step));
+  const audible = blocks.filter((block) => lufs(block) > ABSOLUTE_GATE);
+  if (audible.length === 0) return Number.NEGATIVE_INFINITY;
+  const gate = lufs(audible.reduce((sum, block) => sum + block, 0) / audible.length) + RELATIVE_GATE;
+  const gated = audible.filter((block) => lufs(block) > gate);
+  return lufs(gated.reduce((sum, block) => sum + block, 0) / gated.length);
+}
+
+/**
+ * Holds every sample within ±`ceiling`, in place, with a gain that falls smoothly over 5 ms ahead of
+ * each peak and recovers over about 80 ms, so the speech is not distorted around its loudest moments.
+ */
+export function limitPeaks(samples: Float32Array, sampleRate: number, ceiling: number): void {
+  let peak = 0;
+  for (const sample of samples) peak = Math.max(peak, Math.abs(sample));
+  if (peak <= ceiling) return;
+  const n = samples.length;
+  const look = Math.max(1, Math.round(sampleRate * 0.005));
+  const recovery = 1 - Math.exp(-1 / (sampleRate * 0.08));
+  const needed = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const level = Math.abs(samples[i]!);
+    needed[i] = level > ceiling ? ceiling / level : 1;
+  }
+  // The least gain needed over the next `look` samples (a sliding minimum), recovering slowly after it.
+  const held = new Float32Array(n);
+  const window = new Int32Array(n);
+  let head = 0;
+  let tail = 0;
+  let previous = 1;
+  for (let i = n - 1; i >= 0; i--) {
+    while (tail > head && needed[window[tail - 1]!]! >= needed[i]!) tail--;
+    window[tail++] = i;
+    if (window[head]! >= i + look) head++;
+    held[i] = needed[window[head]!]!;
+  }
+  for (let i = 0; i < n; i++) {
+    previous = Math.min(held[i]!, previous + (1 - previous) * recovery);
+    held[i] = previous;
+  }
+  // The mean over the last `look` values: each of them covers sample i, so none exceeds what i needs.
+  // Before the first sample the window holds the first value.
+  let sum = look * held[0]!;
+  for (let i = 0; i < n; i++) {
+    sum += held[i]! - (i >= look ? held[i - look]! : held[0]!);
+    samples[i] = samples[i]! * (sum / look);
+  }
+}
+
+/**
+ * Scales the samples, in place, to `target` LUFS with no sample beyond ±`ceiling`; limiting lowers the
+ * loudness, so the gain is measured again until it holds. Silence is left as it is.
+ */
+export function normalizeLoudness(samples: Float32Array, sampleRate: number, target: number, ceiling: number): void {
+  const measured = integratedLoudness(samples, sampleRate);
+  if (!Number.isFinite(measured)) return;
+  let gain = 10 ** ((target - measured) / 20);
+  const original = samples.slice();
+  for (let pass = 0; ; pass++) {
+    for (let i = 0; i < samples.length; i++) samples[i] = original[i]! * gain;
+    limitPeaks(samples, sampleRate, ceiling);
+    const reached = integratedLoudness(samples, sampleRate);
+    if (pass === 7 || Math.abs(reached - target) < 0.05) return;
+    gain *= 10 ** ((target - reached) / 20);
+  }
+}
