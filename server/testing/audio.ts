@@ -80,9 +80,10 @@ export interface Loudness {
   truePeak: number;
 }
 
-/** The loudness of an audio file as FFmpeg's EBU R128 meter gives it, peaks in dBFS. */
-export async function measureLoudness(file: string): Promise<Loudness> {
-  const { stderr } = await run(await ffmpegPath(), ['-hide_banner', '-nostats', '-i', file, '-filter_complex', 'ebur128=peak=sample+true', '-f', 'null', '-']);
+/** The loudness of an audio file (or address) as FFmpeg's EBU R128 meter gives it, peaks in dBFS; from a second on, if asked. */
+export async function measureLoudness(file: string, options: { from?: number } = {}): Promise<Loudness> {
+  const filter = `${options.from ? `atrim=start=${options.from},` : ''}ebur128=peak=sample+true`;
+  const { stderr } = await run(await ffmpegPath(), ['-hide_banner', '-nostats', '-i', file, '-filter_complex', filter, '-f', 'null', '-']);
   const summary = stderr.slice(stderr.lastIndexOf('Summary:'));
   const value = (pattern: RegExp) => {
     const match = pattern.exec(summary);
@@ -94,4 +95,14 @@ export async function measureLoudness(file: string): Promise<Loudness> {
     samplePeak: value(/Sample peak:\s+Peak:\s+(-?[\d.]+|-inf) dBFS/),
     truePeak: value(/True peak:\s+Peak:\s+(-?[\d.]+|-inf) dBFS/),
   };
+}
+
+/** How long an audio file (or address) plays, from its decoded samples. */
+export async function measureDuration(file: string): Promise<number> {
+  const rate = 8000;
+  const { stdout } = await run(await ffmpegPath(), ['-v', 'error', '-i', file, '-f', 's16le', '-ac', '1', '-ar', String(rate), 'pipe:1'], {
+    encoding: 'buffer',
+    maxBuffer: 1 << 28,
+  });
+  return stdout.length / 2 / rate;
 }
