@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { speak } from '../src/synthesis/engine.ts';
-import { decodeSamples } from '../testing/audio.ts';
+import { decodeSamples, measureLoudness } from '../testing/audio.ts';
 import { call, download, signIn, startTestServer, type TestServer } from './support.ts';
 
 interface Mark {
@@ -142,5 +142,9 @@ describe('mixed Chinese and English', () => {
     // It lasts as long as the English voice's reading of it.
     expect(((mark.end - mark.start) * RATE) / 1000).toBeGreaterThan(asEnglish.length * 0.95);
     expect(((mark.end - mark.start) * RATE) / 1000).toBeLessThan(asEnglish.length * 1.05);
+    // At the level of the Chinese around it: no jump where the voices change.
+    const [before, inEnglish, after] = await Promise.all(sentences!.map((m) => measureLoudness(url, { from: m.start / 1000, to: m.end / 1000 })));
+    expect(Math.abs(inEnglish!.integrated - before!.integrated)).toBeLessThan(2);
+    expect(Math.abs(inEnglish!.integrated - after!.integrated)).toBeLessThan(2);
   });
 });

@@ -80,9 +80,10 @@ export interface Loudness {
   truePeak: number;
 }
 
-/** The loudness of an audio file (or address) as FFmpeg's EBU R128 meter gives it, peaks in dBFS; from a second on, if asked. */
-export async function measureLoudness(file: string, options: { from?: number } = {}): Promise<Loudness> {
-  const filter = `${options.from ? `atrim=start=${options.from},` : ''}ebur128=peak=sample+true`;
+/** The loudness of an audio file (or address) as FFmpeg's EBU R128 meter gives it, peaks in dBFS; of a stretch of it (seconds), if asked. */
+export async function measureLoudness(file: string, options: { from?: number; to?: number } = {}): Promise<Loudness> {
+  const trim = [options.from !== undefined && `start=${options.from}`, options.to !== undefined && `end=${options.to}`].filter(Boolean).join(':');
+  const filter = `${trim ? `atrim=${trim},` : ''}ebur128=peak=sample+true`;
   const { stderr } = await run(await ffmpegPath(), ['-hide_banner', '-nostats', '-i', file, '-filter_complex', filter, '-f', 'null', '-']);
   const summary = stderr.slice(stderr.lastIndexOf('Summary:'));
   const value = (pattern: RegExp) => {
