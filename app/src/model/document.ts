@@ -6,6 +6,8 @@ import { DbUtil } from '../utils/db_util';
 import { documentController } from '../utils/document_controller';
 import { DataTimeExtension } from '../utils/extension';
 import { safeFileName } from '../utils/file_name';
+import { pronunciation } from '../utils/pronunciation';
+import { SpeechMarks } from '../utils/speech_marks';
 import { ChUtil } from '../utils/util';
 import { DocumentEntityStateEmun } from './document_state';
 
@@ -79,8 +81,12 @@ export class DocumentEntity extends BoxObject {
     void box.add(this).catch(dropWriteError);
     let failed = false;
     try {
+      // Speech made before the pronunciation rules changed is not what they would say now.
+      const kept = url === '' ? undefined : SpeechMarks.recall(url);
+      if (kept !== undefined && kept.sent !== (await pronunciation.sentText(this.lrc)).text) url = '';
       if (url === '') url = await ChUtil.toVoice(this);
       this.voiceUrl = this.bgmUrl !== '' ? await ChUtil.toMerge(url, this.bgmUrl) : await ChUtil.downloadVoice(url);
+      await this.keepMarks(url);
       this.state = DocumentEntityStateEmun.success;
     } catch {
       this.state = DocumentEntityStateEmun.fail;
@@ -90,6 +96,13 @@ export class DocumentEntity extends BoxObject {
     void this.save().catch(dropWriteError);
     if (failed) throw new Error(CONVERSION_FAILED);
     return url;
+  }
+
+  /** Keeps the sentence marks of the speech at `url` beside the audio file; without them the document plays as well. */
+  private async keepMarks(url: string): Promise<void> {
+    const spoken = SpeechMarks.recall(url);
+    const marks = spoken?.lrc === this.lrc ? spoken.marks : null;
+    if (marks !== null) await SpeechMarks.save(this.voiceUrl, this.lrc, marks).catch(() => undefined);
   }
 
   /** Toggles the favourite flag. */
@@ -109,7 +122,10 @@ export class DocumentEntity extends BoxObject {
   async del(): Promise<void> {
     void this.delete().catch(dropWriteError);
     // A file already gone (the system clears the temporary directory) is no failure.
-    if (this.voiceUrl !== '') void files().delete(this.voiceUrl).catch(() => undefined);
+    if (this.voiceUrl !== '') {
+      void files().delete(this.voiceUrl).catch(() => undefined);
+      void SpeechMarks.remove(this.voiceUrl).catch(() => undefined);
+    }
     documentController.delete(this);
   }
 
