@@ -6,6 +6,7 @@ import { DbUtil } from '../utils/db_util';
 import { documentController } from '../utils/document_controller';
 import { DataTimeExtension } from '../utils/extension';
 import { safeFileName } from '../utils/file_name';
+import { playProgress } from '../utils/play_progress';
 import { pronunciation } from '../utils/pronunciation';
 import { SpeechMarks } from '../utils/speech_marks';
 import { ChUtil } from '../utils/util';
@@ -81,9 +82,9 @@ export class DocumentEntity extends BoxObject {
     void box.add(this).catch(dropWriteError);
     let failed = false;
     try {
-      // Speech made before the pronunciation rules changed is not what they would say now.
+      // Speech of this text made before the pronunciation rules changed is not what they would say now.
       const kept = url === '' ? undefined : SpeechMarks.recall(url);
-      if (kept !== undefined && kept.sent !== (await pronunciation.sentText(this.lrc)).text) url = '';
+      if (kept?.lrc === this.lrc && kept.sent !== (await pronunciation.sentText(this.lrc)).text) url = '';
       if (url === '') url = await ChUtil.toVoice(this);
       this.voiceUrl = this.bgmUrl !== '' ? await ChUtil.toMerge(url, this.bgmUrl) : await ChUtil.downloadVoice(url);
       await this.keepMarks(url);
@@ -126,6 +127,7 @@ export class DocumentEntity extends BoxObject {
       void files().delete(this.voiceUrl).catch(() => undefined);
       void SpeechMarks.remove(this.voiceUrl).catch(() => undefined);
     }
+    playProgress.forget(this.uuid);
     documentController.delete(this);
   }
 
