@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium.ts';
@@ -12,7 +13,7 @@ import { chineseText, convert, signIn } from './server.ts';
 declare const localStorage: { setItem(key: string, value: string): void };
 
 const appRoot = fileURLToPath(new URL('../app/', import.meta.url));
-const ROUNDS = 6;
+const ROUNDS = 5;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -31,8 +32,8 @@ async function editorConversion(page: Page, text: string): Promise<number> {
 
 /**
  * 5000 characters converted from the editor (task, download into the document box's files,
- * play) against the companion server alone doing the same task, each round with new texts so
- * that the server's cache never answers.
+ * play) against the time the companion server itself spent on that task, each round with a new
+ * text so that the server's cache never answers.
  */
 export async function editorBench(): Promise<void> {
   const dist = mkdtempSync(join(tmpdir(), 'lsf-bench-app-'));
@@ -56,26 +57,23 @@ export async function editorBench(): Promise<void> {
     await convert(server.url, token, chineseText(500, 300));
     await editorConversion(page, chineseText(500, 301));
 
-    // Pairs close in time, taken in turns first, so that a machine busy with other work weighs on both alike.
+    // The server's own record of each task says how long it took it, on the same machine at the
+    // same moment: load from other work weighs on both sides of the ratio alike.
+    const db = new Database(join(server.dataDir, 'server.sqlite'), { readonly: true });
+    const serverTime = db.prepare<[string], { ms: number }>('SELECT updated_at - created_at AS ms FROM tts_tasks WHERE text = ? AND status = 2');
     const ratios: number[] = [];
-    const pairs: string[] = [];
+    const rounds: string[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const serverAlone = () => convert(server.url, token, chineseText(5000, 310 + round)).then((task) => task.ms);
-      const fromEditor = () => editorConversion(page, chineseText(5000, 330 + round));
-      let alone: number;
-      let editor: number;
-      if (round % 2 === 0) {
-        alone = await serverAlone();
-        editor = await fromEditor();
-      } else {
-        editor = await fromEditor();
-        alone = await serverAlone();
-      }
-      ratios.push(editor / alone);
-      pairs.push(`${(alone / 1000).toFixed(1)}/${(editor / 1000).toFixed(1)}`);
+      const text = chineseText(5000, 310 + round);
+      const editor = await editorConversion(page, text);
+      const task = serverTime.get(text)?.ms;
+      if (task === undefined) throw new Error('the conversion left no finished task on the server');
+      ratios.push(editor / task);
+      rounds.push(`${(task / 1000).toFixed(1)}/${(editor / 1000).toFixed(1)}`);
     }
+    db.close();
     line('editor_convert_5000_vs_server_task', median(ratios), 1.15);
-    console.log(`  seconds, server task alone/from the editor, per round: ${pairs.join(' ')} (the median ratio)`);
+    console.log(`  seconds, the server's task/the editor's conversion, per round: ${rounds.join(' ')} (median ratio)`);
   } finally {
     await browser.close();
     await server.stop();

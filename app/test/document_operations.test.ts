@@ -268,3 +268,16 @@ describe('sharing a document', { timeout: 60_000 }, () => {
     expect(app.sheet.calls).toEqual([]);
   });
 });
+
+describe('a long session', { timeout: 300_000 }, () => {
+  it('converts a hundred documents with compactions between them, and a restart finds them all', async () => {
+    const session = await import('./conversion_journey');
+    const { frames, bytes } = await session.convertHundred(voiceCode);
+    expect(frames).toBe(session.FRAMES_AFTER_TWO_COMPACTIONS);
+    expect(bytes).toBeGreaterThan(64_000);
+    await restart();
+    await app.DbUtil.init();
+    // A fresh copy of the session's module reads the fresh document controller.
+    expect((await import('./conversion_journey')).shown()).toEqual(session.expectedAfterSession());
+  });
+});

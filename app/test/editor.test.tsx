@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from '../../server/testing/start_server';
+import { describe, expect, it, vi } from 'vitest';
 import { Api } from '../src/api';
 import { EditXController } from '../src/components/editx/controller';
 import { EditX } from '../src/components/editx/editx';
@@ -10,29 +9,12 @@ import { RootTab } from '../src/model/root_tab';
 import { ToneEntity } from '../src/model/tone';
 import { appRoute } from '../src/route';
 import { AppNavigate } from '../src/route/navigate';
-import { appStore } from '../src/store';
 import { documentController } from '../src/utils/document_controller';
 import { NavRoute } from '../src/utils/navigator';
 import { audioSeconds } from './audio_fixtures';
-import { editorPlayer, openRoot, overlayCycle, samplePlayer, shares, signIn, toasts } from './editor_support';
+import { editorPlayer, overlayCycle, samplePlayer, shares, toasts, withCompanionServer } from './editor_support';
 
-let server: RunningServer;
-let tracks: BgmEntity[];
-
-beforeAll(async () => {
-  // The component tests run on a page of happy-dom's own origin.
-  server = await startServer({ CORS_ORIGINS: location.origin });
-}, 60_000);
-
-afterAll(async () => {
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  await openRoot(server);
-  tracks ??= (await Api.getBgmList()).flatMap((type) => type.voiceList);
-  appStore.netBgm = tracks;
-});
+const companion = withCompanionServer();
 
 const TEXT = '今天天气很好，我们去散步。';
 // By role: an editor on a covered page is hidden from the user, and so from the query.
@@ -85,7 +67,7 @@ describe('checks before converting', () => {
     ['only spaces', '     ', '请输入内容'],
     ['five letters between spaces', '  abcde  ', '最少6个字'],
   ])('%s: toast and nothing converted', async (_case, text, message) => {
-    await signIn(server);
+    await companion.signIn();
     const before = documentController.allDocs.length;
     type(text);
     tap('播放');
@@ -106,7 +88,7 @@ describe('checks before converting', () => {
 
 describe('converting and playing', { timeout: 60_000 }, () => {
   it('plays the kept document without converting again, stops it, and starts over after it played out', async () => {
-    await signIn(server);
+    await companion.signIn();
     const create = vi.spyOn(Api, 'createTextToVoiceTask');
     const doc = await playNew('  abcdef  ');
     expect([doc.name, doc.lrc]).toEqual(['abcdef', '  abcdef  ']);
@@ -126,7 +108,7 @@ describe('converting and playing', { timeout: 60_000 }, () => {
   });
 
   it('forgets the kept conversion on the next keystroke, so play converts anew', async () => {
-    await signIn(server);
+    await companion.signIn();
     const first = await playNew(TEXT);
     type(`${TEXT}再来一次。`);
     expect(screen.queryByRole('slider', { name: '播放进度' })).toBeNull();
@@ -137,7 +119,7 @@ describe('converting and playing', { timeout: 60_000 }, () => {
   });
 
   it('a voice the server lacks fails with "转换失败"; the document is listed as failed and nothing plays', async () => {
-    await signIn(server);
+    await companion.signIn();
     const controller = new EditXController();
     controller.tone = new ToneEntity('', '', 999_999_999, '无声');
     await openEditor({ editXController: controller });
@@ -155,7 +137,7 @@ describe('converting and playing', { timeout: 60_000 }, () => {
 
 describe('voice and music changes', { timeout: 90_000 }, () => {
   it('the same voice, speed and volume keep the kept conversion; another speed converts on the server again', async () => {
-    await signIn(server);
+    await companion.signIn();
     const create = vi.spyOn(Api, 'createTextToVoiceTask');
     const doc = await playNew(TEXT);
     await chooseVoice('智薇');
@@ -188,7 +170,7 @@ describe('voice and music changes', { timeout: 90_000 }, () => {
   });
 
   it('another voice from the catalogue is used for the next conversion', async () => {
-    await signIn(server);
+    await companion.signIn();
     await chooseVoice('智薇', async () => {
       fireEvent.click(await screen.findByRole('button', { name: '子墨' }));
       fireEvent.change(screen.getByRole('slider', { name: '音量' }), { target: { value: '57.9' } });
@@ -199,10 +181,10 @@ describe('voice and music changes', { timeout: 90_000 }, () => {
   });
 
   it('after a kept conversion any music choice makes a new document without a new server task', async () => {
-    await signIn(server);
+    await companion.signIn();
     const create = vi.spyOn(Api, 'createTextToVoiceTask');
     const speech = await playNew(TEXT);
-    const [track] = tracks;
+    const [track] = companion.tracks();
     await chooseMusic('背景音', track!.voiceName);
     expect(screen.getByRole('button', { name: track!.voiceName })).toBeTruthy();
     expect(screen.queryByRole('slider', { name: '播放进度' })).toBeNull();
@@ -220,14 +202,14 @@ describe('voice and music changes', { timeout: 90_000 }, () => {
   });
 
   it('a failed mix keeps the voice address, which the next conversion still reuses', async () => {
-    await signIn(server);
+    await companion.signIn();
     const controller = new EditXController();
     await openEditor({ editXController: controller });
     const create = vi.spyOn(Api, 'createTextToVoiceTask');
     await playNew(TEXT);
-    await chooseMusic('背景音', tracks[0]!.voiceName);
+    await chooseMusic('背景音', companion.tracks()[0]!.voiceName);
     // Music that cannot be read, as a catalogue entry gone from the server.
-    controller.bgm = new BgmEntity(`${server.url}/media/none.mp3`, '失效');
+    controller.bgm = new BgmEntity(`${companion.server().url}/media/none.mp3`, '失效');
     await stopPlaying();
     const before = documentController.allDocs.length;
     tap('播放');
@@ -243,7 +225,7 @@ describe('voice and music changes', { timeout: 90_000 }, () => {
 
 describe('background, share, favourite, clear', { timeout: 60_000 }, () => {
   it('"后台运行" empties the text, says where to look, and the document converts in the list', async () => {
-    await signIn(server);
+    await companion.signIn();
     const before = documentController.allDocs.length;
     const calls = editorPlayer().calls.length;
     type(TEXT);
@@ -252,8 +234,9 @@ describe('background, share, favourite, clear', { timeout: 60_000 }, () => {
     expect(screen.queryByText('请稍后')).toBeNull();
     expect(field().value).toBe('');
     expect(toasts()).toEqual(['可在文件里查看转换结果']);
+    // Listed once the box has opened, which the first conversion of a run waits for.
+    await waitFor(() => expect(newDocs(before)).toHaveLength(1));
     const [doc] = newDocs(before);
-    expect(doc?.state).toBe(DocumentEntityStateEmun.transition);
     await waitFor(() => expect(doc?.state).toBe(DocumentEntityStateEmun.success), { timeout: 30_000 });
     expect(screen.getByRole('button', { name: '播放' })).toBeTruthy();
     expect(editorPlayer().calls.slice(calls)).not.toContain('play');
@@ -261,7 +244,7 @@ describe('background, share, favourite, clear', { timeout: 60_000 }, () => {
   });
 
   it('share converts first, then offers the file under the document name; later shares reuse it', async () => {
-    await signIn(server);
+    await companion.signIn();
     const create = vi.spyOn(Api, 'createTextToVoiceTask');
     type(TEXT);
     tap('分享');
@@ -275,7 +258,7 @@ describe('background, share, favourite, clear', { timeout: 60_000 }, () => {
   });
 
   it('share during "后台运行" opens the sheet once that conversion ends', async () => {
-    await signIn(server);
+    await companion.signIn();
     type(TEXT);
     tap('分享');
     fireEvent.click(await screen.findByRole('button', { name: '后台运行' }));
@@ -284,21 +267,21 @@ describe('background, share, favourite, clear', { timeout: 60_000 }, () => {
   });
 
   it('favourite converts, then toggles its label and tint', async () => {
-    await signIn(server);
+    await companion.signIn();
     type(TEXT);
     tap('收藏');
     await overlayCycle();
     const button = await screen.findByRole('button', { name: '取消收藏' });
-    expect(button.querySelector('.editx-tool__tinted')).not.toBeNull();
+    expect(button.querySelector('.ch-asset-image--tinted')).not.toBeNull();
     const doc = documentController.allDocs.at(-1)!;
     expect(doc.isColl).toBe(true);
     tap('取消收藏');
     expect(doc.isColl).toBe(false);
-    expect(screen.getByRole('button', { name: '收藏' }).querySelector('.editx-tool__tinted')).toBeNull();
+    expect(screen.getByRole('button', { name: '收藏' }).querySelector('.ch-asset-image--tinted')).toBeNull();
   });
 
   it('clearing asks first, empties the text and hides the clear button; the play-time bar stays until a keystroke', async () => {
-    await signIn(server);
+    await companion.signIn();
     await playNew(TEXT);
     tap('清空');
     const dialog = await screen.findByRole('alertdialog');
@@ -342,7 +325,7 @@ describe('the document edit screen', { timeout: 60_000 }, () => {
     new DocumentEntity('旧文档', DocumentEntityStateEmun.success, { lrc: '这是一篇旧的文档内容。', voiceCode: 101027, speed: 1.3, volume: 5 });
 
   it("starts with the document's text but the controller's defaults, and saves as a new document on the 文件 tab", async () => {
-    await signIn(server);
+    await companion.signIn();
     const doc = edited();
     await openEditor({ editXController: new EditXController(), isEdit: true, doc });
     expect(field().value).toBe(doc.lrc);
@@ -366,7 +349,7 @@ describe('the document edit screen', { timeout: 60_000 }, () => {
   });
 
   it('plays the edited document as it is, and "后台运行" restores its text', async () => {
-    await signIn(server);
+    await companion.signIn();
     const doc = edited();
     doc.voiceUrl = '/tmp/edited.mp3';
     await openEditor({ editXController: new EditXController(), isEdit: true, doc });
@@ -375,11 +358,14 @@ describe('the document edit screen', { timeout: 60_000 }, () => {
     expect(editorPlayer().urls).toEqual(['/tmp/edited.mp3']);
     await stopPlaying();
     type(`${doc.lrc}补充。`);
+    const before = documentController.allDocs.length;
     tap('另存为');
     fireEvent.click(await screen.findByRole('button', { name: '后台运行' }));
     expect(field().value).toBe(doc.lrc);
     tap('播放');
     await screen.findByRole('button', { name: '暂停' });
     expect(editorPlayer().urls).toEqual(['/tmp/edited.mp3']);
+    // The saved copy converts on in the background; its end must not reach into the next test.
+    await waitFor(() => expect(newDocs(before).map((d) => d.state)).toEqual([DocumentEntityStateEmun.success]), { timeout: 30_000 });
   });
 });

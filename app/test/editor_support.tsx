@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { expect, vi } from 'vitest';
-import type { RunningServer } from '../../server/testing/start_server';
+import { afterAll, beforeAll, beforeEach, expect, vi } from 'vitest';
+import { startServer, type RunningServer } from '../../server/testing/start_server';
 import { Api } from '../src/api';
 import { AppConfig } from '../src/config/config';
 import { NavigatorView } from '../src/components/navigator';
@@ -14,6 +14,7 @@ import { toastService } from '../src/platform/toast';
 import type { MemoryToast } from '../src/platform/toast.memory';
 import { appRoute } from '../src/route';
 import { AppNavigate } from '../src/route/navigate';
+import type { BgmEntity } from '../src/model/bgm';
 import { appStore } from '../src/store';
 import { AudioPlay } from '../src/utils/audio_play';
 import { Request } from '../src/utils/request';
@@ -54,4 +55,30 @@ export async function openRoot(server: RunningServer): Promise<void> {
 export async function overlayCycle(): Promise<void> {
   await screen.findByText('请稍后');
   await waitFor(() => expect(screen.queryByText('请稍后')).toBeNull(), { timeout: 30_000 });
+}
+
+/**
+ * One companion server for the test file, and before each test the root tabs on screen with the
+ * server's music catalogue in the store, as start-up leaves them.
+ */
+export function withCompanionServer(): { server: () => RunningServer; tracks: () => BgmEntity[]; signIn: () => Promise<void> } {
+  let server: RunningServer | undefined;
+  let tracks: BgmEntity[] = [];
+  beforeAll(async () => {
+    // The component tests run on a page of happy-dom's own origin.
+    server = await startServer({ CORS_ORIGINS: location.origin });
+  }, 60_000);
+  afterAll(async () => {
+    await server?.stop();
+  });
+  beforeEach(async () => {
+    await openRoot(server!);
+    if (tracks.length === 0) tracks = (await Api.getBgmList()).flatMap((type) => type.voiceList);
+    appStore.netBgm = tracks;
+  });
+  return {
+    server: () => server!,
+    tracks: () => tracks,
+    signIn: () => signIn(server!),
+  };
 }

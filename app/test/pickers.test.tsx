@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../server/testing/start_server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../src/api';
 import { BgmPop } from '../src/components/editx/bgm_pop';
 import { EditXController } from '../src/components/editx/controller';
@@ -14,25 +13,15 @@ import { systemBack } from '../src/platform/system_back';
 import type { MemorySystemBack } from '../src/platform/system_back.memory';
 import { appStore } from '../src/store';
 import { Request } from '../src/utils/request';
-import { openRoot, samplePlayer, toasts } from './editor_support';
+import { samplePlayer, toasts, withCompanionServer } from './editor_support';
 
-let server: RunningServer;
+const companion = withCompanionServer();
 let catalogue: ToneTypeEntity[];
 let tracks: BgmEntity[];
 
-beforeAll(async () => {
-  server = await startServer({ CORS_ORIGINS: location.origin });
-}, 60_000);
-
-afterAll(async () => {
-  await server?.stop();
-});
-
 beforeEach(async () => {
-  await openRoot(server);
   catalogue ??= await Api.getToneList();
-  tracks ??= (await Api.getBgmList()).flatMap((type) => type.voiceList);
-  appStore.netBgm = tracks;
+  tracks = companion.tracks();
 });
 
 const back = () => act(() => (systemBack() as MemorySystemBack).press());

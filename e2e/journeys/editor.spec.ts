@@ -1,8 +1,11 @@
-import type { Page } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 import { openApp, signIn } from '../support/app.ts';
 import { expect, test } from '../support/fixtures.ts';
 
 const TEXT = '春天来了，公园里的花都开了，小鸟在树上唱歌。';
+
+/** A text of the test's own: the server answers a text it has spoken at once, from its cache. */
+const textOf = (info: TestInfo) => `${TEXT}${info.title}`;
 
 /** Counts the speech tasks the page asks the server for. */
 function countTasks(page: Page): () => number {
@@ -39,8 +42,8 @@ test.describe('the editor, signed in', () => {
 
   test('type a Chinese text, play it, favourite it and share it', async ({ page }, testInfo) => {
     const tasks = countTasks(page);
-    await page.getByRole('textbox').fill(TEXT);
-    await expect(page.getByText(`已输入${TEXT.length}字`)).toBeVisible();
+    await page.getByRole('textbox').fill(textOf(testInfo));
+    await expect(page.getByText(`已输入${textOf(testInfo).length}字`)).toBeVisible();
     await page.getByRole('button', { name: '播放' }).click();
     await expect(page.getByText('请稍后')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('overlay.png') });
@@ -62,7 +65,7 @@ test.describe('the editor, signed in', () => {
 
   test('another voice and speed convert again on the server; music only mixes, as long as the speech', async ({ page }, testInfo) => {
     const tasks = countTasks(page);
-    await page.getByRole('textbox').fill(TEXT);
+    await page.getByRole('textbox').fill(textOf(testInfo));
     await convertAndPlay(page);
     expect(tasks()).toBe(1);
 
@@ -150,6 +153,7 @@ test('without a user, play opens sign-in instead of converting', async ({ page }
   await openApp(page);
   await page.getByRole('textbox').fill(TEXT);
   await page.getByRole('button', { name: '播放' }).click();
+  await expect(page.getByRole('button', { name: '微信一键授权登录' })).toBeVisible();
   await expect(page.getByText('请稍后')).toHaveCount(0);
   expect(tasks()).toBe(0);
 });

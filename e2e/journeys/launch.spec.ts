@@ -181,6 +181,8 @@ test.describe('a stored token', () => {
     await page.goto('/');
     expect((await reply).status).toBe(401);
     await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.getByText('去登录')).toBeVisible();
     expect(await stored(page, 'token')).toBe(JSON.stringify({ value: token }));
   });
 
@@ -191,5 +193,8 @@ test.describe('a stored token', () => {
     const user = (await reply) as { status: number; data?: { bname?: string } };
     expect([user.status, user.data?.bname]).toEqual([200, '回访用户']);
     await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.getByText('回访用户')).toBeVisible();
+    await expect(page.getByText('去登录')).toHaveCount(0);
   });
 });

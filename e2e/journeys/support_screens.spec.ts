@@ -3,9 +3,17 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { expect, test } from '../support/fixtures.ts';
+import { openApp } from '../support/app.ts';
 import { openKit } from '../support/kit.ts';
 
-/** Opens a screen by its route name, as the rows that link to it do. */
+/** Opens a row of the "我的" tab, as a user reaches the screen it links to. */
+async function openFromMe(page: Page, row: string): Promise<void> {
+  await openApp(page);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: row }).click();
+}
+
+/** Opens a screen by its route name, for screens no row links to. */
 async function openScreen(page: Page, name: string, args?: unknown): Promise<void> {
   await openKit(page);
   await page.evaluate(([n, a]) => void window.kit.appRoute.pushNamed(n as string, a), [name, args] as const);
@@ -27,7 +35,7 @@ function storedFeedback(): Array<{ content: string; provide: string }> {
 }
 
 test('feedback with an empty contact reaches the server; the fields then clear', async ({ page }, testInfo) => {
-  await openScreen(page, '/feedback');
+  await openFromMe(page, '建议反馈');
   await expect(page.getByRole('heading', { name: '建议反馈' })).toBeVisible();
   const content = page.getByLabel('我要反馈');
   const contact = page.getByLabel('联系方式');
@@ -103,7 +111,7 @@ test('the FAQ closes when it cannot load, saying why', async ({ page }) => {
 });
 
 test('about shows the app, and a double tap on the version its build', async ({ page }, testInfo) => {
-  await openScreen(page, '/aboutUs');
+  await openFromMe(page, '关于我们');
   await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible();
   await expect(page.getByText('朗声坊', { exact: true })).toBeVisible();
   const version = page.getByRole('button', { name: 'v1.0.0' });
@@ -117,6 +125,7 @@ test('about shows the app, and a double tap on the version its build', async ({ 
 
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('heading', { name: '关于我们' })).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
 });
 
 test.describe('the web screen', () => {
@@ -131,6 +140,9 @@ test.describe('the web screen', () => {
       // The page as served, with a script and a sound that would start by itself added.
       const sound = readFileSync(new URL('../../app/test/fixtures/speech.mp3', import.meta.url));
       await page.route('**/legal/sound.mp3', (route) => route.fulfill({ status: 200, contentType: 'audio/mpeg', body: sound }));
+      // Once the browser's requests are intercepted, Chromium fails the sandboxed frame's
+      // unrouted subresources; the stylesheet is passed through by hand.
+      await page.route('**/legal/legal.css', async (route) => route.fulfill({ response: await route.fetch() }));
       await page.route(`**/${url}`, async (route) => {
         const served = await route.fetch();
         const body = (await served.text()).replace('</body>', `<audio id="sound" src="sound.mp3" autoplay controls></audio>${SCRIPT}</body>`);

@@ -107,7 +107,7 @@ export class EditXState extends ChState {
     void ChUtil.toast('可在文件里查看转换结果');
   }
 
-  onPlay = async (): Promise<void> => {
+  async onPlay(): Promise<void> {
     const player = AudioPlay.editxPalyer;
     if (player.playing) {
       await player.stop();
@@ -116,28 +116,28 @@ export class EditXState extends ChState {
     if (this.lastDoc === undefined) await this.toVoice();
     // After "后台运行" nothing is kept, so nothing plays.
     if (this.lastDoc !== undefined) await AudioPlay.playEditx(this.lastDoc.voiceUrl);
-  };
+  }
 
-  onShare = async (): Promise<void> => {
+  async onShare(): Promise<void> {
     const doc = this.lastDoc ?? (await this.toVoice());
     // A missing audio file opens no sheet, and nothing is shown.
     await doc?.share().catch(() => undefined);
-  };
+  }
 
-  onColletion = async (): Promise<void> => {
+  async onColletion(): Promise<void> {
     const doc = this.lastDoc ?? (await this.toVoice());
     if (doc === undefined) return;
     doc.coll();
     this.setState();
-  };
+  }
 
-  onSaveAs = async (): Promise<void> => {
+  async onSaveAs(): Promise<void> {
     if ((await this.toVoice()) === undefined) return;
     void AppNavigate.toRoot(1);
     RootTab.instance.showIndex(1);
-  };
+  }
 
-  onTone = async (): Promise<void> => {
+  async onTone(): Promise<void> {
     try {
       const result = await TonePop.open(this.editXController);
       await AudioPlay.qtPalyer.stop();
@@ -154,9 +154,9 @@ export class EditXState extends ChState {
     } catch {
       // A picker that fails changes nothing.
     }
-  };
+  }
 
-  onBgm = async (): Promise<void> => {
+  async onBgm(): Promise<void> {
     try {
       const result = await BgmPop.open(this.editXController);
       await AudioPlay.qtPalyer.stop();
@@ -168,10 +168,10 @@ export class EditXState extends ChState {
     } catch {
       // A picker that fails changes nothing.
     }
-  };
+  }
 
-  /** A user edit forgets the kept conversion. */
-  onChanged = (): void => {
+  /** A user edit forgets the kept conversion. Bound once: the text box keeps it across redraws. */
+  readonly onChanged = (): void => {
     if (this.lastUrl === '' && this.lastDoc === undefined) return;
     this.setState(() => {
       this.lastUrl = '';

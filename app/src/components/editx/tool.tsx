@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { GlobalEventsName } from '../../config/emun';
 import type { AudioPlayer } from '../../platform/audio_player';
-import { cssColor, AppTheme } from '../../theme';
+import { AppTheme } from '../../theme';
 import { AudioPlay } from '../../utils/audio_play';
+import { AssetImage } from '../asset_image';
 import { ChButton } from '../button';
 import { ChIconText } from '../icon_text';
 import { NetworkImg } from '../network_img';
@@ -53,7 +54,6 @@ const image = (src: string, style?: CSSProperties) => <img src={src} alt="" drag
 export function ToolBar({ editXController, onTone, onBgm, onShare, onColletion, onPlay, onSaveAs, isEdit, isColl }: ToolBarProps) {
   const playing = usePlaying(AudioPlay.editxPalyer);
   const { tone, bgm } = editXController;
-  const primary = cssColor(AppTheme.primaryColor);
   return (
     <div className="editx-tool">
       <div className="editx-tool__half">
@@ -79,16 +79,7 @@ export function ToolBar({ editXController, onTone, onBgm, onShare, onColletion, 
           <ChButton className="editx-tool__item" event={GlobalEventsName.collectionTap} needLogin onTap={onColletion}>
             <ChIconText
               text={isColl ? '取消收藏' : '收藏'}
-              icon={
-                isColl ? (
-                  <span
-                    className="editx-tool__tinted"
-                    style={{ backgroundColor: primary, maskImage: 'url("lib/assets/images/iconCollection.png")', WebkitMaskImage: 'url("lib/assets/images/iconCollection.png")' }}
-                  />
-                ) : (
-                  image('lib/assets/images/iconCollection.png')
-                )
-              }
+              icon={<AssetImage className="editx-tool__collection" src="lib/assets/images/iconCollection.png" color={isColl ? AppTheme.primaryColor : undefined} />}
             />
           </ChButton>
         )}

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ChangeEvent } from 'react';
+import { useLayoutEffect, useRef, type ChangeEvent, type ReactNode } from 'react';
 import { Api } from '../../api';
 import { AppBar, Scaffold } from '../../components/scaffold';
 import { ParamFeedback } from '../../model/param_feedback';
@@ -65,11 +65,20 @@ function useAutoHeight(value: string, maxLines: number) {
   return ref;
 }
 
-function Counter({ length, max }: { length: number; max: number }) {
+/** A label over a white field with its "n/max" counter; the field itself is the child. */
+function Field({ id, label, length, max, children }: { id: string; label: string; length: number; max: number; children: ReactNode }) {
   return (
-    <div className="feedback__counter" aria-hidden="true">
-      {length}/{max}
-    </div>
+    <>
+      <label className="feedback__label" htmlFor={id}>
+        {label}
+      </label>
+      <div className="feedback__field">
+        {children}
+        <div className="feedback__counter" aria-hidden="true">
+          {length}/{max}
+        </div>
+      </div>
+    </>
   );
 }
 
@@ -80,10 +89,7 @@ export function UserFeedback() {
   return (
     <Scaffold appBar={<AppBar title="建议反馈" />} background="#f5f5f5" scroll>
       <div className="feedback">
-        <label className="feedback__label" htmlFor="feedback-content">
-          我要反馈
-        </label>
-        <div className="feedback__field">
+        <Field id="feedback-content" label="我要反馈" length={state.content.length} max={CONTENT_MAX}>
           <textarea
             id="feedback-content"
             ref={contentRef}
@@ -94,12 +100,8 @@ export function UserFeedback() {
             value={state.content}
             onChange={(e: ChangeEvent<HTMLTextAreaElement>) => state.setContent(e.target.value)}
           />
-          <Counter length={state.content.length} max={CONTENT_MAX} />
-        </div>
-        <label className="feedback__label" htmlFor="feedback-contact">
-          联系方式
-        </label>
-        <div className="feedback__field">
+        </Field>
+        <Field id="feedback-contact" label="联系方式" length={state.provide.length} max={CONTACT_MAX}>
           <input
             id="feedback-contact"
             className="feedback__input"
@@ -109,8 +111,7 @@ export function UserFeedback() {
             value={state.provide}
             onChange={(e: ChangeEvent<HTMLInputElement>) => state.setProvide(e.target.value)}
           />
-          <Counter length={state.provide.length} max={CONTACT_MAX} />
-        </div>
+        </Field>
         <button type="button" className="feedback__submit" onClick={() => void state.onSubmit()}>
           提交
         </button>

@@ -35,8 +35,9 @@ export class RootState extends ChState {
   readonly tabController: TabController;
   private readonly onRootTab = () => {
     this.tabController.animateTo(RootTab.instance.index);
+    // The controller's index, so that the highlighted item is always a page that exists.
     this.setState(() => {
-      this.currentIndex = RootTab.instance.index;
+      this.currentIndex = this.tabController.index;
     });
   };
   private readonly onTabController = () => this.setState();
@@ -69,7 +70,7 @@ export class RootState extends ChState {
     }
     this.tabController.animateTo(index);
     this.setState(() => {
-      this.currentIndex = index;
+      this.currentIndex = this.tabController.index;
     });
   }
 }
