@@ -5,7 +5,7 @@ import { AppConfig } from '../src/config/config';
 import { DocumentEntity, DocumentEntityStateEmun } from '../src/model/document';
 import { SentenceMark } from '../src/model/sentence_mark';
 import { files } from '../src/platform/files';
-import { pronunciation } from '../src/utils/pronunciation';
+import { pronunciationRules } from '../src/utils/pronunciation_rules';
 import { Request } from '../src/utils/request';
 import { SpeechMarks } from '../src/utils/speech_marks';
 import { ok, startScriptedServer, type ScriptedServer } from './scripted_server';
@@ -29,7 +29,7 @@ beforeEach(async () => {
   Request.setBaseUrl(server.url);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   await AppConfig.init();
-  for (const rule of pronunciation.rules) await pronunciation.remove(rule.id);
+  for (const rule of pronunciationRules.rules) await pronunciationRules.remove(rule.id);
 });
 
 afterEach(async () => {
@@ -48,7 +48,7 @@ const stored = (converted: DocumentEntity) => SpeechMarks.load(converted.voiceUr
 
 describe('follow-along marks', () => {
   it('come with the speech and are kept beside its file, on the stored text though the rules changed what was sent', async () => {
-    await pronunciation.add({ pattern: 'AI', replacement: '人工智能', isRegExp: false });
+    await pronunciationRules.add({ pattern: 'AI', replacement: '人工智能', isRegExp: false });
     const converted = doc('AI很好。AI很强。');
     finished = { sentences: marks([0, 7, 0, 1_200], [7, 14, 1_200, 2_050]) };
     await converted.toAudio('');
@@ -87,7 +87,7 @@ describe('follow-along marks', () => {
     expect(creates()).toHaveLength(1);
     expect(await stored(again)).toEqual(await stored(first));
 
-    await pronunciation.add({ pattern: '晚安', replacement: '晚上好', isRegExp: false });
+    await pronunciationRules.add({ pattern: '晚安', replacement: '晚上好', isRegExp: false });
     const renewed = doc('早上好。晚安。');
     expect(await renewed.toAudio(url)).not.toBe(url);
     expect(sentTexts()).toEqual(['早上好。晚安。', '早上好。晚上好。']);

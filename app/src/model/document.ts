@@ -7,7 +7,7 @@ import { documentController } from '../utils/document_controller';
 import { DataTimeExtension } from '../utils/extension';
 import { safeFileName } from '../utils/file_name';
 import { playProgress } from '../utils/play_progress';
-import { pronunciation } from '../utils/pronunciation';
+import { pronunciationRules } from '../utils/pronunciation_rules';
 import { SpeechMarks } from '../utils/speech_marks';
 import { ChUtil } from '../utils/util';
 import { DocumentEntityStateEmun } from './document_state';
@@ -84,7 +84,7 @@ export class DocumentEntity extends BoxObject {
     try {
       // Speech of this text made before the pronunciation rules changed is not what they would say now.
       const kept = url === '' ? undefined : SpeechMarks.recall(url);
-      if (kept?.lrc === this.lrc && kept.sent !== (await pronunciation.sentText(this.lrc)).text) url = '';
+      if (kept?.lrc === this.lrc && kept.sent !== (await pronunciationRules.sentText(this.lrc)).text) url = '';
       if (url === '') url = await ChUtil.toVoice(this);
       this.voiceUrl = this.bgmUrl !== '' ? await ChUtil.toMerge(url, this.bgmUrl) : await ChUtil.downloadVoice(url);
       await this.keepMarks(url);

@@ -5,7 +5,7 @@ import { ParamTextToVoice } from '../model/param_text_to_voice';
 import { AppNavigate } from '../route/navigate';
 import { kitViews } from './kit_views';
 import { NavRoute } from './navigator';
-import { pronunciation } from './pronunciation';
+import { pronunciationRules } from './pronunciation_rules';
 import { appRouter } from './router';
 import { SpeechMarks } from './speech_marks';
 import { showToast } from './toast';
@@ -98,7 +98,7 @@ export class ChUtil {
   static async toVoice(document: DocumentEntity): Promise<string> {
     if (document.lrc === '') throw new Error('请输入内容');
     if (document.voiceCode === undefined) throw new TypeError('voiceCode is null');
-    const sent = await pronunciation.sentText(document.lrc);
+    const sent = await pronunciationRules.sentText(document.lrc);
     const param = new ParamTextToVoice(sent.text, document.voiceCode, document.speed, document.volume);
     const taskId = await Api.createTextToVoiceTask(param);
     let sentences: unknown;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PronunciationRuleEntity } from '../model/pronunciation_rule';
 import { preferenceStores } from '../platform/preferences';
-import { Pronunciation } from './pronunciation';
+import { PronunciationRules } from './pronunciation_rules';
 import { SentText } from './sent_text';
 
 const word = (pattern: string, replacement: string, enabled = true) =>
@@ -74,26 +74,26 @@ describe('the sent text', () => {
 
 describe('the rule list', () => {
   it('is kept across restarts, switched off one by one, changed and removed', async () => {
-    const list = new Pronunciation();
+    const list = new PronunciationRules();
     const ai = await list.add({ pattern: 'AI', replacement: '人工智能', isRegExp: false });
     const year = await list.add({ pattern: '(\\d+)年', replacement: '某年', isRegExp: true });
     await list.setEnabled(ai.id, false);
 
-    const restarted = new Pronunciation();
+    const restarted = new PronunciationRules();
     expect((await restarted.sentText('AI在2024年')).text).toBe('AI在某年');
     await restarted.setEnabled(ai.id, true);
     await restarted.update(year.id, { pattern: '\\d+', replacement: '几', isRegExp: true });
     expect((await restarted.sentText('AI在2024年')).text).toBe('人工智能在几年');
     await restarted.remove(ai.id);
-    expect((await new Pronunciation().sentText('AI在2024年')).text).toBe('AI在几年');
+    expect((await new PronunciationRules().sentText('AI在2024年')).text).toBe('AI在几年');
   });
 
   it('refuses a bad regular expression with its message and keeps nothing of it', async () => {
-    const list = new Pronunciation();
+    const list = new PronunciationRules();
     await expect(list.add({ pattern: '(第', replacement: '第', isRegExp: true })).rejects.toThrow(/^正则表达式有误：/);
     const rule = await list.add({ pattern: '第', replacement: '弟', isRegExp: false });
     await expect(list.update(rule.id, { pattern: '[', replacement: '', isRegExp: true })).rejects.toThrow(/^正则表达式有误：/);
-    const restarted = new Pronunciation();
+    const restarted = new PronunciationRules();
     await restarted.load();
     expect(restarted.rules.map((r) => r.pattern)).toEqual(['第']);
   });
@@ -101,11 +101,11 @@ describe('the rule list', () => {
   it('leaves out a kept rule it cannot read, and reads a list that is not one as none', async () => {
     const good = word('AI', '人工智能').toJson();
     await preferenceStores().plain.set('pronunciationRules', JSON.stringify({ value: [good, { id: 1 }, 'AI'] }));
-    const list = new Pronunciation();
+    const list = new PronunciationRules();
     await list.load();
     expect(list.rules.map((r) => r.pattern)).toEqual(['AI']);
     await preferenceStores().plain.set('pronunciationRules', JSON.stringify({ value: 'AI' }));
-    const other = new Pronunciation();
+    const other = new PronunciationRules();
     await other.load();
     expect(other.rules).toEqual([]);
   });

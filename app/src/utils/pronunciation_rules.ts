@@ -13,7 +13,7 @@ export interface RuleValues {
 }
 
 /** The user's pronunciation rules, kept across restarts; the text sent for synthesis goes through them. */
-export class Pronunciation extends ChangeNotifier {
+export class PronunciationRules extends ChangeNotifier {
   private list: readonly PronunciationRuleEntity[] = [];
   private loading: Promise<void> | undefined;
 
@@ -86,4 +86,4 @@ function checked(values: RuleValues): RuleValues {
   return values;
 }
 
-export const pronunciation = new Pronunciation();
+export const pronunciationRules = new PronunciationRules();
