@@ -3,6 +3,19 @@ import { JsonReader } from './json_reader';
 /** Letters and digits of Latin script: a word rule made of them matches whole words only. */
 const WORD_CHAR = /[A-Za-z0-9]/;
 
+/** What the engine's (English) message of a bad regular expression says, in the app's words. */
+const SYNTAX_PROBLEMS: Array<[RegExp, string]> = [
+  [/unterminated group|unmatched '\)'|missing \)|unmatched parentheses/i, '圆括号没有成对'],
+  [/unterminated character class|missing terminating \]|\] expected/i, '方括号没有成对'],
+  [/nothing to repeat|lone quantifier|incomplete quantifier|numbers out of order/i, '重复次数（*、+、?、{}）写得不对'],
+  [/invalid escape|\\ at end of pattern|invalid unicode escape|invalid property name/i, '反斜杠转义写得不对'],
+  [/invalid group|invalid capture group name|duplicate capture group name/i, '分组写法不对'],
+];
+
+function syntaxProblem(message: string): string {
+  return SYNTAX_PROBLEMS.find(([pattern]) => pattern.test(message))?.[1] ?? '无法识别这个写法';
+}
+
 /** One match of a rule in a text: `from`–`to` (exclusive), in UTF-16 code units. */
 export interface RuleMatch {
   from: number;
@@ -55,7 +68,7 @@ export class PronunciationRuleEntity {
     try {
       expression = new RegExp(pattern, 'gu');
     } catch (error) {
-      return `正则表达式有误：${error instanceof Error ? error.message : String(error)}`;
+      return `正则表达式有误：${syntaxProblem(error instanceof Error ? error.message : '')}`;
     }
     // A pattern that matches nothing at all would put the replacement between every two characters.
     if (expression.test('')) return '正则表达式不能匹配空内容';

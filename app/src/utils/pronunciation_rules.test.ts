@@ -14,14 +14,16 @@ describe('a pronunciation rule', () => {
     ['', false, '请输入要替换的词'],
     ['', true, '请输入正则表达式'],
     ['\\d+年', true, null],
-    ['(第', true, '正则表达式有误：'],
-    ['[a-', true, '正则表达式有误：'],
+    ['(第', true, '正则表达式有误：圆括号没有成对'],
+    ['第)', true, '正则表达式有误：圆括号没有成对'],
+    ['[a-', true, '正则表达式有误：方括号没有成对'],
+    ['*a', true, '正则表达式有误：重复次数（*、+、?、{}）写得不对'],
+    ['a\\', true, '正则表达式有误：反斜杠转义写得不对'],
+    ['(?<a>x)(?<a>y)', true, '正则表达式有误：分组写法不对'],
     ['a*', true, '正则表达式不能匹配空内容'],
     ['(?:)', true, '正则表达式不能匹配空内容'],
   ])('%j (regular expression: %s) is refused with %j', (pattern, isRegExp, problem) => {
-    const found = PronunciationRuleEntity.problem(pattern, isRegExp);
-    if (problem === null) expect(found).toBeNull();
-    else expect(found).toMatch(new RegExp(`^${problem.replace(/[()*]/g, '\\$&')}`));
+    expect(PronunciationRuleEntity.problem(pattern, isRegExp)).toBe(problem);
   });
 
   it.each<[string, string, string]>([
