@@ -51,6 +51,6 @@ function SleepTimerSheet() {
 /** The sleep-timer chooser of the play screen. */
 export class SleepTimerPop {
   static async open(): Promise<void> {
-    await ChUtil.showModalBottom(createElement(SleepTimerSheet), { canBack: false });
+    await ChUtil.showModalBottom(createElement(SleepTimerSheet), { canBack: false, label: '定时关闭' });
   }
 }

@@ -37,6 +37,6 @@ function StudyRepeatSheet({ marks }: { marks: readonly SentenceMark[] }) {
 /** The study-repeat chooser of the play screen, over the marks of the document playing. */
 export class StudyRepeatPop {
   static async open(marks: readonly SentenceMark[]): Promise<void> {
-    await ChUtil.showModalBottom(createElement(StudyRepeatSheet, { marks }), { canBack: false });
+    await ChUtil.showModalBottom(createElement(StudyRepeatSheet, { marks }), { canBack: false, label: '复读' });
   }
 }

@@ -16,9 +16,12 @@ export { DocumentEntityStateEmun, documentStateText } from './document_state';
 
 const CONVERSION_FAILED = '转换失败';
 
-// Box writes are started without waiting and their failures are not reported: the document
-// in memory stays as it is and is written again on its next change.
+// Box write failures are not reported: the document in memory stays as it is and is written
+// again on its next change.
 const dropWriteError = () => undefined;
+
+// A change is shown once it is written, so that what the user saw is what the next start reads,
+// even when the app is closed a moment later: a page being unloaded cannot wait for a write.
 
 export interface DocumentEntityValues {
   bgmUrl?: string;
@@ -93,8 +96,8 @@ export class DocumentEntity extends BoxObject {
       this.state = DocumentEntityStateEmun.fail;
       failed = true;
     }
+    await this.save().catch(dropWriteError);
     documentController.notifyListeners();
-    void this.save().catch(dropWriteError);
     if (failed) throw new Error(CONVERSION_FAILED);
     return url;
   }
@@ -106,29 +109,33 @@ export class DocumentEntity extends BoxObject {
     if (marks !== null) await SpeechMarks.save(this.voiceUrl, this.lrc, marks).catch(() => undefined);
   }
 
-  /** Toggles the favourite flag. */
+  /** Toggles the favourite flag; returns at once, the lists redraw once it is written. */
   coll(): void {
     this.isColl = !this.isColl;
-    void this.save().catch(dropWriteError);
-    documentController.notifyListeners();
+    this.saveThenShow();
   }
 
+  /** Returns at once; the lists redraw once the new name is written. */
   rename(name: string): void {
     this.name = name;
-    void this.save().catch(dropWriteError);
-    documentController.notifyListeners();
+    this.saveThenShow();
   }
 
-  /** Removes the document from the box, its audio file and the lists. */
+  /** Removes the document from the box, its audio file and, once both are gone, the lists. */
   async del(): Promise<void> {
-    void this.delete().catch(dropWriteError);
+    const record = this.delete().catch(dropWriteError);
     // A file already gone (the system clears the temporary directory) is no failure.
-    if (this.voiceUrl !== '') {
-      void files().delete(this.voiceUrl).catch(() => undefined);
-      void SpeechMarks.remove(this.voiceUrl).catch(() => undefined);
-    }
+    const file = this.voiceUrl !== '' ? files().delete(this.voiceUrl).catch(() => undefined) : undefined;
+    const marks = this.voiceUrl !== '' ? SpeechMarks.remove(this.voiceUrl).catch(() => undefined) : undefined;
     playProgress.forget(this.uuid);
+    await Promise.all([record, file, marks]);
     documentController.delete(this);
+  }
+
+  private saveThenShow(): void {
+    void this.save()
+      .catch(dropWriteError)
+      .then(() => documentController.notifyListeners());
   }
 
   /** Offers the audio file to the share sheet, under the document's name. */

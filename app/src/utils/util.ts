@@ -75,19 +75,21 @@ export class ChUtil {
     return ChUtil.showDialog('取消', message, '确定', '提示', options);
   }
 
-  static showModalBottom<T>(content: ReactNode, options: { canBack?: boolean } = {}): Promise<T | null> {
+  /** `label` is the sheet's name for screen readers, its title as the user sees it. */
+  static showModalBottom<T>(content: ReactNode, options: { canBack?: boolean; label: string }): Promise<T | null> {
     const canBack = options.canBack ?? true;
+    const { label } = options;
     return appRouter().currentContext.navigator.push(
       new NavRoute<T>({
         kind: 'sheet',
-        build: () => kitViews().sheet(content),
+        build: () => kitViews().sheet(content, label),
         onBack: () => canBack,
       }),
     );
   }
 
   static async showtInput(text: string): Promise<string> {
-    const value = await ChUtil.showModalBottom<string>(kitViews().rename(text), { canBack: true });
+    const value = await ChUtil.showModalBottom<string>(kitViews().rename(text), { canBack: true, label: '重命名' });
     return typeof value === 'string' ? value : '';
   }
 

@@ -117,7 +117,7 @@ export class PronunciationState extends ChState {
 
   /** Opens the rule sheet: a new rule, or `rule` to change. */
   onEdit(rule?: PronunciationRuleEntity): void {
-    void ChUtil.showModalBottom(createElement(RuleSheet, { rule }));
+    void ChUtil.showModalBottom(createElement(RuleSheet, { rule }), { label: rule === undefined ? '添加规则' : '编辑规则' });
   }
 
   onSwitch(rule: PronunciationRuleEntity, enabled: boolean): void {
