@@ -127,19 +127,27 @@ export function limitPeaks(samples: Float32Array, sampleRate: number, ceiling: n
 }
 
 /**
- * Scales the samples, in place, to `target` LUFS with no sample beyond ±`ceiling`; limiting lowers the
- * loudness, so the gain is measured again until it holds. Silence is left as it is.
+ * Scales the samples, in place, to `target` LUFS (to within 0.1 LU) with no sample beyond ±`ceiling`.
+ * Limiting takes some loudness away, the more the louder it gets, so the gain is found by a few secant
+ * steps. Silence is left as it is.
  */
 export function normalizeLoudness(samples: Float32Array, sampleRate: number, target: number, ceiling: number): void {
   const measured = integratedLoudness(samples, sampleRate);
   if (!Number.isFinite(measured)) return;
-  let gain = 10 ** ((target - measured) / 20);
   const original = samples.slice();
-  for (let pass = 0; ; pass++) {
+  const reach = (gainDb: number) => {
+    const gain = 10 ** (gainDb / 20);
     for (let i = 0; i < samples.length; i++) samples[i] = original[i]! * gain;
     limitPeaks(samples, sampleRate, ceiling);
-    const reached = integratedLoudness(samples, sampleRate);
-    if (pass === 7 || Math.abs(reached - target) < 0.05) return;
-    gain *= 10 ** ((target - reached) / 20);
+    return integratedLoudness(samples, sampleRate);
+  };
+  let gain = target - measured;
+  let reached = reach(gain);
+  let previous = { gain, reached: measured + gain };
+  for (let step = 0; step < 6 && Math.abs(reached - target) >= 0.1; step++) {
+    const slope = (reached - previous.reached) / (gain - previous.gain);
+    previous = { gain, reached };
+    gain += (target - reached) / (slope > 0.1 && slope <= 1 ? slope : 1);
+    reached = reach(gain);
   }
 }
