@@ -1,5 +1,5 @@
 import type { Pcm } from '../synthesis/engine.ts';
-import { MUSIC_CEILING, MUSIC_LUFS, normalizeLoudness } from '../synthesis/loudness.ts';
+import { applyLevelling, levelling, MUSIC_CEILING, MUSIC_LUFS } from '../synthesis/loudness.ts';
 
 /** One procedurally composed loop. */
 export interface TrackRecipe {
@@ -94,8 +94,7 @@ export function renderTrack(recipe: TrackRecipe): Pcm {
   }
 
   // Every track at one level, under the speech: the app adds it to the speech as it is.
-  normalizeLoudness(out, MUSIC_SAMPLE_RATE, MUSIC_LUFS, MUSIC_CEILING);
   const samples = new Int16Array(out.length);
-  for (let i = 0; i < out.length; i++) samples[i] = Math.round(out[i]! * 32767);
+  applyLevelling(out, levelling(out, MUSIC_SAMPLE_RATE, MUSIC_LUFS, MUSIC_CEILING), 1, samples);
   return { samples, sampleRate: MUSIC_SAMPLE_RATE };
 }

@@ -52,15 +52,25 @@ function lufs(meanSquare: number): number {
   return meanSquare > 0 ? -0.691 + 10 * Math.log10(meanSquare) : Number.NEGATIVE_INFINITY;
 }
 
-/** Integrated loudness of mono samples (full scale ±1) in LUFS; −Infinity for silence. */
-export function integratedLoudness(samples: Float32Array, sampleRate: number): number {
+type Samples = Int16Array | Float32Array;
+
+/** Full scale of each kind of samples. */
+function fullScale(samples: Samples): number {
+  return samples instanceof Int16Array ? 32768 : 1;
+}
+
+/**
+ * Integrated loudness in LUFS of `samples × scale × envelope` (the envelope a gain per sample, none for
+ * 1), full scale ±1; −Infinity for silence.
+ */
+function loudnessOf(samples: Samples, sampleRate: number, scale: number, envelope?: Float32Array): number {
   const [shelf, pass] = kWeighting(sampleRate);
   const step = Math.round(sampleRate / 10);
   // Sums of the weighted squares per 100 ms: four of them make one block.
   const steps = new Float64Array(Math.ceil(samples.length / step));
   let x1 = 0, x2 = 0, y1 = 0, y2 = 0, z1 = 0, z2 = 0;
   for (let i = 0; i < samples.length; i++) {
-    const x = samples[i]!;
+    const x = samples[i]! * scale * (envelope ? envelope[i]! : 1);
     const y = shelf.b0 * x + shelf.b1 * x1 + shelf.b2 * x2 - shelf.a1 * y1 - shelf.a2 * y2;
     const z = pass.b0 * y + pass.b1 * y1 + pass.b2 * y2 - pass.a1 * z1 - pass.a2 * z2;
     x2 = x1;
@@ -85,61 +95,84 @@ export function integratedLoudness(samples: Float32Array, sampleRate: number): n
   return lufs(gated.reduce((sum, block) => sum + block, 0) / gated.length);
 }
 
-/**
- * Holds every sample within ±`ceiling`, in place, with a gain that falls smoothly over 5 ms ahead of
- * each peak and recovers over about 80 ms, so the speech is not distorted around its loudest moments.
- */
-export function limitPeaks(samples: Float32Array, sampleRate: number, ceiling: number): void {
-  let peak = 0;
-  for (const sample of samples) peak = Math.max(peak, Math.abs(sample));
-  if (peak <= ceiling) return;
-  const n = samples.length;
-  const look = Math.max(1, Math.round(sampleRate * 0.005));
-  const recovery = 1 - Math.exp(-1 / (sampleRate * 0.08));
-  const needed = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    const level = Math.abs(samples[i]!);
-    needed[i] = level > ceiling ? ceiling / level : 1;
-  }
-  // The least gain needed over the next `look` samples (a sliding minimum), recovering slowly after it.
-  const held = new Float32Array(n);
-  const window = new Int32Array(n);
-  let head = 0;
-  let tail = 0;
-  let previous = 1;
-  for (let i = n - 1; i >= 0; i--) {
-    while (tail > head && needed[window[tail - 1]!]! >= needed[i]!) tail--;
-    window[tail++] = i;
-    if (window[head]! >= i + look) head++;
-    held[i] = needed[window[head]!]!;
-  }
-  for (let i = 0; i < n; i++) {
-    previous = Math.min(held[i]!, previous + (1 - previous) * recovery);
-    held[i] = previous;
-  }
-  // The mean over the last `look` values: each of them covers sample i, so none exceeds what i needs.
-  // Before the first sample the window holds the first value.
-  let sum = look * held[0]!;
-  for (let i = 0; i < n; i++) {
-    sum += held[i]! - (i >= look ? held[i - look]! : held[0]!);
-    samples[i] = samples[i]! * (sum / look);
-  }
+/** Integrated loudness of mono samples in LUFS; −Infinity for silence. */
+export function integratedLoudness(samples: Samples, sampleRate: number): number {
+  return loudnessOf(samples, sampleRate, 1 / fullScale(samples));
 }
 
 /**
- * Scales the samples, in place, to `target` LUFS (to within 0.1 LU) with no sample beyond ±`ceiling`.
- * Limiting takes some loudness away, the more the louder it gets, so the gain is found by a few secant
- * steps. Silence is left as it is.
+ * The gain per sample, into `envelope`, that holds `samples × scale` within ±`ceiling`: it falls
+ * smoothly over 5 ms ahead of each peak and recovers over about 80 ms, so the speech is not distorted
+ * around its loudest moments. False when nothing needs holding (the envelope is then left as it was).
  */
-export function normalizeLoudness(samples: Float32Array, sampleRate: number, target: number, ceiling: number): void {
-  const measured = integratedLoudness(samples, sampleRate);
-  if (!Number.isFinite(measured)) return;
-  const original = samples.slice();
+function holdPeaks(samples: Samples, sampleRate: number, scale: number, ceiling: number, envelope: Float32Array): boolean {
+  const n = samples.length;
+  const limit = ceiling / scale;
+  let peak = 0;
+  for (let i = 0; i < n; i++) peak = Math.max(peak, Math.abs(samples[i]!));
+  if (peak <= limit) return false;
+  const needed = (i: number) => {
+    const level = Math.abs(samples[i]!);
+    return level > limit ? limit / level : 1;
+  };
+  const look = Math.max(1, Math.round(sampleRate * 0.005));
+  const recovery = 1 - Math.exp(-1 / (sampleRate * 0.08));
+  // The least gain needed over the next `look` samples (a sliding minimum over a ring of indices)...
+  const ring = new Int32Array(look + 1);
+  let head = 0;
+  let size = 0;
+  for (let i = n - 1; i >= 0; i--) {
+    const value = needed(i);
+    while (size > 0 && needed(ring[(head + size - 1) % ring.length]!) >= value) size--;
+    ring[(head + size) % ring.length] = i;
+    size++;
+    if (ring[head]! >= i + look) {
+      head = (head + 1) % ring.length;
+      size--;
+    }
+    envelope[i] = needed(ring[head]!);
+  }
+  // ...recovering slowly after it...
+  let previous = 1;
+  for (let i = 0; i < n; i++) {
+    previous = Math.min(envelope[i]!, previous + (1 - previous) * recovery);
+    envelope[i] = previous;
+  }
+  // ...averaged over the last `look` values: each of them covers sample i, so none exceeds what i needs.
+  // Before the first sample the window holds the first value.
+  const first = envelope[0]!;
+  const delayed = new Float32Array(look).fill(first);
+  let sum = look * first;
+  for (let i = 0; i < n; i++) {
+    const value = envelope[i]!;
+    sum += value - delayed[i % look]!;
+    delayed[i % look] = value;
+    envelope[i] = sum / look;
+  }
+  return true;
+}
+
+/** How to bring samples to a loudness: a scale, and a gain per sample that holds the peaks (none: 1). */
+export interface Levelling {
+  scale: number;
+  envelope: Float32Array | undefined;
+}
+
+/**
+ * How to bring the samples to `target` LUFS (to within 0.1 LU) with no sample beyond ±`ceiling` (full
+ * scale ±1). Holding the peaks takes some loudness away, the more the louder it gets, so the scale is
+ * found by a few secant steps. Silence keeps its scale.
+ */
+export function levelling(samples: Samples, sampleRate: number, target: number, ceiling: number): Levelling {
+  const unit = 1 / fullScale(samples);
+  const measured = loudnessOf(samples, sampleRate, unit);
+  if (!Number.isFinite(measured)) return { scale: unit, envelope: undefined };
+  const envelope = new Float32Array(samples.length);
+  let held = false;
   const reach = (gainDb: number) => {
-    const gain = 10 ** (gainDb / 20);
-    for (let i = 0; i < samples.length; i++) samples[i] = original[i]! * gain;
-    limitPeaks(samples, sampleRate, ceiling);
-    return integratedLoudness(samples, sampleRate);
+    const scale = unit * 10 ** (gainDb / 20);
+    held = holdPeaks(samples, sampleRate, scale, ceiling, envelope);
+    return loudnessOf(samples, sampleRate, scale, held ? envelope : undefined);
   };
   let gain = target - measured;
   let reached = reach(gain);
@@ -149,5 +182,14 @@ export function normalizeLoudness(samples: Float32Array, sampleRate: number, tar
     previous = { gain, reached };
     gain += (target - reached) / (slope > 0.1 && slope <= 1 ? slope : 1);
     reached = reach(gain);
+  }
+  return { scale: unit * 10 ** (gain / 20), envelope: held ? envelope : undefined };
+}
+
+/** Writes `samples × scale × envelope × gain` as 16-bit samples into `out`. */
+export function applyLevelling(samples: Samples, { scale, envelope }: Levelling, gain: number, out: Int16Array): void {
+  for (let i = 0; i < samples.length; i++) {
+    const value = samples[i]! * scale * gain * (envelope ? envelope[i]! : 1);
+    out[i] = Math.max(-32768, Math.min(32767, Math.round(value * 32768)));
   }
 }

@@ -1,5 +1,5 @@
 import { engineSampleRate, gainForVolume, speak, type Pcm } from './engine.ts';
-import { integratedLoudness, normalizeLoudness, SPEECH_CEILING, SPEECH_LUFS } from './loudness.ts';
+import { applyLevelling, integratedLoudness, levelling, SPEECH_CEILING, SPEECH_LUFS } from './loudness.ts';
 import { tailForGap } from './mp3.ts';
 import type { Language, SentencePlan, SpeakerVoices } from './script.ts';
 import { PAUSE } from './split.ts';
@@ -39,22 +39,20 @@ const levels = new Map<string, Promise<number>>();
 function levelOf(voice: string, language: Language): Promise<number> {
   let level = levels.get(voice);
   if (!level) {
-    level = speak(CALIBRATION[language], voice, 1, Number.POSITIVE_INFINITY).then((pcm) =>
-      integratedLoudness(Float32Array.from(pcm.samples, (s) => s / 32768), pcm.sampleRate),
-    );
+    level = speak(CALIBRATION[language], voice, 1, Number.POSITIVE_INFINITY).then((pcm) => integratedLoudness(pcm.samples, pcm.sampleRate));
     levels.set(voice, level);
   }
   return level;
 }
 
 interface Sound {
-  samples: Float32Array;
+  samples: Int16Array;
   /** First and last audible sample within `samples`, `offset` exclusive. */
   onset: number;
   offset: number;
 }
 
-/** The engine's speech without the silence around it, faded in and out over its quiet edges. */
+/** The engine's speech without the silence around it, faded in and out over its quiet edges; `gain` at most 1. */
 function trimmed(pcm: Pcm, gain: number): Sound | undefined {
   const { samples, sampleRate } = pcm;
   const threshold = SILENCE * 32768;
@@ -66,13 +64,12 @@ function trimmed(pcm: Pcm, gain: number): Sound | undefined {
   const margin = Math.round(MARGIN_SECONDS * sampleRate);
   const from = Math.max(0, first - margin);
   const to = Math.min(samples.length, last + margin);
-  const out = new Float32Array(to - from);
-  for (let i = 0; i < out.length; i++) out[i] = (samples[from + i]! / 32768) * gain;
+  const out = samples.slice(from, to);
   const fade = Math.min(Math.round(FADE_SECONDS * sampleRate), out.length >> 1);
-  for (let i = 0; i < fade; i++) {
-    const weight = 0.5 - 0.5 * Math.cos((Math.PI * i) / fade);
-    out[i] = out[i]! * weight;
-    out[out.length - 1 - i] = out[out.length - 1 - i]! * weight;
+  for (let i = 0; i < out.length; i++) {
+    const edge = Math.min(i, out.length - 1 - i);
+    const weight = edge < fade ? 0.5 - 0.5 * Math.cos((Math.PI * edge) / fade) : 1;
+    if (gain !== 1 || weight !== 1) out[i] = Math.round(out[i]! * gain * weight);
   }
   return { samples: out, onset: first - from, offset: last - from };
 }
@@ -95,7 +92,7 @@ export async function speakPiece(request: PieceRequest): Promise<SpokenPiece> {
   const { sentences, voices, speed } = request;
   const sampleRate = await engineSampleRate();
   const samplesFor = (ms: number) => Math.round(((ms / 1000) * sampleRate) / speed);
-  const chunks: Float32Array[] = [];
+  const chunks: Int16Array[] = [];
   let length = 0;
   let soundEnd = 0;
   let silence = 0;
@@ -107,7 +104,7 @@ export async function speakPiece(request: PieceRequest): Promise<SpokenPiece> {
       const sound = trimmed(await speak(run.text, voices[run.language], speed, 1 + 1.5 * run.text.length), gains[run.language]);
       if (!sound) continue;
       if (length > 0) {
-        const quiet = new Float32Array(samplesFor(span ? run.gap : silence));
+        const quiet = new Int16Array(samplesFor(span ? run.gap : silence));
         chunks.push(quiet);
         length += quiet.length;
       }
@@ -122,15 +119,13 @@ export async function speakPiece(request: PieceRequest): Promise<SpokenPiece> {
   }
   // A piece of blanks or marks says nothing; half a second at least keeps the result a playable file.
   const total = Math.max(soundEnd + tailForGap(soundEnd, samplesFor(silence), sampleRate), sampleRate >> 1);
-  const whole = new Float32Array(total);
+  const samples = new Int16Array(total);
   let offset = 0;
   for (const chunk of chunks) {
     if (offset >= total) break;
-    whole.set(chunk.subarray(0, total - offset), offset);
+    samples.set(chunk.subarray(0, total - offset), offset);
     offset += chunk.length;
   }
-  const samples = new Int16Array(total);
-  for (let i = 0; i < total; i++) samples[i] = Math.round(whole[i]! * 32767);
   return { pcm: { samples, sampleRate }, sentences: spans };
 }
 
@@ -142,14 +137,10 @@ const CODEC_LOSS = 0.45;
 
 /**
  * Speech at the one loudness of every result, or quieter by the volume asked for (0–10): scaled and
- * held under its ceiling.
+ * held under its ceiling, in place.
  */
 export function levelSpeech(pcm: Pcm, volume: number): Pcm {
   const { samples, sampleRate } = pcm;
-  const float = Float32Array.from(samples, (sample) => sample / 32768);
-  normalizeLoudness(float, sampleRate, SPEECH_LUFS + CODEC_LOSS, SPEECH_CEILING);
-  const gain = gainForVolume(volume);
-  const out = new Int16Array(float.length);
-  for (let i = 0; i < float.length; i++) out[i] = Math.max(-32768, Math.min(32767, Math.round(float[i]! * gain * 32768)));
-  return { samples: out, sampleRate };
+  applyLevelling(samples, levelling(samples, sampleRate, SPEECH_LUFS + CODEC_LOSS, SPEECH_CEILING), gainForVolume(volume), samples);
+  return pcm;
 }
