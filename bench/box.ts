@@ -1,17 +1,19 @@
 import CRC32 from 'crc-32';
-import { copyFile, mkdtemp, open as openFile, readFile, rm } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { copyFile, mkdtemp, open as openFile, readFile, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { BinaryWriter } from '../app/src/box/binary_writer.ts';
+import { COMPACTION_CHUNK } from '../app/src/box/box_files.ts';
 import type { Box } from '../app/src/box/box.ts';
 import { BoxStore } from '../app/src/box/box_store.ts';
 import { crc32 } from '../app/src/box/crc32.ts';
 import { encodeFrame } from '../app/src/box/frame.ts';
 import { DocumentEntity, DocumentEntityStateEmun } from '../app/src/model/document.ts';
 import { DocumentEntityAdapter } from '../app/src/model/document_adapter.ts';
-import { installFiles } from '../app/src/platform/files.ts';
+import { installFiles, type Files } from '../app/src/platform/files.ts';
 import { nodeFiles } from '../app/src/platform/files.node.ts';
 import { line } from './report.ts';
 
@@ -111,7 +113,58 @@ function crcBench(): void {
   line('box_crc32_64mib_vs_crc-32', ours / theirs, 1.0);
 }
 
+/** A compaction the store made: during which save (counting from 0), and how many bytes it copied. */
+interface Compaction {
+  afterSave: number;
+  bytes: number;
+}
+
+/** Node files that note each compaction the store finishes (its replacing rename). */
+function noticingCompactions(root: string, noticed: (bytes: number) => void): Files {
+  const real = nodeFiles(root);
+  return {
+    ...real,
+    async rename(from, to) {
+      if (from.endsWith('.boxc')) noticed((await stat(from)).size);
+      await real.rename(from, to);
+    },
+  };
+}
+
+/** Pieces of a raw copy in flight at once, as the store keeps them. */
+const RAW_IN_FLIGHT = 16;
+
+/**
+ * The file work of one compaction done raw: the same number of bytes read from the log and
+ * written to a new file in 64000-byte pieces, the new file closed, the log closed, the new
+ * file renamed over it and the log opened again.
+ */
+async function rawCompaction(path: string, log: FileHandle, bytes: number): Promise<FileHandle> {
+  const out = await openFile(`${path}c`, constants.O_RDWR | constants.O_CREAT);
+  await out.stat();
+  const starts: number[] = [];
+  for (let at = 0; at < bytes; at += COMPACTION_CHUNK) starts.push(at);
+  for (let i = 0; i < starts.length; i += RAW_IN_FLIGHT) {
+    const batch = starts.slice(i, i + RAW_IN_FLIGHT);
+    const pieces = await Promise.all(
+      batch.map(async (at) => {
+        const buffer = Buffer.allocUnsafeSlow(Math.min(COMPACTION_CHUNK, bytes - at));
+        await log.read(buffer, 0, buffer.length, at);
+        return buffer;
+      }),
+    );
+    await Promise.all(pieces.map((piece, j) => out.write(piece, 0, piece.length, batch[j]!)));
+  }
+  await out.close();
+  await log.close();
+  await rename(`${path}c`, path);
+  return openFile(path, constants.O_RDWR | constants.O_CREAT);
+}
+
 async function saveBench(home: string): Promise<void> {
+  let compactions: Compaction[] = [];
+  let saved = 0;
+  installFiles(noticingCompactions(home, (bytes) => compactions.push({ afterSave: saved, bytes })));
   const boxes = store(home);
   const box = await boxes.openBox<DocumentEntity>('saves');
   const docs = Array.from({ length: 1000 }, (_, i) => document(i));
@@ -123,30 +176,45 @@ async function saveBench(home: string): Promise<void> {
     return writer.bytes().slice();
   });
   // The disk's latency wanders: the two run in alternating slices of 50, and the figure is
-  // the ratio of their totals over five rounds.
+  // the ratio of their totals over five rounds. Each raw slice does the work of the slice of
+  // saves just before it: its appends, and the compactions those saves set off, at the same
+  // points and of the same sizes.
   let raw = 0;
   let saves = 0;
+  let count = 0;
   for (let round = 0; round < 5; round++) {
-    // Raw appends go to a copy of the log as it stands, so both write to a file of the same size.
+    // Raw work goes to a copy of the log as it stands, so both start from a file of the same size.
     const rawPath = join(home, `raw${round}`);
     await copyFile(join(home, 'saves.box'), rawPath);
-    const handle = await openFile(rawPath, 'r+');
+    let handle = await openFile(rawPath, constants.O_RDWR | constants.O_CREAT);
     let position = (await handle.stat()).size;
     for (let slice = 0; slice < 1000; slice += 50) {
-      raw += await timed(async () => {
-        for (const bytes of frames.slice(slice, slice + 50)) {
-          await handle.write(bytes, 0, bytes.length, position);
-          position += bytes.length;
+      compactions = [];
+      const base = saved;
+      saves += await timed(async () => {
+        for (const doc of docs.slice(slice, slice + 50)) {
+          await doc.save();
+          saved++;
         }
       });
-      saves += await timed(async () => {
-        for (const doc of docs.slice(slice, slice + 50)) await doc.save();
+      const due = compactions;
+      raw += await timed(async () => {
+        for (const [i, bytes] of frames.slice(slice, slice + 50).entries()) {
+          await handle.write(bytes, 0, bytes.length, position);
+          position += bytes.length;
+          for (const compaction of due.filter((c) => c.afterSave === base + i)) {
+            handle = await rawCompaction(rawPath, handle, compaction.bytes);
+            position = compaction.bytes;
+          }
+        }
       });
+      count += due.length;
     }
     await handle.close();
     await rm(rawPath);
   }
-  line('box_1000_saves_vs_raw_appends', saves / raw, 2);
+  if (count === 0) throw new Error('the saves set off no compaction: the baseline would leave out its work');
+  line('box_1000_saves_vs_raw_same_work', saves / raw, 1.3);
   await box.close();
 }
 

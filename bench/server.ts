@@ -23,9 +23,9 @@ async function envelope(url: string, init: RequestInit): Promise<{ status: numbe
   return (await (await fetch(url, init)).json()) as { status: number; data: unknown };
 }
 
-export async function signIn(base: string): Promise<string> {
+export async function signIn(base: string, name = 'bench'): Promise<string> {
   const json = { 'content-type': 'application/json' };
-  const code = await envelope(`${base}/dev-auth/code`, { method: 'POST', headers: json, body: JSON.stringify({ name: 'bench' }) });
+  const code = await envelope(`${base}/dev-auth/code`, { method: 'POST', headers: json, body: JSON.stringify({ name }) });
   const login = await envelope(`${base}/vrb-box-user/wechatLoginOpenId`, {
     method: 'POST',
     headers: json,
@@ -47,7 +47,7 @@ export async function convert(base: string, token: string, text: string): Promis
     const reply = await envelope(`${base}/vrb-interface-call/queryCreateTtsTask?createTtsTaskId=${created.data as string}`, { headers: { authorization: token } });
     const data = reply.data as { status: number; resultUrl?: string };
     if (data.status === 2) return { ms: performance.now() - started, queries, url: data.resultUrl! };
-    if (data.status !== 0 && data.status !== 1) throw new Error(`task failed: ${JSON.stringify(reply)}`);
+    if (data.status !== 0 && data.status !== 1) throw new Error(`a valid task did not finish: ${JSON.stringify(reply)}`);
   }
 }
 
@@ -60,8 +60,14 @@ function line(name: string, value: number, target: number): void {
   console.log(`${name} ${value.toFixed(3)}x (target <=${target}x)`);
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
 async function withServer<T>(run: (server: RunningServer, token: string) => Promise<T>): Promise<T> {
-  const server = await startServer({ PREPARE_MEDIA: '0' });
+  const server = await startServer({ PREPARE_MEDIA: '0', LOG_LEVEL: 'warn' });
   try {
     return await run(server, await signIn(server.url));
   } finally {
@@ -69,13 +75,36 @@ async function withServer<T>(run: (server: RunningServer, token: string) => Prom
   }
 }
 
+/**
+ * 100 conversions at once: ten users with nine long texts each and ten users with one short text each.
+ * Users take turns on the synthesis threads, so a short text waits for its turn, not for the long ones.
+ */
+async function hundredAtOnce(server: RunningServer): Promise<void> {
+  // One by one: a development code is redeemed before the next is asked for (one address holds ten at most).
+  const users: string[] = [];
+  for (let i = 0; i < 20; i++) users.push(await signIn(server.url, `bench${i}`));
+  const jobs = users.flatMap((token, i) =>
+    i < 10
+      ? Array.from({ length: 9 }, (_, j) => ({ token, short: false, text: chineseText(1000, 100 + i * 9 + j) }))
+      : [{ token, short: true, text: chineseText(50, 200 + i) }],
+  );
+  const outcomes = await Promise.all(jobs.map(async (job) => ({ short: job.short, ms: (await convert(server.url, job.token, job.text)).ms })));
+  const shortWait = median(outcomes.filter((o) => o.short).map((o) => o.ms));
+  const longWait = median(outcomes.filter((o) => !o.short).map((o) => o.ms));
+  line('server_100_at_once_short_vs_long_wait', shortWait / longWait, 0.2);
+  console.log(`  all ${outcomes.length} finished; median wait: 50 characters ${(shortWait / 1000).toFixed(1)} s, 1000 characters ${(longWait / 1000).toFixed(1)} s`);
+  const peak = peakRssMiB(server.pid);
+  line('server_peak_memory_100_at_once_vs_1536mib', peak / 1536, 1);
+  console.log(`  peak server memory during the 100 conversions: ${peak.toFixed(0)} MiB`);
+}
+
 /** Speech conversion against the engine alone, repeated tasks, query cost and memory under load. */
 export async function benchServer(): Promise<void> {
   const text = chineseText(5000, 1);
   const voice = VOICES.get(101025)!.engineVoice;
-  await speak('预热。', voice, 1, 10);
+  await speak('预热。', voice, 1, 10, Number.POSITIVE_INFINITY);
   const started = performance.now();
-  const pcm = await speak(text, voice, 1, 10);
+  const pcm = await speak(text, voice, 1, 10, Number.POSITIVE_INFINITY);
   encodeMp3(pcm.samples, pcm.sampleRate, 48);
   const baseline = performance.now() - started;
   console.log(`  baseline: engine alone, one thread, 5000 characters: ${(baseline / 1000).toFixed(2)} s`);
@@ -88,7 +117,7 @@ export async function benchServer(): Promise<void> {
     line('tts_repeat_vs_engine', repeated.ms / baseline, 0.02);
 
     const short = chineseText(500, 7);
-    const shortPcm = await speak(short, voice, 1, 10);
+    const shortPcm = await speak(short, voice, 1, 10, Number.POSITIVE_INFINITY);
     const audioSeconds = shortPcm.samples.length / shortPcm.sampleRate;
     const { queries } = await convert(server.url, token, short);
     const allowed = audioSeconds / 2 + 3;
@@ -96,10 +125,14 @@ export async function benchServer(): Promise<void> {
     console.log(`  ${queries} queries for ${audioSeconds.toFixed(0)} s of audio (allowed ${allowed.toFixed(1)})`);
   });
 
-  await withServer(async (server, token) => {
-    await Promise.all(Array.from({ length: 8 }, (_, i) => convert(server.url, token, chineseText(5000, 10 + i))));
+  await withServer(async (server) => {
+    const tokens: string[] = [];
+    for (let i = 0; i < 8; i++) tokens.push(await signIn(server.url, `memory${i}`));
+    await Promise.all(tokens.map((token, i) => convert(server.url, token, chineseText(5000, 10 + i))));
     const peak = peakRssMiB(server.pid);
     line('server_peak_memory_8x5000_vs_1536mib', peak / 1536, 1);
-    console.log(`  peak server memory during 8 concurrent 5000-character conversions: ${peak.toFixed(0)} MiB`);
+    console.log(`  peak server memory during 8 concurrent 5000-character conversions of 8 users: ${peak.toFixed(0)} MiB`);
   });
+
+  await withServer((server) => hundredAtOnce(server));
 }

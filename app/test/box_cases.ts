@@ -246,6 +246,20 @@ export function boxCases(backend: BoxBackend): void {
         expect(names(again)).toEqual(docs.slice(1).map((d) => d.name));
       });
 
+      it('counts the frames that writes queued behind a compaction leave dead', async () => {
+        const box = await openBox();
+        const docs = Array.from({ length: 100 }, (_, i) => doc(`d${i}`));
+        await box.addAll(docs);
+        for (const d of docs.slice(0, 60)) await d.save();
+        // Thirty saves at once: the first compacts as it lands, the other 29 replace compacted frames.
+        await Promise.all(docs.slice(60, 90).map((d) => d.save()));
+        expect(frameOffsets(await logBytes())).toHaveLength(129);
+        for (const d of docs.slice(0, 31)) await d.save();
+        expect(frameOffsets(await logBytes())).toHaveLength(160);
+        await docs[31]!.save();
+        expect(frameOffsets(await logBytes())).toHaveLength(100);
+      });
+
       it('copies a log of many pieces whole, and a reopen finds every document', async () => {
         const box = await openBox();
         const docs = Array.from({ length: 100 }, (_, i) => converted(i));
@@ -315,6 +329,27 @@ export function boxCases(backend: BoxBackend): void {
         await saveFirst(1);
         expect(attempts).toBe(2);
         expect(names(await reopen(box))).toEqual(docs.map((d) => d.name));
+      });
+
+      it('finishes a replace that removed the log before it failed, and never opens the log empty', async () => {
+        const real = files();
+        let failures = 1;
+        installFiles({
+          ...real,
+          async rename(from, to) {
+            if (!from.endsWith('.boxc') || failures-- <= 0) return real.rename(from, to);
+            // A platform whose replace deletes the target first, then fails.
+            await real.delete(to);
+            throw new Error('rename failed');
+          },
+        });
+        const box = await openBox();
+        const docs = Array.from({ length: 100 }, (_, i) => doc(`d${i}`));
+        await box.addAll(docs);
+        for (const d of docs.slice(0, 61)) await d.save();
+        expect(frameOffsets(await logBytes())).toHaveLength(100);
+        await box.add(doc('after'));
+        expect(names(await reopen(box))).toEqual([...docs.map((d) => d.name), 'after']);
       });
 
       it('fails with a store error and leaves the log alone when the file ends early', async () => {

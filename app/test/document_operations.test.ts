@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -90,6 +90,35 @@ async function stored(uuid: string): Promise<Doc | undefined> {
   const next = await restart();
   await next.DbUtil.init();
   return next.documentController.allDocs.find((d) => d.uuid === uuid);
+}
+
+/**
+ * The box log copied at every redraw of the lists: what a restart would read if the app were
+ * closed the moment the user sees a change.
+ */
+async function copiesAtRedraw(): Promise<() => Promise<Doc[][]>> {
+  const log = join((await app.files().documentsDirectory()).path, 'docs.box');
+  const copies: string[] = [];
+  app.documentController.addListener(() => {
+    const dir = join(root, `copy-${copies.length}`);
+    mkdirSync(dir);
+    copyFileSync(log, join(dir, 'docs.box'));
+    copies.push(dir);
+  });
+  return async () => {
+    const { BoxStore } = await import('../src/box/box_store');
+    const { DocumentEntityAdapter } = await import('../src/model/document_adapter');
+    const read: Doc[][] = [];
+    for (const dir of copies) {
+      const store = new BoxStore();
+      store.registerAdapter(new DocumentEntityAdapter());
+      store.init(dir);
+      const box = await store.openBox<Doc>('docs');
+      read.push(box.values);
+      await box.close();
+    }
+    return read;
+  };
 }
 
 async function devCode(): Promise<string> {
@@ -246,6 +275,33 @@ describe('the documents in the box', { timeout: 60_000 }, () => {
   });
 });
 
+describe('what the user sees is on disk', { timeout: 60_000 }, () => {
+  it('a conversion shows its result once the record says it', async () => {
+    const doc = app.doc('转换');
+    const copies = await copiesAtRedraw();
+    await doc.toAudio('');
+    const finished = (await copies()).at(-1);
+    expect(finished?.map((d) => [d.name, d.state, d.voiceUrl])).toEqual([['转换', app.DocumentEntityStateEmun.success, doc.voiceUrl]]);
+  });
+
+  it.each([
+    ['a favourite', (doc: Doc) => doc.coll(), (read: Doc[]) => read.map((d) => d.isColl), [true]],
+    ['a new name', (doc: Doc) => doc.rename('新名字'), (read: Doc[]) => read.map((d) => d.name), ['新名字']],
+    ['a deletion', (doc: Doc) => void doc.del(), (read: Doc[]) => read.map((d) => d.name), []],
+  ])('%s shows once it is written', async (_case, act, seen, expected) => {
+    const doc = app.doc('文档');
+    await doc.toAudio('');
+    const file = doc.voiceUrl;
+    const copies = await copiesAtRedraw();
+    let fileThere: boolean | undefined;
+    app.documentController.addListener(() => (fileThere ??= existsSync(file)));
+    act(doc);
+    await vi.waitFor(async () => expect(await copies()).toHaveLength(1));
+    expect(seen((await copies())[0]!)).toEqual(expected);
+    expect(fileThere).toBe(expected.length > 0);
+  });
+});
+
 describe('sharing a document', { timeout: 60_000 }, () => {
   it('shares a copy named after the document, with its MIME type', async () => {
     const doc = app.doc('你好世界12');
@@ -273,6 +329,19 @@ describe('sharing a document', { timeout: 60_000 }, () => {
     await app.files().delete(doc.voiceUrl);
     await expect(doc.share()).rejects.toThrow();
     expect(app.sheet.calls).toEqual([]);
+  });
+});
+
+describe('a long session', { timeout: 300_000 }, () => {
+  it('converts a hundred documents with compactions between them, and a restart finds them all', async () => {
+    const session = await import('./conversion_journey');
+    const { frames, bytes } = await session.convertHundred(voiceCode);
+    expect(frames).toBe(session.FRAMES_AFTER_TWO_COMPACTIONS);
+    expect(bytes).toBeGreaterThan(64_000);
+    await restart();
+    await app.DbUtil.init();
+    // A fresh copy of the session's module reads the fresh document controller.
+    expect((await import('./conversion_journey')).shown()).toEqual(session.expectedAfterSession());
   });
 });
 

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { installAnalytics } from '../src/platform/analytics';
+import { installAppLifecycle } from '../src/platform/app_lifecycle';
+import { MemoryAppLifecycle } from '../src/platform/app_lifecycle.memory';
 import { RecordingAnalytics } from '../src/platform/analytics.memory';
 import { installApple } from '../src/platform/apple';
 import { ScriptedApple } from '../src/platform/apple.memory';
@@ -61,8 +63,8 @@ let filesRoot: string | undefined;
 // Every test starts from a fresh platform: empty preferences, fixed package information, real
 // files in a new temporary directory, silent players, a share sheet, launcher and analytics SDK
 // that record, a WeChat and an Apple sign-in that answer as the test says, a back button, toast
-// and keyboard the test drives, a splash screen and status bar that record, and a file chooser and
-// clipboard that hold what the test gives them.
+// and keyboard the test drives, a splash screen and status bar that record, an app the test sends to
+// the background, and a file chooser and clipboard that hold what the test gives them.
 beforeEach(() => {
   installDevice(new FixedDevice());
   installPreferences(memoryPreferences());
@@ -80,6 +82,7 @@ beforeEach(() => {
   installApple(new ScriptedApple(() => Promise.reject(new Error('no Apple sign-in scripted'))));
   installSplashScreen(new MemorySplashScreen());
   installStatusBar(new MemoryStatusBar());
+  installAppLifecycle(new MemoryAppLifecycle());
   installFilePicker(new ScriptedFilePicker());
   installClipboard(new MemoryClipboard());
 });

@@ -17,7 +17,7 @@ test('an alert asks, and its buttons answer', async ({ page }, testInfo) => {
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText('提示');
   await expect(dialog).toContainText('确定删除该文档吗？删除后无法恢复');
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: testInfo.outputPath('alert.png') });
 
   await page.mouse.click(195, 100);
@@ -36,7 +36,7 @@ test('a bottom sheet closes on a tap above it, and stays on back', async ({ page
   await page.evaluate(() => void window.kit.pending.push(window.kit.AudioLoopModePop.open()));
   await expect(page.getByText('播放模式')).toBeVisible();
   await expect(page.getByText('列表循环')).toBeVisible();
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: testInfo.outputPath('loop_mode_sheet.png') });
 
   await page.keyboard.press('Escape');
@@ -66,7 +66,7 @@ test('the rename sheet is dragged down to close and returns nothing', async ({ p
   await page.evaluate(() => void window.kit.pending.push(window.kit.ChUtil.showtInput('周末读书笔记')));
   const field = page.getByPlaceholder('请输入新名字');
   await expect(field).toHaveValue('周末读书笔记');
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.screenshot({ path: testInfo.outputPath('rename_sheet.png') });
 
   await settle(page);

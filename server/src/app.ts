@@ -1,10 +1,14 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { FAQ_SEED } from './catalogue/faq.ts';
 import { VOICES } from './catalogue/voices.ts';
 import { registerCors } from './http/cors.ts';
 import { ApiError, failure } from './http/envelope.ts';
+import { isValidHost } from './http/host.ts';
+import { logOptions, type LogStream } from './http/logging.ts';
 import { AppleProvider } from './identity/apple.ts';
 import { DevelopmentIssuer } from './identity/development.ts';
 import type { IdentityProvider } from './identity/provider.ts';
@@ -15,12 +19,15 @@ import { analyticsRoutes } from './routes/analytics.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import type { ServerContext } from './routes/context.ts';
 import { devAuthRoutes } from './routes/dev_auth.ts';
-import { mediaRoutes } from './routes/media.ts';
-import { seedFaq, supportRoutes } from './routes/support.ts';
+import { MEDIA_ROUTE, mediaRoutes } from './routes/media.ts';
+import { supportRoutes } from './routes/support.ts';
 import { ttsRoutes } from './routes/tts.ts';
 import { isLoopback, type ServerSettings } from './settings.ts';
-import { openDatabase } from './storage/database.ts';
 import { Accounts } from './storage/accounts.ts';
+import { AnalyticsStore } from './storage/analytics.ts';
+import { isStorageFull, openDatabase } from './storage/database.ts';
+import { SupportStore } from './storage/support.ts';
+import { TaskStore } from './storage/tasks.ts';
 import { SynthPool } from './synthesis/pool.ts';
 import { TaskService } from './synthesis/tasks.ts';
 
@@ -34,26 +41,70 @@ const PARSER_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求内容长度有误'],
 };
 
+/** Routes that answer with files: their clients (players, browsers) read HTTP statuses, not envelopes. */
+const FILE_ROUTES = new Set(['/', '/*', MEDIA_ROUTE]);
+
+export interface BuildOptions {
+  /** Where the log lines go; standard output when absent. */
+  logStream?: LogStream;
+}
+
+function fileError(error: FastifyError & { headers?: Record<string, string> }, reply: FastifyReply): FastifyReply | undefined {
+  const status = error.statusCode ?? 500;
+  // A range past the end: the client learns the size from Content-Range and asks again.
+  if (status === 416) return reply.code(416).headers(error.headers ?? {}).send();
+  // Forbidden, malformed or missing paths all read as missing: nothing tells what exists outside the root.
+  if (status >= 400 && status < 500) return reply.code(404).send(failure(404, '文件不存在'));
+  return undefined;
+}
+
 /** Builds the companion server: the API and the built app from one origin. */
-export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
+export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<FastifyInstance> {
   if (settings.devAuth && !isLoopback(settings.host)) {
     throw new Error('The development sign-in is refused on a non-loopback HOST: set DEV_AUTH=0');
   }
   mkdirSync(settings.dataDir, { recursive: true });
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    ...logOptions(settings.logLevel, options.logStream),
+    bodyLimit: BODY_LIMIT,
+    // Phones on slow networks get a minute to send a request (bodies are at most 64 KiB) and half a minute of
+    // silence; a client that sends a byte now and then is cut off all the same.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.round(settings.requestTimeoutMs / 10))),
+    },
+    ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
+  });
 
-  const db = openDatabase(settings.dataDir);
-  seedFaq(db);
-  const pool = new SynthPool(settings.synthWorkers);
+  const db = openDatabase(settings.dataDir, () =>
+    app.log.warn('the disk is full: the database is open for this process alone until the server restarts'),
+  );
+  const support = new SupportStore(db);
+  support.seedFaq(FAQ_SEED);
+  const taskStore = new TaskStore(db);
+  const pool = new SynthPool(settings.synthWorkers, join(settings.dataDir, 'cache'));
   const media = new MediaLibrary(join(settings.dataDir, 'media'), pool);
+  media.tidy(taskStore.resultNames());
   const development = settings.devAuth ? new DevelopmentIssuer() : undefined;
   const providers: IdentityProvider[] = [
     ...(development?.providers() ?? []),
     ...(settings.wechat ? [new WechatProvider(settings.wechat)] : []),
     ...(settings.apple ? [new AppleProvider(settings.apple)] : []),
   ];
-  const tasks = new TaskService(db, pool, media, VOICES);
-  const context: ServerContext = { settings, db, accounts: new Accounts(db), providers, media, tasks };
+  const tasks = new TaskService(taskStore, pool, media, VOICES, settings.tasksPerUser, app.log.child({ part: 'tasks' }));
+  const context: ServerContext = {
+    settings,
+    accounts: new Accounts(db, { lifetimeMs: settings.tokenLifetimeMs, perUser: settings.tokensPerUser }),
+    support,
+    analytics: new AnalyticsStore(db, { maxEvents: settings.analyticsMaxEvents, maxBytes: settings.analyticsMaxBytes }),
+    providers,
+    development,
+    media,
+    pool,
+    tasks,
+  };
 
   // A POST without a body may still say it is JSON; the endpoints without a body accept that.
   app.removeContentTypeParser('application/json');
@@ -67,22 +118,42 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     }
   });
 
-  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
-    if (error instanceof ApiError) return reply.code(200).send(failure(error.status, error.message));
+  app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply) => {
+    if (error instanceof ApiError) return reply.code(error.httpStatus).send(failure(error.status, error.message));
     const known = error.code ? PARSER_ERRORS[error.code] : undefined;
     if (known) return reply.code(200).send(failure(known[0], known[1]));
-    return reply.code(200).send(failure(500, '服务器内部错误'));
+    const files = FILE_ROUTES.has(request.routeOptions.url ?? '');
+    if (files) {
+      const answered = fileError(error, reply);
+      if (answered) return answered;
+    }
+    if (isStorageFull(error)) {
+      request.log.warn({ reason: error.message }, 'the disk is full');
+      return reply.code(files ? 507 : 200).send(failure(507, '服务器存储空间不足，请稍后再试'));
+    }
+    request.log.error({ err: error }, 'unexpected error');
+    return reply.code(files ? 500 : 200).send(failure(500, '服务器内部错误'));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '接口不存在')));
 
+  // Without a public address the Host header becomes part of every absolute address in replies.
+  if (settings.publicUrl === undefined) {
+    app.addHook('onRequest', async (request) => {
+      if (!isValidHost(request.host)) throw new ApiError(400, '请求的主机名无效', 400);
+    });
+  }
+
   registerCors(app, settings.corsOrigins);
-  app.get('/healthz', async () => ({ ok: true }));
+  await app.register(fastifyRateLimit, { global: false });
+  app.get('/healthz', async (_request, reply) =>
+    (await pool.healthy()) ? { ok: true } : reply.code(503).send({ ok: false, synthesis: 'unavailable' }),
+  );
   accountRoutes(app, context);
   catalogueRoutes(app, context);
   supportRoutes(app, context);
   ttsRoutes(app, context);
   analyticsRoutes(app, context);
-  devAuthRoutes(app, development);
+  devAuthRoutes(app, settings, development);
 
   if (existsSync(settings.appDir)) {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: ['index.html'] });
@@ -96,7 +167,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
 
   app.addHook('onReady', async () => {
     tasks.resume();
-    if (settings.prepareMedia) void media.prepareAll().catch(() => undefined);
+    if (settings.prepareMedia) void media.prepareAll().catch((error: unknown) => app.log.warn({ err: error }, 'the media could not all be made'));
   });
   app.addHook('onClose', async () => {
     tasks.close();

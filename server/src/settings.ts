@@ -5,6 +5,11 @@ import type { AppleConfig } from './identity/apple.ts';
 import type { WechatConfig } from './identity/wechat.ts';
 
 const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
+const MIB = 1024 * 1024;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface ServerSettings {
   host: string;
@@ -20,11 +25,29 @@ export interface ServerSettings {
   apple?: AppleConfig;
   /** Web origins allowed besides the app's native ones. */
   corsOrigins: string[];
+  /** The reverse proxies whose forwarding headers name the client: addresses or CIDR ranges, comma-separated. */
+  trustProxy?: string;
   synthWorkers: number;
   /** How long a task query waits for a change before it answers. */
   longPollMs: number;
   /** Make every sample and music track in the background right after start. */
   prepareMedia: boolean;
+  /** Speech tasks one user may have running at once; more wait their turn. */
+  tasksPerUser: number;
+  /** Below this much free space in the data directory new tasks and events are refused. */
+  minFreeBytes: number;
+  /** A sign-in token unused for this long is refused. */
+  tokenLifetimeMs: number;
+  tokensPerUser: number;
+  /** Analytics batches per minute, per client address and per token. */
+  analyticsRate: number;
+  analyticsMaxEvents: number;
+  analyticsMaxBytes: number;
+  /** The longest a client may take to send a whole request, body included. */
+  requestTimeoutMs: number;
+  /** The longest a connection may stay silent. */
+  connectionTimeoutMs: number;
+  logLevel: LogLevel;
 }
 
 function port(text: string | undefined, fallback: number): number {
@@ -48,13 +71,29 @@ function flag(name: string, text: string | undefined, fallback: boolean): boolea
   throw new Error(`${name} must be 1 or 0: ${text}`);
 }
 
+function logLevel(text: string | undefined): LogLevel {
+  if (text === undefined || text === '') return 'info';
+  const level = LOG_LEVELS.find((l) => l === text);
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}: ${text}`);
+  return level;
+}
+
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/**
+ * Whether the development sign-in is on when DEV_AUTH does not say: only for a server that listens on
+ * loopback and has no public address, that is one that is not deployed behind a proxy.
+ */
+export function devAuthByDefault(host: string, publicUrl: string | undefined): boolean {
+  return isLoopback(host) && publicUrl === undefined;
 }
 
 /** Reads the settings from the environment. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const host = env.HOST || '127.0.0.1';
+  const publicUrl = env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined;
   const wechatId = env.WECHAT_APP_ID || '';
   const wechatSecret = env.WECHAT_APP_SECRET || '';
   if ((wechatId === '') !== (wechatSecret === '')) throw new Error('WECHAT_APP_ID and WECHAT_APP_SECRET must be set together');
@@ -63,15 +102,26 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     port: port(env.PORT, 8790),
     dataDir: resolve(env.DATA_DIR || resolve(projectRoot, 'data')),
     appDir: resolve(env.APP_DIR || resolve(projectRoot, 'app/dist')),
-    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
-    devAuth: flag('DEV_AUTH', env.DEV_AUTH, isLoopback(host)),
+    publicUrl,
+    devAuth: flag('DEV_AUTH', env.DEV_AUTH, devAuthByDefault(host, publicUrl)),
     wechat: wechatId ? { appId: wechatId, appSecret: wechatSecret, apiBase: env.WECHAT_API_BASE || 'https://api.weixin.qq.com' } : undefined,
     apple: env.APPLE_BUNDLE_ID
       ? { bundleId: env.APPLE_BUNDLE_ID, keysUrl: env.APPLE_KEYS_URL || 'https://appleid.apple.com/auth/keys' }
       : undefined,
     corsOrigins: (env.CORS_ORIGINS || '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
+    trustProxy: env.TRUST_PROXY || undefined,
     synthWorkers: positiveInteger('SYNTH_WORKERS', env.SYNTH_WORKERS, Math.min(12, Math.max(2, availableParallelism() - 1))),
     longPollMs: positiveInteger('LONG_POLL_MS', env.LONG_POLL_MS, 2000),
     prepareMedia: flag('PREPARE_MEDIA', env.PREPARE_MEDIA, true),
+    tasksPerUser: positiveInteger('TASKS_PER_USER', env.TASKS_PER_USER, 2),
+    minFreeBytes: positiveInteger('MIN_FREE_MB', env.MIN_FREE_MB, 100) * MIB,
+    tokenLifetimeMs: positiveInteger('TOKEN_LIFETIME_DAYS', env.TOKEN_LIFETIME_DAYS, 90) * DAY_MS,
+    tokensPerUser: positiveInteger('TOKENS_PER_USER', env.TOKENS_PER_USER, 10),
+    analyticsRate: positiveInteger('ANALYTICS_RATE', env.ANALYTICS_RATE, 60),
+    analyticsMaxEvents: positiveInteger('ANALYTICS_MAX_EVENTS', env.ANALYTICS_MAX_EVENTS, 100_000),
+    analyticsMaxBytes: positiveInteger('ANALYTICS_MAX_MB', env.ANALYTICS_MAX_MB, 64) * MIB,
+    requestTimeoutMs: positiveInteger('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 60_000),
+    connectionTimeoutMs: positiveInteger('CONNECTION_TIMEOUT_MS', env.CONNECTION_TIMEOUT_MS, 30_000),
+    logLevel: logLevel(env.LOG_LEVEL),
   };
 }

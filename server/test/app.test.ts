@@ -16,7 +16,7 @@ describe('companion server shell', () => {
     const appDir = join(root, 'app');
     mkdirSync(appDir);
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>朗声坊</title>');
-    app = await buildServer({ ...settingsFromEnv({}), dataDir: join(root, 'data'), appDir, prepareMedia: false });
+    app = await buildServer({ ...settingsFromEnv({}), dataDir: join(root, 'data'), appDir, prepareMedia: false, logLevel: 'silent' });
     base = await app.listen({ host: '127.0.0.1', port: 0 });
   });
 

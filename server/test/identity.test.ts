@@ -1,9 +1,9 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
-import { DevelopmentIssuer } from '../src/identity/development.ts';
+import { CODES_PER_ADDRESS, DevelopmentIssuer } from '../src/identity/development.ts';
 import { settingsFromEnv } from '../src/settings.ts';
 import { call, signIn, startTestServer, type TestServer } from './support.ts';
 
@@ -79,15 +79,24 @@ describe('development sign-in', () => {
     expect(((await userInfo(fresh)).data as { bid: number }).bid).not.toBe(bid);
   });
 
-  it('codes expire after five minutes', async () => {
+  it('codes expire after five minutes, and one address holds at most ten of them', async () => {
     let now = 1_000_000;
     const issuer = new DevelopmentIssuer(() => now);
-    const fresh = issuer.issue('wechat', 'a');
-    const stale = issuer.issue('wechat', 'b');
-    now += 5 * 60 * 1000 - 1;
-    expect(issuer.redeem('wechat', fresh).name).toBe('a');
+    const early = issuer.issue('wechat', 'early', '127.0.0.1');
+    now += 60_000;
+    const burst = Array.from({ length: CODES_PER_ADDRESS + 2 }, (_, i) => issuer.issue('wechat', `burst${i}`, '127.0.0.2'));
+    const other = issuer.issue('apple', 'other', '127.0.0.3');
+    // The burst pushed out its own address's two oldest codes, no one else's.
+    for (const code of burst.slice(0, 2)) expect(() => issuer.redeem('wechat', code)).toThrow('登录凭证无效或已过期');
+    expect(issuer.redeem('wechat', burst[2]!).name).toBe('burst2');
+    expect(issuer.redeem('apple', other).name).toBe('other');
+    now += 4 * 60_000 - 1;
+    expect(issuer.redeem('wechat', early).name).toBe('early');
     now += 2;
-    expect(() => issuer.redeem('wechat', stale)).toThrow('登录凭证无效或已过期');
+    expect(issuer.redeem('wechat', burst[3]!).name).toBe('burst3');
+    now += 60_000;
+    expect(() => issuer.redeem('wechat', burst[4]!)).toThrow('登录凭证无效或已过期');
+    expect(issuer.size).toBe(0);
   });
 
   it('says whether it is offered, and has no routes when turned off', async () => {
@@ -115,11 +124,68 @@ describe('development sign-in', () => {
   });
 });
 
-describe('development sign-in is loopback only', () => {
-  it('is off by default on other addresses and refused when asked for', async () => {
-    expect(settingsFromEnv({ HOST: '0.0.0.0' }).devAuth).toBe(false);
-    expect(settingsFromEnv({ HOST: '127.0.0.1' }).devAuth).toBe(true);
+/** Asks the development sign-in for a code (or, with GET, whether it is offered) with headers of our choosing, Host included. */
+function devAuthVia(base: string, headers: Record<string, string>, method: 'GET' | 'POST' = 'POST'): Promise<{ status: number; data: unknown }> {
+  const { port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: method === 'POST' ? '/dev-auth/code' : '/dev-auth',
+        headers: { host: `127.0.0.1:${port}`, 'content-type': 'application/json', ...headers },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => resolve(JSON.parse(text) as { status: number; data: unknown }));
+      },
+    );
+    req.on('error', reject);
+    req.end(method === 'POST' ? JSON.stringify({ name: '代理' }) : undefined);
+  });
+}
+
+describe('development sign-in is for this machine only', () => {
+  it.each([
+    [{ HOST: '127.0.0.1' }, true],
+    [{ HOST: 'localhost' }, true],
+    [{ HOST: '127.0.0.1', PUBLIC_URL: 'https://tts.example.com' }, false],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '127.0.0.1', PUBLIC_URL: 'https://tts.example.com', DEV_AUTH: '1' }, true],
+  ])('with %o it is on: %s', (env, on) => {
+    expect(settingsFromEnv(env).devAuth).toBe(on);
+  });
+
+  it('is refused when asked for on a non-loopback HOST', async () => {
     await expect(buildServer({ ...settingsFromEnv({ HOST: '0.0.0.0' }), devAuth: true })).rejects.toThrow(/non-loopback/);
+  });
+
+  describe('requests', () => {
+    let server: TestServer;
+    beforeAll(async () => (server = await startTestServer()));
+    afterAll(() => server.close());
+
+    it.each([
+      ['straight from this machine', {}],
+      ['naming localhost', { host: 'localhost' }],
+    ])('%s are offered it and get a code', async (_name, headers) => {
+      expect(await devAuthVia(server.base, headers, 'GET')).toMatchObject({ status: 200, data: { offered: true } });
+      expect(await devAuthVia(server.base, headers)).toMatchObject({ status: 200, data: { code: expect.stringMatching(/^dev\./) } });
+    });
+
+    it.each([
+      ['a Forwarded header', { forwarded: 'for=203.0.113.7;proto=https' }],
+      ['an X-Forwarded-For header', { 'x-forwarded-for': '203.0.113.7' }],
+      ['an X-Real-IP header', { 'x-real-ip': '203.0.113.7' }],
+      ['a Via header', { via: '1.1 proxy' }],
+      ['a public Host', { host: 'tts.example.com' }],
+      ['a private-network Host', { host: '10.0.0.7:8790' }],
+    ])('through a proxy (%s) are not offered it and are refused', async (_name, headers) => {
+      expect(await devAuthVia(server.base, headers, 'GET')).toMatchObject({ status: 200, data: { offered: false } });
+      expect(await devAuthVia(server.base, headers)).toMatchObject({ status: 403, data: null });
+    });
   });
 });
 

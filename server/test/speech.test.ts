@@ -27,9 +27,9 @@ describe('speech synthesis', () => {
   it('turns a Chinese text of several pieces into one MP3 of speech as long as the engine speaks it', async () => {
     const result = await convert(server.base, token, { text: STORY });
     expect(result.status).toBe(2);
-    expect(result.resultUrl).toMatch(new RegExp(`^${server.base}/media/tts/[0-9a-f]{64}\\.mp3$`));
+    expect(result.resultUrl).toMatch(new RegExp(`^${server.base}/media/tts/[0-9a-f]{32}\\.mp3$`));
     const audio = await decodeMp3(await download(result.resultUrl!));
-    const whole = await speak(STORY, VOICES.get(101025)!.engineVoice, 1, 10);
+    const whole = await speak(STORY, VOICES.get(101025)!.engineVoice, 1, 10, Number.POSITIVE_INFINITY);
     const expected = whole.samples.length / whole.sampleRate;
     expect(audio.seconds).toBeGreaterThan(expected * 0.9);
     expect(audio.seconds).toBeLessThan(expected * 1.15);
@@ -132,10 +132,11 @@ describe('restart', () => {
       const text = '服务重启以后，这个任务会继续完成。';
       const db = new Database(join(dataDir, 'server.sqlite'));
       const insert = db.prepare(
-        'INSERT INTO tts_tasks (id, user_id, cache_key, text, voice_code, speed, volume, status, created_at, updated_at) VALUES (?, 1, ?, ?, ?, 1, 10, ?, 0, 0)',
+        `INSERT INTO tts_tasks (id, user_id, cache_key, result_name, text, voice_code, speed, volume, status, created_at, updated_at)
+         VALUES (?, 1, ?, ?, ?, ?, 1, 10, ?, 0, 0)`,
       );
-      insert.run('cut-off', TaskService.cacheKey({ text, voice: VOICES.get(101025)!, speed: 1, volume: 10 }), text, 101025, 1);
-      insert.run('retired-voice', 'x', text, 1, 0);
+      insert.run('cut-off', TaskService.cacheKey({ text, voice: VOICES.get(101025)!, speed: 1, volume: 10 }), 'a'.repeat(32), text, 101025, 1);
+      insert.run('retired-voice', 'x', 'b'.repeat(32), text, 1, 0);
       db.close();
 
       const second = await startTestServer({}, dataDir);

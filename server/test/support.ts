@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../src/app.ts';
+import { buildServer, type BuildOptions } from '../src/app.ts';
 import { settingsFromEnv, type ServerSettings } from '../src/settings.ts';
 
 export interface TestServer {
@@ -14,7 +14,7 @@ export interface TestServer {
 }
 
 /** A server on 127.0.0.1 with a fresh data directory; media is made on request only unless asked. */
-export async function startTestServer(overrides: Partial<ServerSettings> = {}, dataDir?: string): Promise<TestServer> {
+export async function startTestServer(overrides: Partial<ServerSettings> = {}, dataDir?: string, options: BuildOptions = {}): Promise<TestServer> {
   const root = dataDir ?? mkdtempSync(join(tmpdir(), 'lsf-server-'));
   const settings: ServerSettings = {
     ...settingsFromEnv({}),
@@ -23,9 +23,11 @@ export async function startTestServer(overrides: Partial<ServerSettings> = {}, d
     prepareMedia: false,
     synthWorkers: 4,
     longPollMs: 2000,
+    minFreeBytes: 1024 * 1024,
+    logLevel: 'silent',
     ...overrides,
   };
-  const app = await buildServer(settings);
+  const app = await buildServer(settings, options);
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     app,

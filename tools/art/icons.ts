@@ -59,6 +59,17 @@ export const icons: Record<string, IconArt> = {
   iconSq: { size: 30, body: solid(INK, '<path d="M18.5 5.6v12.8a.8.8 0 0 1-1.25.66L8.4 12.66a.8.8 0 0 1 0-1.32l8.85-6.4a.8.8 0 0 1 1.25.66z"/><rect x="5" y="5" width="2.2" height="14" rx="1.1"/>') },
   iconXq: { size: 30, body: solid(INK, '<path d="M5.5 5.6v12.8a.8.8 0 0 0 1.25.66l8.85-6.4a.8.8 0 0 0 0-1.32L6.75 4.94a.8.8 0 0 0-1.25.66z"/><rect x="16.8" y="5" width="2.2" height="14" rx="1.1"/>') },
 
+  iconSleep: {
+    size: 24,
+    body: line(INK, '<path d="M19.5 14.6A8 8 0 1 1 9.4 4.5a6.4 6.4 0 0 0 10.1 10.1z"/>') +
+      line(INK, '<path d="M15.5 3.5h3l-3 3.6h3"/>', 1.4),
+  },
+  iconStudyRepeat: {
+    size: 24,
+    body: line(INK, '<path d="M3.5 6h12M3.5 10.5h8M3.5 15h4.5"/>') +
+      line(INK, '<path d="M20.3 15.2a4.3 4.3 0 1 1-1.4-3.4"/><path d="M19.5 9v3h-3"/>', 1.6),
+  },
+
   iconEdit: { size: 18, body: line(INK, '<path d="M14.5 4.5l5 5L9 20H4v-5z"/><path d="M12.5 6.5l5 5"/>') },
   iconExport: {
     size: 18,

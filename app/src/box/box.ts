@@ -37,6 +37,7 @@ export class Box<T> {
   private readonly written = new Map<BoxKey, Entry<T>>();
   private sortedKeys: BoxKey[] | undefined;
   private autoIncrement = -1;
+  /** Frames in the file that a later frame of the same key has replaced or deleted. */
   private deadFrames = 0;
   private writePosition = 0;
   private queue: Promise<unknown> = Promise.resolve();
@@ -210,9 +211,9 @@ export class Box<T> {
       // A copy: the writer is reused by the next write while this one waits its turn.
       const bytes = writer.bytes().slice();
       const counterBefore = this.autoIncrement;
-      const deadBefore = this.deadFrames;
       const changes = encoded.map((frame) => this.apply(frame));
-      const deadAdded = this.deadFrames - deadBefore;
+      // Frames this write makes dead once it is in the file, whatever compaction runs before it lands.
+      const deadAdded = changes.filter((change) => change.before).length;
       const counterAfter = this.autoIncrement;
       return this.enqueue(async () => {
         const position = this.writePosition;
@@ -222,7 +223,7 @@ export class Box<T> {
           // Drop whatever part of the buffer reached the file; the next write goes where this one began.
           await this.handle.truncate(position).catch(() => undefined);
           this.writePosition = position;
-          this.undo(changes, deadAdded, counterBefore, counterAfter);
+          this.undo(changes, counterBefore, counterAfter);
           throw error;
         }
         for (const change of changes) {
@@ -234,6 +235,7 @@ export class Box<T> {
           }
         }
         this.writePosition = position + bytes.length;
+        this.deadFrames += deadAdded;
         if (shouldCompact(this.index.size, this.deadFrames) && this.deadFrames >= this.retryCompactionAt) {
           // The write itself succeeded; a failed compaction leaves the old log in place and is
           // tried again once the dead frames have doubled, not after every write.
@@ -250,8 +252,7 @@ export class Box<T> {
 
   private apply(frame: { key: BoxKey; value: T | undefined; deleted: boolean; start: number; length: number }): Change<T> {
     const before = this.index.get(frame.key);
-    if (before) this.deadFrames++;
-    else this.sortedKeys = undefined;
+    if (!before) this.sortedKeys = undefined;
     let after: Entry<T> | undefined;
     if (frame.deleted) {
       this.index.delete(frame.key);
@@ -267,7 +268,7 @@ export class Box<T> {
   }
 
   /** Takes back the in-memory changes of a failed write, where no later write has changed them again. */
-  private undo(changes: Change<T>[], deadAdded: number, counterBefore: number, counterAfter: number): void {
+  private undo(changes: Change<T>[], counterBefore: number, counterAfter: number): void {
     for (const change of [...changes].reverse()) {
       if (this.index.get(change.key) !== change.after) continue;
       if (change.after) this.unbind(change.after);
@@ -279,7 +280,6 @@ export class Box<T> {
       }
       this.sortedKeys = undefined;
     }
-    this.deadFrames = Math.max(0, this.deadFrames - deadAdded);
     if (this.autoIncrement !== counterAfter) return;
     // Back to where it was, but never below a key that is live: a save queued after this
     // write may have stored one of its keys again, and the next add must not reuse it.
@@ -307,11 +307,7 @@ export class Box<T> {
         throw error;
       }
       await this.handle.close();
-      try {
-        await this.files.rename(this.paths.compaction, this.paths.log);
-      } finally {
-        this.handle = await this.files.open(this.paths.log);
-      }
+      await this.replaceLog();
       let offset = 0;
       for (const frame of frames) {
         frame.offset = offset;
@@ -323,6 +319,25 @@ export class Box<T> {
     } finally {
       this.compacting = false;
     }
+  }
+
+  /**
+   * Moves the compaction file over the log and opens the log again. Where a replace removes
+   * the log before it fails, the compaction file is then the only whole copy: the move is
+   * tried once more, and the log is never opened (which would create it empty) while it is
+   * missing, so the next opening restores the compaction file.
+   */
+  private async replaceLog(): Promise<void> {
+    try {
+      await this.files.rename(this.paths.compaction, this.paths.log);
+    } catch (error) {
+      if (await this.files.exists(this.paths.log)) {
+        this.handle = await this.files.open(this.paths.log);
+        throw error;
+      }
+      await this.files.rename(this.paths.compaction, this.paths.log);
+    }
+    this.handle = await this.files.open(this.paths.log);
   }
 
   private enqueue<R>(task: () => Promise<R>): Promise<R> {

@@ -11,24 +11,11 @@ export class PositionData {
   ) {}
 }
 
-/** The player's position, buffered position and duration as one stream of readings. */
-export function positionDataStream(player: AudioPlayer) {
-  return {
-    listen(listener: (data: PositionData) => void): () => void {
-      const emit = () => listener(new PositionData(player.position, player.bufferedPosition, player.duration ?? 0));
-      const stops = (['position', 'buffered', 'duration'] as const).map((change) => player.listen(change, emit));
-      // Each of the three has a current value, so the first reading comes at once.
-      emit();
-      return () => stops.forEach((stop) => stop());
-    },
-  };
-}
-
 function usePositionData(player: AudioPlayer): PositionData | null {
   const latest = useRef<PositionData | null>(null);
   const subscribe = useCallback(
     (onChange: () => void) =>
-      positionDataStream(player).listen((data) => {
+      PlayTime.positionDataStream(player).listen((data) => {
         latest.current = data;
         onChange();
       }),
@@ -48,3 +35,14 @@ export function PlayTime({ player }: { player: AudioPlayer }) {
     />
   );
 }
+
+/** The player's position, buffered position and duration as one stream of readings. */
+PlayTime.positionDataStream = (player: AudioPlayer) => ({
+  listen(listener: (data: PositionData) => void): () => void {
+    const emit = () => listener(new PositionData(player.position, player.bufferedPosition, player.duration ?? 0));
+    const stops = (['position', 'buffered', 'duration'] as const).map((change) => player.listen(change, emit));
+    // Each of the three has a current value, so the first reading comes at once.
+    emit();
+    return () => stops.forEach((stop) => stop());
+  },
+});

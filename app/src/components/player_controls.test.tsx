@@ -11,7 +11,7 @@ import { NavRoute } from '../utils/navigator';
 import { AudioLoopModePop } from './audio_loop_mode_pop';
 import { AudioSeepPop, cutSpeed } from './audio_seep_pop';
 import { NavigatorView } from './navigator';
-import { PlayTime, positionDataStream, type PositionData } from './play_time';
+import { PlayTime, type PositionData } from './play_time';
 import { formatPlayTime } from './seek_bar';
 
 let main: MemoryAudioPlayer;
@@ -41,11 +41,11 @@ describe('the time label', () => {
   ])('%s ms reads %s', (ms, text) => expect(formatPlayTime(ms)).toBe(text));
 });
 
-describe('the progress stream', () => {
+describe('PlayTime.positionDataStream', () => {
   it('reads at once, then on every change of any of the three, with an unknown duration as 0', async () => {
     const player = new MemoryAudioPlayer(() => null);
     const seen: PositionData[] = [];
-    const stop = positionDataStream(player).listen((d) => seen.push(d));
+    const stop = PlayTime.positionDataStream(player).listen((d) => seen.push(d));
     await player.setUrl('a.mp3');
     player.report(1_000, 5_000);
     stop();

@@ -1,5 +1,21 @@
 import { describe, expect, it } from 'vitest';
+import { docsLog, documentValue, frame, openDocs, type RawDocument } from '../../test/box_support';
+import { files } from '../platform/files';
 import { DocumentEntity, DocumentEntityStateEmun, documentStateText } from './document';
+
+const record: RawDocument = {
+  name: '早安',
+  uuid: 'u-1',
+  voiceUrl: '',
+  lrcUrl: '',
+  createTime: '2024-03-05 09:07:02',
+  speed: 1,
+  volume: 100,
+  voiceCode: null,
+  bgmUrl: '',
+  lrc: '早安',
+  state: 0,
+};
 
 describe('DocumentEntity', () => {
   it('fills in a fresh UUID and the current time when they are empty', () => {
@@ -30,12 +46,16 @@ describe('DocumentEntity', () => {
   });
 
   it.each([
-    [DocumentEntityStateEmun.transition, 0, 'DocumentEntityStateEmun.transition'],
-    [DocumentEntityStateEmun.success, 1, 'DocumentEntityStateEmun.success'],
-    [DocumentEntityStateEmun.fail, 2, 'DocumentEntityStateEmun.fail'],
-    [DocumentEntityStateEmun.waiting, 3, 'DocumentEntityStateEmun.waiting'],
-  ])('state %s sits at position %i with text %s', (state, position, text) => {
-    expect(state).toBe(position);
-    expect(documentStateText(state)).toBe(text);
+    [0, DocumentEntityStateEmun.transition, 'DocumentEntityStateEmun.transition'],
+    [1, DocumentEntityStateEmun.success, 'DocumentEntityStateEmun.success'],
+    [2, DocumentEntityStateEmun.fail, 'DocumentEntityStateEmun.fail'],
+    [3, DocumentEntityStateEmun.waiting, 'DocumentEntityStateEmun.waiting'],
+  ])('stored as %i in a box file, reads back as %s, whose text is %s', async (stored, state, text) => {
+    await files().writeFile(await docsLog(), frame(0, documentValue({ ...record, state: stored })));
+    const box = await openDocs();
+    const [doc] = box.values;
+    await box.close();
+    expect(doc!.state).toBe(state);
+    expect(documentStateText(doc!.state)).toBe(text);
   });
 });

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import toneA from '../../test/fixtures/tone_a.mp3?url';
 import toneB from '../../test/fixtures/tone_b.mp3?url';
+import toneLong from '../../test/fixtures/tone_long.mp3?url';
 import type { AudioPlayer } from './audio_player';
 import { webAudioPlayer } from './audio_player.web';
 
@@ -26,41 +27,49 @@ describe('web audio player in Chromium', () => {
     const player = webAudioPlayer(playable);
     const visits: Array<number | null> = [];
     player.listen('current', () => visits.push(player.currentIndex));
+    // The rate the audio element was last told when each visited item became ready to play.
+    let rate = 1;
+    const playbackRate = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'playbackRate')!;
+    vi.spyOn(HTMLMediaElement.prototype, 'playbackRate', 'set').mockImplementation(function (this: HTMLMediaElement, value: number) {
+      rate = value;
+      playbackRate.set!.call(this, value);
+    });
+    const rateOfVisit: Array<number | undefined> = [];
+    player.listen('current', () => rateOfVisit.push(undefined));
+    player.listen('duration', () => {
+      if (player.duration !== null) rateOfVisit[rateOfVisit.length - 1] = rate;
+    });
     await player.setPlaylist([address(toneA), `/local${toneB}`], 0);
     player.setLoopMode('all');
     player.setSpeed(2);
     player.play();
     await until(player, (p) => p.duration !== null);
     expect(player.duration).toBeCloseTo(3_000, -2);
-    const started = performance.now();
     await until(player, (p) => p.currentIndex === 1);
-    // 3 s of audio at double speed take about 1.5 s.
-    expect(performance.now() - started).toBeLessThan(2_600);
-    await until(player, (p) => p.currentIndex === 0);
+    await until(player, (p) => p.currentIndex === 0 && rateOfVisit[2] !== undefined);
     expect(visits).toEqual([0, 1, 0]);
     expect(player.playing).toBe(true);
+    expect(rateOfVisit).toEqual([2, 2, 2]);
     await player.stop();
   });
 
-  it('repeats one item without leaving it, updating the position several times a second', async () => {
+  it('repeats one item without leaving it, reporting the position as it plays', async () => {
     const player = webAudioPlayer(playable);
     await player.setUrl(address(toneB));
     player.setLoopMode('one');
-    let updates = 0;
+    const firstRound: number[] = [];
     let wrapped = false;
-    let last = 0;
     player.listen('position', () => {
-      updates += 1;
-      if (player.position < last - 500) wrapped = true;
-      last = player.position;
+      if (player.position < (firstRound.at(-1) ?? 0) - 500) wrapped = true;
+      if (!wrapped) firstRound.push(player.position);
     });
     player.play();
-    const started = performance.now();
     await until(player, () => wrapped);
-    const seconds = (performance.now() - started) / 1000;
     expect(player.currentIndex).toBe(0);
     expect(player.playing).toBe(true);
-    expect(updates / seconds).toBeGreaterThanOrEqual(4);
+    // Many readings through the first round, each further on than the one before.
+    expect(firstRound.length).toBeGreaterThanOrEqual(5);
+    expect(firstRound).toEqual([...firstRound].sort((a, b) => a - b));
     await player.stop();
   });
 
@@ -71,13 +80,49 @@ describe('web audio player in Chromium', () => {
     await until(player, (p) => p.position > 500);
     await player.stop();
     const kept = player.position;
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(player.position).toBe(kept);
+    const resumed: number[] = [];
+    player.listen('position', () => resumed.push(player.position));
     player.play();
     await until(player, (p) => p.position > kept + 100);
-    expect(player.position - kept).toBeLessThan(1_000);
+    // Resumed where it was: nothing reported between the stop and the end goes back before it.
+    expect(Math.min(...resumed)).toBeGreaterThanOrEqual(kept);
     await until(player, (p) => !p.playing);
     expect(player.position).toBeCloseTo(player.duration ?? 0, -2);
     expect(player.bufferedPosition).toBeGreaterThan(0);
   });
+
+  it('repeats a range of an item until it is cleared, never far past its end', async () => {
+    const player = webAudioPlayer(playable);
+    await player.setPlaylist([address(toneLong)], 0);
+    await until(player, (p) => p.duration !== null);
+    player.setRepeatRange({ startMs: 1_000, endMs: 1_600 });
+    await player.seek(1_000);
+    let wraps = 0;
+    let last = 0;
+    let furthest = 0;
+    player.listen('position', () => {
+      if (player.position < last - 300) wraps += 1;
+      last = player.position;
+      furthest = Math.max(furthest, player.position);
+    });
+    player.play();
+    await until(player, () => wraps >= 2);
+    expect(furthest).toBeLessThan(1_700);
+    player.setRepeatRange(null);
+    await until(player, (p) => p.position > 2_500);
+    await player.stop();
+  });
+
+  it('stops at the end of the item when asked, on the next item', async () => {
+    const player = webAudioPlayer(playable);
+    await player.setPlaylist([address(toneB), address(toneA)], 0);
+    player.setLoopMode('all');
+    player.setStopAtItemEnd(true);
+    player.play();
+    await until(player, (p) => !p.playing);
+    expect(player.currentIndex).toBe(1);
+    expect(player.position).toBe(0);
+    expect(player.stopAtItemEnd).toBe(false);
+  });
 });
+

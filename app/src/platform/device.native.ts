@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { showClosedNotice } from './closed_notice';
 import type { Device, PackageInfo } from './device';
 import { buildPackageInfo } from './package_info';
 
@@ -17,7 +18,13 @@ export function nativeDevice(): Device {
         buildNumber: info.build || buildPackageInfo.buildNumber,
       };
     },
-    // iOS has no exit; App.exitApp is Android's.
-    exit: () => void App.exitApp(),
+    // Only Android lets an app end itself; iOS (and a failed exit) closes the app's screen.
+    exit: () => {
+      if (os !== 'android') {
+        showClosedNotice();
+        return;
+      }
+      App.exitApp().catch(() => showClosedNotice());
+    },
   };
 }

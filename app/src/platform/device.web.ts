@@ -1,4 +1,5 @@
 import type { Device, PackageInfo } from './device';
+import { showClosedNotice } from './closed_notice';
 import { buildPackageInfo } from './package_info';
 
 function osFromUserAgent(ua: string): string {
@@ -10,19 +11,6 @@ function osFromUserAgent(ua: string): string {
   return 'unknown';
 }
 
-/** A page cannot end its process: it says it has closed and stops running. */
-function closePage(): void {
-  const notice = document.createElement('div');
-  notice.setAttribute('role', 'status');
-  notice.textContent = '朗声坊已退出';
-  notice.style.cssText =
-    'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;' +
-    'background:#fff;color:#666;font-size:16px;z-index:2147483647';
-  document.body.replaceChildren(notice);
-  window.close();
-  window.stop();
-}
-
 /** `presentAsIOS` makes any browser count as iOS, for a build that tries out what only iOS shows. */
 export function webDevice({ presentAsIOS = false }: { presentAsIOS?: boolean } = {}): Device {
   const os = presentAsIOS ? 'ios' : osFromUserAgent(navigator.userAgent);
@@ -30,6 +18,6 @@ export function webDevice({ presentAsIOS = false }: { presentAsIOS?: boolean } =
     isIOS: () => os === 'ios',
     osName: () => os,
     packageInfo: async (): Promise<PackageInfo> => ({ ...buildPackageInfo }),
-    exit: () => closePage(),
+    exit: () => showClosedNotice(),
   };
 }

@@ -70,16 +70,30 @@ async function openHandle(path: string): Promise<FileHandle> {
   if (!(await exists(path))) await writeBytes(path, new Uint8Array(0));
   const content = new GrowingBytes(await readBytes(path));
   let queue: Promise<unknown> = Promise.resolve();
+  let closed = false;
   const inTurn = <R>(task: () => Promise<R>): Promise<R> => {
     const run = queue.then(task);
     queue = run.catch(() => undefined);
     return run;
   };
+  // A closed handle must not write: its empty copy would recreate the file.
+  const stillOpen = () => {
+    if (closed) throw new Error(`${path} is closed`);
+  };
   return {
-    size: () => inTurn(async () => content.length),
-    read: (offset, length) => inTurn(async () => content.slice(offset, offset + length)),
+    size: () =>
+      inTurn(async () => {
+        stillOpen();
+        return content.length;
+      }),
+    read: (offset, length) =>
+      inTurn(async () => {
+        stillOpen();
+        return content.slice(offset, offset + length);
+      }),
     write: (offset, bytes) =>
       inTurn(async () => {
+        stillOpen();
         if (offset === content.length) {
           await Filesystem.appendFile({ ...place(path), data: toBase64(bytes) });
           content.append(bytes);
@@ -91,12 +105,14 @@ async function openHandle(path: string): Promise<FileHandle> {
       }),
     truncate: (length) =>
       inTurn(async () => {
+        stillOpen();
         const next = content.withLength(length);
         await writeBytes(path, next);
         content.replace(next);
       }),
     close: () =>
       inTurn(async () => {
+        closed = true;
         content.replace(new Uint8Array(0));
       }),
   };

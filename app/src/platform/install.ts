@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { installAnalytics } from './analytics';
+import { installAppLifecycle } from './app_lifecycle';
 import { installApple } from './apple';
 import { installAudioPlayers } from './audio_player';
 import { installClipboard } from './clipboard';
@@ -44,7 +45,7 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
   installFFmpeg(webFFmpeg());
   installAnalytics(analytics.webAnalytics(options.serverBaseUrl));
   if (Capacitor.isNativePlatform()) {
-    const [device, files, preferences, share, back, wechat, apple, launcher, splash, bar] = await Promise.all([
+    const [device, files, preferences, share, back, wechat, apple, launcher, splash, bar, lifecycle] = await Promise.all([
       import('./device.native'),
       import('./files.native'),
       import('./preferences.native'),
@@ -55,6 +56,7 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
       import('./launcher.native'),
       import('./splash_screen.native'),
       import('./status_bar.native'),
+      import('./app_lifecycle.native'),
     ]);
     installDevice(device.nativeDevice());
     installFiles(files.nativeFiles());
@@ -66,8 +68,9 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
     installLauncher(launcher.nativeLauncher());
     installSplashScreen(splash.nativeSplashScreen());
     installStatusBar(bar.nativeStatusBar());
+    installAppLifecycle(lifecycle.nativeAppLifecycle());
   } else {
-    const [device, files, preferences, share, back, wechat, apple, launcher, splash, bar] = await Promise.all([
+    const [device, files, preferences, share, back, wechat, apple, launcher, splash, bar, lifecycle] = await Promise.all([
       import('./device.web'),
       import('./files.web'),
       import('./preferences.web'),
@@ -78,6 +81,7 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
       import('./launcher.web'),
       import('./splash_screen.web'),
       import('./status_bar.web'),
+      import('./app_lifecycle.web'),
     ]);
     const web = device.webDevice({ presentAsIOS: options.presentAsIOS });
     const devSignIn = new DevSignIn(options.serverBaseUrl, options.askName);
@@ -91,6 +95,7 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
     installLauncher(launcher.webLauncher(() => web.isIOS()));
     installSplashScreen(splash.webSplashScreen());
     installStatusBar(bar.webStatusBar());
+    installAppLifecycle(lifecycle.webAppLifecycle());
   }
   installAudioPlayers(() => webAudioPlayer((path) => currentFiles().playableUrl(path)));
   installMediaSession(webMediaSession());

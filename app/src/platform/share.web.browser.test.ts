@@ -50,9 +50,11 @@ describe('web share in Chromium', () => {
 
   it('does nothing when the user closes the sheet', async () => {
     const downloads = catchDownloads();
-    const sharing: FileSharing = { canShare: () => true, share: async () => Promise.reject(new DOMException('closed', 'AbortError')) };
+    let closed: Promise<void> | undefined;
+    const sharing: FileSharing = { canShare: () => true, share: () => (closed = Promise.reject(new DOMException('closed', 'AbortError'))) };
     await webShare(read, sharing).shareFile('/tmp/a.mp3', 'audio/mpeg');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The sheet's answer was handled before this, in the order the handlers were attached.
+    await closed!.catch(() => undefined);
     expect(downloads).toHaveLength(0);
   });
 

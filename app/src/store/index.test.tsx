@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../test/scripted_server';
+import { Api } from '../api';
 import { AppConfig } from '../config/config';
 import { BgmEntity } from '../model/bgm';
 import { UserInfoEntity } from '../model/user_info';
@@ -55,10 +56,14 @@ describe('Store.initData', () => {
     reply = failing;
     const listener = vi.fn();
     appStore.addListener(listener);
+    const load = vi.spyOn(Api, 'getBgmList');
     try {
       Store.initData();
-      await vi.waitFor(() => expect(server.requests).toHaveLength(1));
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+      await (load.mock.results[0]!.value as Promise<unknown>).catch(() => undefined);
+      // The store's own handler of the failure runs within the same turn of the event loop.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(server.requests).toHaveLength(1);
     } finally {
       appStore.removeListener(listener);
     }

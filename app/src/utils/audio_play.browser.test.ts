@@ -29,11 +29,16 @@ describe('the three players in Chromium', () => {
     await AudioPlay.playList(list[0]!, list);
     const main = AudioPlay.palyer;
     await until(main, (p) => p.duration !== null && p.position > 200);
+    // Stopped, the position moves only by the skips.
+    await main.stop();
+    const kept = main.position;
     AudioPlay.forward15();
-    await until(main, (p) => p.position >= 15_000);
-    expect(main.position).toBeLessThan(17_000);
+    await until(main, (p) => p.position >= kept + 14_900);
+    expect(main.position).toBeLessThan(kept + 15_100);
     AudioPlay.back15();
-    await until(main, (p) => p.position < 3_000);
+    await until(main, (p) => p.position < kept + 100);
+    expect(main.position).toBeGreaterThan(kept - 100);
+    main.play();
     AudioPlay.forward15();
     await until(main, (p) => p.position >= 15_000);
     AudioPlay.forward15();
@@ -55,9 +60,12 @@ describe('the three players in Chromium', () => {
     expect(main.position).toBe(kept);
     // The play button: the sample gives way and the document goes on from where it was.
     await AudioPlay.qtPalyer.stop();
+    const resumed: number[] = [];
+    main.listen('position', () => resumed.push(main.position));
     main.play();
     await until(main, (p) => p.position > kept + 100);
-    expect(main.position - kept).toBeLessThan(1_000);
+    // Nothing reported after the resume goes back before where it stopped.
+    expect(Math.min(...resumed)).toBeGreaterThanOrEqual(kept);
     expect(AudioPlay.currentPlay).toBe(list[0]);
     await main.stop();
   });

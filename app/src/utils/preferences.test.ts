@@ -38,6 +38,12 @@ describe('Preferences', () => {
     expect(await Preferences.token()).toBe('');
   });
 
+  it.each([undefined, null])('reads through item with %s for a value, leaving the stored value', async (value) => {
+    await Preferences.item('initguide', '1.2.0');
+    expect(await Preferences.item('initguide', value)).toBe('1.2.0');
+    expect(stores.plain.values.get('initguide')).toBe('{"value":"1.2.0"}');
+  });
+
   it('removes the token', async () => {
     await Preferences.token('t-1');
     expect(await Preferences.removeToken()).toBe(true);

@@ -23,8 +23,9 @@ function storeFor(key: string): KeyValueStore {
 
 /** The values that survive a restart, each kept as the JSON text {"value": …}. */
 export class Preferences {
+  /** With a value, stores it; without one, or with null, reads: `item` never clears a key. */
   static async item(key: string, value?: unknown): Promise<unknown> {
-    if (value !== undefined) {
+    if (value !== undefined && value !== null) {
       await Preferences.setItem(key, value);
       return undefined;
     }

@@ -2,6 +2,8 @@ import { Api } from '../../src/api';
 import { AppConfig } from '../../src/config/config';
 import { DocumentEntity, DocumentEntityStateEmun } from '../../src/model/document';
 import { ParamWxLoginByOpenId } from '../../src/model/param_wx_login_by_openid';
+import { installFiles } from '../../src/platform/files';
+import { nativeFiles } from '../../src/platform/files.native';
 import { installPlatform } from '../../src/platform/install';
 import { AudioPlay } from '../../src/utils/audio_play';
 import { DbUtil } from '../../src/utils/db_util';
@@ -9,9 +11,12 @@ import { documentController } from '../../src/utils/document_controller';
 import { bindMediaControls } from '../../src/utils/media_controls';
 import { Preferences } from '../../src/utils/preferences';
 import { Request } from '../../src/utils/request';
+import { convertHundred, shown } from '../conversion_journey';
 
 // A page that starts the app's platform and document box as start-up does, for Playwright to
-// convert documents through the companion server, reload, and play them from the box.
+// convert documents through the companion server, reload, and play them from the box. With
+// ?files=phone the files are the phone backend's, over @capacitor/filesystem's own web
+// implementation, instead of OPFS.
 
 const query = new URLSearchParams(location.search);
 
@@ -54,6 +59,9 @@ const harness = {
   names() {
     return documentController.docList.map((d) => `${d.name}:${d.state}`);
   },
+
+  convertHundred,
+  shown,
 };
 
 Object.assign(window, { harness });
@@ -62,6 +70,7 @@ async function start(): Promise<void> {
   const server = query.get('server') ?? '';
   // Signed in by the code in the address, never through the name sheet.
   await installPlatform({ serverBaseUrl: server, presentAsIOS: false, askName: async () => null });
+  if (query.get('files') === 'phone') installFiles(nativeFiles());
   bindMediaControls();
   Request.setBaseUrl(server);
   await AppConfig.init();

@@ -5,11 +5,15 @@ export interface Envelope {
   data: unknown;
 }
 
-/** A failure the client is told about; the message is shown to the user as it is. */
+/**
+ * A failure the client is told about; the message is shown to the user as it is. The app reads only
+ * HTTP 200 bodies, so the envelope goes out with HTTP 200 unless a client must see the status itself.
+ */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly httpStatus = 200,
   ) {
     super(message);
   }

@@ -4,23 +4,41 @@ import { IdentityError, type CredentialKind, type Identity, type IdentityProvide
 
 const PREFIX = 'dev.';
 const LIFETIME_MS = 5 * 60 * 1000;
+/** Live codes one client address may hold; a new one beyond it revokes that address's oldest. */
+export const CODES_PER_ADDRESS = 10;
+/** Live codes in all; a new one beyond it revokes the oldest. */
+const CODES_IN_ALL = 10_000;
 
 interface Grant {
   kind: CredentialKind;
   name: string;
+  address: string;
   expires: number;
 }
 
-/** Issues one-time sign-in credentials for development; only a hash of each is kept. */
+/**
+ * Issues one-time sign-in credentials for development; only a hash of each is kept. Every code lives
+ * equally long, so the order of issue is the order of expiry: expired codes are found at the front.
+ */
 export class DevelopmentIssuer {
+  /** By hash, in the order of issue. */
   private readonly grants = new Map<string, Grant>();
+  /** Hashes of each address's live codes, oldest first. */
+  private readonly byAddress = new Map<string, string[]>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  issue(kind: CredentialKind, name: string): string {
-    this.prune();
+  issue(kind: CredentialKind, name: string, address: string): string {
+    this.expire();
+    let held = this.byAddress.get(address);
+    while (held && held.length >= CODES_PER_ADDRESS) this.revoke(held[0]!);
+    while (this.grants.size >= CODES_IN_ALL) this.revoke(this.grants.keys().next().value!);
     const credential = PREFIX + randomBytes(32).toString('base64url');
-    this.grants.set(hashToken(credential), { kind, name, expires: this.now() + LIFETIME_MS });
+    const key = hashToken(credential);
+    this.grants.set(key, { kind, name, address, expires: this.now() + LIFETIME_MS });
+    held = this.byAddress.get(address);
+    if (held) held.push(key);
+    else this.byAddress.set(address, [key]);
     return credential;
   }
 
@@ -29,8 +47,14 @@ export class DevelopmentIssuer {
     const key = hashToken(credential);
     const grant = this.grants.get(key);
     if (!grant || grant.kind !== kind || grant.expires < this.now()) throw new IdentityError('登录凭证无效或已过期');
-    this.grants.delete(key);
+    this.revoke(key);
     return grant;
+  }
+
+  /** Codes alive now. */
+  get size(): number {
+    this.expire();
+    return this.grants.size;
   }
 
   providers(): IdentityProvider[] {
@@ -44,8 +68,20 @@ export class DevelopmentIssuer {
     }));
   }
 
-  private prune(): void {
+  private expire(): void {
     const now = this.now();
-    for (const [key, grant] of this.grants) if (grant.expires < now) this.grants.delete(key);
+    for (const [key, grant] of this.grants) {
+      if (grant.expires >= now) return;
+      this.revoke(key);
+    }
+  }
+
+  private revoke(key: string): void {
+    const grant = this.grants.get(key);
+    if (!grant) return;
+    this.grants.delete(key);
+    const held = this.byAddress.get(grant.address)!;
+    held.splice(held.indexOf(key), 1);
+    if (held.length === 0) this.byAddress.delete(grant.address);
   }
 }

@@ -1,15 +1,17 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { MUSIC_CATEGORIES, MUSIC_TRACKS } from '../catalogue/music.ts';
 import { VOICES } from '../catalogue/voices.ts';
 import type { Priority, SynthPool } from '../synthesis/pool.ts';
-import { synthesizeSpeech } from '../synthesis/speech.ts';
-import { OnceFiles } from './files.ts';
+import { speechBytes } from '../synthesis/speech.ts';
+import { OnceFiles, removePartialFiles } from './files.ts';
 import { userIcon, voiceIcon } from './icons.ts';
 
 export type MediaKind = 'icons' | 'samples' | 'music' | 'tts';
 
 const NAME = /^([a-z0-9-]{1,80})\.(mp3|svg)$/;
+const RESULT = /^[0-9a-f]{32}\.mp3$/;
 
 /** The media the server serves: generated once into the data directory, then read from there. */
 export class MediaLibrary {
@@ -26,19 +28,27 @@ export class MediaLibrary {
 
   /** The file on disk for a media address, made now when it is a known item not made yet; undefined when unknown. */
   async locate(kind: string, file: string, priority: Priority = 'high'): Promise<string | undefined> {
-    const match = NAME.exec(file);
-    if (!match) return undefined;
-    const stem = match[1]!;
-    const extension = match[2]!;
     if (kind === 'tts') {
       const path = this.path('tts', file);
-      return extension === 'mp3' && existsSync(path) ? path : undefined;
+      return RESULT.test(file) && existsSync(path) ? path : undefined;
     }
-    const make = this.maker(kind, stem, extension, priority);
+    const match = NAME.exec(file);
+    if (!match) return undefined;
+    const make = this.maker(kind, match[1]!, match[2]!, priority);
     if (!make) return undefined;
     const path = this.path(kind as MediaKind, file);
-    await this.once.ensure(path, make);
+    await this.once.ensure(path, async (temporary) => writeFile(temporary, await make()));
     return path;
+  }
+
+  /** Clears what an earlier run left behind: half-written files, and results that no task points at. */
+  tidy(resultNames: Set<string>): void {
+    removePartialFiles(this.root);
+    const results = join(this.root, 'tts');
+    if (!existsSync(results)) return;
+    for (const file of readdirSync(results)) {
+      if (!resultNames.has(file.replace(/\.mp3$/, ''))) rmSync(join(results, file), { force: true });
+    }
   }
 
   /** Makes every sample and music track in the background, after the icons. */
@@ -62,13 +72,13 @@ export class MediaLibrary {
       const voice = /^\d+$/.test(stem) ? VOICES.get(Number(stem)) : undefined;
       return (
         voice &&
-        (async () => (await synthesizeSpeech(this.pool, voice.sample, voice.engineVoice, 1, 10, priority)).mp3)
+        (() => speechBytes(this.pool, voice.sample, voice.engineVoice, { priority, owner: 'media' }))
       );
     }
     if (kind === 'music' && extension === 'mp3') {
       const track = MUSIC_TRACKS.get(stem);
       if (!track) return undefined;
-      return async () => (await this.pool.run({ kind: 'music', recipe: track }, priority)).mp3;
+      return async () => (await this.pool.run({ kind: 'music', recipe: track }, { priority, owner: 'media' })).mp3;
     }
     return undefined;
   }

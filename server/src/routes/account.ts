@@ -57,6 +57,9 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
 
   app.post('/vrb-box-user/logoutUser', async (request) => {
     const user = requireUser(context, request);
-    return ok(context.accounts.cancel(user.id));
+    const results = context.tasks.resultNamesOf(user.id);
+    const cancelled = context.accounts.cancel(user.id);
+    await context.tasks.forget(user.id, results);
+    return ok(cancelled);
   });
 }

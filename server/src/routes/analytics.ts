@@ -1,18 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { objectBody, textField, type Fields } from '../http/body.ts';
 import { ApiError, ok } from '../http/envelope.ts';
-import { currentUser, type ServerContext } from './context.ts';
+import { perAddressAndToken } from '../http/rate_limit.ts';
+import type { AnalyticsEvent, Reporter } from '../storage/analytics.ts';
+import { currentUser, requireFreeSpace, tokenOf, type ServerContext } from './context.ts';
 
 const MAX_EVENTS = 200;
 const MAX_DATA = 4096;
-
-interface Event {
-  id: string | null;
-  name: string;
-  time: string;
-  data: string;
-  uuid: string | null;
-}
 
 function optionalText(event: Fields, name: string, max: number, bad: () => ApiError): string | null {
   const value = event[name];
@@ -21,7 +15,7 @@ function optionalText(event: Fields, name: string, max: number, bad: () => ApiEr
   return value;
 }
 
-function parseEvent(value: unknown, index: number): Event {
+function parseEvent(value: unknown, index: number): AnalyticsEvent {
   const bad = (what: string) => () => new ApiError(400, `第 ${index + 1} 个事件${what}`);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw bad('必须是 JSON 对象')();
   const event = value as Fields;
@@ -42,32 +36,27 @@ function parseEvent(value: unknown, index: number): Event {
 }
 
 /** What the app's reporting SDK was set up with; optional, for older clients. */
-function reporter(body: Fields): { appId: string | null; channel: string | null } {
+function reporter(body: Fields): Reporter {
   const settings = body.settings;
   if (settings === undefined || settings === null) return { appId: null, channel: null };
   const fields = objectBody(settings);
   return { appId: textField(fields, 'appid', { max: 64 }) || null, channel: textField(fields, 'channel', { max: 32 }) || null };
 }
 
-/** Usage events reported by the app, in batches; an event sent again under its id is stored once. */
+/**
+ * Usage events reported by the app, in batches; an event sent again under its id is stored once.
+ * Anyone may send them, so the intake is bounded: batches per minute, events per batch, events kept.
+ */
 export function analyticsRoutes(app: FastifyInstance, context: ServerContext): void {
-  const insert = context.db.prepare<[string | null, number | null, string, string, string, string | null, string | null, string | null, number]>(
-    `INSERT OR IGNORE INTO analytics_events (event_id, user_id, name, time, data, uuid, app_id, channel, received_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-
-  app.post('/analytics/events', async (request) => {
+  app.post('/analytics/events', { onRequest: perAddressAndToken(app, context.settings.analyticsRate, tokenOf) }, async (request) => {
     const body = objectBody(request.body);
     const events = body.events;
     if (!Array.isArray(events)) throw new ApiError(400, '参数 events 必须是列表');
     if (events.length > MAX_EVENTS) throw new ApiError(400, `每次最多上报 ${MAX_EVENTS} 个事件`);
     const parsed = events.map(parseEvent);
-    const { appId, channel } = reporter(body);
-    const userId = currentUser(context, request)?.id ?? null;
-    const now = Date.now();
-    context.db.transaction(() =>
-      parsed.forEach((e) => insert.run(e.id, userId, e.name, e.time, e.data, e.uuid, appId, channel, now)),
-    )();
+    const from = reporter(body);
+    requireFreeSpace(context);
+    context.analytics.add(currentUser(context, request)?.id ?? null, from, parsed, Date.now());
     return ok(parsed.length);
   });
 }

@@ -1,19 +1,26 @@
 import type { FastifyRequest } from 'fastify';
+import type { DevelopmentIssuer } from '../identity/development.ts';
 import type { IdentityProvider } from '../identity/provider.ts';
+import { freeBytes } from '../media/disk_space.ts';
 import type { MediaLibrary } from '../media/library.ts';
 import type { ServerSettings } from '../settings.ts';
 import type { Accounts, User } from '../storage/accounts.ts';
-import type { Db } from '../storage/database.ts';
+import type { AnalyticsStore } from '../storage/analytics.ts';
+import type { SupportStore } from '../storage/support.ts';
+import type { SynthPool } from '../synthesis/pool.ts';
 import type { TaskService } from '../synthesis/tasks.ts';
 import { ApiError } from '../http/envelope.ts';
 
 /** What the route modules share. */
 export interface ServerContext {
   settings: ServerSettings;
-  db: Db;
   accounts: Accounts;
+  support: SupportStore;
+  analytics: AnalyticsStore;
   providers: IdentityProvider[];
+  development: DevelopmentIssuer | undefined;
   media: MediaLibrary;
+  pool: SynthPool;
   tasks: TaskService;
 }
 
@@ -32,7 +39,15 @@ export function requireUser(context: ServerContext, request: FastifyRequest): Us
   return user;
 }
 
-/** The absolute base address for links in replies: the configured public address, else the one the client used. */
+/** Refuses work that writes much while the data directory's disk is nearly full. */
+export function requireFreeSpace(context: ServerContext): void {
+  if (freeBytes(context.settings.dataDir) < context.settings.minFreeBytes) throw new ApiError(507, '服务器存储空间不足，请稍后再试');
+}
+
+/**
+ * The absolute base address for links in replies: the configured public address, else the one the client
+ * used (its Host header, checked to be a host name with an optional port before any route runs).
+ */
 export function baseUrl(context: ServerContext, request: FastifyRequest): string {
   return context.settings.publicUrl ?? `${request.protocol}://${request.host}`;
 }

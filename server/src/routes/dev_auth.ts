@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { objectBody, textField } from '../http/body.ts';
 import { ApiError, ok } from '../http/envelope.ts';
+import { developmentSignInOffered } from '../identity/dev_sign_in.ts';
 import type { DevelopmentIssuer } from '../identity/development.ts';
+import type { ServerSettings } from '../settings.ts';
 
 function name(body: unknown): string {
   const value = textField(objectBody(body), 'name', { required: true, max: 32 }).trim();
@@ -11,11 +13,14 @@ function name(body: unknown): string {
 
 /**
  * The development sign-in: one-time credentials that the real sign-in endpoints accept once.
- * Whether it is offered is always answered, so a browser build knows whether to offer it.
+ * Whether it is offered to this request is always answered, so a browser build knows whether to offer it.
  */
-export function devAuthRoutes(app: FastifyInstance, issuer: DevelopmentIssuer | undefined): void {
-  app.get('/dev-auth', async () => ok({ offered: issuer !== undefined }));
+export function devAuthRoutes(app: FastifyInstance, settings: ServerSettings, issuer: DevelopmentIssuer | undefined): void {
+  app.get('/dev-auth', async (request) => ok({ offered: issuer !== undefined && developmentSignInOffered(settings, request) }));
   if (!issuer) return;
-  app.post('/dev-auth/code', async (request) => ok({ code: issuer.issue('wechat', name(request.body)) }));
-  app.post('/dev-auth/apple', async (request) => ok({ identityToken: issuer.issue('apple', name(request.body)) }));
+  const offered = async (request: FastifyRequest) => {
+    if (!developmentSignInOffered(settings, request)) throw new ApiError(403, '开发登录只在本机直接访问时可用');
+  };
+  app.post('/dev-auth/code', { onRequest: offered }, async (request) => ok({ code: issuer.issue('wechat', name(request.body), request.ip) }));
+  app.post('/dev-auth/apple', { onRequest: offered }, async (request) => ok({ identityToken: issuer.issue('apple', name(request.body), request.ip) }));
 }

@@ -3,9 +3,11 @@ import { relative } from 'node:path';
 import { failure } from '../http/envelope.ts';
 import type { ServerContext } from './context.ts';
 
+export const MEDIA_ROUTE = '/media/:kind/:file';
+
 /** Samples, music, icons and speech results, with range support; generated items are made on first request. */
 export function mediaRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.get('/media/:kind/:file', async (request, reply) => {
+  app.get(MEDIA_ROUTE, async (request, reply) => {
     const { kind, file } = request.params as { kind: string; file: string };
     const path = await context.media.locate(kind, file);
     if (!path) return reply.code(404).send(failure(404, '文件不存在'));

@@ -3,7 +3,7 @@ import { VOICES } from '../catalogue/voices.ts';
 import { numberField, objectBody, textField } from '../http/body.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { TaskService, TaskStatus, type TaskRequest } from '../synthesis/tasks.ts';
-import { baseUrl, requireUser, type ServerContext } from './context.ts';
+import { baseUrl, requireFreeSpace, requireUser, type ServerContext } from './context.ts';
 
 export const MAX_TEXT = 5000;
 export const SPEED_RANGE = [0.5, 2.0] as const;
@@ -31,7 +31,9 @@ function taskRequest(body: unknown): TaskRequest {
 export function ttsRoutes(app: FastifyInstance, context: ServerContext): void {
   app.post('/vrb-interface-call/getCreateTtsTask', async (request) => {
     const user = requireUser(context, request);
-    return ok(context.tasks.create(user.id, taskRequest(request.body)));
+    const task = taskRequest(request.body);
+    requireFreeSpace(context);
+    return ok(context.tasks.create(user.id, task));
   });
 
   app.get('/vrb-interface-call/queryCreateTtsTask', async (request) => {
@@ -46,7 +48,7 @@ export function ttsRoutes(app: FastifyInstance, context: ServerContext): void {
       task = context.tasks.get(id) ?? task;
     }
     const data: Record<string, unknown> = { taskId: task.id, status: task.status };
-    if (task.status === TaskStatus.done) data.resultUrl = `${baseUrl(context, request)}/media/tts/${TaskService.resultFile(task.cache_key)}`;
+    if (task.status === TaskStatus.done) data.resultUrl = `${baseUrl(context, request)}/media/tts/${TaskService.resultFile(task.result_name)}`;
     if (task.status === TaskStatus.failed) data.errorMsg = '语音合成失败';
     return ok(data);
   });

@@ -8,7 +8,7 @@ export interface Pcm {
 }
 
 /** Changes whenever synthesis output for the same input could change; part of every cache key. */
-export const ENGINE_VERSION = 'espeak-ng-emscripten@0.3.5/lame-48k/v2';
+export const ENGINE_VERSION = 'espeak-ng-emscripten@0.3.5/lame-48k/v3';
 
 const NORMAL_RATE = 175;
 let worker: Promise<ESpeakNGWorker> | undefined;
@@ -16,6 +16,29 @@ let worker: Promise<ESpeakNGWorker> | undefined;
 function instance(): Promise<ESpeakNGWorker> {
   worker ??= createModule().then((module) => new module.eSpeakNGWorker());
   return worker;
+}
+
+export class SpeechTooLongError extends Error {
+  constructor() {
+    super('the speech runs longer than its text allows');
+  }
+}
+
+// Control characters other than tab and line ends; U+0001 would start one of the engine's embedded commands.
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g;
+
+/**
+ * The text as the engine must read it: every character spoken as itself. The engine reads SSML (so "<",
+ * ">" and "&" become character references) and takes "[[" as the start of phoneme input (so a blank
+ * parts every bracket that follows another; the engine does not sound brackets).
+ */
+export function plainText(text: string): string {
+  return text
+    .replace(CONTROL, ' ')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/\[(?=\[)/g, '[ ');
 }
 
 /** Speaking rate in words per minute for a speed factor, held to what the engine accepts. */
@@ -28,19 +51,29 @@ export function gainForVolume(volume: number): number {
   return 0.2 + 0.08 * Math.min(10, Math.max(0, volume));
 }
 
-/** Speaks one piece of text with an engine voice such as "cmn+f2". */
-export async function speak(text: string, voice: string, speed: number, volume: number): Promise<Pcm> {
+/**
+ * Speaks one piece of text with an engine voice such as "cmn+f2". The engine stops as soon as the speech
+ * passes `maxSeconds`, and the piece fails with a SpeechTooLongError.
+ */
+export async function speak(text: string, voice: string, speed: number, volume: number, maxSeconds: number): Promise<Pcm> {
   const engine = await instance();
   if (engine.set_voice(voice) !== 0) throw new Error(`the engine has no voice ${voice}`);
   engine.set_rate(rateForSpeed(speed));
+  const sampleRate = engine.get_samplerate();
+  const maxSamples = Math.ceil(maxSeconds * sampleRate);
   const chunks: Int16Array[] = [];
   let length = 0;
-  engine.synthesize(text, (samples) => {
+  let tooLong = false;
+  engine.synthesize(plainText(text), (samples) => {
     if (samples && samples.length > 0) {
       chunks.push(samples);
       length += samples.length;
     }
+    // A true answer tells the engine to stop.
+    tooLong = length > maxSamples;
+    return tooLong;
   });
+  if (tooLong) throw new SpeechTooLongError();
   const out = new Int16Array(length);
   const gain = gainForVolume(volume);
   let offset = 0;
@@ -48,5 +81,5 @@ export async function speak(text: string, voice: string, speed: number, volume: 
     for (let i = 0; i < chunk.length; i++) out[offset + i] = Math.round(chunk[i]! * gain);
     offset += chunk.length;
   }
-  return { samples: out, sampleRate: engine.get_samplerate() };
+  return { samples: out, sampleRate };
 }

@@ -3,7 +3,8 @@ declare module '@echogarden/espeak-ng-emscripten' {
     set_voice(name: string): number;
     set_rate(wordsPerMinute: number): number;
     get_samplerate(): number;
-    synthesize(text: string, callback: (samples: Int16Array | undefined, events: unknown) => void): void;
+    /** The callback answers true to stop the synthesis. */
+    synthesize(text: string, callback: (samples: Int16Array | undefined, events: unknown) => boolean): void;
   }
   export interface ESpeakNGModule {
     eSpeakNGWorker: new () => ESpeakNGWorker;

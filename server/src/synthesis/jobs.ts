@@ -8,10 +8,11 @@ export interface Encoded {
 
 /** Work for one synthesis thread, and what each kind of work gives back. */
 export type SynthJob =
-  | { kind: 'speak'; text: string; voice: string; speed: number; volume: number }
+  | { kind: 'speak'; text: string; voice: string; speed: number; volume: number; maxSeconds: number }
   | { kind: 'encode'; pcm: Pcm; kbps: number }
   | { kind: 'music'; recipe: TrackRecipe };
 
 export type JobResult<J extends SynthJob> = J extends { kind: 'speak' } ? Pcm : Encoded;
 
-export type SynthReply = { id: number; ok: true; result: Pcm | Encoded } | { id: number; ok: false; error: string };
+/** A thread says "ready" once its code has loaded, then answers each job by its id. */
+export type SynthReply = { ready: true } | { id: number; ok: true; result: Pcm | Encoded } | { id: number; ok: false; error: string };

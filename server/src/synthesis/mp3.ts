@@ -15,7 +15,7 @@ export function encodeMp3(samples: Int16Array, sampleRate: number, kbps: number)
   return concatBytes(parts);
 }
 
-export function concatBytes(parts: Uint8Array[]): Uint8Array {
+function concatBytes(parts: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
   let offset = 0;
   for (const part of parts) {

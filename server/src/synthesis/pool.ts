@@ -1,12 +1,23 @@
 import { Worker } from 'node:worker_threads';
+import { FairQueue } from './fair_queue.ts';
 import type { JobResult, SynthJob, SynthReply } from './jobs.ts';
 import { bundleWorker } from './worker_bundle.ts';
 
 export type Priority = 'high' | 'low';
 
+export interface RunOptions {
+  /** Background work waits for everything else. */
+  priority?: Priority;
+  /** Whose work this is: owners take turns, so one owner's long queue cannot hold back another's job. */
+  owner?: string;
+  /** Aborting takes the job out of the queue; a job already on a thread runs to its end and is dropped. */
+  signal?: AbortSignal;
+}
+
 interface Pending {
   id: number;
   job: SynthJob;
+  owner: string;
   resolve(result: unknown): void;
   reject(error: Error): void;
 }
@@ -15,70 +26,118 @@ interface Thread {
   worker: Worker;
   /** Only speaking threads load the engine (tens of MiB each); every thread encodes. */
   speaks: boolean;
+  ready: boolean;
   job: Pending | undefined;
+}
+
+function aborted(signal: AbortSignal): Error {
+  return signal.reason instanceof Error ? signal.reason : new Error('the synthesis was cancelled');
 }
 
 /**
  * A fixed number of synthesis threads, started on first use. Encoding goes first, so finished speech
- * does not pile up in memory; then speech; then background media.
+ * does not pile up in memory; then speech; then background media. Within each, owners take turns.
  */
 export class SynthPool {
   private readonly threads: Thread[] = [];
-  private readonly queues: Pending[][] = [[], [], []];
+  private readonly queues = [new FairQueue<Pending>(), new FairQueue<Pending>(), new FairQueue<Pending>()];
   private nextId = 1;
   private closed = false;
   private workerFile: Promise<URL> | undefined;
   private workerUrl: URL | undefined;
+  /** Set when a thread failed before its code loaded, cleared when one loads: the pool cannot run meanwhile. */
+  private failing: Error | undefined;
 
   constructor(
     readonly size: number,
+    /** A writable directory of the server's own for the compiled thread code. */
+    private readonly bundleDir: string,
     readonly speakers: number = Math.max(1, Math.ceil(size / 3)),
   ) {}
 
-  async run<J extends SynthJob>(job: J, priority: Priority = 'high'): Promise<JobResult<J>> {
-    this.workerFile ??= bundleWorker();
-    this.workerUrl = await this.workerFile;
+  async run<J extends SynthJob>(job: J, options: RunOptions = {}): Promise<JobResult<J>> {
+    this.workerUrl = await this.workerCode();
+    const { signal } = options;
     if (this.closed) throw new Error('the synthesis pool is closed');
-    const queue = priority === 'low' ? 2 : job.kind === 'encode' ? 0 : 1;
+    if (signal?.aborted) throw aborted(signal);
+    const queue = this.queues[options.priority === 'low' ? 2 : job.kind === 'encode' ? 0 : 1]!;
     return new Promise((resolve, reject) => {
-      this.queues[queue]!.push({ id: this.nextId++, job, resolve: resolve as (result: unknown) => void, reject });
+      const pending: Pending = { id: this.nextId++, job, owner: options.owner ?? '', resolve: resolve as (result: unknown) => void, reject };
+      signal?.addEventListener('abort', () => {
+        if (queue.remove(pending.owner, pending)) reject(aborted(signal));
+      }, { once: true });
+      queue.push(pending.owner, pending);
       this.dispatch();
     });
+  }
+
+  /** Whether the pool can run: its code compiles and its threads start. A failed compile is tried again here. */
+  async healthy(): Promise<boolean> {
+    try {
+      await this.workerCode();
+    } catch {
+      return false;
+    }
+    return this.failing === undefined;
   }
 
   async close(): Promise<void> {
     this.closed = true;
     const error = new Error('the synthesis pool is closed');
-    for (const queue of this.queues) for (const pending of queue.splice(0)) pending.reject(error);
+    for (const queue of this.queues) for (const pending of queue.drain()) pending.reject(error);
     await Promise.all(this.threads.splice(0).map((thread) => thread.worker.terminate()));
   }
 
+  /** The compiled thread code; a failed compile is forgotten, so the next job tries again. */
+  private workerCode(): Promise<URL> {
+    this.workerFile ??= bundleWorker(this.bundleDir).catch((error: unknown) => {
+      this.workerFile = undefined;
+      throw error;
+    });
+    return this.workerFile;
+  }
+
   private dispatch(): void {
-    while (this.threads.length < this.size && this.queues.some((q) => q.length > 0)) {
-      this.threads.push(this.spawn(this.threads.filter((t) => t.speaks).length < this.speakers));
+    while (!this.closed && this.threads.length < this.size && this.queues.some((q) => q.size > 0)) {
+      const thread = this.spawn(this.threads.filter((t) => t.speaks).length < this.speakers);
+      if (!thread) return;
+      this.threads.push(thread);
     }
     for (const thread of this.threads) {
       if (this.closed || thread.job) continue;
       const pending = this.take(thread.speaks);
       if (!pending) continue;
       thread.job = pending;
-      thread.worker.postMessage({ id: pending.id, job: pending.job });
+      // Speech moves to its encoder rather than being copied: a piece is megabytes of samples.
+      const transfer = pending.job.kind === 'encode' ? [pending.job.pcm.samples.buffer as ArrayBuffer] : [];
+      thread.worker.postMessage({ id: pending.id, job: pending.job }, transfer);
     }
   }
 
   private take(speaks: boolean): Pending | undefined {
     for (const queue of this.queues) {
-      const index = queue.findIndex((pending) => speaks || pending.job.kind !== 'speak');
-      if (index >= 0) return queue.splice(index, 1)[0];
+      const pending = queue.take((p) => speaks || p.job.kind !== 'speak');
+      if (pending) return pending;
     }
     return undefined;
   }
 
-  private spawn(speaks: boolean): Thread {
-    // Plain JavaScript: the same under tsx and under the test runner, and no loader in every thread.
-    const worker = new Worker(this.workerUrl!, { execArgv: [], resourceLimits: { maxYoungGenerationSizeMb: 16 } });
-    const thread: Thread = { worker, speaks, job: undefined };
+  private spawn(speaks: boolean): Thread | undefined {
+    let worker: Worker;
+    try {
+      // Plain JavaScript: the same under tsx and under the test runner, and no loader in every thread.
+      worker = new Worker(this.workerUrl!, { execArgv: [], resourceLimits: { maxYoungGenerationSizeMb: 16 } });
+    } catch (error) {
+      this.fail(error instanceof Error ? error : new Error(String(error)));
+      return undefined;
+    }
+    const thread: Thread = { worker, speaks, ready: false, job: undefined };
     worker.on('message', (reply: SynthReply) => {
+      if ('ready' in reply) {
+        thread.ready = true;
+        this.failing = undefined;
+        return;
+      }
       const pending = thread.job;
       if (!pending || pending.id !== reply.id) return;
       thread.job = undefined;
@@ -91,13 +150,24 @@ export class SynthPool {
     return thread;
   }
 
-  /** A dead thread fails only its own job; a fresh one replaces it on the next dispatch. */
+  /** The threads cannot start: everything queued fails, and the next job compiles the code afresh. */
+  private fail(error: Error): void {
+    this.failing = error;
+    this.workerFile = undefined;
+    for (const queue of this.queues) for (const pending of queue.drain()) pending.reject(error);
+  }
+
+  /**
+   * A thread that dies at work fails only its own job, and a fresh one replaces it on the next dispatch;
+   * one that dies before its code loaded means no thread can start.
+   */
   private lose(thread: Thread, error: Error): void {
     const index = this.threads.indexOf(thread);
     if (index < 0) return;
     this.threads.splice(index, 1);
     thread.job?.reject(error);
     thread.job = undefined;
-    this.dispatch();
+    if (!thread.ready && !this.closed) this.fail(error);
+    else this.dispatch();
   }
 }

@@ -12,7 +12,7 @@ function encode(pcm: Pcm, kbps: number): Encoded {
 
 async function run(job: SynthJob): Promise<{ result: Pcm | Encoded; transfer: ArrayBuffer }> {
   if (job.kind === 'speak') {
-    let pcm = await speak(job.text, job.voice, job.speed, job.volume);
+    let pcm = await speak(job.text, job.voice, job.speed, job.volume, job.maxSeconds);
     // A piece of blanks or marks says next to nothing; half a second at least keeps the result a playable file.
     const least = Math.round(pcm.sampleRate / 2);
     if (pcm.samples.length < least) {
@@ -38,3 +38,6 @@ parentPort!.on('message', (message: { id: number; job: SynthJob }) => {
     },
   );
 });
+
+const ready: SynthReply = { ready: true };
+parentPort!.postMessage(ready);

@@ -1,31 +1,60 @@
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { readdir, readFile, rm } from 'node:fs/promises';
+import { isBuiltin } from 'node:module';
+import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import { writeFileAtomic } from '../media/files.ts';
 
 const ENTRY = fileURLToPath(new URL('./synth_worker.ts', import.meta.url));
-// Inside the package tree, so that the bundle's imports of installed packages resolve as usual.
-const CACHE = new URL('../../node_modules/.cache/langshengfang/', import.meta.url);
+const NAME = /^synth_worker\.[0-9a-f]{16}\.mjs$/;
+const RESOLVING = Symbol('resolving');
+
+/** Installed packages stay outside the bundle, imported by their absolute file address, so the bundle may live anywhere. */
+const packagesByAddress: Plugin = {
+  name: 'packages-by-address',
+  setup(build) {
+    build.onResolve({ filter: /^[^./]/ }, async (args) => {
+      if (args.pluginData === RESOLVING) return undefined;
+      if (isBuiltin(args.path)) return { path: args.path, external: true };
+      const resolved = await build.resolve(args.path, { kind: args.kind, resolveDir: args.resolveDir, pluginData: RESOLVING });
+      if (resolved.errors.length > 0) return { errors: resolved.errors };
+      return { path: pathToFileURL(resolved.path).href, external: true };
+    });
+  },
+};
+
+async function sameContent(path: string, code: string): Promise<boolean> {
+  try {
+    return (await readFile(path, 'utf8')) === code;
+  } catch {
+    return false;
+  }
+}
 
 /**
- * Compiles the worker and its TypeScript imports into one JavaScript module. A thread that had to load
- * the TypeScript loader itself would cost over a hundred MiB each; this one costs the engine alone.
+ * Compiles the worker and its TypeScript imports into one JavaScript module in `dir`, a directory of the
+ * server's own. A thread that had to load the TypeScript loader itself would cost over a hundred MiB
+ * each; this one costs the engine alone. A bundle already there is used as it is, so a start on a full
+ * disk writes nothing; bundles of other versions are removed.
  */
-export async function bundleWorker(): Promise<URL> {
+export async function bundleWorker(dir: string): Promise<URL> {
   const result = await build({
     entryPoints: [ENTRY],
     bundle: true,
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
     write: false,
     logLevel: 'silent',
+    plugins: [packagesByAddress],
   });
   const code = result.outputFiles[0]!.text;
   const name = `synth_worker.${createHash('sha256').update(code).digest('hex').slice(0, 16)}.mjs`;
-  const url = new URL(name, CACHE);
-  if (!existsSync(url)) await writeFileAtomic(fileURLToPath(url), code);
-  return pathToFileURL(fileURLToPath(url));
+  const path = join(dir, name);
+  if (!(await sameContent(path, code))) await writeFileAtomic(path, code);
+  for (const stale of (await readdir(dir)).filter((file) => NAME.test(file) && file !== name)) {
+    await rm(join(dir, stale), { force: true }).catch(() => undefined);
+  }
+  return pathToFileURL(path);
 }

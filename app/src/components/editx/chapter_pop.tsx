@@ -58,7 +58,7 @@ function ChapterPopSheet({ book }: { book: Book }) {
   const state = useChState(() => new ChapterPopState(book));
   const total = book.chapters.reduce((sum, chapter) => sum + chapter.text.length, 0);
   return (
-    <div className="editx-chapters" role="dialog" aria-label="选择章节">
+    <div className="editx-chapters">
       <div className="editx-chapters__header">
         <span className="editx-chapters__title">选择章节</span>
         <ChButton className="editx-chapters__cancel" onTap={() => AppNavigate.back()}>
@@ -95,7 +95,7 @@ function ChapterPopSheet({ book }: { book: Book }) {
 /** Lets the user pick chapters of a book; their text, or null when the sheet was closed. */
 export const ChapterPop = {
   async open(book: Book): Promise<string | null> {
-    const text = await ChUtil.showModalBottom<string>(createElement(ChapterPopSheet, { book }));
+    const text = await ChUtil.showModalBottom<string>(createElement(ChapterPopSheet, { book }), { label: '选择章节' });
     return typeof text === 'string' ? text : null;
   },
 };

@@ -35,6 +35,6 @@ export function ImportPop() {
 
 /** Opens the sheet; the source chosen, or null when it was closed without a choice. */
 ImportPop.open = async (): Promise<ImportSource | null> => {
-  const source = await ChUtil.showModalBottom<ImportSource>(createElement(ImportPop));
+  const source = await ChUtil.showModalBottom<ImportSource>(createElement(ImportPop), { label: '导入文字' });
   return source === 'file' || source === 'clipboard' ? source : null;
 };

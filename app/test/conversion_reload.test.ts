@@ -1,0 +1,55 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../server/testing/start_server';
+import { startHarness, type HarnessBrowser } from './browser_page';
+import { expectedAfterSession, FRAMES_AFTER_TWO_COMPACTIONS } from './conversion_journey';
+
+interface Harness {
+  convertHundred(voiceCode: number): Promise<{ frames: number; bytes: number }>;
+  shown(): string[];
+}
+
+declare const harness: Harness;
+
+let browser: HarnessBrowser;
+let server: RunningServer;
+
+async function envelope<T>(path: string, init?: RequestInit): Promise<T> {
+  const reply = await fetch(`${server.url}${path}`, init);
+  return ((await reply.json()) as { data: T }).data;
+}
+
+beforeAll(async () => {
+  browser = await startHarness('test/play_harness/index.html');
+  server = await startServer({ CORS_ORIGINS: browser.origin });
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('a long session in Chromium', { timeout: 300_000 }, () => {
+  it.each([
+    ['OPFS', 'opfs'],
+    ['the phone backend over the plugin web implementation', 'phone'],
+  ])('on %s: a hundred conversions with compactions between them, then a reload, keep all hundred', async (_name, files) => {
+    const tones = await envelope<Array<{ voiceList: Array<{ voiceCode: number }> }>>('/vrb-interface-voice/v2/getInterfaceVoiceList');
+    const login = await envelope<{ code: string }>('/dev-auth/code', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: '长篇用户' }),
+    });
+    const search = `?server=${encodeURIComponent(server.url)}&code=${encodeURIComponent(login.code)}&files=${files}`;
+    const page = await browser.openPage(search);
+    const voiceCode = tones[0]!.voiceList[0]!.voiceCode;
+    const { frames, bytes } = await page.evaluate((code) => harness.convertHundred(code), voiceCode);
+    expect(frames).toBe(FRAMES_AFTER_TWO_COMPACTIONS);
+    expect(bytes).toBeGreaterThan(64_000);
+
+    await page.reload();
+    await page.waitForFunction(() => document.title === 'ready');
+    expect(await page.evaluate(() => harness.shown())).toEqual(expectedAfterSession());
+    await page.close();
+  });
+});

@@ -1,0 +1,30 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { hashToken } from '../storage/accounts.ts';
+import { ApiError } from './envelope.ts';
+
+const WINDOW_MS = 60_000;
+
+/**
+ * A hook that lets each client address, and each sign-in token wherever it comes from, make at most
+ * `perMinute` requests a minute. Beyond that the answer is HTTP 429 with Retry-After (seconds) and the
+ * usual envelope, status 429. Needs @fastify/rate-limit registered on the server.
+ */
+export function perAddressAndToken(app: FastifyInstance, perMinute: number, tokenOf: (request: FastifyRequest) => string) {
+  const limits = [
+    app.createRateLimit({ max: perMinute, timeWindow: WINDOW_MS, keyGenerator: (request) => `address:${request.ip}` }),
+    app.createRateLimit({
+      max: perMinute,
+      timeWindow: WINDOW_MS,
+      keyGenerator: (request) => `token:${hashToken(tokenOf(request))}`,
+      allowList: (request) => tokenOf(request) === '',
+    }),
+  ];
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    for (const limit of limits) {
+      const outcome = await limit(request);
+      if (outcome.isAllowed || !outcome.isExceeded) continue;
+      reply.header('retry-after', String(outcome.ttlInSeconds));
+      throw new ApiError(429, '请求过于频繁，请稍后再试', 429);
+    }
+  };
+}

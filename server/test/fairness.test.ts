@@ -1,0 +1,67 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { FairQueue } from '../src/synthesis/fair_queue.ts';
+import { call, convert, signIn, startTestServer } from './support.ts';
+
+describe('the fair queue', () => {
+  it('serves owners in turn, each in its own order, skipping what a taker cannot take', () => {
+    const queue = new FairQueue<string>();
+    for (const item of ['a1', 'a2', 'a3', 'a4']) queue.push('a', item);
+    queue.push('b', 'b1');
+    queue.push('c', 'c1');
+    queue.push('c', 'c2');
+    expect(queue.take((item) => item !== 'a1')).toBe('a2');
+    const order = [];
+    for (let item = queue.take(() => true); item; item = queue.take(() => true)) order.push(item);
+    expect(order).toEqual(['b1', 'c1', 'a1', 'c2', 'a3', 'a4']);
+    expect(queue.size).toBe(0);
+  });
+
+  it('lets a queued item be taken out, and gives back all that is left', () => {
+    const queue = new FairQueue<string>();
+    queue.push('a', 'a1');
+    queue.push('a', 'a2');
+    queue.push('b', 'b1');
+    expect(queue.remove('a', 'a1')).toBe(true);
+    expect(queue.remove('a', 'a1')).toBe(false);
+    expect(queue.drain().sort()).toEqual(['a2', 'b1']);
+    expect(queue.take(() => true)).toBeUndefined();
+  });
+});
+
+describe('users share the synthesis fairly', () => {
+  it("finishes one user's short text while another's ten long ones are still on their way", async () => {
+    // One speaking thread: every piece of speech has to wait its turn there.
+    const server = await startTestServer({ synthWorkers: 2, tasksPerUser: 2 });
+    try {
+      const [busy, brief] = await Promise.all([signIn(server.base, '长文'), signIn(server.base, '短句')]);
+      const long = '从前有一座山，山里有一座庙。庙里住着一个老和尚和一个小和尚。'.repeat(100);
+      const ids: string[] = [];
+      for (let i = 0; i < 10; i++) {
+        const created = await call(server.base, 'POST', '/vrb-interface-call/getCreateTtsTask', {
+          token: busy,
+          body: { text: `第${i}篇。${long}`, codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType: 101025, volume: 10 },
+        });
+        ids.push(created.data as string);
+      }
+      const statuses = () => {
+        const db = new Database(join(server.dataDir, 'server.sqlite'), { readonly: true });
+        try {
+          const select = db.prepare<[string], { status: number }>('SELECT status FROM tts_tasks WHERE id = ?');
+          return ids.map((id) => select.get(id)!.status);
+        } finally {
+          db.close();
+        }
+      };
+      expect(statuses().filter((s) => s === 1).length).toBeLessThanOrEqual(2);
+
+      expect((await convert(server.base, brief, { text: '我只有一句话。' })).status).toBe(2);
+      const after = statuses();
+      expect(after.filter((s) => s === 2)).toEqual([]);
+      expect(after.filter((s) => s === 0).length).toBeGreaterThanOrEqual(8);
+    } finally {
+      await server.close();
+    }
+  });
+});

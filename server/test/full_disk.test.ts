@@ -1,0 +1,159 @@
+import { execFile } from 'node:child_process';
+import Database from 'better-sqlite3';
+import Fastify from 'fastify';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { VOICES } from '../src/catalogue/voices.ts';
+import { MediaLibrary } from '../src/media/library.ts';
+import { openDatabase } from '../src/storage/database.ts';
+import { TaskStore } from '../src/storage/tasks.ts';
+import { SynthPool } from '../src/synthesis/pool.ts';
+import { TaskService } from '../src/synthesis/tasks.ts';
+import { smallDisk, type SmallDisk } from '../testing/small_disk.ts';
+import { startServer, type RunningServer } from '../testing/start_server.ts';
+import { call, convert, download, signIn } from './support.ts';
+
+const run = promisify(execFile);
+const MIB = 1024 * 1024;
+// About 3 MB of MP3: more than the room left for it below.
+const LONG = '从前有一座山，山里有一座庙。庙里住着一个老和尚和一个小和尚。'.repeat(70);
+const ENV = { SYNTH_WORKERS: '6', MIN_FREE_MB: '1', PREPARE_MEDIA: '0', LOG_LEVEL: 'warn' };
+const task = (text: string) => ({ text, codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType: 101025, volume: 10 });
+
+let disk: SmallDisk;
+const servers: RunningServer[] = [];
+/** The server of the first step, which the second step ends as a crash would. */
+let running: RunningServer;
+
+beforeAll(async () => {
+  disk = await smallDisk(16);
+});
+afterAll(async () => {
+  for (const server of servers) await server.kill();
+  await disk.close();
+});
+
+async function start(): Promise<RunningServer> {
+  const server = await startServer(ENV, { dataDir: disk.path, wrapper: disk.wrapper });
+  servers.push(server);
+  return server;
+}
+
+/** Queries a task as the app does until it is no longer waiting or running. */
+async function finalStatus(server: RunningServer, token: string, id: string): Promise<number> {
+  for (;;) {
+    const reply = await call(server.url, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token, query: { createTtsTaskId: id } });
+    const status = (reply.data as { status: number }).status;
+    if (status !== 0 && status !== 1) return status;
+  }
+}
+
+function mediaFiles(): string[] {
+  const dir = join(disk.outside, 'media', 'tts');
+  return existsSync(dir) ? readdirSync(dir) : [];
+}
+
+async function healthy(server: RunningServer): Promise<number> {
+  return (await fetch(`${server.url}/healthz`)).status;
+}
+
+describe('a full disk', () => {
+  it('fails the task whose write does not fit, leaves nothing of it behind, and the server goes on', async () => {
+    const server = (running = await start());
+    const token = await signIn(server.url, '磁盘');
+    disk.fill(2 * MIB);
+    const created = await call(server.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task(LONG) });
+    expect(created.status).toBe(200);
+    expect(await finalStatus(server, token, created.data as string)).toBe(3);
+    expect(mediaFiles()).toEqual([]);
+    expect(await healthy(server)).toBe(200);
+    expect(await call(server.url, 'GET', '/vrb-interface-voice/v2/getInterfaceVoiceList')).toMatchObject({ status: 200 });
+
+    disk.fill(0);
+    expect(await call(server.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task('再来一次。') })).toMatchObject({ status: 507 });
+    const event = await call(server.url, 'POST', '/analytics/events', { body: { events: [{ name: 'full' }] } });
+    expect(event).toMatchObject({ httpStatus: 200, status: 507 });
+    for (const reply of [
+      await call(server.url, 'POST', '/vrb-feedback/userFeedback', { token, body: { content: '磁盘满了', provide: '' } }),
+      await call(server.url, 'POST', '/vrb-box-user/getUserInfo', { token }),
+      await call(server.url, 'POST', '/dev-auth/code', { body: { name: '新人' } }),
+    ]) {
+      expect(reply.httpStatus).toBe(200);
+      expect(typeof reply.status).toBe('number');
+    }
+    expect(await healthy(server)).toBe(200);
+    disk.empty();
+  }, 120_000);
+
+  it('starts again on a full disk, fails the task it cut off, clears half-written files, and recovers once there is room', async () => {
+    const first = running;
+    const token = await signIn(first.url, '重启');
+    const created = await call(first.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task(LONG) });
+    await first.kill();
+    // What a process that died mid-write leaves: half a file that keeps the space taken.
+    mkdirSync(join(disk.outside, 'media', 'tts'), { recursive: true });
+    writeFileSync(join(disk.outside, 'media', 'tts', `${'e'.repeat(32)}.mp3.left-over.part`), Buffer.alloc(MIB / 2));
+    disk.fill(0);
+
+    const second = await start();
+    expect(await healthy(second)).toBe(200);
+    expect(mediaFiles()).toEqual([]);
+    expect(await finalStatus(second, token, created.data as string)).toBe(3);
+    expect(mediaFiles()).toEqual([]);
+    expect(await call(second.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task('还是满的。') })).toMatchObject({ status: 507 });
+
+    // Stopped and started again while still full, this time after a clean stop.
+    await second.stop();
+    const third = await start();
+    expect(await healthy(third)).toBe(200);
+    disk.empty();
+    const result = await convert(third.url, token, { text: '现在有地方了。' });
+    expect(result.status).toBe(2);
+    expect((await download(result.resultUrl!)).length).toBeGreaterThan(1000);
+    await third.stop();
+  }, 120_000);
+
+  it('opens a database that a clean stop left without its shared-memory file, and reads it', async () => {
+    expect(readdirSync(disk.outside).filter((file) => file.startsWith('server.sqlite'))).toEqual(['server.sqlite']);
+    disk.fill(0);
+    // SQLite follows /proc/<pid>/root back to this process's own root, so the check runs beside the server.
+    const script = `import('./server/src/storage/database.ts').then(({ openDatabase }) => {
+      const db = openDatabase(process.argv[1], () => console.log('full'));
+      console.log(db.prepare('SELECT COUNT(*) AS n FROM users').get().n);
+      db.close();
+    })`;
+    const [command, ...args] = [...disk.wrapper, process.execPath, '--import', 'tsx', '-e', script, disk.path];
+    const { stdout } = await run(command!, args);
+    expect(stdout.trim().split('\n')).toEqual(['full', '2']);
+    disk.empty();
+  });
+});
+
+describe('a database that refuses writes', () => {
+  it('fails the task in memory when even its failure cannot be stored', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lsf-readonly-'));
+    const writable = openDatabase(dir);
+    writable.prepare("INSERT INTO users (provider, subject, name, created_at) VALUES ('dev-wechat', 'x', 'x', 0)").run();
+    new TaskStore(writable).insert({
+      id: 'cut-off', user_id: 1, cache_key: 'k', result_name: 'c'.repeat(32), text: '只读。', voice_code: 101025, speed: 1, volume: 10, status: 0, now: 0,
+    });
+    writable.close();
+    const db = new Database(join(dir, 'server.sqlite'), { readonly: true });
+    const pool = new SynthPool(1, join(dir, 'cache'));
+    try {
+      const tasks = new TaskService(new TaskStore(db), pool, new MediaLibrary(join(dir, 'media'), pool), VOICES, 1, Fastify().log);
+      const changed = tasks.waitForChange('cut-off', 30_000);
+      tasks.resume();
+      await changed;
+      expect(tasks.get('cut-off')).toMatchObject({ status: 3 });
+      expect(existsSync(join(dir, 'media', 'tts'))).toBe(false);
+    } finally {
+      await pool.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
