@@ -46,7 +46,8 @@ async function importFrom(row: '从文件导入' | '从剪贴板粘贴'): Promis
   fireEvent.click(await screen.findByRole('button', { name: row }));
 }
 
-describe('a text longer than 5000 characters', { timeout: 90_000 }, () => {
+// Two parts of 2,500 characters convert in seconds alone, and in a minute or more beside the other suites.
+describe('a text longer than 5000 characters', { timeout: 180_000 }, () => {
   it('pasted, is offered to be split; declined, nothing changes', async () => {
     fireEvent.change(field(), { target: { value: '开头的话。' } });
     const before = documentController.allDocs.length;
@@ -73,6 +74,19 @@ describe('a text longer than 5000 characters', { timeout: 90_000 }, () => {
     expect(parts.map((d) => d.lrc).join('')).toBe(text);
     await conversionQueue.idle();
     expect(parts.map((d) => d.state)).toEqual([DocumentEntityStateEmun.success, DocumentEntityStateEmun.success]);
+  });
+
+  it.each([
+    ['over 300,000 characters, is refused', prose(300_001), '文字太多（超过30万字），请分几次转换', '开头。'],
+    ['over the limit only by white space, goes into the box without it', `${prose(4_990).slice(0, 4_990)}${' '.repeat(20)}`, undefined, `开头。${prose(4_990).slice(0, 4_990)}`],
+  ])('pasted %s', async (_case, text, message, value) => {
+    fireEvent.change(field(), { target: { value: '开头。' } });
+    const before = documentController.allDocs.length;
+    paste(text);
+    if (message !== undefined) await waitFor(() => expect(toasts()).toEqual([message]));
+    await waitFor(() => expect(field().value).toBe(value));
+    expect(screen.queryByText('文字超过5000字')).toBeNull();
+    expect(documentController.allDocs.length).toBe(before);
   });
 
   it('accepted while signed out, opens the login screen and lists nothing', async () => {

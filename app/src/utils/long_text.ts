@@ -1,5 +1,7 @@
 /** Most characters (UTF-16 code units, as the editor counts them) that one document converts. */
 export const MAX_PART = 5000;
+/** Most characters split at once: 60 documents of 5000. */
+export const MAX_LONG_TEXT = 300_000;
 
 // One byte of kinds per UTF-16 code unit: a table lookup keeps the scan of 100,000 characters
 // to a millisecond or two.

@@ -6,7 +6,7 @@ import { appStore } from '../../store';
 import { AudioPlay } from '../../utils/audio_play';
 import { conversionQueue } from '../../utils/conversion_queue';
 import { errorText } from '../../utils/extension';
-import { MAX_PART, splitLongText } from '../../utils/long_text';
+import { MAX_LONG_TEXT, MAX_PART, splitLongText } from '../../utils/long_text';
 import { ChState, useChState } from '../../utils/state';
 import { ChUtil } from '../../utils/util';
 import { ChButton } from '../button';
@@ -183,8 +183,12 @@ export class EditXState extends ChState {
     if (text !== undefined) await this.bringIn(text);
   }
 
-  /** A paste too long for the field. */
-  readonly onLongText = (text: string): void => void this.offerSplit(text);
+  /** A paste too long for the field, with the text it would have made. */
+  readonly onLongText = (text: string): void => {
+    // Over the limit only by white space at its ends: it fits without it.
+    if (text.trim().length <= MAX_PART) this.setText(text.trim());
+    else void this.offerSplit(text);
+  };
 
   /**
    * Imported text: into the text box when it fits (after asking, when that replaces a text),
@@ -194,8 +198,12 @@ export class EditXState extends ChState {
     if (text.length > MAX_PART) return this.offerSplit(text);
     const controller = this.editXController;
     if (controller.text.trim() !== '' && !(await ChUtil.showAlert('导入的文字将替换输入框里的内容，是否继续？'))) return;
-    controller.text = text;
-    // A new text, as if typed: the kept conversion was of another.
+    this.setText(text);
+  }
+
+  /** A new text, as if typed: the kept conversion was of another. */
+  private setText(text: string): void {
+    this.editXController.text = text;
     this.onChanged();
   }
 
@@ -205,6 +213,10 @@ export class EditXState extends ChState {
    * on "文件", which then shows. The text box stays as it was.
    */
   async offerSplit(text: string): Promise<void> {
+    if (text.length > MAX_LONG_TEXT) {
+      void ChUtil.toast(`文字太多（超过${MAX_LONG_TEXT / 10_000}万字），请分几次转换`);
+      return;
+    }
     const parts = splitLongText(text);
     const content = `这段文字共${text.length.toLocaleString('zh-CN')}字，超过了单个文档${MAX_PART}字的上限。可以按句子拆成${parts.length}个文档，在后台依次转换，并按顺序排在“文件”里。`;
     if (!(await ChUtil.showDialog('取消', content, '拆分转换', `文字超过${MAX_PART}字`))) return;

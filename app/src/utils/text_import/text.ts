@@ -1,5 +1,7 @@
-/** The most characters taken at once: 60 documents of 5000. */
-export const MAX_IMPORT_CHARS = 300_000;
+import { MAX_LONG_TEXT } from '../long_text';
+
+/** The most characters taken at once, as many as a long text may have. */
+export const MAX_IMPORT_CHARS = MAX_LONG_TEXT;
 
 /** A failure whose message is for the user. */
 export class ImportError extends Error {}
