@@ -1,4 +1,5 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
+import { MPEGDecoder } from 'mpg123-decoder';
 
 const BLOCK = 1152 * 32;
 
@@ -78,4 +79,21 @@ function concatBytes(parts: Uint8Array[]): Uint8Array {
     offset += part.length;
   }
   return out;
+}
+
+let decoder: Promise<MPEGDecoder> | undefined;
+
+/** The highest sample (full scale 1) of an MP3 stream as a decoder plays it. */
+export async function decodedPeak(bytes: Uint8Array): Promise<number> {
+  decoder ??= (async () => {
+    const instance = new MPEGDecoder();
+    await instance.ready;
+    return instance;
+  })();
+  const instance = await decoder;
+  await instance.reset();
+  const { channelData } = instance.decode(bytes);
+  let peak = 0;
+  for (const channel of channelData) for (const value of channel) peak = Math.max(peak, Math.abs(value));
+  return peak;
 }

@@ -1,6 +1,6 @@
 import { engineSampleRate, gainForVolume, speak, type Pcm } from './engine.ts';
 import { applyLevelling, integratedLoudness, levelling, SPEECH_CEILING, SPEECH_LUFS } from './loudness.ts';
-import { tailForGap } from './mp3.ts';
+import { decodedPeak, encodeMp3, tailForGap, type Mp3 } from './mp3.ts';
 import type { Language, SentencePlan, SpeakerVoices } from './script.ts';
 import { PAUSE } from './split.ts';
 
@@ -135,12 +135,29 @@ export async function speakPiece(request: PieceRequest): Promise<SpokenPiece> {
  */
 const CODEC_LOSS = 0.45;
 
+/** The highest sample of the decoded speech: its true peak stays under −1 dBFS, also with the music's added. */
+const DECODED_PEAK = 10 ** (-2.5 / 20);
+/** Levellings tried with a lower ceiling before the whole piece is turned down instead. */
+const CEILING_TRIES = 3;
+
 /**
- * Speech at the one loudness of every result, or quieter by the volume asked for (0–10): scaled and
- * held under its ceiling, in place.
+ * Speech at the one loudness of every result, or quieter by the volume asked for (0–10), as MP3. The encoder
+ * at this rate overshoots the levelled peaks, by up to some 2 dB: the stream is decoded, and while its peak
+ * is too high the speech is levelled again under a ceiling lowered by the overshoot. Should that not do, the
+ * piece is turned down as a whole, which holds the peak at the cost of a little loudness.
  */
-export function levelSpeech(pcm: Pcm, volume: number): Pcm {
+export async function encodeSpeech(pcm: Pcm, volume: number, kbps: number): Promise<Mp3> {
   const { samples, sampleRate } = pcm;
-  applyLevelling(samples, levelling(samples, sampleRate, SPEECH_LUFS + CODEC_LOSS, SPEECH_CEILING), gainForVolume(volume), samples);
-  return pcm;
+  const levelled = new Int16Array(samples.length);
+  let ceiling = SPEECH_CEILING;
+  let gain = gainForVolume(volume);
+  for (let attempt = 0; ; attempt++) {
+    applyLevelling(samples, levelling(samples, sampleRate, SPEECH_LUFS + CODEC_LOSS, ceiling), gain, levelled);
+    const mp3 = encodeMp3(levelled, sampleRate, kbps);
+    const peak = await decodedPeak(mp3.bytes);
+    if (peak <= DECODED_PEAK || attempt > CEILING_TRIES) return mp3;
+    const lower = (DECODED_PEAK / peak) * 0.97;
+    if (attempt < CEILING_TRIES) ceiling *= lower;
+    else gain *= lower;
+  }
 }

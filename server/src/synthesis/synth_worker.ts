@@ -1,15 +1,13 @@
 import { parentPort } from 'node:worker_threads';
 import { renderTrack } from '../media/music.ts';
-import type { Pcm } from './engine.ts';
 import type { Encoded, SynthJob, SynthReply } from './jobs.ts';
-import { encodeMp3 } from './mp3.ts';
-import { levelSpeech, speakPiece, type SpokenPiece } from './piece.ts';
+import { encodeMp3, type Mp3 } from './mp3.ts';
+import { encodeSpeech, speakPiece, type SpokenPiece } from './piece.ts';
 
 const MUSIC_KBPS = 96;
 
-function encode(pcm: Pcm, kbps: number): Encoded {
-  const { bytes, decodedSamples } = encodeMp3(pcm.samples, pcm.sampleRate, kbps);
-  return { mp3: bytes, decodedSamples, sampleRate: pcm.sampleRate };
+function encoded({ bytes, decodedSamples }: Mp3, sampleRate: number): Encoded {
+  return { mp3: bytes, decodedSamples, sampleRate };
 }
 
 async function run(job: SynthJob): Promise<{ result: SpokenPiece | Encoded; transfer: ArrayBuffer }> {
@@ -18,8 +16,14 @@ async function run(job: SynthJob): Promise<{ result: SpokenPiece | Encoded; tran
     return { result: piece, transfer: piece.pcm.samples.buffer as ArrayBuffer };
   }
   // Levelling runs here rather than with the engine: every thread encodes, only some speak.
-  const encoded = job.kind === 'encode' ? encode(levelSpeech(job.pcm, job.volume), job.kbps) : encode(renderTrack(job.recipe), MUSIC_KBPS);
-  return { result: encoded, transfer: encoded.mp3.buffer as ArrayBuffer };
+  let result: Encoded;
+  if (job.kind === 'encode') {
+    result = encoded(await encodeSpeech(job.pcm, job.volume, job.kbps), job.pcm.sampleRate);
+  } else {
+    const track = renderTrack(job.recipe);
+    result = encoded(encodeMp3(track.samples, track.sampleRate, MUSIC_KBPS), track.sampleRate);
+  }
+  return { result, transfer: result.mp3.buffer as ArrayBuffer };
 }
 
 parentPort!.on('message', (message: { id: number; job: SynthJob }) => {
