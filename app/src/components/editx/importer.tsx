@@ -82,6 +82,8 @@ async function fromFile(): Promise<string | undefined> {
   if (cancelled) return undefined;
   ChUtil.hideLoading();
   if (result.kind === 'text') return result.text;
+  // A book of one chapter has nothing to choose.
+  if (result.chapters.length === 1) return result.chapters[0]!.text;
   const text = await ChapterPop.open(result);
   if (text === null) return undefined;
   if (text.length > MAX_IMPORT_CHARS) {
