@@ -74,6 +74,32 @@ test('the sentence being spoken is highlighted as the audio goes on, and a tap o
   await expect(spoken(page)).toHaveText(THIRD);
 });
 
+test('a long text keeps the spoken sentence in view; scrolled away by hand, it waits until asked back', async ({ page, baseURL }, testInfo) => {
+  const paragraphs = Array.from({ length: 30 }, (_, i) => `第${i + 1}段，今天天气很好，我们一起去公园散步。`);
+  await withDocuments(page, baseURL, [paragraphs.join('')]);
+  await play(page, '第1段，今天');
+  const late = sentence(page, paragraphs[24]!);
+  await tap(late);
+  await expect(spoken(page)).toHaveText(paragraphs[24]!);
+  await expect(late).toBeInViewport();
+
+  await page.getByText(paragraphs[24]!).hover();
+  await page.mouse.wheel(0, -5000);
+  await expect(late).not.toBeInViewport();
+  const back = page.getByRole('button', { name: '回到朗读位置' });
+  await expect(back).toBeVisible();
+  await shot(page, testInfo.outputPath('scrolled_away.png'));
+  await tap(back);
+  await expect(back).toHaveCount(0);
+  await expect(late).toBeInViewport();
+
+  await page.setViewportSize({ width: 320, height: 568 });
+  await tap(page.getByRole('button', { name: '定时关闭' }));
+  await tap(page.getByRole('button', { name: '30分钟' }));
+  await expect(late).toBeInViewport();
+  await shot(page, testInfo.outputPath('play_320.png'));
+});
+
 test('a sentence repeats until switched off, also across the lock screen; a range repeats from its first to its last sentence', async ({ page, baseURL }, testInfo) => {
   await keepLockScreen(page);
   await withDocuments(page, baseURL, [LESSON]);
