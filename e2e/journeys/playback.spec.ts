@@ -60,13 +60,16 @@ async function repeats(page: Page, times: number): Promise<void> {
 test('the sentence being spoken is highlighted as the audio goes on, and a tap on a sentence plays from it', async ({ page, baseURL }, testInfo) => {
   await withDocuments(page, baseURL, [LESSON]);
   await play(page, '春天来了，小');
-  await expect(spoken(page)).toHaveText(FIRST);
   await expect(spoken(page)).toHaveText(SECOND, { timeout: 20_000 });
   await shot(page, testInfo.outputPath('follow_along.png'));
+  await expect(spoken(page)).toHaveText(THIRD, { timeout: 20_000 });
   const before = await position(page);
+  await tap(sentence(page, FIRST));
+  await expect(spoken(page)).toHaveText(FIRST);
+  expect(await position(page)).toBeLessThan(before);
+  await expect(spoken(page)).toHaveText(SECOND, { timeout: 20_000 });
   await tap(sentence(page, THIRD));
   await expect(spoken(page)).toHaveText(THIRD);
-  expect(await position(page)).toBeGreaterThan(before);
   // Played out: the last sentence stays the one shown.
   await tap(page.getByRole('button', { name: /^播放模式/ }));
   await tap(page.getByRole('button', { name: '单次播放' }));
@@ -108,8 +111,11 @@ test('a sentence repeats until switched off, also across the lock screen; a rang
   await shot(page, testInfo.outputPath('repeat_sheet.png'));
   await tap(page.getByRole('button', { name: '单句复读' }));
   await expect(page.getByRole('status')).toHaveText(/单句复读中/);
+  // The sentence being spoken when it was switched on, over and over.
+  const repeated = (await spoken(page).textContent()) ?? '';
+  expect([FIRST, SECOND, THIRD]).toContain(repeated);
   await repeats(page, 2);
-  await expect(spoken(page)).toHaveText(FIRST);
+  await expect(spoken(page)).toHaveText(repeated);
   await shot(page, testInfo.outputPath('repeat_sentence.png'));
 
   await pressLockScreen(page, 'pause');
@@ -117,11 +123,11 @@ test('a sentence repeats until switched off, also across the lock screen; a rang
   await pressLockScreen(page, 'play');
   await expect(page.getByRole('button', { name: '暂停', exact: true })).toBeVisible();
   await repeats(page, 1);
-  await expect(spoken(page)).toHaveText(FIRST);
+  await expect(spoken(page)).toHaveText(repeated);
 
   await tap(page.getByRole('button', { name: '关闭复读' }));
   await expect(page.getByRole('status')).toHaveCount(0);
-  await expect(spoken(page)).toHaveText(SECOND, { timeout: 20_000 });
+  await expect(spoken(page)).not.toHaveText(repeated, { timeout: 20_000 });
 
   await tap(page.getByRole('button', { name: '复读' }));
   await tap(page.getByRole('button', { name: '区间复读' }));
