@@ -89,6 +89,15 @@ export const icons: Record<string, IconArt> = {
     size: 28,
     body: solid('#C8C8C8', '<circle cx="12" cy="12" r="8.5"/>') + line('#FFFFFF', '<path d="M9 9l6 6M15 9l-6 6"/>', 1.7),
   },
+  iconImport: { size: 16, body: line('#757575', '<path d="M12 3.5v10.5M7.8 10l4.2 4.2 4.2-4.2M4.5 14.5v4A1.5 1.5 0 0 0 6 20h12a1.5 1.5 0 0 0 1.5-1.5v-4"/>', 2) },
+  iconImportFile: {
+    size: 21,
+    body: line(INK, '<path d="M6.5 3.5h7l4.5 4.5v11a1.5 1.5 0 0 1-1.5 1.5h-10A1.5 1.5 0 0 1 5 19V5a1.5 1.5 0 0 1 1.5-1.5z"/><path d="M13.5 3.5V8H18M8.5 12.5h7M8.5 16h5"/>'),
+  },
+  iconImportClipboard: {
+    size: 21,
+    body: line(INK, '<path d="M9 4.5H7.5A1.5 1.5 0 0 0 6 6v13a1.5 1.5 0 0 0 1.5 1.5h9A1.5 1.5 0 0 0 18 19V6a1.5 1.5 0 0 0-1.5-1.5H15"/><rect x="9" y="3" width="6" height="3" rx="1"/><path d="M9 11h6M9 14.5h4"/>'),
+  },
   iconGm: { size: 21, body: line(INK, '<path d="M4 20.5h16M13.8 4.2l3 3L9 15H6v-3z"/>') },
   icon_del: {
     size: 21,

@@ -35,6 +35,12 @@ export interface DocumentEntityValues {
   volume?: number;
 }
 
+// Waits for the box: a document listed before it opened would vanish when it does.
+const openedBox = () =>
+  DbUtil.opened().catch(() => {
+    throw new Error(CONVERSION_FAILED);
+  });
+
 /**
  * One speech document: a text, the voice settings it was spoken with, its state and its audio
  * file. Once added to a box it knows its box and key, and can save or delete itself.
@@ -72,17 +78,30 @@ export class DocumentEntity extends BoxObject {
   }
 
   /**
+   * Lists and stores documents ahead of their conversions (the parts of a long text, waiting
+   * their turn); the order given is their store order. Each is converted later by `toAudio`.
+   */
+  static async enlist(docs: DocumentEntity[]): Promise<void> {
+    const box = await openedBox();
+    documentController.addAll(docs);
+    void box.addAll(docs).catch(dropWriteError);
+  }
+
+  /**
    * Converts the document: server speech (unless `url` holds it already), then download or
    * mix into a local file. Yields the server voice address used; fails with "转换失败".
    */
   async toAudio(url: string): Promise<string> {
-    // Waits for the box: a document listed before it opened would vanish when it does.
-    const box = await DbUtil.opened().catch(() => {
-      throw new Error(CONVERSION_FAILED);
-    });
+    const box = await openedBox();
     this.state = DocumentEntityStateEmun.transition;
-    documentController.add(this);
-    void box.add(this).catch(dropWriteError);
+    if (documentController.allDocs.includes(this)) {
+      // Listed ahead by `enlist`: it converts where it stands.
+      documentController.notifyListeners();
+      void this.save().catch(dropWriteError);
+    } else {
+      documentController.add(this);
+      void box.add(this).catch(dropWriteError);
+    }
     let failed = false;
     try {
       // Speech of this text made before the pronunciation rules changed is not what they would say now.

@@ -4,10 +4,14 @@ import { installAppLifecycle } from './app_lifecycle';
 import { installApple } from './apple';
 import { installAudioPlayers } from './audio_player';
 import { webAudioPlayer } from './audio_player.web';
+import { installClipboard } from './clipboard';
+import { webClipboard } from './clipboard.web';
 import { DevSignIn, type NamePrompt } from './dev_sign_in';
 import { device as currentDevice, installDevice } from './device';
 import { installFFmpeg } from './ffmpeg';
 import { webFFmpeg } from './ffmpeg.web';
+import { installFilePicker } from './file_picker';
+import { webFilePicker } from './file_picker.web';
 import { files as currentFiles, installFiles } from './files';
 import { installKeyboard } from './keyboard';
 import { installLauncher } from './launcher';
@@ -95,6 +99,15 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
   }
   installAudioPlayers(() => webAudioPlayer((path) => currentFiles().playableUrl(path)));
   installMediaSession(webMediaSession());
+  // The document chooser and the clipboard are the system's own on a phone.
+  if (Capacitor.isNativePlatform()) {
+    const [picker, board] = await Promise.all([import('./file_picker.native'), import('./clipboard.native')]);
+    installFilePicker(picker.nativeFilePicker());
+    installClipboard(board.nativeClipboard());
+  } else {
+    installFilePicker(webFilePicker());
+    installClipboard(webClipboard());
+  }
 }
 
 /** The file:// address the phone's share sheet takes; fails for a missing file, as reading would. */
