@@ -1,5 +1,20 @@
 import { defineConfig } from 'vitest/config';
 
+/** The tests that speak to the database run again on PostgreSQL; the rest do not depend on it. */
+const ON_BOTH_DATABASES = [
+  'test/api.test.ts',
+  'test/analytics.test.ts',
+  'test/fairness.test.ts',
+  'test/identity.test.ts',
+  'test/logging.test.ts',
+  'test/privacy.test.ts',
+  'test/speech.test.ts',
+  'test/storage.test.ts',
+  'test/tokens.test.ts',
+];
+/** Several processes on one database: PostgreSQL only. */
+const ON_POSTGRES = ['test/cluster.test.ts', 'test/shared_media.test.ts'];
+
 export default defineConfig({
   test: {
     environment: 'node',
@@ -8,6 +23,16 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     maxWorkers: '50%',
-    include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    projects: [
+      {
+        extends: true,
+        test: { name: 'sqlite', include: ['test/**/*.test.ts', 'src/**/*.test.ts'], exclude: ON_POSTGRES },
+      },
+      {
+        extends: true,
+        // A fresh cluster of Debian's PostgreSQL for the run (see testing/postgres.ts); without PostgreSQL it fails.
+        test: { name: 'postgres', include: [...ON_BOTH_DATABASES, ...ON_POSTGRES], globalSetup: ['testing/postgres_setup.ts'] },
+      },
+    ],
   },
 });

@@ -13,13 +13,27 @@ export type MediaKind = 'icons' | 'samples' | 'music' | 'tts';
 const NAME = /^([a-z0-9-]{1,80})\.(mp3|svg)$/;
 const RESULT = /^[0-9a-f]{32}\.mp3$/;
 
-/** The media the server serves: generated once into the data directory, then read from there. */
+/** How long a request waits for another process to make a media file it needs. */
+const REMOTE_WAIT_MS = 60_000;
+
+/** Asks another process to make a media file; resolves once it says so, or after the wait. */
+export type RemoteMaker = (kind: string, file: string, waitMs: number) => Promise<void>;
+
+/** The media is not made yet, and this process cannot make it. */
+export class MediaPendingError extends Error {}
+
+/**
+ * The media the server serves: generated once into the media directory, then read from there. The
+ * directory may be shared by the processes of a deployment; each file appears there whole or not at all.
+ * A process without synthesis threads has the samples and music made by one that has them.
+ */
 export class MediaLibrary {
   private readonly once = new OnceFiles();
 
   constructor(
     readonly root: string,
-    private readonly pool: SynthPool,
+    private readonly pool: SynthPool | undefined,
+    private readonly remote?: RemoteMaker,
   ) {}
 
   path(kind: MediaKind, file: string): string {
@@ -37,17 +51,28 @@ export class MediaLibrary {
     const make = this.maker(kind, match[1]!, match[2]!, priority);
     if (!make) return undefined;
     const path = this.path(kind as MediaKind, file);
+    if (make === 'remote') {
+      if (!existsSync(path)) await this.remote?.(kind, file, REMOTE_WAIT_MS);
+      if (!existsSync(path)) throw new MediaPendingError(`${kind}/${file} is not made yet`);
+      return path;
+    }
     await this.once.ensure(path, async (temporary) => writeFile(temporary, await make()));
     return path;
   }
 
-  /** Clears what an earlier run left behind: half-written files, and results that no task points at. */
-  tidy(resultNames: Set<string>): void {
+  /**
+   * Clears what stopped processes left behind: half-written files, and results that no task points at.
+   * The results on disk are listed before the names are read: a task is stored before its result is
+   * written, so a result written meanwhile is never taken for an orphan.
+   */
+  async tidy(resultNames: () => Promise<Set<string>>): Promise<void> {
     removePartialFiles(this.root);
     const results = join(this.root, 'tts');
-    if (!existsSync(results)) return;
-    for (const file of readdirSync(results)) {
-      if (!resultNames.has(file.replace(/\.mp3$/, ''))) rmSync(join(results, file), { force: true });
+    const files = existsSync(results) ? readdirSync(results) : [];
+    if (files.length === 0) return;
+    const names = await resultNames();
+    for (const file of files) {
+      if (!names.has(file.replace(/\.mp3$/, ''))) rmSync(join(results, file), { force: true });
     }
   }
 
@@ -62,7 +87,7 @@ export class MediaLibrary {
     await Promise.all(jobs.map(([kind, file]) => this.locate(kind, file, 'low')));
   }
 
-  private maker(kind: string, stem: string, extension: string, priority: Priority): (() => Promise<Uint8Array | string>) | undefined {
+  private maker(kind: string, stem: string, extension: string, priority: Priority): (() => Promise<Uint8Array | string>) | 'remote' | undefined {
     if (kind === 'icons' && extension === 'svg') {
       if (stem === 'user') return async () => userIcon();
       const voice = stem.startsWith('voice-') ? VOICES.get(Number(stem.slice(6))) : undefined;
@@ -70,15 +95,15 @@ export class MediaLibrary {
     }
     if (kind === 'samples' && extension === 'mp3') {
       const voice = /^\d+$/.test(stem) ? VOICES.get(Number(stem)) : undefined;
-      return (
-        voice &&
-        (() => speechBytes(this.pool, voice.sample, voice.engineVoice, { priority, owner: 'media' }))
-      );
+      if (!voice) return undefined;
+      const pool = this.pool;
+      return pool ? () => speechBytes(pool, voice.sample, voice.engineVoice, { priority, owner: 'media' }) : 'remote';
     }
     if (kind === 'music' && extension === 'mp3') {
       const track = MUSIC_TRACKS.get(stem);
       if (!track) return undefined;
-      return async () => (await this.pool.run({ kind: 'music', recipe: track }, { priority, owner: 'media' })).mp3;
+      const pool = this.pool;
+      return pool ? async () => (await pool.run({ kind: 'music', recipe: track }, { priority, owner: 'media' })).mp3 : 'remote';
     }
     return undefined;
   }
