@@ -9,11 +9,10 @@ const ON_BOTH_DATABASES = [
   'test/logging.test.ts',
   'test/privacy.test.ts',
   'test/speech.test.ts',
-  'test/storage.test.ts',
   'test/tokens.test.ts',
 ];
 /** Several processes on one database: PostgreSQL only. */
-const ON_POSTGRES = ['test/cluster.test.ts', 'test/shared_media.test.ts'];
+const ON_POSTGRES = ['test/cluster.test.ts', 'test/shared_state.test.ts'];
 
 export default defineConfig({
   test: {

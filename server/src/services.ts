@@ -55,7 +55,8 @@ export async function openServices(settings: ServerSettings, log: FastifyBaseLog
             url: database.url,
             attempts: settings.taskAttempts,
             timeoutSeconds: settings.taskTimeoutSeconds,
-            concurrency: Math.max(2, settings.synthWorkers),
+            // More tasks than threads: their pieces take turns on the threads, so a short text need not wait for a long one.
+            concurrency: Math.max(4, 2 * settings.synthWorkers),
           },
           db,
           notices,

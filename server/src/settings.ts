@@ -150,7 +150,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     prepareMedia: flag('PREPARE_MEDIA', env.PREPARE_MEDIA, true),
     tasksPerUser: positiveInteger('TASKS_PER_USER', env.TASKS_PER_USER, 2),
     taskAttempts: positiveInteger('TASK_ATTEMPTS', env.TASK_ATTEMPTS, 3),
-    taskTimeoutSeconds: positiveInteger('TASK_TIMEOUT_S', env.TASK_TIMEOUT_S, 600),
+    taskTimeoutSeconds: positiveInteger('TASK_TIMEOUT_S', env.TASK_TIMEOUT_S, 300),
     minFreeBytes: positiveInteger('MIN_FREE_MB', env.MIN_FREE_MB, 100) * MIB,
     tokenLifetimeMs: positiveInteger('TOKEN_LIFETIME_DAYS', env.TOKEN_LIFETIME_DAYS, 90) * DAY_MS,
     tokensPerUser: positiveInteger('TOKENS_PER_USER', env.TOKENS_PER_USER, 10),

@@ -7,7 +7,7 @@ import type { DatabaseKind, Db } from './schema.ts';
  * one of them is brought to the last of these first; from there the migrations below take over, the
  * first of which finds that schema in place.
  */
-const NUMBERED_SQLITE_STEPS: string[] = [
+export const NUMBERED_SQLITE_STEPS: string[] = [
   `CREATE TABLE users (
      id INTEGER PRIMARY KEY AUTOINCREMENT,
      provider TEXT NOT NULL,

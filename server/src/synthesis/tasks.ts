@@ -261,8 +261,8 @@ export class TaskService {
     } catch (error) {
       const reason: unknown = signal.reason;
       if (reason instanceof Stopped && reason.handOver) return this.handOver(task, runId);
-      // Too slow: the queue has given the task to another run already.
-      if (signal.aborted && !(reason instanceof Stopped)) return;
+      // Too slow: the run counts as lost, and the queue gives the task to another (the throw tells it so).
+      if (signal.aborted && !(reason instanceof Stopped)) throw error;
       await this.fail(task, runId, error);
     }
   }
