@@ -19,10 +19,10 @@ function earlierDatabase(version: number): void {
   db.pragma(`user_version = ${version}`);
   db.exec(`INSERT INTO users (provider, subject, name, created_at) VALUES ('dev-wechat', '老用户', '老用户', 1);
            INSERT INTO tts_tasks (id, user_id, cache_key, text, voice_code, speed, volume, status, created_at, updated_at)
-             VALUES ('waiting', 1, 'k', '旧任务。', 101025, 1, 10, 0, 1, 1);`);
-  if (version >= 3) db.exec(`UPDATE tts_tasks SET result_name = '${'d'.repeat(32)}'; UPDATE analytics_events SET size = 9;`);
-  db.exec(`
+             VALUES ('waiting', 1, 'k', '旧任务。', 101025, 1, 10, 0, 1, 1);
            INSERT INTO analytics_events (user_id, name, time, data, received_at) VALUES (1, 'login', 't', '{}', 1);`);
+  // That release gave every task a result name and every event its size.
+  if (version >= 3) db.exec(`UPDATE tts_tasks SET result_name = '${'d'.repeat(32)}'; UPDATE analytics_events SET size = 9;`);
   db.close();
 }
 
