@@ -1,11 +1,12 @@
 import { boxBench } from './box.ts';
 import { boxWebBench } from './box_web.ts';
+import { clusterBench } from './cluster.ts';
 import { docListBench } from './doc_list.ts';
 import { editorBench } from './editor.ts';
 import { launchBench } from './launch.ts';
 // Each benchmark prints "<name> <value>x (target <=<t>x)": a ratio against a baseline of the same run.
 import { benchServer } from './server.ts';
 
-const benches: Array<() => Promise<void>> = [benchServer, boxBench, boxWebBench, editorBench, launchBench, docListBench];
+const benches: Array<() => Promise<void>> = [benchServer, clusterBench, boxBench, boxWebBench, editorBench, launchBench, docListBench];
 
 for (const bench of benches) await bench();
