@@ -51,9 +51,9 @@ describe('processes sharing one database', () => {
   it('keep the stored events within the cap when both take batches at once', async () => {
     const batches = Array.from({ length: 12 }, (_, i) => postEvents(i % 2 ? one.base : two.base, `127.0.0.${70 + i}`, Array.from({ length: 5 }, (_, j) => `cap_${i}_${j}`)));
     expect(await Promise.all(batches)).toEqual(Array(12).fill(200));
-    const [{ n }] = await one.rows<{ n: number }>('SELECT COUNT(*) AS n FROM analytics_events');
-    const [totals] = await one.rows<{ count: number; bytes: number }>('SELECT count, bytes FROM analytics_totals');
-    const [{ bytes }] = await one.rows<{ bytes: number }>('SELECT COALESCE(SUM(size), 0) AS bytes FROM analytics_events');
+    const { n } = (await one.rows<{ n: number }>('SELECT COUNT(*) AS n FROM analytics_events'))[0]!;
+    const totals = (await one.rows<{ count: number; bytes: number }>('SELECT count, bytes FROM analytics_totals'))[0];
+    const { bytes } = (await one.rows<{ bytes: number }>('SELECT COALESCE(SUM(size), 0) AS bytes FROM analytics_events'))[0]!;
     expect(Number(n)).toBe(30);
     expect(totals).toEqual({ count: 30, bytes: Number(bytes) });
   });

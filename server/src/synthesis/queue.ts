@@ -147,9 +147,17 @@ export class BossQueue implements TaskQueue {
     });
     boss.on('error', (error) => log.warn({ err: error }, 'job queue'));
     await boss.start();
-    await boss.createQueue(EXHAUSTED);
-    await boss.createQueue(TASKS, { name: TASKS, deadLetter: EXHAUSTED });
-    await boss.createQueue(MEDIA, { name: MEDIA, policy: 'short' });
+    // Processes starting together would deadlock creating the same queues: they take turns.
+    await db.connection().execute(async (connection) => {
+      await sql`SELECT pg_advisory_lock(hashtext('lsf-queues'))`.execute(connection);
+      try {
+        await boss.createQueue(EXHAUSTED);
+        await boss.createQueue(TASKS, { name: TASKS, deadLetter: EXHAUSTED });
+        await boss.createQueue(MEDIA, { name: MEDIA, policy: 'short' });
+      } finally {
+        await sql`SELECT pg_advisory_unlock(hashtext('lsf-queues'))`.execute(connection);
+      }
+    });
     return new BossQueue(boss, settings, db, notices);
   }
 
@@ -188,32 +196,37 @@ export class BossQueue implements TaskQueue {
   }
 
   async work(handlers: TaskHandlers): Promise<void> {
-    const options = { batchSize: 1, pollingIntervalSeconds: POLL_SECONDS };
     for (let i = 0; i < this.settings.concurrency; i++) {
-      this.workers.push(
-        await this.boss.work<TaskJob>(TASKS, options, async ([job]) => {
-          if (job) await handlers.run(job.data.taskId, AbortSignal.timeout(job.expireInSeconds * 1000));
-        }),
-      );
+      await this.subscribe<TaskJob>(TASKS, (job) => handlers.run(job.data.taskId, AbortSignal.timeout(job.expireInSeconds * 1000)));
     }
-    this.workers.push(
-      await this.boss.work<TaskJob>(EXHAUSTED, options, async ([job]) => {
-        if (job) await handlers.exhausted(job.data.taskId);
-      }),
-    );
+    await this.subscribe<TaskJob>(EXHAUSTED, (job) => handlers.exhausted(job.data.taskId));
     const media = handlers.media;
     if (media) {
-      this.workers.push(
-        await this.boss.work<MediaJob>(MEDIA, options, async ([job]) => {
-          if (!job) return;
-          await media(job.data.kind, job.data.file);
-          await this.notices.send(this.db, 'media', `${job.data.kind}/${job.data.file}`);
-        }),
-      );
+      await this.subscribe<MediaJob>(MEDIA, async (job) => {
+        await media(job.data.kind, job.data.file);
+        await this.notices.send(this.db, 'media', `${job.data.kind}/${job.data.file}`);
+      });
     }
     this.notices.on('jobs', () => {
       for (const id of this.workers) this.boss.notifyWorker(id);
     });
+  }
+
+  /**
+   * One worker of the queue, taking one job at a time. Done with a job, it looks for the next at once
+   * rather than after its polling pause: jobs still waiting would otherwise sit while it idles.
+   */
+  private async subscribe<T extends object>(queue: string, handle: (job: PgBoss.Job<T>) => Promise<void>): Promise<void> {
+    let id = '';
+    id = await this.boss.work<T>(queue, { batchSize: 1, pollingIntervalSeconds: POLL_SECONDS }, async ([job]) => {
+      if (!job) return;
+      try {
+        await handle(job);
+      } finally {
+        this.boss.notifyWorker(id);
+      }
+    });
+    this.workers.push(id);
   }
 
   async requestMedia(kind: string, file: string, waitMs: number): Promise<void> {

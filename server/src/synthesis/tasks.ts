@@ -108,25 +108,29 @@ export class TaskService {
   async create(userId: number, request: TaskRequest): Promise<string> {
     const id = randomUUID();
     const key = TaskService.cacheKey(request);
+    const earlier = await this.store.reusable(this.store.db, userId, key);
+    const shared = earlier && (earlier.status !== TaskStatus.done || existsSync(this.resultPath(earlier.result_name)));
+    const task = {
+      id,
+      user_id: userId,
+      cache_key: key,
+      result_name: shared ? earlier.result_name : newResultName(),
+      text: request.text,
+      voice_code: request.voice.code,
+      speed: request.speed,
+      volume: request.volume,
+      status: TaskStatus.queued as number,
+      error: null,
+      now: Date.now(),
+    };
+    // Finished already: one statement, nothing to hand on.
+    if (shared && earlier.status === TaskStatus.done) {
+      await this.store.insert(this.store.db, { ...task, status: TaskStatus.done });
+      return id;
+    }
     const admitted = await this.store.db.transaction().execute(async (trx) => {
       await this.store.lockUser(trx, userId);
-      const earlier = await this.store.reusable(trx, userId, key);
-      const shared = earlier && (earlier.status !== TaskStatus.done || existsSync(this.resultPath(earlier.result_name)));
-      const done = shared && earlier.status === TaskStatus.done;
-      await this.store.insert(trx, {
-        id,
-        user_id: userId,
-        cache_key: key,
-        result_name: shared ? earlier.result_name : newResultName(),
-        text: request.text,
-        voice_code: request.voice.code,
-        speed: request.speed,
-        volume: request.volume,
-        status: done ? TaskStatus.done : TaskStatus.queued,
-        error: null,
-        now: Date.now(),
-      });
-      if (done) return [];
+      await this.store.insert(trx, task);
       const ids = await this.store.admit(trx, userId, this.policy.perUser);
       await this.queue.within(trx, ids);
       return ids;
