@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { hostname } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
@@ -47,7 +49,11 @@ export async function openServices(settings: ServerSettings, log: FastifyBaseLog
   const opened: Array<{ close(): Promise<void> }> = [database];
   try {
     const { db, kind } = database;
-    const notices: Notices = database.url ? await PostgresNotices.open(database.url, (error) => log.warn({ err: error }, 'notices')) : new LocalNotices();
+    const synthesises = settings.role !== 'api';
+    const worker = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
+    const notices: Notices = database.url
+      ? await PostgresNotices.open(database.url, (error) => log.warn({ err: error }, 'notices'), synthesises ? worker : undefined)
+      : new LocalNotices();
     opened.unshift(notices);
     const queue: TaskQueue = database.url
       ? await BossQueue.open(
@@ -65,7 +71,6 @@ export async function openServices(settings: ServerSettings, log: FastifyBaseLog
       : new LocalQueue((error) => log.error({ err: error }, 'a speech task could not be run'));
     opened.unshift(queue);
 
-    const synthesises = settings.role !== 'api';
     const pool = synthesises ? new SynthPool(settings.synthWorkers, join(settings.dataDir, 'cache')) : undefined;
     const media = new MediaLibrary(mediaDirOf(settings), pool, queue.requestMedia?.bind(queue));
     const taskStore = new TaskStore(db, kind);
@@ -76,7 +81,7 @@ export async function openServices(settings: ServerSettings, log: FastifyBaseLog
       VOICES,
       queue,
       notices,
-      { perUser: settings.tasksPerUser, attempts: settings.taskAttempts },
+      { perUser: settings.tasksPerUser, attempts: settings.taskAttempts, worker },
       log.child({ part: 'tasks' }),
     );
     const support = new SupportStore(db);

@@ -19,13 +19,7 @@ let database: OpenDatabase;
 beforeAll(async () => {
   databaseUrl = await freshDatabaseUrl();
   if (!databaseUrl) throw new Error('the cluster test needs the PostgreSQL cluster of the test run');
-  // A run that takes longer than the timeout counts as lost: short here, so a killed worker's task moves on soon.
-  cluster = await startCluster({
-    databaseUrl,
-    apis: 2,
-    workers: 2,
-    env: { SYNTH_WORKERS: '3', TASK_TIMEOUT_S: '30', PREPARE_MEDIA: '1', LOG_LEVEL: 'info' },
-  });
+  cluster = await startCluster({ databaseUrl, apis: 2, workers: 2, env: { SYNTH_WORKERS: '3', PREPARE_MEDIA: '1', LOG_LEVEL: 'info' } });
   database = await openDatabase({ url: databaseUrl, dataDir: cluster.mediaDir });
 }, 120_000);
 afterAll(async () => {
@@ -109,13 +103,14 @@ describe('two api and two worker processes on one PostgreSQL', () => {
   it('leave the task of a worker killed during it to the other worker, which finishes it once', async () => {
     const [a, b] = cluster.apis as [RunningServer, RunningServer];
     const token = await signIn(a.url, '中断');
-    // Seconds of synthesis, well within the timeout, yet long enough to be cut off halfway.
+    // Seconds of synthesis: long enough to be cut off halfway.
     const text = '工作进程在合成这段文字的时候被强行终止了。'.repeat(80);
     const id = (await call(a.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task(text) })).data as string;
     let running = await stored(id);
     while (running.status === 0) running = await stored(id);
     expect(running.status).toBe(1);
-    const pid = Number(running.run_id!.split(':').at(-2));
+    // A run id names its worker: "<host>:<pid>:<tag>/<run>".
+    const pid = Number(running.run_id!.split('/')[0]!.split(':')[1]);
     const victim = cluster.workers.find((worker) => worker.pid === pid)!;
     const survivor = cluster.workers.find((worker) => worker !== victim)!;
     await victim.kill();

@@ -156,7 +156,7 @@ describe('a database that refuses writes', () => {
         VOICES,
         new LocalQueue((error) => log.error(error)),
         new LocalNotices(),
-        { perUser: 1, attempts: 3 },
+        { perUser: 1, attempts: 3, worker: 'read-only' },
         log,
       );
       const watch = tasks.watch('cut-off');

@@ -168,6 +168,7 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
       async up(db: Kysely<unknown>) {
         await db.schema.alterTable('tts_tasks').addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0)).execute();
         await db.schema.alterTable('tts_tasks').addColumn('run_id', 'text').execute();
+        await db.schema.alterTable('tts_tasks').addColumn('job_id', 'text').execute();
         await db.schema.alterTable('tts_tasks').addColumn('admitted', 'integer', (c) => c.notNull().defaultTo(0)).execute();
         // The tasks an earlier release left unfinished were all on their way.
         await sql`UPDATE tts_tasks SET admitted = 1 WHERE status IN (0, 1)`.execute(db);

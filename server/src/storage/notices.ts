@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import { sql } from 'kysely';
 import pg from 'pg';
 import type { Executor } from './database.ts';
+import { WORKER_LOCK } from './tasks.ts';
 
 /** What processes tell each other: a task changed, jobs are waiting, a user's tasks must stop, a media file is made. */
 export type Channel = 'task' | 'jobs' | 'cancel' | 'media';
@@ -60,10 +61,15 @@ export class PostgresNotices implements Notices {
   private constructor(
     private readonly url: string,
     private readonly onError: (error: Error) => void,
+    private readonly presence: string | undefined,
   ) {}
 
-  static async open(url: string, onError: (error: Error) => void): Promise<PostgresNotices> {
-    const notices = new PostgresNotices(url, onError);
+  /**
+   * `presence`, when given, names this process as a worker: the connection holds an advisory lock under
+   * that name for as long as it lives, which tells the other processes that the worker is there.
+   */
+  static async open(url: string, onError: (error: Error) => void, presence?: string): Promise<PostgresNotices> {
+    const notices = new PostgresNotices(url, onError, presence);
     await notices.connect();
     return notices;
   }
@@ -87,7 +93,8 @@ export class PostgresNotices implements Notices {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url });
+    // With TCP keep-alive a machine that vanishes loses its connection, and with it its worker's lock, within minutes.
+    const client = new pg.Client({ connectionString: this.url, keepAlive: true });
     client.on('notification', (message) => {
       if (message.channel.startsWith(PREFIX)) this.emitter.emit(message.channel.slice(PREFIX.length), message.payload ?? '');
     });
@@ -95,6 +102,13 @@ export class PostgresNotices implements Notices {
     client.on('end', () => this.lost(client, new Error('the notice connection ended')));
     await client.connect();
     for (const channel of CHANNELS) await client.query(`LISTEN ${PREFIX}${channel}`);
+    if (this.presence !== undefined) {
+      const { rows } = await client.query<{ held: boolean }>('SELECT pg_try_advisory_lock($1, hashtext($2)) AS held', [WORKER_LOCK, this.presence]);
+      if (!rows[0]?.held) {
+        await client.end();
+        throw new Error(`the worker lock of ${this.presence} is held by another connection`);
+      }
+    }
     this.client = client;
     this.failures = 0;
   }

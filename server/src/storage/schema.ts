@@ -42,8 +42,10 @@ export interface Tables {
     updated_at: number;
     /** Runs started so far; a task that has used up its attempts fails. */
     attempts: Generated<number>;
-    /** The run that may finish the task: a run that lost the task to another cannot finish it. */
+    /** The run that may finish the task, "<worker>/<run>": a run that lost the task to another cannot finish it. */
     run_id: string | null;
+    /** The queue's job that may start the task: an older job of it, left over, starts nothing. */
+    job_id: string | null;
     /** 1 once the task has been handed to the workers; the rest of a user's tasks wait for their turn. */
     admitted: Generated<number>;
   };

@@ -1,5 +1,5 @@
 import type { Db, Executor } from './database.ts';
-import type { Updateable } from 'kysely';
+import { sql, type Updateable } from 'kysely';
 import type { DatabaseKind, Tables } from './schema.ts';
 
 export const TaskStatus = { queued: 0, running: 1, done: 2, failed: 3 } as const;
@@ -36,6 +36,9 @@ export interface ClaimedTask extends TaskContent {
 }
 
 const UNFINISHED = [TaskStatus.queued, TaskStatus.running];
+/** Advisory lock classes: one process supervises at a time; every worker holds one lock while it lives. */
+export const SUPERVISOR_LOCK = 19540;
+export const WORKER_LOCK = 19539;
 
 /**
  * The speech tasks table. Each user has a number of tasks handed to the workers ("admitted"); the rest
@@ -124,16 +127,64 @@ export class TaskStore {
 
   /**
    * Starts a run of an unfinished task: the run becomes the one that may finish it, also when an earlier
-   * run (of a worker that died) still holds it. Undefined when the task is finished or gone.
+   * run (of a worker that died) still holds it. With a job, only the task's current job may start it.
+   * Undefined when the task is finished, gone or another job's.
    */
-  async claim(id: string, runId: string, now: number): Promise<ClaimedTask | undefined> {
-    return this.db
+  async claim(id: string, runId: string, jobId: string | undefined, now: number): Promise<ClaimedTask | undefined> {
+    let update = this.db
       .updateTable('tts_tasks')
       .set((eb) => ({ status: TaskStatus.running, run_id: runId, attempts: eb('attempts', '+', 1), updated_at: now }))
       .where('id', '=', id)
-      .where('status', 'in', UNFINISHED)
-      .returning(['id', 'user_id', 'result_name', 'cache_key', 'text', 'voice_code', 'speed', 'volume', 'attempts'])
+      .where('status', 'in', UNFINISHED);
+    if (jobId !== undefined) update = update.where('job_id', '=', jobId);
+    return update.returning(['id', 'user_id', 'result_name', 'cache_key', 'text', 'voice_code', 'speed', 'volume', 'attempts']).executeTakeFirst();
+  }
+
+  async assignJob(trx: Executor, id: string, jobId: string): Promise<void> {
+    await trx.updateTable('tts_tasks').set({ job_id: jobId }).where('id', '=', id).execute();
+  }
+
+  /** The unfinished task whose current job this is, with its user; undefined when the job is an old one. */
+  async ownedBy(id: string, jobId: string): Promise<{ id: string; user_id: number } | undefined> {
+    return this.db.selectFrom('tts_tasks').select(['id', 'user_id']).where('id', '=', id).where('job_id', '=', jobId).where('status', 'in', UNFINISHED).executeTakeFirst();
+  }
+
+  /**
+   * Tasks running on workers that are gone (PostgreSQL): each worker holds an advisory lock for as long as
+   * its connection lives, so a lock that can be taken belongs to no one. One process looks at a time; the
+   * locks taken here go with the transaction.
+   */
+  async runsOfGoneWorkers(trx: Executor): Promise<Array<{ id: string; user_id: number; attempts: number; run_id: string }>> {
+    const { rows } = await sql<{ mine: boolean }>`SELECT pg_try_advisory_xact_lock(${SUPERVISOR_LOCK}, 0) AS mine`.execute(trx);
+    if (!rows[0]?.mine) return [];
+    const workers = await sql<{ worker: string }>`
+      SELECT DISTINCT split_part(run_id, '/', 1) AS worker FROM tts_tasks WHERE status = ${TaskStatus.running} AND run_id IS NOT NULL`.execute(trx);
+    const gone: string[] = [];
+    for (const { worker } of workers.rows) {
+      const free = await sql<{ free: boolean }>`SELECT pg_try_advisory_xact_lock(${WORKER_LOCK}, hashtext(${worker})) AS free`.execute(trx);
+      if (free.rows[0]?.free) gone.push(worker);
+    }
+    if (gone.length === 0) return [];
+    const runs = await trx
+      .selectFrom('tts_tasks')
+      .select(['id', 'user_id', 'attempts', 'run_id'])
+      .where('status', '=', TaskStatus.running)
+      .where(sql<string>`split_part(run_id, '/', 1)`, 'in', gone)
+      .forUpdate()
+      .execute();
+    return runs.map((run) => ({ ...run, run_id: run.run_id! }));
+  }
+
+  /** Puts a task whose run is lost back in line, its attempt counted. */
+  async requeue(trx: Executor, id: string, runId: string, now: number): Promise<boolean> {
+    const { numUpdatedRows } = await trx
+      .updateTable('tts_tasks')
+      .set({ status: TaskStatus.queued, run_id: null, updated_at: now })
+      .where('id', '=', id)
+      .where('run_id', '=', runId)
+      .where('status', '=', TaskStatus.running)
       .executeTakeFirst();
+    return numUpdatedRows > 0n;
   }
 
   /** Whether this run still holds the task. */

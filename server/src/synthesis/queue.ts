@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { CompiledQuery, sql } from 'kysely';
 import PgBoss from 'pg-boss';
@@ -6,10 +7,10 @@ import type { Notices } from '../storage/notices.ts';
 
 /** What a worker does with what the queue hands it. */
 export interface TaskHandlers {
-  /** Runs one task; `signal` aborts when the run has taken longer than a run may. */
-  run(taskId: string, signal: AbortSignal | undefined): Promise<void>;
-  /** Every run of the task ended without finishing it (its workers died): it fails. */
-  exhausted(taskId: string): Promise<void>;
+  /** Runs one task for the job that carries it, if any; `signal` aborts when the run has taken longer than a run may. */
+  run(taskId: string, jobId: string | undefined, signal: AbortSignal | undefined): Promise<void>;
+  /** Every run the job gave the task ended without finishing it (its workers died): it fails. */
+  exhausted(taskId: string, jobId: string): Promise<void>;
   /** Makes a catalogue media file that a process without synthesis asked for. */
   media?(kind: string, file: string): Promise<void>;
 }
@@ -57,7 +58,7 @@ export class LocalQueue implements TaskQueue {
       if (this.inFlight.has(id)) continue;
       this.inFlight.add(id);
       void handlers
-        .run(id, undefined)
+        .run(id, undefined, undefined)
         .catch(this.onError)
         .finally(() => this.inFlight.delete(id));
     }
@@ -102,6 +103,8 @@ const POOL_SIZE = 4;
 
 interface TaskJob {
   taskId: string;
+  /** The job's own id, which its copy in the queue of exhausted tasks keeps. */
+  jobId: string;
 }
 
 interface MediaJob {
@@ -165,9 +168,12 @@ export class BossQueue implements TaskQueue {
     if (taskIds.length === 0) return;
     const db = inTransaction(trx);
     for (const taskId of taskIds) {
-      const job: TaskJob = { taskId };
+      const job: TaskJob = { taskId, jobId: randomUUID() };
+      // The task learns its job: only that job may start it, whatever older jobs of it are still about.
+      await trx.updateTable('tts_tasks').set({ job_id: job.jobId }).where('id', '=', taskId).execute();
       await this.boss.send(TASKS, job, {
         db,
+        id: job.jobId,
         retryLimit: this.settings.attempts - 1,
         retryDelay: 0,
         expireInSeconds: this.settings.timeoutSeconds,
@@ -179,14 +185,15 @@ export class BossQueue implements TaskQueue {
 
   committed(): void {}
 
-  /** Tasks without a job that can still run them get one; starting processes do this one at a time. */
+  /** Tasks whose job can no longer start them (none, or one that ended) get a new one; starting processes do this one at a time. */
   async adopt(db: Db, taskIds: string[]): Promise<void> {
     if (taskIds.length === 0) return;
     await db.transaction().execute(async (trx) => {
       await sql`SELECT pg_advisory_xact_lock(hashtext('lsf-adopt'))`.execute(trx);
       const { rows } = await sql<{ id: string }>`
-        SELECT data->>'taskId' AS id FROM pgboss.job
-        WHERE name IN (${TASKS}, ${EXHAUSTED}) AND state < 'completed' AND data->>'taskId' IN (${sql.join(taskIds)})`.execute(trx);
+        SELECT t.id FROM tts_tasks t
+        WHERE t.id IN (${sql.join(taskIds)}) AND t.job_id IS NOT NULL AND EXISTS (
+          SELECT 1 FROM pgboss.job j WHERE j.name = ${TASKS} AND j.id::text = t.job_id AND j.state < 'completed')`.execute(trx);
       const onTheirWay = new Set(rows.map((row) => row.id));
       await this.within(
         trx,
@@ -197,9 +204,9 @@ export class BossQueue implements TaskQueue {
 
   async work(handlers: TaskHandlers): Promise<void> {
     for (let i = 0; i < this.settings.concurrency; i++) {
-      await this.subscribe<TaskJob>(TASKS, (job) => handlers.run(job.data.taskId, AbortSignal.timeout(job.expireInSeconds * 1000)));
+      await this.subscribe<TaskJob>(TASKS, (job) => handlers.run(job.data.taskId, job.id, AbortSignal.timeout(job.expireInSeconds * 1000)));
     }
-    await this.subscribe<TaskJob>(EXHAUSTED, (job) => handlers.exhausted(job.data.taskId));
+    await this.subscribe<TaskJob>(EXHAUSTED, (job) => handlers.exhausted(job.data.taskId, job.data.jobId));
     const media = handlers.media;
     if (media) {
       await this.subscribe<MediaJob>(MEDIA, async (job) => {

@@ -1,7 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { appendFile, rm } from 'node:fs/promises';
-import { hostname } from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Voice } from '../catalogue/voices.ts';
 import { OnceFiles } from '../media/files.ts';
@@ -28,7 +27,12 @@ export interface TaskPolicy {
   perUser: number;
   /** Runs a task may have before it fails. */
   attempts: number;
+  /** This process's name among the workers; part of every run id, and of its presence lock on PostgreSQL. */
+  worker: string;
 }
+
+/** How often a worker looks for tasks of workers that are gone (PostgreSQL). */
+const SUPERVISE_MS = 3000;
 
 /** A query's wait for a task to move on. */
 export interface TaskWatch {
@@ -68,6 +72,7 @@ export class TaskService {
   /** Failures that could not be stored (a full disk): the task reads as failed until the process ends. */
   private readonly unstoredFailures = new Map<string, string>();
   private readonly stopListening: Array<() => void>;
+  private supervisor: NodeJS.Timeout | undefined;
   private closing = false;
 
   constructor(
@@ -173,11 +178,12 @@ export class TaskService {
   async start(): Promise<void> {
     for (const userId of await this.store.usersWaiting()) await this.admitNext(userId);
     await this.queue.work({
-      run: (taskId, signal) => this.run(taskId, signal),
-      exhausted: (taskId) => this.exhausted(taskId),
+      run: (taskId, jobId, signal) => this.run(taskId, jobId, signal),
+      exhausted: (taskId, jobId) => this.exhausted(taskId, jobId),
       media: async (kind, file) => void (await this.media.locate(kind, file)),
     });
     await this.queue.adopt(this.store.db, await this.store.admittedUnfinished());
+    if (this.queue.retries) this.supervisor = setInterval(() => void this.supervise(), SUPERVISE_MS).unref();
   }
 
   /** The result names of a user's tasks, to be forgotten once the account is gone. */
@@ -200,6 +206,7 @@ export class TaskService {
   /** Stops taking tasks and hands the running ones over; they are taken up again here or elsewhere. */
   async close(): Promise<void> {
     this.closing = true;
+    clearInterval(this.supervisor);
     await this.queue.pause();
     const runs = [...this.running];
     for (const run of runs) run.controller.abort(new Stopped(true));
@@ -222,13 +229,13 @@ export class TaskService {
   }
 
   /** Runs one task to its end, unless a newer run takes it over. */
-  private async run(taskId: string, expiry: AbortSignal | undefined): Promise<void> {
+  private async run(taskId: string, jobId: string | undefined, expiry: AbortSignal | undefined): Promise<void> {
     // Taken just as this process stops: handed on unstarted.
-    if (this.closing || !this.pool) return this.handOverUnstarted(taskId);
-    const runId = `${hostname()}:${process.pid}:${randomUUID()}`;
+    if (this.closing || !this.pool) return this.handOverUnstarted(taskId, jobId);
+    const runId = `${this.policy.worker}/${randomUUID()}`;
     let task: ClaimedTask | undefined;
     try {
-      task = await this.store.claim(taskId, runId, Date.now());
+      task = await this.store.claim(taskId, runId, jobId, Date.now());
     } catch (error) {
       // A database that takes no writes (a full disk): without a queue to run the task again, it fails here.
       if (this.queue.retries || !isDatabaseError(error)) throw error;
@@ -288,12 +295,39 @@ export class TaskService {
     this.wake(taskId);
   }
 
-  /** Every run of a task ended without finishing it. */
-  private async exhausted(taskId: string): Promise<void> {
-    const task = await this.store.get(taskId);
-    if (!task || (task.status !== TaskStatus.queued && task.status !== TaskStatus.running)) return;
+  /** Every run the job gave a task ended without finishing it. */
+  private async exhausted(taskId: string, jobId: string): Promise<void> {
+    const task = await this.store.ownedBy(taskId, jobId);
+    if (!task) return;
     this.log.warn({ task: taskId }, 'speech task failed: every attempt was cut off');
-    await this.end({ id: taskId, user_id: task.user_id }, undefined, { status: TaskStatus.failed, error: '任务多次中断，已放弃' });
+    await this.end(task, undefined, { status: TaskStatus.failed, error: '任务多次中断，已放弃' });
+  }
+
+  /**
+   * Gives the tasks of workers that are gone (killed, or their machine lost) to the others at once,
+   * rather than when their runs time out: back in line with their attempt counted, or failed when that
+   * was their last.
+   */
+  private async supervise(): Promise<void> {
+    try {
+      const handed = await this.store.db.transaction().execute(async (trx) => {
+        const runs = await this.store.runsOfGoneWorkers(trx);
+        for (const run of runs) {
+          this.log.warn({ task: run.id, run: run.run_id }, 'the worker of a speech task is gone');
+          if (run.attempts >= this.policy.attempts) {
+            await this.store.finish(trx, run.id, run.run_id, { status: TaskStatus.failed, error: '任务多次中断，已放弃' }, Date.now());
+            await this.queue.within(trx, await this.store.admit(trx, run.user_id, this.policy.perUser));
+          } else if (await this.store.requeue(trx, run.id, run.run_id, Date.now())) {
+            await this.queue.within(trx, [run.id]);
+          }
+          await this.notices.send(trx, 'task', run.id);
+        }
+        return runs.length;
+      });
+      if (handed > 0) this.log.info({ tasks: handed }, 'speech tasks of gone workers handed on');
+    } catch (error) {
+      this.log.warn({ err: error }, 'the speech tasks of gone workers could not be looked for');
+    }
   }
 
   /** Stores the end of a run and admits the user's next task, in one transaction; false when the run had lost the task. */
@@ -321,7 +355,8 @@ export class TaskService {
     });
   }
 
-  private async handOverUnstarted(taskId: string): Promise<void> {
+  private async handOverUnstarted(taskId: string, jobId: string | undefined): Promise<void> {
+    if (jobId !== undefined && !(await this.store.ownedBy(taskId, jobId))) return;
     await this.store.db.transaction().execute((trx) => this.queue.within(trx, [taskId]));
   }
 
