@@ -23,7 +23,7 @@ export default defineConfig(async () =>
         {
           extends: true,
           // Found up front, so that the first run does not reload the page under a running test.
-          optimizeDeps: { include: ['date-fns', 'mime/lite', 'crc-32', '@capacitor/core', '@capacitor/filesystem'] },
+          optimizeDeps: { include: ['date-fns', 'mime/lite', 'crc-32', '@capacitor/core', '@capacitor/filesystem', 'focus-trap'] },
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],

@@ -30,6 +30,7 @@ async function main(): Promise<void> {
     { appRoute },
     { StoreScope },
     { bindMediaControls },
+    { playProgress },
     { installAppRouter },
   ] = await Promise.all([
     import('react-dom/client'),
@@ -41,12 +42,14 @@ async function main(): Promise<void> {
     import('./route'),
     import('./store/scope'),
     import('./utils/media_controls'),
+    import('./utils/play_progress'),
     import('./utils/router'),
   ]);
   await installPlatform({ serverBaseUrl: serverBase(), presentAsIOS: Settings.presentAsIOS, askName: askDevSignInName });
   installAppRouter(appRoute);
   installComponentViews();
   bindMediaControls();
+  playProgress.bind();
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   createRoot(container).render(

@@ -149,7 +149,8 @@ describe('voice and music changes', { timeout: 90_000 }, () => {
     expect(documentController.allDocs.at(-1)).toBe(doc);
 
     await chooseVoice('智薇', () => fireEvent.change(screen.getByRole('slider', { name: '语速' }), { target: { value: '1.5' } }));
-    expect(screen.queryByRole('slider', { name: '播放进度' })).toBeNull();
+    // The editor takes the choice once the sample player has stopped.
+    await waitFor(() => expect(screen.queryByRole('slider', { name: '播放进度' })).toBeNull());
     await stopPlaying();
     const faster = await playNew();
     expect(create).toHaveBeenCalledTimes(2);
@@ -186,8 +187,8 @@ describe('voice and music changes', { timeout: 90_000 }, () => {
     const speech = await playNew(TEXT);
     const [track] = companion.tracks();
     await chooseMusic('背景音', track!.voiceName);
+    await waitFor(() => expect(screen.queryByRole('slider', { name: '播放进度' })).toBeNull());
     expect(screen.getByRole('button', { name: track!.voiceName })).toBeTruthy();
-    expect(screen.queryByRole('slider', { name: '播放进度' })).toBeNull();
     await stopPlaying();
     const mixed = await playNew();
     expect(mixed.bgmUrl).toBe(track!.url);

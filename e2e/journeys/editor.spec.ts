@@ -16,11 +16,35 @@ function countTasks(page: Page): () => number {
   return () => created;
 }
 
-/** Plays through the overlay until the editor player is sounding. */
-async function convertAndPlay(page: Page): Promise<void> {
+/** What a conversion asks for first: a new speech task, or, when only mixing, the audio files. */
+const TASK = '**/vrb-interface-call/getCreateTtsTask**';
+const MEDIA = '**/media/**';
+
+/**
+ * Holds the page's requests to `pattern` until released, so that a conversion that would
+ * finish at once still shows its overlay for as long as the test looks at it.
+ */
+async function hold(page: Page, pattern: string): Promise<() => Promise<void>> {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  const handler = async (route: Parameters<Parameters<Page['route']>[1]>[0]) => {
+    await opened;
+    await route.fallback();
+  };
+  await page.route(pattern, handler);
+  return async () => {
+    open();
+    await page.unroute(pattern, handler);
+  };
+}
+
+/** Plays through the overlay, held until seen, until the editor player is sounding. */
+async function convertAndPlay(page: Page, first: string): Promise<void> {
+  const release = await hold(page, first);
   await page.getByRole('button', { name: '播放' }).click();
   await expect(page.getByText('请稍后')).toBeVisible();
   await expect(page.getByRole('button', { name: '后台运行' })).toBeVisible();
+  await release();
   await expect(page.getByText('请稍后')).toHaveCount(0, { timeout: 45_000 });
   await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
   await expectSounding(page);
@@ -66,7 +90,7 @@ test.describe('the editor, signed in', () => {
   test('another voice and speed convert again on the server; music only mixes, as long as the speech', async ({ page }, testInfo) => {
     const tasks = countTasks(page);
     await page.getByRole('textbox').fill(textOf(testInfo));
-    await convertAndPlay(page);
+    await convertAndPlay(page, TASK);
     expect(tasks()).toBe(1);
 
     await page.getByRole('button', { name: '智薇' }).click();
@@ -81,7 +105,7 @@ test.describe('the editor, signed in', () => {
     await expect(page.getByRole('button', { name: '子墨' })).toBeVisible();
     await expect(page.getByRole('slider', { name: '播放进度' })).toHaveCount(0);
 
-    await convertAndPlay(page);
+    await convertAndPlay(page, TASK);
     expect(tasks()).toBe(2);
     await expect(durationLabel(page)).not.toHaveText('00:00');
     const speech = await durationLabel(page).textContent();
@@ -98,7 +122,7 @@ test.describe('the editor, signed in', () => {
 
     // The preview stopped the editor player.
     await expect(page.getByRole('button', { name: '播放' })).toBeVisible();
-    await convertAndPlay(page);
+    await convertAndPlay(page, MEDIA);
     expect(tasks()).toBe(2);
     await expect(durationLabel(page)).toHaveText(speech!);
   });

@@ -16,8 +16,10 @@ test('a fresh profile opening the app sees the launch image under the agreement'
   await page.goto('/');
   await expect(page).toHaveTitle('朗声坊');
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
-  const image = page.getByRole('img', { name: '朗声坊' });
+  // Under the dialog the page is out of a screen reader's reach, but on screen.
+  const image = page.getByRole('img', { name: '朗声坊', includeHidden: true });
   await expect(image).toBeVisible();
+  await expect(image.locator('xpath=ancestor::*[@inert]')).toHaveCount(1);
   await expect.poll(() => image.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   expect(await image.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
 

@@ -36,6 +36,6 @@ function LoopModeSheet() {
 /** The main player's repeat-mode chooser. */
 export class AudioLoopModePop {
   static async open(): Promise<void> {
-    await ChUtil.showModalBottom(createElement(LoopModeSheet), { canBack: false });
+    await ChUtil.showModalBottom(createElement(LoopModeSheet), { canBack: false, label: '播放模式' });
   }
 }

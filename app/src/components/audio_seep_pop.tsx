@@ -38,6 +38,6 @@ function SpeedSheet() {
 /** The main player's speed chooser. */
 export class AudioSeepPop {
   static async open(): Promise<void> {
-    await ChUtil.showModalBottom(createElement(SpeedSheet), { canBack: false });
+    await ChUtil.showModalBottom(createElement(SpeedSheet), { canBack: false, label: '播放速度' });
   }
 }

@@ -53,6 +53,6 @@ export function DevSignInSheet({ kind }: { kind: DevSignInKind }) {
 
 /** Asks for the development sign-in's name in the sheet; null when it is cancelled or closed. */
 export async function askDevSignInName(kind: DevSignInKind): Promise<string | null> {
-  const name = await ChUtil.showModalBottom<string>(<DevSignInSheet kind={kind} />, { canBack: true });
+  const name = await ChUtil.showModalBottom<string>(<DevSignInSheet kind={kind} />, { canBack: true, label: TITLES[kind] });
   return typeof name === 'string' && name !== '' ? name : null;
 }

@@ -150,9 +150,10 @@ describe('DocumentMore', () => {
       const listener = () => told++;
       documentController.addListener(listener);
       await rename(doc!, type('  周末 读书会  '));
-      documentController.removeListener(listener);
       expect(doc!.name).toBe('  周末 读书会  ');
-      expect(told).toBe(1);
+      // The lists redraw once the name is written.
+      await waitFor(() => expect(told).toBe(1));
+      documentController.removeListener(listener);
       await box!.close();
       box = (await storedDocuments([])).box;
       expect(box.values.map((d) => d.name)).toEqual(['  周末 读书会  ']);
@@ -226,8 +227,8 @@ describe('DocumentMore', () => {
     it('removes the record, the list entry and the audio file on "确定"', async () => {
       const [doc, other] = await stored({ name: '晨读' }, { name: '夜读', state: fail });
       await remove(doc!, '确定');
-      expect(documentController.docList).toEqual([other]);
-      await waitFor(async () => expect(await files().exists(doc!.voiceUrl)).toBe(false));
+      await waitFor(() => expect(documentController.docList).toEqual([other]));
+      expect(await files().exists(doc!.voiceUrl)).toBe(false);
       await box!.close();
       box = (await storedDocuments([])).box;
       expect(box.values.map((d) => d.name)).toEqual(['夜读']);

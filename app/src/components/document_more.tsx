@@ -78,5 +78,5 @@ export function DocumentMore({ doc }: { doc: DocumentEntity }) {
 
 /** Opens the sheet for `doc`; completes when it closes. The system back does not close it. */
 DocumentMore.open = async (doc: DocumentEntity): Promise<void> => {
-  await ChUtil.showModalBottom(createElement(DocumentMore, { doc }), { canBack: false });
+  await ChUtil.showModalBottom(createElement(DocumentMore, { doc }), { canBack: false, label: '更多' });
 };

@@ -10,7 +10,7 @@ export function installComponentViews(): void {
   installKitViews({
     dialog: (props) => createElement(AlertDialog, props),
     loading: (extra) => createElement(LoadingOverlay, { extra }),
-    sheet: (content) => createElement(ModalBottom, null, content),
+    sheet: (content, label) => createElement(ModalBottom, { label }, content),
     rename: (text) => createElement(RenameInput, { text }),
   });
 }

@@ -39,7 +39,7 @@ const OWN_DRAG = 'input, textarea, select, [role="slider"], [data-no-sheet-drag]
  * A full-height sheet: the empty area above the panel closes it when tapped, and the whole
  * sheet follows a downward drag, closing when it is let go far or fast enough.
  */
-export function ModalBottom({ children }: { children?: ReactNode }) {
+export function ModalBottom({ children, label }: { children?: ReactNode; label: string }) {
   const keyboardHeight = useKeyboardHeight();
   const [offset, setOffset] = useState(0);
   const [released, setReleased] = useState(true);
@@ -136,7 +136,7 @@ export function ModalBottom({ children }: { children?: ReactNode }) {
             if (!moved.current) AppNavigate.back();
           }}
         />
-        <div className="ch-sheet__panel" style={{ marginBottom: keyboardHeight }}>
+        <div className="ch-sheet__panel" role="dialog" aria-modal="true" aria-label={label} style={{ marginBottom: keyboardHeight }}>
           {children}
         </div>
       </div>

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppNavigate } from '../route/navigate';
-import { appRouter } from '../utils/router';
+import { usePageBelow } from './route_scope';
 import './scaffold.css';
 
 export interface AppBarProps {
@@ -28,7 +28,8 @@ function BackButton() {
 
 /** A page's top bar in the theme's colours, below the status bar. */
 export function AppBar({ title, leading, showBack, actions, transparent = false }: AppBarProps) {
-  const start = leading ?? ((showBack ?? appRouter().canPop()) ? <BackButton /> : undefined);
+  const pageBelow = usePageBelow();
+  const start = leading ?? ((showBack ?? pageBelow) ? <BackButton /> : undefined);
   const hasTitle = title !== undefined && title !== null && title !== '';
   return (
     <header className={transparent ? 'ch-app-bar ch-app-bar--transparent' : 'ch-app-bar'}>

@@ -6,6 +6,9 @@ import { DbUtil } from '../utils/db_util';
 import { documentController } from '../utils/document_controller';
 import { DataTimeExtension } from '../utils/extension';
 import { safeFileName } from '../utils/file_name';
+import { playProgress } from '../utils/play_progress';
+import { pronunciationRules } from '../utils/pronunciation_rules';
+import { SpeechMarks } from '../utils/speech_marks';
 import { ChUtil } from '../utils/util';
 import { DocumentEntityStateEmun } from './document_state';
 
@@ -13,9 +16,12 @@ export { DocumentEntityStateEmun, documentStateText } from './document_state';
 
 const CONVERSION_FAILED = '转换失败';
 
-// Box writes are started without waiting and their failures are not reported: the document
-// in memory stays as it is and is written again on its next change.
+// Box write failures are not reported: the document in memory stays as it is and is written
+// again on its next change.
 const dropWriteError = () => undefined;
+
+// A change is shown once it is written, so that what the user saw is what the next start reads,
+// even when the app is closed a moment later: a page being unloaded cannot wait for a write.
 
 export interface DocumentEntityValues {
   bgmUrl?: string;
@@ -28,6 +34,12 @@ export interface DocumentEntityValues {
   voiceUrl?: string;
   volume?: number;
 }
+
+// Waits for the box: a document listed before it opened would vanish when it does.
+const openedBox = () =>
+  DbUtil.opened().catch(() => {
+    throw new Error(CONVERSION_FAILED);
+  });
 
 /**
  * One speech document: a text, the voice settings it was spoken with, its state and its audio
@@ -66,51 +78,83 @@ export class DocumentEntity extends BoxObject {
   }
 
   /**
+   * Lists and stores documents ahead of their conversions (the parts of a long text, waiting
+   * their turn); the order given is their store order. Each is converted later by `toAudio`.
+   */
+  static async enlist(docs: DocumentEntity[]): Promise<void> {
+    const box = await openedBox();
+    documentController.addAll(docs);
+    void box.addAll(docs).catch(dropWriteError);
+  }
+
+  /**
    * Converts the document: server speech (unless `url` holds it already), then download or
    * mix into a local file. Yields the server voice address used; fails with "转换失败".
    */
   async toAudio(url: string): Promise<string> {
-    // Waits for the box: a document listed before it opened would vanish when it does.
-    const box = await DbUtil.opened().catch(() => {
-      throw new Error(CONVERSION_FAILED);
-    });
+    const box = await openedBox();
     this.state = DocumentEntityStateEmun.transition;
-    documentController.add(this);
-    void box.add(this).catch(dropWriteError);
+    if (documentController.allDocs.includes(this)) {
+      // Listed ahead by `enlist`: it converts where it stands.
+      documentController.notifyListeners();
+      void this.save().catch(dropWriteError);
+    } else {
+      documentController.add(this);
+      void box.add(this).catch(dropWriteError);
+    }
     let failed = false;
     try {
+      // Speech of this text made before the pronunciation rules changed is not what they would say now.
+      const kept = url === '' ? undefined : SpeechMarks.recall(url);
+      if (kept?.lrc === this.lrc && kept.sent !== (await pronunciationRules.sentText(this.lrc)).text) url = '';
       if (url === '') url = await ChUtil.toVoice(this);
       this.voiceUrl = this.bgmUrl !== '' ? await ChUtil.toMerge(url, this.bgmUrl) : await ChUtil.downloadVoice(url);
+      await this.keepMarks(url);
       this.state = DocumentEntityStateEmun.success;
     } catch {
       this.state = DocumentEntityStateEmun.fail;
       failed = true;
     }
+    await this.save().catch(dropWriteError);
     documentController.notifyListeners();
-    void this.save().catch(dropWriteError);
     if (failed) throw new Error(CONVERSION_FAILED);
     return url;
   }
 
-  /** Toggles the favourite flag. */
+  /** Keeps the sentence marks of the speech at `url` beside the audio file; without them the document plays as well. */
+  private async keepMarks(url: string): Promise<void> {
+    const spoken = SpeechMarks.recall(url);
+    const marks = spoken?.lrc === this.lrc ? spoken.marks : null;
+    if (marks !== null) await SpeechMarks.save(this.voiceUrl, this.lrc, marks).catch(() => undefined);
+  }
+
+  /** Toggles the favourite flag; returns at once, the lists redraw once it is written. */
   coll(): void {
     this.isColl = !this.isColl;
-    void this.save().catch(dropWriteError);
-    documentController.notifyListeners();
+    this.saveThenShow();
   }
 
+  /** Returns at once; the lists redraw once the new name is written. */
   rename(name: string): void {
     this.name = name;
-    void this.save().catch(dropWriteError);
-    documentController.notifyListeners();
+    this.saveThenShow();
   }
 
-  /** Removes the document from the box, its audio file and the lists. */
+  /** Removes the document from the box, its audio file and, once both are gone, the lists. */
   async del(): Promise<void> {
-    void this.delete().catch(dropWriteError);
+    const record = this.delete().catch(dropWriteError);
     // A file already gone (the system clears the temporary directory) is no failure.
-    if (this.voiceUrl !== '') void files().delete(this.voiceUrl).catch(() => undefined);
+    const file = this.voiceUrl !== '' ? files().delete(this.voiceUrl).catch(() => undefined) : undefined;
+    const marks = this.voiceUrl !== '' ? SpeechMarks.remove(this.voiceUrl).catch(() => undefined) : undefined;
+    playProgress.forget(this.uuid);
+    await Promise.all([record, file, marks]);
     documentController.delete(this);
+  }
+
+  private saveThenShow(): void {
+    void this.save()
+      .catch(dropWriteError)
+      .then(() => documentController.notifyListeners());
   }
 
   /** Offers the audio file to the share sheet, under the document's name. */

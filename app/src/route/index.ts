@@ -16,6 +16,7 @@ const Setup = lazy(() => import('../pages/set').then((m) => ({ default: m.Setup 
 const Login = lazy(() => import('../pages/login').then((m) => ({ default: m.Login })));
 const DocPlay = lazy(() => import('../pages/doc_play').then((m) => ({ default: m.DocPlay })));
 const DocEdit = lazy(() => import('../pages/doc_edit').then((m) => ({ default: m.DocEdit })));
+const Pronunciation = lazy(() => import('../pages/pronunciation').then((m) => ({ default: m.Pronunciation })));
 
 const page = { mate: { auth: false }, maintainState: true, fullscreenDialog: false };
 
@@ -37,6 +38,7 @@ export const routeTable: ChRoute[] = [
     ...page,
   }),
   new ChRoute({ path: '/aboutUs', builder: () => createElement(AboutUs), ...page }),
+  new ChRoute({ path: '/pronunciation', builder: () => createElement(Pronunciation), ...page }),
 ];
 
 /** A router over the table with the sign-in guard registered. */

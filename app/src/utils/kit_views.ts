@@ -13,7 +13,8 @@ export interface DialogViewProps {
 export interface KitViews {
   dialog(props: DialogViewProps): ReactNode;
   loading(extra: ReactNode | undefined): ReactNode;
-  sheet(content: ReactNode): ReactNode;
+  /** `label` names the sheet for screen readers. */
+  sheet(content: ReactNode, label: string): ReactNode;
   rename(text: string): ReactNode;
 }
 

@@ -138,7 +138,7 @@ describe('dialogs', () => {
 });
 
 describe('bottom sheets', () => {
-  const sheet = (canBack: boolean) => open(() => ChUtil.showModalBottom<string>(<p>panel</p>, { canBack }));
+  const sheet = (canBack: boolean) => open(() => ChUtil.showModalBottom<string>(<p>panel</p>, { canBack, label: '面板' }));
 
   it('closes on back only when canBack', async () => {
     const closed = sheet(true);

@@ -5,7 +5,9 @@ import { ParamTextToVoice } from '../model/param_text_to_voice';
 import { AppNavigate } from '../route/navigate';
 import { kitViews } from './kit_views';
 import { NavRoute } from './navigator';
+import { pronunciationRules } from './pronunciation_rules';
 import { appRouter } from './router';
+import { SpeechMarks } from './speech_marks';
 import { showToast } from './toast';
 import { download, downloadVoice, toMerge } from './voice_file';
 
@@ -73,29 +75,40 @@ export class ChUtil {
     return ChUtil.showDialog('取消', message, '确定', '提示', options);
   }
 
-  static showModalBottom<T>(content: ReactNode, options: { canBack?: boolean } = {}): Promise<T | null> {
+  /** `label` is the sheet's name for screen readers, its title as the user sees it. */
+  static showModalBottom<T>(content: ReactNode, options: { canBack?: boolean; label: string }): Promise<T | null> {
     const canBack = options.canBack ?? true;
+    const { label } = options;
     return appRouter().currentContext.navigator.push(
       new NavRoute<T>({
         kind: 'sheet',
-        build: () => kitViews().sheet(content),
+        build: () => kitViews().sheet(content, label),
         onBack: () => canBack,
       }),
     );
   }
 
   static async showtInput(text: string): Promise<string> {
-    const value = await ChUtil.showModalBottom<string>(kitViews().rename(text), { canBack: true });
+    const value = await ChUtil.showModalBottom<string>(kitViews().rename(text), { canBack: true, label: '重命名' });
     return typeof value === 'string' ? value : '';
   }
 
-  /** Has the server speak the document's text; yields the address of the MP3 file. */
+  /**
+   * Has the server speak the document's text, through the user's pronunciation rules; yields the
+   * address of the MP3 file. Sentence marks that come with it are remembered under that address.
+   */
   static async toVoice(document: DocumentEntity): Promise<string> {
     if (document.lrc === '') throw new Error('请输入内容');
     if (document.voiceCode === undefined) throw new TypeError('voiceCode is null');
-    const param = new ParamTextToVoice(document.lrc, document.voiceCode, document.speed, document.volume);
+    const sent = await pronunciationRules.sentText(document.lrc);
+    const param = new ParamTextToVoice(sent.text, document.voiceCode, document.speed, document.volume);
     const taskId = await Api.createTextToVoiceTask(param);
-    return Api.textToVoiceTast(taskId);
+    let sentences: unknown;
+    const url = await Api.textToVoiceTast(taskId, (reply) => {
+      sentences = reply['sentences'];
+    });
+    SpeechMarks.remember(url, document.lrc, sent, sentences);
+    return url;
   }
 
   static downloadVoice = downloadVoice;

@@ -49,7 +49,7 @@ function BgmPopSheet({ editXController }: { editXController: EditXController }) 
   const state = useChState(() => new BgmPopState(editXController));
   const { netBgm } = useStore();
   return (
-    <div className="editx-bgm-pop" role="dialog" aria-label="背景音乐">
+    <div className="editx-bgm-pop">
       <div className="editx-bgm-pop__header">
         <div className="editx-bgm-pop__tab" role="tab" aria-selected="true">
           背景音乐
@@ -82,6 +82,6 @@ function BgmPopSheet({ editXController }: { editXController: EditXController }) 
 export class BgmPop {
   /** Yields the chosen item (an empty one for no music), none when closed any other way. */
   static open(editXController: EditXController): Promise<BgmEntity | null> {
-    return ChUtil.showModalBottom<BgmEntity>(createElement(BgmPopSheet, { editXController }), { canBack: false });
+    return ChUtil.showModalBottom<BgmEntity>(createElement(BgmPopSheet, { editXController }), { canBack: false, label: '背景音乐' });
   }
 }

@@ -39,7 +39,7 @@ function TonePopSheet({ editXController }: { editXController: EditXController })
   const state = useChState(() => new TonePopState(editXController));
   return (
     <TonePopScope.Provider value={state}>
-      <div className="editx-tone-pop" role="dialog" aria-label="选择主播">
+      <div className="editx-tone-pop">
         <div className="editx-tone-pop__header">
           <h2 className="editx-tone-pop__title">选择主播</h2>
           <ChButton className="editx-tone-pop__confirm" onTap={() => state.onConfirm()}>
@@ -74,7 +74,7 @@ function TonePopSheet({ editXController }: { editXController: EditXController })
 export class TonePop {
   /** Yields the choice when confirmed, none when the sheet is closed any other way. */
   static open(editXController: EditXController): Promise<TextVoice | null> {
-    return ChUtil.showModalBottom<TextVoice>(createElement(TonePopSheet, { editXController }), { canBack: false });
+    return ChUtil.showModalBottom<TextVoice>(createElement(TonePopSheet, { editXController }), { canBack: false, label: '选择主播' });
   }
 
   /** The state of the picker enclosing the calling cell, or none. */

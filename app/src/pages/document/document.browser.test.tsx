@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentEntity, DocumentEntityStateEmun } from '../../model/document';
 import { installAudioPlayers } from '../../platform/audio_player';
@@ -67,7 +67,7 @@ describe('the document list in Chromium', () => {
     expect(rows().length).toBeLessThan(40);
   });
 
-  it('shows the favourites at once, and moves the highlight with the player', async () => {
+  it('shows a favourite once it is written, and moves the highlight with the player', async () => {
     showList();
     await frame();
     const newest = documentController.docList[0]!;
@@ -79,10 +79,11 @@ describe('the document list in Chromium', () => {
     act(() => screen.getByRole('tab', { name: '收藏' }).click());
     await frame();
     expect(names()[0]).toMatch(/^第4998篇/);
+    // The list redraws once the favourite is written.
     act(() => newest.coll());
-    expect(names()[0]).toBe('第4999篇');
+    await waitFor(() => expect(names()[0]).toBe('第4999篇'));
     act(() => newest.coll());
-    expect(names()[0]).toMatch(/^第4998篇/);
+    await waitFor(() => expect(names()[0]).toMatch(/^第4998篇/));
   });
 
   it('draws the selected tab at 20 and the other at 18, both black', async () => {
