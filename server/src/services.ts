@@ -45,6 +45,7 @@ export async function openServices(settings: ServerSettings, log: FastifyBaseLog
     url: settings.databaseUrl,
     dataDir: settings.dataDir,
     onFullDisk: () => log.warn('the disk is full: the database is open for this process alone until the server restarts'),
+    onConnectionLost: (error) => log.warn({ err: error }, 'a database connection was lost'),
   });
   const opened: Array<{ close(): Promise<void> }> = [database];
   try {

@@ -24,6 +24,8 @@ export interface DatabaseOptions {
   url?: string;
   dataDir: string;
   onFullDisk?: () => void;
+  /** An idle PostgreSQL connection was lost (the server restarted, an operator ended it); the next query opens another. */
+  onConnectionLost?: (error: Error) => void;
 }
 
 function configure(db: Database.Database): void {
@@ -69,19 +71,24 @@ function openSqlite(dataDir: string, onFullDisk: () => void): Database.Database 
   return db;
 }
 
-/** A pool whose 64-bit integers (counts, times in milliseconds) arrive as numbers, as SQLite gives them. */
-export function postgresPool(url: string, max: number): pg.Pool {
-  return new pg.Pool({
+/**
+ * A pool whose 64-bit integers (counts, times in milliseconds) arrive as numbers, as SQLite gives them.
+ * An idle connection that PostgreSQL ends is dropped by the pool; unheard, its error would end the process.
+ */
+function postgresPool(url: string, max: number, onConnectionLost: (error: Error) => void): pg.Pool {
+  const pool = new pg.Pool({
     connectionString: url,
     max,
     types: { getTypeParser: ((oid: number, format?: string) => (oid === BIGINT ? Number : pg.types.getTypeParser(oid, format as 'text'))) as typeof pg.types.getTypeParser },
   });
+  pool.on('error', onConnectionLost);
+  return pool;
 }
 
 /** Opens the server's database and brings its schema up to date. */
 export async function openDatabase(options: DatabaseOptions): Promise<OpenDatabase> {
   if (isPostgresUrl(options.url)) {
-    const pool = postgresPool(options.url, POOL_SIZE);
+    const pool = postgresPool(options.url, POOL_SIZE, options.onConnectionLost ?? (() => undefined));
     const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) });
     try {
       await migrate(db, 'postgres');

@@ -140,10 +140,6 @@ export class TaskStore {
     return update.returning(['id', 'user_id', 'result_name', 'cache_key', 'text', 'voice_code', 'speed', 'volume', 'attempts']).executeTakeFirst();
   }
 
-  async assignJob(trx: Executor, id: string, jobId: string): Promise<void> {
-    await trx.updateTable('tts_tasks').set({ job_id: jobId }).where('id', '=', id).execute();
-  }
-
   /** The unfinished task whose current job this is, with its user; undefined when the job is an old one. */
   async ownedBy(id: string, jobId: string): Promise<{ id: string; user_id: number } | undefined> {
     return this.db.selectFrom('tts_tasks').select(['id', 'user_id']).where('id', '=', id).where('job_id', '=', jobId).where('status', 'in', UNFINISHED).executeTakeFirst();
@@ -185,12 +181,6 @@ export class TaskStore {
       .where('status', '=', TaskStatus.running)
       .executeTakeFirst();
     return numUpdatedRows > 0n;
-  }
-
-  /** Whether this run still holds the task. */
-  async holds(id: string, runId: string): Promise<boolean> {
-    const row = await this.db.selectFrom('tts_tasks').select('id').where('id', '=', id).where('run_id', '=', runId).where('status', '=', TaskStatus.running).executeTakeFirst();
-    return row !== undefined;
   }
 
   /**
