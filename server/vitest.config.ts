@@ -19,18 +19,24 @@ export default defineConfig({
     environment: 'node',
     // Synthesis and media tests do real work, each file on servers and threads of its own; a loaded
     // machine must not turn them red, and half the cores keep the files from starving each other.
-    testTimeout: 60_000,
+    testTimeout: 120_000,
     hookTimeout: 60_000,
     maxWorkers: '50%',
     projects: [
       {
         extends: true,
-        test: { name: 'sqlite', include: ['test/**/*.test.ts', 'src/**/*.test.ts'], exclude: ON_POSTGRES },
+        test: { name: 'sqlite', include: ['test/**/*.test.ts', 'src/**/*.test.ts'], exclude: ON_POSTGRES, sequence: { groupOrder: 0 } },
       },
       {
         extends: true,
         // A fresh cluster of Debian's PostgreSQL for the run (see testing/postgres.ts); without PostgreSQL it fails.
-        test: { name: 'postgres', include: [...ON_BOTH_DATABASES, ...ON_POSTGRES], globalSetup: ['testing/postgres_setup.ts'] },
+        // After the SQLite run rather than beside it: together their synthesis would starve each other.
+        test: {
+          name: 'postgres',
+          include: [...ON_BOTH_DATABASES, ...ON_POSTGRES],
+          globalSetup: ['testing/postgres_setup.ts'],
+          sequence: { groupOrder: 1 },
+        },
       },
     ],
   },

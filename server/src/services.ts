@@ -20,6 +20,9 @@ import { SynthPool } from './synthesis/pool.ts';
 import { BossQueue, LocalQueue, type TaskQueue } from './synthesis/queue.ts';
 import { TaskService } from './synthesis/tasks.ts';
 
+/** The longest a request for media waits for a worker to make it. */
+const MEDIA_WAIT_MS = 60_000;
+
 /** Everything a process of the server works with, whatever its role. */
 export interface Services {
   database: OpenDatabase;
@@ -73,7 +76,9 @@ export async function openServices(settings: ServerSettings, log: FastifyBaseLog
     opened.unshift(queue);
 
     const pool = synthesises ? new SynthPool(settings.synthWorkers, join(settings.dataDir, 'cache')) : undefined;
-    const media = new MediaLibrary(mediaDirOf(settings), pool, queue.requestMedia?.bind(queue));
+    // A request waiting for a worker to make its media answers "try again" before its silent connection is cut.
+    const remote = queue.requestMedia && { make: queue.requestMedia.bind(queue), waitMs: Math.min(MEDIA_WAIT_MS, settings.connectionTimeoutMs / 2) };
+    const media = new MediaLibrary(mediaDirOf(settings), pool, remote);
     const taskStore = new TaskStore(db, kind);
     const tasks = new TaskService(
       taskStore,

@@ -58,5 +58,6 @@ describe('users share the synthesis fairly', () => {
     } finally {
       await server.close();
     }
-  });
+    // Seconds on an idle machine; far longer on one that runs other work too.
+  }, 180_000);
 });

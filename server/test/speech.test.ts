@@ -83,7 +83,7 @@ describe('speech synthesis', () => {
     } finally {
       await patient.close();
     }
-  });
+  }, 180_000);
 
   it("does not show one user's task to another", async () => {
     const created = await call(server.base, 'POST', '/vrb-interface-call/getCreateTtsTask', {

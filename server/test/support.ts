@@ -73,6 +73,8 @@ export async function startTestServer(overrides: Partial<ServerSettings> = {}, d
     synthWorkers: 4,
     longPollMs: 2000,
     minFreeBytes: 1024 * 1024,
+    // On a loaded machine a request may stay silent for long while its speech or media is made.
+    connectionTimeoutMs: 180_000,
     logLevel: 'silent',
     ...overrides,
   };

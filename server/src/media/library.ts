@@ -13,11 +13,14 @@ export type MediaKind = 'icons' | 'samples' | 'music' | 'tts';
 const NAME = /^([a-z0-9-]{1,80})\.(mp3|svg)$/;
 const RESULT = /^[0-9a-f]{32}\.mp3$/;
 
-/** How long a request waits for another process to make a media file it needs. */
-const REMOTE_WAIT_MS = 60_000;
-
 /** Asks another process to make a media file; resolves once it says so, or after the wait. */
 export type RemoteMaker = (kind: string, file: string, waitMs: number) => Promise<void>;
+
+/** Another process that makes the media this one cannot, and how long a request waits for it. */
+export interface RemoteMedia {
+  make: RemoteMaker;
+  waitMs: number;
+}
 
 /** The media is not made yet, and this process cannot make it. */
 export class MediaPendingError extends Error {}
@@ -33,7 +36,7 @@ export class MediaLibrary {
   constructor(
     readonly root: string,
     private readonly pool: SynthPool | undefined,
-    private readonly remote?: RemoteMaker,
+    private readonly remote?: RemoteMedia,
   ) {}
 
   path(kind: MediaKind, file: string): string {
@@ -52,7 +55,7 @@ export class MediaLibrary {
     if (!make) return undefined;
     const path = this.path(kind as MediaKind, file);
     if (make === 'remote') {
-      if (!existsSync(path)) await this.remote?.(kind, file, REMOTE_WAIT_MS);
+      if (!existsSync(path) && this.remote) await this.remote.make(kind, file, this.remote.waitMs);
       if (!existsSync(path)) throw new MediaPendingError(`${kind}/${file} is not made yet`);
       return path;
     }
