@@ -18,6 +18,12 @@ export type ImportedText = { kind: 'text'; text: string } | { kind: 'book'; titl
 /** Told how far a long read has got, for the user to see. */
 export type ImportProgress = (message: string) => void;
 
+export interface ReadOptions {
+  progress?: ImportProgress;
+  /** Stops a long read that nobody waits for any more. */
+  signal?: AbortSignal;
+}
+
 type Kind = 'txt' | 'docx' | 'pdf' | 'epub';
 
 const KINDS: Record<Kind, { extension: string; mimeType: string }> = {
@@ -57,7 +63,7 @@ const UNREADABLE: Record<Kind, string> = {
  * .pdf, or the chapters of an .epub. Each reader loads on first use. Fails with an ImportError
  * that says what is wrong; nothing else is changed by a failure.
  */
-export async function readImport(file: PickedFile, progress: ImportProgress = () => undefined): Promise<ImportedText> {
+export async function readImport(file: PickedFile, { progress = () => undefined, signal }: ReadOptions = {}): Promise<ImportedText> {
   const kind = kindOf(file);
   if (file.size > MAX_FILE_BYTES) throw new ImportError(`文件太大，最大支持${MAX_FILE_BYTES / 1024 / 1024}MB`);
   if (file.size === 0) throw new ImportError('这个文件是空的');
@@ -76,7 +82,7 @@ export async function readImport(file: PickedFile, progress: ImportProgress = ()
       case 'pdf':
         return {
           kind: 'text',
-          text: checkImported(normalizeText(await (await import('./pdf')).pdfText(bytes, progress)), '这个PDF里没有文字（可能是扫描件），无法导入'),
+          text: checkImported(normalizeText(await (await import('./pdf')).pdfText(bytes, progress, signal)), '这个PDF里没有文字（可能是扫描件），无法导入'),
         };
       case 'epub':
         return { kind: 'book', ...(await (await import('./epub')).epubBook(bytes)) };

@@ -45,9 +45,23 @@ describe('importing documents', () => {
 
   it('reads the text layer of a PDF, lines joined into paragraphs, a standard CMap loaded from the app', async () => {
     const progress: string[] = [];
-    const result = await readImport(await fixture('spring.pdf'), (message) => progress.push(message));
+    const result = await readImport(await fixture('spring.pdf'), { progress: (message) => progress.push(message) });
     expect(result).toEqual({ kind: 'text', text: expected.pdf });
     expect(progress).toEqual(['正在读取第 1/2 页', '正在读取第 2/2 页']);
+  });
+
+  it('stops reading a PDF when it is aborted', async () => {
+    const reading = new AbortController();
+    const progress: string[] = [];
+    const read = readImport(await fixture('spring.pdf'), {
+      signal: reading.signal,
+      progress: (message) => {
+        progress.push(message);
+        reading.abort();
+      },
+    });
+    await expect(read).rejects.toThrow('无法读取这个PDF文件');
+    expect(progress).toEqual(['正在读取第 1/2 页']);
   });
 
   it('says that a scanned PDF has no text', async () => {
