@@ -10,8 +10,10 @@ let two: TestServer;
 beforeAll(async () => {
   databaseUrl = await freshDatabaseUrl();
   if (!databaseUrl) throw new Error('these tests need the PostgreSQL cluster of the test run');
-  one = await startTestServer({ databaseUrl, analyticsRate: 4, analyticsMaxEvents: 30 });
-  two = await startTestServer({ databaseUrl, analyticsRate: 4, analyticsMaxEvents: 30 });
+  // Task queries wait far longer than any synthesis here: only a notice of the task's change answers them.
+  const settings = { databaseUrl, analyticsRate: 4, analyticsMaxEvents: 30, longPollMs: 600_000 };
+  one = await startTestServer(settings);
+  two = await startTestServer(settings);
 });
 afterAll(async () => {
   await one?.close();
@@ -64,10 +66,10 @@ describe('processes sharing one database', () => {
       token,
       body: { text: '一个进程创建，另一个进程回答。', codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType: 101025, volume: 10 },
     });
-    let reply = await call(two.base, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token, query: { createTtsTaskId: created.data as string } });
-    for (let i = 0; i < 20 && (reply.data as { status: number }).status < 2; i++) {
-      reply = await call(two.base, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token, query: { createTtsTaskId: created.data as string } });
-    }
+    // Each query answers when the task moves on (queued, running, done), whichever process runs it.
+    const query = () => call(two.base, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token, query: { createTtsTaskId: created.data as string } });
+    let reply = await query();
+    for (let i = 1; i < 3 && (reply.data as { status: number }).status < 2; i++) reply = await query();
     expect(reply.data).toMatchObject({ status: 2, resultUrl: expect.stringMatching(/\/media\/tts\/[0-9a-f]{32}\.mp3$/) });
   });
 });
