@@ -1,8 +1,9 @@
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { MUSIC_CATEGORIES, MUSIC_TRACKS } from '../catalogue/music.ts';
 import { VOICES } from '../catalogue/voices.ts';
+import { ENGINE_VERSION } from '../synthesis/engine.ts';
 import type { Priority, SynthPool } from '../synthesis/pool.ts';
 import { speechBytes } from '../synthesis/speech.ts';
 import { OnceFiles, removePartialFiles } from './files.ts';
@@ -12,6 +13,8 @@ export type MediaKind = 'icons' | 'samples' | 'music' | 'tts';
 
 const NAME = /^([a-z0-9-]{1,80})\.(mp3|svg)$/;
 const RESULT = /^[0-9a-f]{32}\.mp3$/;
+/** Changes whenever the samples and music made from the catalogue would sound different. */
+const MADE_MEDIA = `${ENGINE_VERSION} music-r128`;
 
 /** Asks another process to make a media file; resolves once it says so, or after the wait. */
 export type RemoteMaker = (kind: string, file: string, waitMs: number) => Promise<void>;
@@ -64,18 +67,30 @@ export class MediaLibrary {
   }
 
   /**
-   * Clears what stopped processes left behind: half-written files, and results that no task points at.
-   * The results on disk are listed before the names are read: a task is stored before its result is
-   * written, so a result written meanwhile is never taken for an orphan.
+   * Clears what stopped processes left behind: half-written files, results that no task points at, and
+   * samples and music that an older version made (they are made again on request). The results on disk
+   * are listed before the names are read: a task is stored before its result is written, so a result
+   * written meanwhile is never taken for an orphan.
    */
   async tidy(resultNames: () => Promise<Set<string>>): Promise<void> {
     removePartialFiles(this.root);
+    const stamp = join(this.root, 'made-by');
+    if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== MADE_MEDIA) {
+      for (const kind of ['samples', 'music'] as const) rmSync(join(this.root, kind), { recursive: true, force: true });
+      try {
+        mkdirSync(this.root, { recursive: true });
+        writeFileSync(stamp, MADE_MEDIA);
+      } catch {
+        // A full disk: the next start clears them again, which costs only their making.
+      }
+    }
     const results = join(this.root, 'tts');
     const files = existsSync(results) ? readdirSync(results) : [];
     if (files.length === 0) return;
     const names = await resultNames();
     for (const file of files) {
-      if (!names.has(file.replace(/\.mp3$/, ''))) rmSync(join(results, file), { force: true });
+      // A result and the marks beside it share the name before the first dot.
+      if (!names.has(file.split('.')[0]!)) rmSync(join(results, file), { force: true });
     }
   }
 

@@ -1,9 +1,9 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { appendFile, rm } from 'node:fs/promises';
+import { appendFile, readFile, rm } from 'node:fs/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Voice } from '../catalogue/voices.ts';
-import { OnceFiles } from '../media/files.ts';
+import { OnceFiles, writeFileAtomic } from '../media/files.ts';
 import type { MediaLibrary } from '../media/library.ts';
 import { isDatabaseError } from '../storage/database.ts';
 import type { Notices } from '../storage/notices.ts';
@@ -11,7 +11,7 @@ import { TaskStatus, type ClaimedTask, type TaskOutcome, type TaskRow, type Task
 import { ENGINE_VERSION } from './engine.ts';
 import type { SynthPool } from './pool.ts';
 import type { TaskQueue } from './queue.ts';
-import { synthesizeSpeech } from './speech.ts';
+import { synthesizeSpeech, type SentenceMark } from './speech.ts';
 
 export { TaskStatus };
 
@@ -109,6 +109,20 @@ export class TaskService {
     return this.media.path('tts', TaskService.resultFile(resultName));
   }
 
+  /** Beside each result, where its sentences are heard; never served, only read into the task's reply. */
+  private marksPath(resultName: string): string {
+    return this.media.path('tts', `${resultName}.json`);
+  }
+
+  /** Where the sentences of a finished result are; undefined for a result made before marks were kept. */
+  async sentences(resultName: string): Promise<SentenceMark[] | undefined> {
+    try {
+      return JSON.parse(await readFile(this.marksPath(resultName), 'utf8')) as SentenceMark[];
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Stores a new task; one whose result this user has already is finished at once. */
   async create(userId: number, request: TaskRequest): Promise<string> {
     const id = randomUUID();
@@ -200,7 +214,7 @@ export class TaskService {
     const stopped = this.stopRuns(userId, new Stopped(false));
     await this.notices.send(this.store.db, 'cancel', String(userId));
     await Promise.all(stopped.map((run) => run.finished));
-    await Promise.all(resultNames.map((name) => rm(this.resultPath(name), { force: true })));
+    await Promise.all(resultNames.flatMap((name) => [rm(this.resultPath(name), { force: true }), rm(this.marksPath(name), { force: true })]));
   }
 
   /** Stops taking tasks and hands the running ones over; they are taken up again here or elsewhere. */
@@ -258,16 +272,20 @@ export class TaskService {
   private async speak(task: ClaimedTask, voice: Voice, runId: string, signal: AbortSignal): Promise<void> {
     const path = this.resultPath(task.result_name);
     try {
-      // A user's identical tasks running at the same time in this process share one synthesis.
-      await this.once.ensure(path, (temporary) =>
-        synthesizeSpeech(this.pool!, task.text, voice.engineVoice, task.speed, task.volume, (mp3) => appendFile(temporary, mp3), {
+      // A user's identical tasks running at the same time in this process share one synthesis. The marks
+      // are written before the result takes its name, so a result is never there without them.
+      await this.once.ensure(path, async (temporary) => {
+        const speech = await synthesizeSpeech(this.pool!, task.text, voice.engineVoice, task.speed, task.volume, (mp3) => appendFile(temporary, mp3), {
           owner: `user:${task.user_id}`,
           signal,
-        }).then(() => undefined),
-      );
+        });
+        await writeFileAtomic(this.marksPath(task.result_name), JSON.stringify(speech.sentences));
+      });
       const ended = await this.end(task, runId, { status: TaskStatus.done, error: null });
-      // The account was cancelled meanwhile: nothing may point at the file, so nothing may keep it.
-      if (!ended && !(await this.store.get(task.id))) await rm(path, { force: true });
+      // The account was cancelled meanwhile: nothing may point at the files, so nothing may keep them.
+      if (!ended && !(await this.store.get(task.id))) {
+        await Promise.all([rm(path, { force: true }), rm(this.marksPath(task.result_name), { force: true })]);
+      }
       if (ended) this.log.info({ task: task.id, attempt: task.attempts }, 'speech task done');
     } catch (error) {
       const reason: unknown = signal.reason;
