@@ -240,6 +240,15 @@ test('a pronunciation rule changes what is sent for speech, never what is shown;
   await tap(page.getByRole('button', { name: '保存' }));
   await expect(page.getByRole('listitem')).toHaveCount(2);
   await shot(page, testInfo.outputPath('rules.png'));
+  // On a small phone the list and the sheet still fit, the sheet's fields and buttons in reach.
+  await page.setViewportSize({ width: 320, height: 568 });
+  await shot(page, testInfo.outputPath('rules_320.png'));
+  await tap(page.getByRole('button', { name: 'AI 读作 人工智能' }));
+  await expect(page.getByRole('button', { name: '删除规则' })).toBeInViewport();
+  await shot(page, testInfo.outputPath('rule_sheet_320.png'));
+  await tap(page.getByRole('button', { name: '保存' }));
+  await expect(page.getByRole('button', { name: '删除规则' })).toHaveCount(0);
+  await page.setViewportSize({ width: 390, height: 844 });
 
   await page.reload();
   await tap(page.getByRole('tab', { name: '首页' }));

@@ -66,6 +66,15 @@ describe('the sent text', () => {
     expect(sent.rangeInSource(from, to)).toEqual({ from: storedFrom, to: storedTo });
   });
 
+  it.each<[string, string, string | null]>([
+    ['a text the rules leave as it is', 'AI', null],
+    ['a text of exactly 5000 characters once replaced', `AI${'好'.repeat(4996)}`, null],
+    ['a text the rules make longer than one conversion takes', `AI${'好'.repeat(4997)}`, '按发音规则替换后超过5000字，请删减文字或修改规则'],
+    ['a text the rules leave nothing of but spaces', '嗯 嗯', '按发音规则替换后没有可朗读的文字'],
+  ])('says what the server would refuse: %s', (_case, text, problem) => {
+    expect(SentText.of(text, [word('AI', '人工智能'), word('嗯', '')]).problem).toBe(problem);
+  });
+
   it('maps back through rules that work on each other, and through a word replaced by nothing', () => {
     const chained = SentText.of('嗯AI好', [word('嗯', ''), word('AI', 'A I'), word('A I', '人工智能')]);
     expect(chained.text).toBe('人工智能好');

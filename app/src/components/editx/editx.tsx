@@ -7,6 +7,7 @@ import { AudioPlay } from '../../utils/audio_play';
 import { conversionQueue } from '../../utils/conversion_queue';
 import { errorText } from '../../utils/extension';
 import { MAX_LONG_TEXT, MAX_PART, splitLongText } from '../../utils/long_text';
+import { pronunciationRules } from '../../utils/pronunciation_rules';
 import { ChState, useChState } from '../../utils/state';
 import { ChUtil } from '../../utils/util';
 import { ChButton } from '../button';
@@ -73,6 +74,12 @@ export class EditXState extends ChState {
     }
     if (trimmed.length < MIN_WORDS) {
       void ChUtil.toast('最少6个字');
+      return undefined;
+    }
+    // Said before a document is made: one that could never convert would only be listed as failed.
+    const problem = (await pronunciationRules.sentText(this.editXController.text)).problem;
+    if (problem !== null) {
+      void ChUtil.toast(problem);
       return undefined;
     }
     let background = false;
