@@ -30,6 +30,7 @@ async function main(): Promise<void> {
     { appRoute },
     { StoreScope },
     { bindMediaControls },
+    { conversionQueue },
     { playProgress },
     { installAppRouter },
   ] = await Promise.all([
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
     import('./route'),
     import('./store/scope'),
     import('./utils/media_controls'),
+    import('./utils/conversion_queue'),
     import('./utils/play_progress'),
     import('./utils/router'),
   ]);
@@ -50,6 +52,7 @@ async function main(): Promise<void> {
   installComponentViews();
   bindMediaControls();
   playProgress.bind();
+  conversionQueue.bind();
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   createRoot(container).render(

@@ -1,10 +1,17 @@
 import type { FileTypes, PickedFile } from '../../platform/file_picker';
-import { checkImported, ImportError, normalizeText } from './text';
+import { checkImported, ImportError, MAX_IMPORT_CHARS, normalizeText, TOO_MUCH_TEXT } from './text';
 
 export { checkImported, ImportError, MAX_IMPORT_CHARS, normalizeText } from './text';
 
 /** The largest file taken: a book with pictures, not a video picked by mistake. */
 export const MAX_FILE_BYTES = 50 * 1024 * 1024;
+
+/**
+ * A text file this big holds more characters than are taken, whatever its encoding: four bytes
+ * a character at most (GB18030), and as much again of line ends and spaces that are dropped.
+ * It is refused unread, rather than held up decoding it for nothing.
+ */
+export const MAX_TEXT_FILE_BYTES = 8 * MAX_IMPORT_CHARS;
 
 /** One chapter of a book, in reading order. */
 export interface Chapter {
@@ -67,6 +74,7 @@ export async function readImport(file: PickedFile, { progress = () => undefined,
   const kind = kindOf(file);
   if (file.size > MAX_FILE_BYTES) throw new ImportError(`文件太大，最大支持${MAX_FILE_BYTES / 1024 / 1024}MB`);
   if (file.size === 0) throw new ImportError('这个文件是空的');
+  if (kind === 'txt' && file.size > MAX_TEXT_FILE_BYTES) throw new ImportError(TOO_MUCH_TEXT);
   let bytes: Uint8Array;
   try {
     bytes = await file.bytes();
