@@ -71,6 +71,7 @@ describe('the sent text', () => {
     ['a text of exactly 5000 characters once replaced', `AI${'好'.repeat(4996)}`, null],
     ['a text the rules make longer than one conversion takes', `AI${'好'.repeat(4997)}`, '按发音规则替换后超过5000字，请删减文字或修改规则'],
     ['a text the rules leave nothing of but spaces', '嗯 嗯', '按发音规则替换后没有可朗读的文字'],
+    ['a text of spaces the rules do not touch, which goes as it is', '  ', null],
   ])('says what the server would refuse: %s', (_case, text, problem) => {
     expect(SentText.of(text, [word('AI', '人工智能'), word('嗯', '')]).problem).toBe(problem);
   });
