@@ -4,6 +4,9 @@ import { convert, documentRow, documentRows, tap } from '../support/documents.ts
 import { expect, test } from '../support/fixtures.ts';
 import { keepLockScreen, pressLockScreen, serveSentenceMarks } from '../support/follow_along.ts';
 
+// Each journey converts its texts first, on the server the other journeys share.
+test.slow();
+
 const LESSON = '春天来了，小草绿了。燕子从南方飞回来了。孩子们在田野里放风筝。';
 const [FIRST, SECOND, THIRD] = ['春天来了，小草绿了。', '燕子从南方飞回来了。', '孩子们在田野里放风筝。'];
 const STORY =
