@@ -101,6 +101,7 @@ export class ChUtil {
     if (document.lrc === '') throw new Error('请输入内容');
     if (document.voiceCode === undefined) throw new TypeError('voiceCode is null');
     const sent = await pronunciationRules.sentText(document.lrc);
+    if (sent.problem !== null) throw new Error(sent.problem);
     const param = new ParamTextToVoice(sent.text, document.voiceCode, document.speed, document.volume);
     const taskId = await Api.createTextToVoiceTask(param);
     let sentences: unknown;
