@@ -27,9 +27,11 @@ async function main(): Promise<void> {
     { installComponentViews },
     { serverBase, Settings },
     { installPlatform },
+    { offlineShell },
     { appRoute },
     { StoreScope },
     { bindMediaControls },
+    { keepPlayerSpeed },
     { installAppRouter },
   ] = await Promise.all([
     import('react-dom/client'),
@@ -38,15 +40,18 @@ async function main(): Promise<void> {
     import('./components/kit_views'),
     import('./config/settings'),
     import('./platform/install'),
+    import('./platform/offline_shell'),
     import('./route'),
     import('./store/scope'),
     import('./utils/media_controls'),
+    import('./utils/player_settings'),
     import('./utils/router'),
   ]);
   await installPlatform({ serverBaseUrl: serverBase(), presentAsIOS: Settings.presentAsIOS, askName: askDevSignInName });
   installAppRouter(appRoute);
   installComponentViews();
   bindMediaControls();
+  void keepPlayerSpeed();
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   createRoot(container).render(
@@ -55,6 +60,7 @@ async function main(): Promise<void> {
       <App />
     </StoreScope>,
   );
+  offlineShell().keep();
 }
 
 void main();

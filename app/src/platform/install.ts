@@ -11,6 +11,7 @@ import { files as currentFiles, installFiles } from './files';
 import { installKeyboard } from './keyboard';
 import { installLauncher } from './launcher';
 import { installMediaSession } from './media_session';
+import { installOfflineShell } from './offline_shell';
 import { webMediaSession } from './media_session.web';
 import { installPreferences } from './preferences';
 import { installShare } from './share';
@@ -40,7 +41,7 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
   installFFmpeg(webFFmpeg());
   installAnalytics(analytics.webAnalytics(options.serverBaseUrl));
   if (Capacitor.isNativePlatform()) {
-    const [device, files, preferences, share, back, wechat, apple, launcher, splash, bar] = await Promise.all([
+    const [device, files, preferences, share, back, wechat, apple, launcher, splash, bar, shell] = await Promise.all([
       import('./device.native'),
       import('./files.native'),
       import('./preferences.native'),
@@ -51,6 +52,7 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
       import('./launcher.native'),
       import('./splash_screen.native'),
       import('./status_bar.native'),
+      import('./offline_shell.native'),
     ]);
     installDevice(device.nativeDevice());
     installFiles(files.nativeFiles());
@@ -62,8 +64,9 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
     installLauncher(launcher.nativeLauncher());
     installSplashScreen(splash.nativeSplashScreen());
     installStatusBar(bar.nativeStatusBar());
+    installOfflineShell(shell.nativeOfflineShell());
   } else {
-    const [device, files, preferences, share, back, wechat, apple, launcher, splash, bar] = await Promise.all([
+    const [device, files, preferences, share, back, wechat, apple, launcher, splash, bar, shell] = await Promise.all([
       import('./device.web'),
       import('./files.web'),
       import('./preferences.web'),
@@ -74,6 +77,7 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
       import('./launcher.web'),
       import('./splash_screen.web'),
       import('./status_bar.web'),
+      import('./offline_shell.web'),
     ]);
     const web = device.webDevice({ presentAsIOS: options.presentAsIOS });
     const devSignIn = new DevSignIn(options.serverBaseUrl, options.askName);
@@ -87,6 +91,7 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
     installLauncher(launcher.webLauncher(() => web.isIOS()));
     installSplashScreen(splash.webSplashScreen());
     installStatusBar(bar.webStatusBar());
+    installOfflineShell(shell.webOfflineShell());
   }
   installAudioPlayers(() => webAudioPlayer((path) => currentFiles().playableUrl(path)));
   installMediaSession(webMediaSession());

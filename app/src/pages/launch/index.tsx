@@ -4,10 +4,11 @@ import { AppBar, Scaffold } from '../../components/scaffold';
 import { AppConfig } from '../../config/config';
 import { splashScreen } from '../../platform/splash_screen';
 import { AppNavigate } from '../../route/navigate';
-import { Store } from '../../store';
+import { appStore, Store } from '../../store';
 import { DbUtil } from '../../utils/db_util';
 import { Hs } from '../../utils/hs';
 import { Preferences } from '../../utils/preferences';
+import { Request } from '../../utils/request';
 import { ChState, useChState } from '../../utils/state';
 import { Guide } from './guide';
 import { Wx } from '../../utils/wx';
@@ -51,8 +52,12 @@ export class LaunchState extends ChState {
   readonly autoLogin = async (): Promise<void> => {
     const token = await Preferences.token();
     if (token !== undefined) {
-      // A rejected token is not removed: the user simply starts signed out.
-      await Api.getUserInfo().catch(() => undefined);
+      // A rejected token is not removed: the user simply starts signed out. A server out of reach
+      // is no rejection: the user last read is signed in still, so the documents open offline.
+      await Api.getUserInfo().catch(async (failure: unknown) => {
+        if (Request.unreachable(failure)) appStore.userInfo = await Preferences.userInfo();
+        else await Preferences.removeUserInfo();
+      });
     }
     AppNavigate.toRoot();
   };
