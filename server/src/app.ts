@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -144,6 +145,9 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   }
 
   registerCors(app, settings.corsOrigins);
+  // The app's scripts and styles (and longer JSON replies) go compressed: a phone on a slow network
+  // starts the app in a fraction of the time. Audio and images are compressed already and go as they are.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   await app.register(fastifyRateLimit, { global: false });
   app.get('/healthz', async (_request, reply) =>
     (await pool.healthy()) ? { ok: true } : reply.code(503).send({ ok: false, synthesis: 'unavailable' }),
@@ -156,7 +160,15 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   devAuthRoutes(app, settings, development);
 
   if (existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      index: ['index.html'],
+      // Files under assets/ carry their content's hash in their name: they never change.
+      setHeaders: (reply, path) => {
+        if (path.includes(`${sep}assets${sep}`)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
   } else {
     await app.register(fastifyStatic, { root: settings.dataDir, serve: false });
     app.get('/', async (_request, reply) =>

@@ -51,6 +51,11 @@ export class AppNavigate {
     return appRouter().pushNamed('/docEdit', doc);
   }
 
+  /** Fetches the root tabs' code ahead of `toRoot`, while the launch screen is up. */
+  static prefetchRoot(): void {
+    appRouter().prefetch('/root');
+  }
+
   static back(result?: unknown): void {
     appRouter().pop(result);
   }

@@ -34,6 +34,8 @@ beforeEach(async () => {
   appStore.userInfo = undefined;
   installDevice(new FixedDevice({ appName: '朗声坊', packageName: 'p', version: '2.1.0', buildNumber: '7' }));
   installFiles({ ...nodeFiles('/nonexistent'), documentsDirectory: async () => ({ path: '/docs' }) });
+  // The start-up steps load apart from the launch screen; loaded here, they are there at once.
+  await import('./startup');
   vi.useFakeTimers();
 });
 
