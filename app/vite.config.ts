@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, normalizePath } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { viteStaticCopy } from 'vite-plugin-static-copy';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   displayName: string;
@@ -10,11 +13,15 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   buildNumber: string;
 };
 
+// The PDF reader's character maps, which Chinese PDFs name, served beside the app (never from a CDN).
+const pdfjs = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+
 export default defineConfig({
   // Relative paths: the same bundle runs from the server's origin and inside the phone's WebView.
   base: './',
   plugins: [
     react(),
+    viteStaticCopy({ targets: [{ src: normalizePath(join(pdfjs, 'cmaps')), dest: 'pdfjs' }] }),
     // The installable shell: a web manifest and a service worker that keeps the app's own files,
     // so that a second start opens without a network. It knows only the files of this build:
     // everything else (the server's API, speech results, music, icons) always goes to the network.

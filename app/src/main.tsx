@@ -32,6 +32,7 @@ async function main(): Promise<void> {
     { StoreScope },
     { bindMediaControls },
     { keepPlayerSpeed },
+    { playProgress },
     { installAppRouter },
   ] = await Promise.all([
     import('react-dom/client'),
@@ -45,6 +46,7 @@ async function main(): Promise<void> {
     import('./store/scope'),
     import('./utils/media_controls'),
     import('./utils/player_settings'),
+    import('./utils/play_progress'),
     import('./utils/router'),
   ]);
   await installPlatform({ serverBaseUrl: serverBase(), presentAsIOS: Settings.presentAsIOS, askName: askDevSignInName });
@@ -52,6 +54,7 @@ async function main(): Promise<void> {
   installComponentViews();
   bindMediaControls();
   void keepPlayerSpeed();
+  playProgress.bind();
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   createRoot(container).render(

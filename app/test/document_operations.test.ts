@@ -33,9 +33,11 @@ async function startApp() {
     import('../src/platform/audio_player'),
     import('../src/platform/audio_player.memory'),
   ]);
-  const [{ installPreferences }, { memoryPreferences }] = await Promise.all([
+  const [{ installPreferences }, { memoryPreferences }, { installToast }, { MemoryToast }] = await Promise.all([
     import('../src/platform/preferences'),
     import('../src/platform/preferences.memory'),
+    import('../src/platform/toast'),
+    import('../src/platform/toast.memory'),
   ]);
   installFiles(nodeFiles(root));
   installFFmpeg(nodeFFmpeg());
@@ -44,6 +46,8 @@ async function startApp() {
   installDevice(new FixedDevice());
   installAudioPlayers(() => new MemoryAudioPlayer());
   installPreferences(memoryPreferences());
+  const toast = new MemoryToast();
+  installToast(toast);
   const { Request } = await import('../src/utils/request');
   Request.setBaseUrl(server.url);
   const { AppConfig } = await import('../src/config/config');
@@ -63,7 +67,10 @@ async function startApp() {
     DbUtil: (await import('../src/utils/db_util')).DbUtil,
     documentController: (await import('../src/utils/document_controller')).documentController,
     files: (await import('../src/platform/files')).files,
+    conversionQueue: (await import('../src/utils/conversion_queue')).conversionQueue,
+    AudioPlay: (await import('../src/utils/audio_play')).AudioPlay,
     sheet,
+    toast,
     /** A document as the editor builds it: waiting, with a voice. */
     doc(name: string, values: ConstructorParameters<typeof Doc>[2] = {}): Doc {
       return new model.DocumentEntity(name, model.DocumentEntityStateEmun.waiting, { lrc: `${name}，欢迎使用朗声坊。`, voiceCode, volume: 8, ...values });
@@ -335,5 +342,51 @@ describe('a long session', { timeout: 300_000 }, () => {
     await app.DbUtil.init();
     // A fresh copy of the session's module reads the fresh document controller.
     expect((await import('./conversion_journey')).shown()).toEqual(session.expectedAfterSession());
+  });
+});
+
+describe('the parts of a long text', { timeout: 90_000 }, () => {
+  it('are listed at once in reading order above older documents, converted one after another and played in order', async () => {
+    const { transition, success, waiting } = app.DocumentEntityStateEmun;
+    await app.doc('旧文档').toAudio('');
+    const parts = ['第一部分讲春天。', '第二部分讲夏天。', '第三部分讲秋天。'].map((lrc, i) => app.doc(`四季（${i + 1}）`, { lrc }));
+    const seen = new Map<Doc, number>();
+    const steps: string[] = [];
+    app.documentController.addListener(() => {
+      for (const part of parts) {
+        if (seen.get(part) === part.state) continue;
+        seen.set(part, part.state);
+        steps.push(`${part.name} ${part.state}`);
+      }
+    });
+    await app.conversionQueue.add(parts);
+    const names = ['四季（1）', '四季（2）', '四季（3）', '旧文档'];
+    expect(app.documentController.docList.map((d) => d.name)).toEqual(names);
+    expect([parts[1]!.state, parts[2]!.state]).toEqual([waiting, waiting]);
+    await app.conversionQueue.idle();
+    expect(steps).toEqual([
+      ...parts.map((p) => `${p.name} ${waiting}`),
+      ...parts.flatMap((p) => [`${p.name} ${transition}`, `${p.name} ${success}`]),
+    ]);
+    await app.documentController.play();
+    expect(app.AudioPlay.list.map((d) => d.name)).toEqual(names);
+    const next = await restart();
+    await next.DbUtil.init();
+    expect(next.documentController.docList.map((d) => [d.name, d.state, d.lrc])).toEqual(
+      [...parts.map((p) => [p.name, success, p.lrc]), ['旧文档', success, '旧文档，欢迎使用朗声坊。']],
+    );
+  });
+
+  it('go on past a part that fails, and leave out a part deleted while it waited', async () => {
+    const parts = [app.doc('三段（1）', { lrc: '' }), app.doc('三段（2）'), app.doc('三段（3）')];
+    await app.conversionQueue.add(parts);
+    await parts[2]!.del();
+    await app.conversionQueue.idle();
+    expect(parts.map((p) => p.state)).toEqual([app.DocumentEntityStateEmun.fail, app.DocumentEntityStateEmun.success, app.DocumentEntityStateEmun.waiting]);
+    expect(app.documentController.docList.map((d) => d.name)).toEqual(['三段（1）', '三段（2）']);
+    expect(app.toast.messages).toEqual(['「三段（1）」转换失败']);
+    const next = await restart();
+    await next.DbUtil.init();
+    expect(next.documentController.docList.map((d) => d.name)).toEqual(['三段（1）', '三段（2）']);
   });
 });

@@ -4,10 +4,10 @@ import type { MediaElement, MediaEventName } from '../src/platform/audio_player.
  * A media element whose sources, loading and playback clock the test scripts. It follows
  * the element's rules the player relies on: a new source pauses without a "pause" event and
  * starts at 0; seeking needs metadata; the end fires "pause" then "ended" unless it loops;
- * play() on an ended element starts over.
+ * play() on an ended element starts over, but a seek back from the end leaves it ended no more.
  */
 export class FakeMediaElement implements MediaElement {
-  currentTime = 0;
+  private time = 0;
   duration = Number.NaN;
   paused = true;
   ended = false;
@@ -25,6 +25,15 @@ export class FakeMediaElement implements MediaElement {
 
   /** `durations` gives each loadable address its length in seconds; others fail to load. */
   constructor(private readonly durations: Record<string, number>) {}
+
+  get currentTime(): number {
+    return this.time;
+  }
+
+  set currentTime(seconds: number) {
+    this.time = seconds;
+    if (seconds < this.duration) this.ended = false;
+  }
 
   get src(): string {
     return this.source;

@@ -10,7 +10,7 @@ export interface SeenRequest {
   body: string;
 }
 
-/** What to answer: a status with a body (objects are sent as JSON), or a dropped connection. */
+/** What to answer: a status with a body (bytes as they are, objects as JSON), or a dropped connection. */
 export type ScriptedReply =
   | { status?: number; statusText?: string; body?: unknown; headers?: Record<string, string> }
   | { drop: true };
@@ -57,6 +57,11 @@ export async function startScriptedServer(
           return;
         }
         const body = reply.body;
+        if (body instanceof Uint8Array) {
+          res.writeHead(reply.status ?? 200, reply.statusText, { 'content-type': 'application/octet-stream', ...cors, ...reply.headers });
+          res.end(body);
+          return;
+        }
         const text = typeof body === 'string' ? body : body === undefined ? '' : JSON.stringify(body);
         res.writeHead(reply.status ?? 200, reply.statusText, {
           'content-type': typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',

@@ -4,13 +4,19 @@ import { join } from 'node:path';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { installAnalytics } from '../src/platform/analytics';
+import { installAppLifecycle } from '../src/platform/app_lifecycle';
+import { MemoryAppLifecycle } from '../src/platform/app_lifecycle.memory';
 import { RecordingAnalytics } from '../src/platform/analytics.memory';
 import { installApple } from '../src/platform/apple';
 import { ScriptedApple } from '../src/platform/apple.memory';
 import { installAudioPlayers } from '../src/platform/audio_player';
+import { installClipboard } from '../src/platform/clipboard';
+import { MemoryClipboard } from '../src/platform/clipboard.memory';
 import { MemoryAudioPlayer } from '../src/platform/audio_player.memory';
 import { FixedDevice } from '../src/platform/device.memory';
 import { installDevice } from '../src/platform/device';
+import { installFilePicker } from '../src/platform/file_picker';
+import { ScriptedFilePicker } from '../src/platform/file_picker.memory';
 import { installFiles } from '../src/platform/files';
 import { nodeFiles } from '../src/platform/files.node';
 import { installKeyboard } from '../src/platform/keyboard';
@@ -57,7 +63,8 @@ let filesRoot: string | undefined;
 // Every test starts from a fresh platform: empty preferences, fixed package information, real
 // files in a new temporary directory, silent players, a share sheet, launcher and analytics SDK
 // that record, a WeChat and an Apple sign-in that answer as the test says, a back button, toast
-// and keyboard the test drives, and a splash screen and status bar that record.
+// and keyboard the test drives, a splash screen and status bar that record, an app the test sends to
+// the background, and a file chooser and clipboard that hold what the test gives them.
 beforeEach(() => {
   installDevice(new FixedDevice());
   installPreferences(memoryPreferences());
@@ -75,6 +82,9 @@ beforeEach(() => {
   installApple(new ScriptedApple(() => Promise.reject(new Error('no Apple sign-in scripted'))));
   installSplashScreen(new MemorySplashScreen());
   installStatusBar(new MemoryStatusBar());
+  installAppLifecycle(new MemoryAppLifecycle());
+  installFilePicker(new ScriptedFilePicker());
+  installClipboard(new MemoryClipboard());
 });
 
 afterEach(() => {

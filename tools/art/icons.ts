@@ -59,6 +59,17 @@ export const icons: Record<string, IconArt> = {
   iconSq: { size: 30, body: solid(INK, '<path d="M18.5 5.6v12.8a.8.8 0 0 1-1.25.66L8.4 12.66a.8.8 0 0 1 0-1.32l8.85-6.4a.8.8 0 0 1 1.25.66z"/><rect x="5" y="5" width="2.2" height="14" rx="1.1"/>') },
   iconXq: { size: 30, body: solid(INK, '<path d="M5.5 5.6v12.8a.8.8 0 0 0 1.25.66l8.85-6.4a.8.8 0 0 0 0-1.32L6.75 4.94a.8.8 0 0 0-1.25.66z"/><rect x="16.8" y="5" width="2.2" height="14" rx="1.1"/>') },
 
+  iconSleep: {
+    size: 24,
+    body: line(INK, '<path d="M19.5 14.6A8 8 0 1 1 9.4 4.5a6.4 6.4 0 0 0 10.1 10.1z"/>') +
+      line(INK, '<path d="M15.5 3.5h3l-3 3.6h3"/>', 1.4),
+  },
+  iconStudyRepeat: {
+    size: 24,
+    body: line(INK, '<path d="M3.5 6h12M3.5 10.5h8M3.5 15h4.5"/>') +
+      line(INK, '<path d="M20.3 15.2a4.3 4.3 0 1 1-1.4-3.4"/><path d="M19.5 9v3h-3"/>', 1.6),
+  },
+
   iconEdit: { size: 18, body: line(INK, '<path d="M14.5 4.5l5 5L9 20H4v-5z"/><path d="M12.5 6.5l5 5"/>') },
   iconExport: {
     size: 18,
@@ -77,6 +88,15 @@ export const icons: Record<string, IconArt> = {
   iconClean: {
     size: 28,
     body: solid('#C8C8C8', '<circle cx="12" cy="12" r="8.5"/>') + line('#FFFFFF', '<path d="M9 9l6 6M15 9l-6 6"/>', 1.7),
+  },
+  iconImport: { size: 16, body: line('#757575', '<path d="M12 3.5v10.5M7.8 10l4.2 4.2 4.2-4.2M4.5 14.5v4A1.5 1.5 0 0 0 6 20h12a1.5 1.5 0 0 0 1.5-1.5v-4"/>', 2) },
+  iconImportFile: {
+    size: 21,
+    body: line(INK, '<path d="M6.5 3.5h7l4.5 4.5v11a1.5 1.5 0 0 1-1.5 1.5h-10A1.5 1.5 0 0 1 5 19V5a1.5 1.5 0 0 1 1.5-1.5z"/><path d="M13.5 3.5V8H18M8.5 12.5h7M8.5 16h5"/>'),
+  },
+  iconImportClipboard: {
+    size: 21,
+    body: line(INK, '<path d="M9 4.5H7.5A1.5 1.5 0 0 0 6 6v13a1.5 1.5 0 0 0 1.5 1.5h9A1.5 1.5 0 0 0 18 19V6a1.5 1.5 0 0 0-1.5-1.5H15"/><rect x="9" y="3" width="6" height="3" rx="1"/><path d="M9 11h6M9 14.5h4"/>'),
   },
   iconGm: { size: 21, body: line(INK, '<path d="M4 20.5h16M13.8 4.2l3 3L9 15H6v-3z"/>') },
   icon_del: {

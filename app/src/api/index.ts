@@ -129,8 +129,11 @@ export class Api {
     return read(await Request.get('/vrb-interface-call/queryCreateTtsTask', param), object);
   }
 
-  /** Queries the task until it is finished and yields the address of its MP3 file. */
-  static async textToVoiceTast(taskId: string): Promise<string> {
+  /**
+   * Queries the task until it is finished and yields the address of its MP3 file. `finished` is
+   * shown the finished task's reply, for what a server may tell besides the address.
+   */
+  static async textToVoiceTast(taskId: string, finished?: (reply: JsonMap) => void): Promise<string> {
     for (;;) {
       const reply = await Api.queryTextToVoiceTask(new ParamQueryTextToVoice(taskId));
       const status = reply['status'];
@@ -138,6 +141,7 @@ export class Api {
       if (status !== 2) throw new Error('识别失败');
       const resultUrl = reply['resultUrl'];
       if (typeof resultUrl !== 'string') throw new TypeError('resultUrl is not a text');
+      finished?.(reply);
       return resultUrl;
     }
   }

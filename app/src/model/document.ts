@@ -6,6 +6,9 @@ import { DbUtil } from '../utils/db_util';
 import { documentController } from '../utils/document_controller';
 import { DataTimeExtension } from '../utils/extension';
 import { safeFileName } from '../utils/file_name';
+import { playProgress } from '../utils/play_progress';
+import { pronunciationRules } from '../utils/pronunciation_rules';
+import { SpeechMarks } from '../utils/speech_marks';
 import { ChUtil } from '../utils/util';
 import { DocumentEntityStateEmun } from './document_state';
 
@@ -31,6 +34,12 @@ export interface DocumentEntityValues {
   voiceUrl?: string;
   volume?: number;
 }
+
+// Waits for the box: a document listed before it opened would vanish when it does.
+const openedBox = () =>
+  DbUtil.opened().catch(() => {
+    throw new Error(CONVERSION_FAILED);
+  });
 
 /**
  * One speech document: a text, the voice settings it was spoken with, its state and its audio
@@ -69,21 +78,38 @@ export class DocumentEntity extends BoxObject {
   }
 
   /**
+   * Lists and stores documents ahead of their conversions (the parts of a long text, waiting
+   * their turn); the order given is their store order. Each is converted later by `toAudio`.
+   */
+  static async enlist(docs: DocumentEntity[]): Promise<void> {
+    const box = await openedBox();
+    documentController.addAll(docs);
+    void box.addAll(docs).catch(dropWriteError);
+  }
+
+  /**
    * Converts the document: server speech (unless `url` holds it already), then download or
    * mix into a local file. Yields the server voice address used; fails with "转换失败".
    */
   async toAudio(url: string): Promise<string> {
-    // Waits for the box: a document listed before it opened would vanish when it does.
-    const box = await DbUtil.opened().catch(() => {
-      throw new Error(CONVERSION_FAILED);
-    });
+    const box = await openedBox();
     this.state = DocumentEntityStateEmun.transition;
-    documentController.add(this);
-    void box.add(this).catch(dropWriteError);
+    if (documentController.allDocs.includes(this)) {
+      // Listed ahead by `enlist`: it converts where it stands.
+      documentController.notifyListeners();
+      void this.save().catch(dropWriteError);
+    } else {
+      documentController.add(this);
+      void box.add(this).catch(dropWriteError);
+    }
     let failed = false;
     try {
+      // Speech of this text made before the pronunciation rules changed is not what they would say now.
+      const kept = url === '' ? undefined : SpeechMarks.recall(url);
+      if (kept?.lrc === this.lrc && kept.sent !== (await pronunciationRules.sentText(this.lrc)).text) url = '';
       if (url === '') url = await ChUtil.toVoice(this);
       this.voiceUrl = this.bgmUrl !== '' ? await ChUtil.toMerge(url, this.bgmUrl) : await ChUtil.downloadVoice(url);
+      await this.keepMarks(url);
       this.state = DocumentEntityStateEmun.success;
     } catch {
       this.state = DocumentEntityStateEmun.fail;
@@ -93,6 +119,13 @@ export class DocumentEntity extends BoxObject {
     documentController.notifyListeners();
     if (failed) throw new Error(CONVERSION_FAILED);
     return url;
+  }
+
+  /** Keeps the sentence marks of the speech at `url` beside the audio file; without them the document plays as well. */
+  private async keepMarks(url: string): Promise<void> {
+    const spoken = SpeechMarks.recall(url);
+    const marks = spoken?.lrc === this.lrc ? spoken.marks : null;
+    if (marks !== null) await SpeechMarks.save(this.voiceUrl, this.lrc, marks).catch(() => undefined);
   }
 
   /** Toggles the favourite flag; returns at once, the lists redraw once it is written. */
@@ -112,7 +145,9 @@ export class DocumentEntity extends BoxObject {
     const record = this.delete().catch(dropWriteError);
     // A file already gone (the system clears the temporary directory) is no failure.
     const file = this.voiceUrl !== '' ? files().delete(this.voiceUrl).catch(() => undefined) : undefined;
-    await Promise.all([record, file]);
+    const marks = this.voiceUrl !== '' ? SpeechMarks.remove(this.voiceUrl).catch(() => undefined) : undefined;
+    playProgress.forget(this.uuid);
+    await Promise.all([record, file, marks]);
     documentController.delete(this);
   }
 

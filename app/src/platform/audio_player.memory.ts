@@ -1,4 +1,4 @@
-import type { AudioPlayer, LoopMode, PlayerChange } from './audio_player';
+import type { AudioPlayer, LoopMode, PlayerChange, RepeatRange } from './audio_player';
 
 /**
  * A player without sound, for tests above the platform: it keeps the state a real
@@ -14,6 +14,8 @@ export class MemoryAudioPlayer implements AudioPlayer {
   loopMode: LoopMode = 'off';
   speed = 1.0;
   completed = false;
+  repeatRange: RepeatRange | null = null;
+  stopAtItemEnd = false;
   readonly calls: string[] = [];
   private readonly listeners = new Map<PlayerChange, Set<() => void>>();
 
@@ -73,6 +75,16 @@ export class MemoryAudioPlayer implements AudioPlayer {
     this.set('speed', () => (this.speed = speed));
   }
 
+  setRepeatRange(range: RepeatRange | null): void {
+    this.calls.push(range === null ? 'range off' : `range ${range.startMs}-${range.endMs}`);
+    this.repeatRange = range;
+  }
+
+  setStopAtItemEnd(on: boolean): void {
+    this.calls.push(`stop at item end ${on ? 'on' : 'off'}`);
+    this.stopAtItemEnd = on;
+  }
+
   listen(change: PlayerChange, listener: () => void): () => void {
     let set = this.listeners.get(change);
     if (!set) this.listeners.set(change, (set = new Set()));
@@ -80,10 +92,34 @@ export class MemoryAudioPlayer implements AudioPlayer {
     return () => set.delete(listener);
   }
 
-  /** Test control: report a new position (and buffered position) as playback would. */
+  /**
+   * Test control: report a new position (and buffered position) as playback would. Playing from
+   * inside a repeat range to its end or beyond comes out at the range's start.
+   */
   report(positionMs: number, bufferedMs = positionMs): void {
-    this.set('position', () => (this.position = positionMs));
+    const range = this.repeatRange;
+    const repeats = range !== null && this.playing && this.position < range.endMs && positionMs >= range.endMs;
+    const position = repeats ? range.startMs : positionMs;
+    this.set('position', () => (this.position = position));
     this.set('buffered', () => (this.bufferedPosition = bufferedMs));
+  }
+
+  /** Test control: the current item plays to its end, and the player goes on as its rules say. */
+  endItem(): void {
+    if (this.currentIndex === null) return;
+    this.set('position', () => (this.position = this.duration ?? this.position));
+    if (this.stopAtItemEnd) {
+      this.stopAtItemEnd = false;
+      this.set('playing', () => (this.playing = false));
+    }
+    if (this.loopMode === 'one') {
+      this.set('position', () => (this.position = 0));
+      return;
+    }
+    const next = this.currentIndex + 1;
+    if (next < this.urls.length) this.moveTo(next);
+    else if (this.loopMode === 'all') this.moveTo(0);
+    else this.finish();
   }
 
   /** Test control: the last item plays out to its end, as with repeat off. */
@@ -94,6 +130,7 @@ export class MemoryAudioPlayer implements AudioPlayer {
   }
 
   private moveTo(index: number | null): void {
+    this.repeatRange = null;
     this.set('current', () => (this.currentIndex = index));
     this.set('position', () => (this.position = 0));
     const url = index === null ? undefined : this.urls[index];

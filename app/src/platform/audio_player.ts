@@ -6,6 +6,12 @@ export type LoopMode = 'off' | 'one' | 'all';
 /** What a player notifies about; each kind is observed on its own. */
 export type PlayerChange = 'playing' | 'position' | 'buffered' | 'duration' | 'loopMode' | 'speed' | 'current';
 
+/** A stretch of the current item, in milliseconds. */
+export interface RepeatRange {
+  startMs: number;
+  endMs: number;
+}
+
 /** One player. Times are milliseconds. Sources are web addresses or local file paths. */
 export interface AudioPlayer {
   /** Loads one source and starts loading it; the current index becomes 0. */
@@ -24,6 +30,16 @@ export interface AudioPlayer {
   seekToPrevious(): Promise<void>;
   setLoopMode(mode: LoopMode): void;
   setSpeed(speed: number): void;
+  /**
+   * While set, playback that reaches the range's end from inside it goes on from its start, whatever
+   * the repeat mode; a seek past the end leaves it. Loading or moving to another item clears it.
+   */
+  setRepeatRange(range: RepeatRange | null): void;
+  /**
+   * While on, the end of the current item (in any repeat mode) stops playback on the item that would
+   * come next, at its start, or at the end of the last one in repeat off. It turns itself off once it has stopped.
+   */
+  setStopAtItemEnd(on: boolean): void;
 
   readonly playing: boolean;
   readonly position: number;
@@ -36,6 +52,8 @@ export interface AudioPlayer {
   readonly speed: number;
   /** True once the last item has played to its end (reported with `playing` turning false); cleared by play, seek and loading. */
   readonly completed: boolean;
+  readonly repeatRange: RepeatRange | null;
+  readonly stopAtItemEnd: boolean;
 
   /** Calls the listener on every change of that kind; returns the unsubscribe. */
   listen(change: PlayerChange, listener: () => void): () => void;

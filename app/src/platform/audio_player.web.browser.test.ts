@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import toneA from '../../test/fixtures/tone_a.mp3?url';
 import toneB from '../../test/fixtures/tone_b.mp3?url';
+import toneLong from '../../test/fixtures/tone_long.mp3?url';
 import type { AudioPlayer } from './audio_player';
 import { webAudioPlayer } from './audio_player.web';
 
@@ -89,4 +90,39 @@ describe('web audio player in Chromium', () => {
     expect(player.position).toBeCloseTo(player.duration ?? 0, -2);
     expect(player.bufferedPosition).toBeGreaterThan(0);
   });
+
+  it('repeats a range of an item until it is cleared, never far past its end', async () => {
+    const player = webAudioPlayer(playable);
+    await player.setPlaylist([address(toneLong)], 0);
+    await until(player, (p) => p.duration !== null);
+    player.setRepeatRange({ startMs: 1_000, endMs: 1_600 });
+    await player.seek(1_000);
+    let wraps = 0;
+    let last = 0;
+    let furthest = 0;
+    player.listen('position', () => {
+      if (player.position < last - 300) wraps += 1;
+      last = player.position;
+      furthest = Math.max(furthest, player.position);
+    });
+    player.play();
+    await until(player, () => wraps >= 2);
+    expect(furthest).toBeLessThan(1_700);
+    player.setRepeatRange(null);
+    await until(player, (p) => p.position > 2_500);
+    await player.stop();
+  });
+
+  it('stops at the end of the item when asked, on the next item', async () => {
+    const player = webAudioPlayer(playable);
+    await player.setPlaylist([address(toneB), address(toneA)], 0);
+    player.setLoopMode('all');
+    player.setStopAtItemEnd(true);
+    player.play();
+    await until(player, (p) => !p.playing);
+    expect(player.currentIndex).toBe(1);
+    expect(player.position).toBe(0);
+    expect(player.stopAtItemEnd).toBe(false);
+  });
 });
+

@@ -226,4 +226,84 @@ describe('web audio player', () => {
     expect(player.position).toBeCloseTo(1_000);
     expect(player.bufferedPosition).toBe(8_000);
   });
+
+  describe('repeat range', () => {
+    it('goes back to the start each time playback reaches the end, by the element or the timer, until cleared', async () => {
+      vi.useFakeTimers();
+      const { element, player } = setup();
+      await player.setPlaylist([A, B], 0);
+      element.loadSource();
+      player.setRepeatRange({ startMs: 2_000, endMs: 4_000 });
+      player.play();
+      element.advance(3.5);
+      element.advance(0.5);
+      expect(element.currentTime).toBe(2);
+      expect(player.position).toBe(2_000);
+      // No update from the element: the timer set for the end finds it there.
+      element.currentTime = 3.995;
+      vi.advanceTimersByTime(2_000);
+      expect(element.currentTime).toBe(2);
+      player.setRepeatRange(null);
+      element.advance(3);
+      expect(element.currentTime).toBe(5);
+      expect(player.currentIndex).toBe(0);
+    });
+
+    it('is left by a seek past its end, and cleared by another item', async () => {
+      const { element, player } = setup();
+      await player.setPlaylist([A, B], 0);
+      element.loadSource();
+      player.setRepeatRange({ startMs: 2_000, endMs: 4_000 });
+      player.play();
+      await player.seek(6_000);
+      element.advance(2);
+      expect(element.currentTime).toBe(8);
+      await player.seek(1_000);
+      element.advance(3.2);
+      expect(element.currentTime).toBe(2);
+      await player.seekToNext();
+      expect(player.repeatRange).toBeNull();
+    });
+
+    it.each<LoopMode>(['off', 'all', 'one'])('running to the item end repeats from there in repeat %s', async (mode) => {
+      const { element, player } = setup();
+      await player.setPlaylist([A, B], 0);
+      element.loadSource();
+      player.setLoopMode(mode);
+      player.setRepeatRange({ startMs: 8_000, endMs: 10_000 });
+      player.play();
+      await player.seek(8_500);
+      element.advance(3);
+      expect(player.currentIndex).toBe(0);
+      expect(element.currentTime).toBe(8);
+      expect(player.playing).toBe(true);
+      expect(element.paused).toBe(false);
+    });
+  });
+
+  it.each<[LoopMode, number, number | null, boolean]>([
+    ['off', 0, 1, false],
+    ['off', 1, 1, true],
+    ['all', 1, 0, false],
+    ['one', 0, 0, false],
+  ])('stopping at the item end in repeat %s after item %i stops on item %j, completed %s', async (mode, from, to, completed) => {
+    const { element, player } = setup();
+    await player.setPlaylist([A, B], from);
+    element.loadSource();
+    player.setLoopMode(mode);
+    player.setStopAtItemEnd(true);
+    player.play();
+    element.advance(30);
+    expect(player.playing).toBe(false);
+    expect(player.currentIndex).toBe(to);
+    expect(player.completed).toBe(completed);
+    expect(player.stopAtItemEnd).toBe(false);
+    if (!completed) expect(player.position).toBe(0);
+    // Only once: the next item's end goes on as the repeat mode says.
+    player.play();
+    element.loadSource();
+    element.advance(30);
+    expect(player.playing).toBe(mode !== 'off');
+  });
 });
+

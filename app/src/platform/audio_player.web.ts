@@ -1,4 +1,4 @@
-import type { AudioPlayer, LoopMode, PlayerChange } from './audio_player';
+import type { AudioPlayer, LoopMode, PlayerChange, RepeatRange } from './audio_player';
 
 /** The events of a media element this player listens to. */
 export type MediaEventName =
@@ -47,6 +47,9 @@ type Observed = {
 const HAVE_METADATA = 1;
 // timeupdate alone comes about 4 times a second; the ticker keeps the seek bar smooth.
 const TICK_MS = 200;
+// A repeat range's end is watched by a timer set for when playback reaches it; one that fires this
+// little early still counts as there.
+const RANGE_EARLY_MS = 15;
 
 /** Addresses the element loads as they are; anything else is a local file path. */
 function isAddress(source: string): boolean {
@@ -68,6 +71,11 @@ export class WebAudioPlayer implements AudioPlayer {
   private generation = 0;
   private finished = false;
   private ticker: ReturnType<typeof setInterval> | undefined;
+  private range: RepeatRange | null = null;
+  private rangeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Playback is before the repeat range's end, so reaching it repeats the range. */
+  private insideRange = false;
+  private stopAfterItem = false;
   private readonly listeners = new Map<PlayerChange, Set<() => void>>();
 
   constructor(
@@ -76,8 +84,15 @@ export class WebAudioPlayer implements AudioPlayer {
   ) {
     element.addEventListener('loadedmetadata', () => this.onMetadata());
     element.addEventListener('durationchange', () => this.readDuration());
-    element.addEventListener('timeupdate', () => this.readPosition());
-    element.addEventListener('seeked', () => this.readPosition());
+    element.addEventListener('timeupdate', () => {
+      this.readPosition();
+      // Where timers are held back (a page in the background), the element's own updates still catch the end.
+      this.checkRange();
+    });
+    element.addEventListener('seeked', () => {
+      this.readPosition();
+      this.watchRange();
+    });
     element.addEventListener('progress', () => this.readBuffered());
     element.addEventListener('pause', () => this.onPause());
     element.addEventListener('ended', () => this.onEnded());
@@ -116,6 +131,14 @@ export class WebAudioPlayer implements AudioPlayer {
     return this.finished;
   }
 
+  get repeatRange(): RepeatRange | null {
+    return this.range;
+  }
+
+  get stopAtItemEnd(): boolean {
+    return this.stopAfterItem;
+  }
+
   async setUrl(url: string): Promise<void> {
     await this.setPlaylist([url], 0);
   }
@@ -137,10 +160,12 @@ export class WebAudioPlayer implements AudioPlayer {
     }
     this.setPlaying(true);
     if (this.element.src !== '') this.startElement();
+    this.watchRange();
   }
 
   async stop(): Promise<void> {
     this.setPlaying(false);
+    this.watchRange();
     // Paused rather than unloaded: the engine frees what it needs to, and a paused source keeps
     // the lock-screen controls that would vanish with it.
     this.element.pause();
@@ -152,6 +177,7 @@ export class WebAudioPlayer implements AudioPlayer {
     let target = Math.max(0, positionMs);
     if (this.duration !== null && target >= this.duration) {
       // Chromium fails to seek an MP3 to its very end; reaching it is the item's end anyway.
+      this.insideRange = false;
       this.set('position', this.duration);
       this.onEnded();
       return;
@@ -159,6 +185,7 @@ export class WebAudioPlayer implements AudioPlayer {
     this.set('position', target);
     // Before the metadata the element cannot seek; onMetadata applies the position then.
     if (this.element.readyState >= HAVE_METADATA) this.element.currentTime = target / 1000;
+    this.watchRange();
   }
 
   async seekToNext(): Promise<void> {
@@ -170,9 +197,8 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   setLoopMode(mode: LoopMode): void {
-    // The element repeats one item by itself; the other modes act when an item ends.
-    this.element.loop = mode === 'one';
     this.set('loopMode', mode);
+    this.applyLoop();
   }
 
   setSpeed(speed: number): void {
@@ -180,6 +206,18 @@ export class WebAudioPlayer implements AudioPlayer {
     this.element.defaultPlaybackRate = speed;
     this.element.playbackRate = speed;
     this.set('speed', speed);
+    this.watchRange();
+  }
+
+  setRepeatRange(range: RepeatRange | null): void {
+    this.range = range === null ? null : { startMs: Math.max(0, range.startMs), endMs: Math.max(range.startMs, range.endMs) };
+    this.applyLoop();
+    this.watchRange();
+  }
+
+  setStopAtItemEnd(on: boolean): void {
+    this.stopAfterItem = on;
+    this.applyLoop();
   }
 
   listen(change: PlayerChange, listener: () => void): () => void {
@@ -192,23 +230,35 @@ export class WebAudioPlayer implements AudioPlayer {
   private async step(direction: 1 | -1): Promise<void> {
     if (this.currentIndex === null) return;
     if (this.loopMode === 'one') return this.seek(0);
+    const target = this.neighbour(direction);
+    if (target !== null) await this.open(target);
+  }
+
+  /** The item next or previous to the current one in repeat off or all; null past either end in repeat off. */
+  private neighbour(direction: 1 | -1): number | null {
     const count = this.sources.length;
-    let target = this.currentIndex + direction;
-    if (target < 0 || target >= count) {
-      if (this.loopMode !== 'all') return;
-      target = (target + count) % count;
-    }
-    await this.open(target);
+    const target = (this.currentIndex ?? 0) + direction;
+    if (target >= 0 && target < count) return target;
+    return this.loopMode === 'all' ? (target + count) % count : null;
+  }
+
+  /** The element repeats one item by itself, unless the item's end must be seen: to stop there, or to repeat a range that reaches it. */
+  private applyLoop(): void {
+    this.element.loop = this.loopMode === 'one' && !this.stopAfterItem && this.range === null;
   }
 
   /** Makes `index` the current item at position 0, keeping the player playing or stopped. */
   private async open(index: number | null): Promise<void> {
     const generation = ++this.generation;
     this.finished = false;
+    this.range = null;
+    this.applyLoop();
+    this.watchRange();
     this.set('current', index);
+    // The duration goes first: a position reported while it is unknown belongs to an item still loading.
+    this.set('duration', null);
     this.set('position', 0);
     this.set('buffered', 0);
-    this.set('duration', null);
     const source = index === null ? '' : (this.sources[index] ?? '');
     let url = source;
     if (source !== '' && !isAddress(source)) {
@@ -250,6 +300,7 @@ export class WebAudioPlayer implements AudioPlayer {
   private onMetadata(): void {
     this.readDuration();
     if (this.position > 0) this.element.currentTime = this.position / 1000;
+    this.watchRange();
   }
 
   private onPause(): void {
@@ -260,14 +311,60 @@ export class WebAudioPlayer implements AudioPlayer {
 
   private onEnded(): void {
     if (this.currentIndex === null) return;
-    if (this.loopMode === 'one') {
-      this.element.currentTime = 0;
+    if (this.range !== null && this.insideRange) {
+      // A range that runs to the item's end (or whose timer came late) repeats from the end itself.
+      this.restartRange(this.range);
       return;
     }
-    const next = this.currentIndex + 1;
-    if (next < this.sources.length) void this.open(next);
-    else if (this.loopMode === 'all') void this.open(0);
+    if (this.stopAfterItem) {
+      this.stopAfterItem = false;
+      this.setPlaying(false);
+      this.applyLoop();
+    }
+    if (this.loopMode === 'one') {
+      this.element.currentTime = 0;
+      this.set('position', 0);
+      if (this.playing) this.startElement();
+      return;
+    }
+    const next = this.neighbour(1);
+    if (next !== null) void this.open(next);
     else this.complete();
+  }
+
+  /**
+   * Keeps one timer set for when playback reaches the repeat range's end. Playback already past
+   * the end (a seek beyond it) is left to go on.
+   */
+  private watchRange(): void {
+    clearTimeout(this.rangeTimer);
+    this.rangeTimer = undefined;
+    const range = this.range;
+    if (range === null || this.element.readyState < HAVE_METADATA) return;
+    const now = this.element.currentTime * 1000;
+    this.insideRange = now < range.endMs;
+    if (!this.insideRange || !this.playing) return;
+    const rate = this.element.playbackRate > 0 ? this.element.playbackRate : 1;
+    this.rangeTimer = setTimeout(() => {
+      this.rangeTimer = undefined;
+      if (this.range === range && !this.checkRange()) this.watchRange();
+    }, (range.endMs - RANGE_EARLY_MS - now) / rate);
+  }
+
+  /** Repeats the range when playback has come to its end from inside it; whether it did. */
+  private checkRange(): boolean {
+    const range = this.range;
+    if (range === null || !this.insideRange || !this.playing) return false;
+    if (this.element.currentTime * 1000 < range.endMs - RANGE_EARLY_MS) return false;
+    this.restartRange(range);
+    return true;
+  }
+
+  private restartRange(range: RepeatRange): void {
+    this.element.currentTime = range.startMs / 1000;
+    this.set('position', range.startMs);
+    if (this.playing && this.element.paused) this.startElement();
+    this.watchRange();
   }
 
   /** The last item has played out: stopped at its end, and a later play starts it over. */

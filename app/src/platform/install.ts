@@ -1,12 +1,17 @@
 import { Capacitor } from '@capacitor/core';
 import { installAnalytics } from './analytics';
+import { installAppLifecycle } from './app_lifecycle';
 import { installApple } from './apple';
 import { installAudioPlayers } from './audio_player';
 import { webAudioPlayer } from './audio_player.web';
+import { installClipboard } from './clipboard';
+import { webClipboard } from './clipboard.web';
 import { DevSignIn, type NamePrompt } from './dev_sign_in';
 import { device as currentDevice, installDevice } from './device';
 import { installFFmpeg } from './ffmpeg';
 import { webFFmpeg } from './ffmpeg.web';
+import { installFilePicker } from './file_picker';
+import { webFilePicker } from './file_picker.web';
 import { files as currentFiles, installFiles } from './files';
 import { installKeyboard } from './keyboard';
 import { installLauncher } from './launcher';
@@ -41,7 +46,7 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
   installFFmpeg(webFFmpeg());
   installAnalytics(analytics.webAnalytics(options.serverBaseUrl));
   if (Capacitor.isNativePlatform()) {
-    const [device, files, preferences, share, back, wechat, apple, launcher, splash, bar, shell] = await Promise.all([
+    const [device, files, preferences, share, back, wechat, apple, launcher, splash, bar, shell, lifecycle] = await Promise.all([
       import('./device.native'),
       import('./files.native'),
       import('./preferences.native'),
@@ -53,6 +58,7 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
       import('./splash_screen.native'),
       import('./status_bar.native'),
       import('./offline_shell.native'),
+      import('./app_lifecycle.native'),
     ]);
     installDevice(device.nativeDevice());
     installFiles(files.nativeFiles());
@@ -64,9 +70,10 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
     installLauncher(launcher.nativeLauncher());
     installSplashScreen(splash.nativeSplashScreen());
     installStatusBar(bar.nativeStatusBar());
+    installAppLifecycle(lifecycle.nativeAppLifecycle());
     installOfflineShell(shell.nativeOfflineShell());
   } else {
-    const [device, files, preferences, share, back, wechat, apple, launcher, splash, bar, shell] = await Promise.all([
+    const [device, files, preferences, share, back, wechat, apple, launcher, splash, bar, shell, lifecycle] = await Promise.all([
       import('./device.web'),
       import('./files.web'),
       import('./preferences.web'),
@@ -78,6 +85,7 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
       import('./splash_screen.web'),
       import('./status_bar.web'),
       import('./offline_shell.web'),
+      import('./app_lifecycle.web'),
     ]);
     const web = device.webDevice({ presentAsIOS: options.presentAsIOS });
     const devSignIn = new DevSignIn(options.serverBaseUrl, options.askName);
@@ -92,9 +100,19 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
     installSplashScreen(splash.webSplashScreen());
     installStatusBar(bar.webStatusBar());
     installOfflineShell(shell.webOfflineShell());
+    installAppLifecycle(lifecycle.webAppLifecycle());
   }
   installAudioPlayers(() => webAudioPlayer((path) => currentFiles().playableUrl(path)));
   installMediaSession(webMediaSession());
+  // The document chooser and the clipboard are the system's own on a phone.
+  if (Capacitor.isNativePlatform()) {
+    const [picker, board] = await Promise.all([import('./file_picker.native'), import('./clipboard.native')]);
+    installFilePicker(picker.nativeFilePicker());
+    installClipboard(board.nativeClipboard());
+  } else {
+    installFilePicker(webFilePicker());
+    installClipboard(webClipboard());
+  }
 }
 
 /** The file:// address the phone's share sheet takes; fails for a missing file, as reading would. */

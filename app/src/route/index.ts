@@ -28,6 +28,7 @@ const Setup = split(() => import('../pages/set').then((m) => m.Setup));
 const Login = split(() => import('../pages/login').then((m) => m.Login));
 const DocPlay = split(() => import('../pages/doc_play').then((m) => m.DocPlay));
 const DocEdit = split(() => import('../pages/doc_edit').then((m) => m.DocEditRoute));
+const Pronunciation = split(() => import('../pages/pronunciation').then((m) => m.Pronunciation));
 
 const page = { mate: { auth: false }, maintainState: true, fullscreenDialog: false };
 
@@ -44,6 +45,7 @@ export const routeTable: ChRoute[] = [
   new ChRoute({ path: '/docPlay', builder: () => createElement(DocPlay.Screen), ...page }),
   new ChRoute({ path: '/docEdit', builder: (_context, args) => createElement(DocEdit.Screen, { args }), ...page }),
   new ChRoute({ path: '/aboutUs', builder: () => createElement(AboutUs.Screen), ...page }),
+  new ChRoute({ path: '/pronunciation', builder: () => createElement(Pronunciation.Screen), ...page }),
 ];
 
 /** A router over the table with the sign-in guard registered. */

@@ -39,6 +39,10 @@ export class AppNavigate {
     return appRouter().pushNamed('/set');
   }
 
+  static toPronunciation(): Promise<unknown> {
+    return appRouter().pushNamed('/pronunciation');
+  }
+
   static toFeedback(): Promise<unknown> {
     return appRouter().pushNamed('/feedback');
   }

@@ -21,7 +21,12 @@ export class DocumentController extends ChangeNotifier {
   }
 
   add(doc: DocumentEntity): void {
-    this.allDocs.push(doc);
+    this.addAll([doc]);
+  }
+
+  /** Appends several documents in their order, with one rebuild of the player's list and one notification. */
+  addAll(docs: readonly DocumentEntity[]): void {
+    this.allDocs.push(...docs);
     AudioPlay.upList(this.allDocs);
     this.notifyListeners();
   }

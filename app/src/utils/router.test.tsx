@@ -62,6 +62,7 @@ describe('the route table', () => {
       ['/docPlay', { auth: false }, true, false],
       ['/docEdit', { auth: false }, true, false],
       ['/aboutUs', { auth: false }, true, false],
+      ['/pronunciation', { auth: false }, true, false],
     ]);
   });
 

@@ -3,7 +3,9 @@ import type { DocumentEntity } from '../model/document';
 import { AppNavigate } from '../route/navigate';
 import { kitViews } from './kit_views';
 import { NavRoute } from './navigator';
+import { pronunciationRules } from './pronunciation_rules';
 import { appRouter } from './router';
+import { SpeechMarks } from './speech_marks';
 import { showToast } from './toast';
 
 // The server interface and the file transfers load on first use: the dialogs, sheets and toasts
@@ -92,14 +94,23 @@ export class ChUtil {
     return typeof value === 'string' ? value : '';
   }
 
-  /** Has the server speak the document's text; yields the address of the MP3 file. */
+  /**
+   * Has the server speak the document's text, through the user's pronunciation rules; yields the
+   * address of the MP3 file. Sentence marks that come with it are remembered under that address.
+   */
   static async toVoice(document: DocumentEntity): Promise<string> {
     if (document.lrc === '') throw new Error('请输入内容');
     if (document.voiceCode === undefined) throw new TypeError('voiceCode is null');
     const [{ Api }, { ParamTextToVoice }] = await Promise.all([import('../api'), import('../model/param_text_to_voice')]);
-    const param = new ParamTextToVoice(document.lrc, document.voiceCode, document.speed, document.volume);
+    const sent = await pronunciationRules.sentText(document.lrc);
+    const param = new ParamTextToVoice(sent.text, document.voiceCode, document.speed, document.volume);
     const taskId = await Api.createTextToVoiceTask(param);
-    return Api.textToVoiceTast(taskId);
+    let sentences: unknown;
+    const url = await Api.textToVoiceTast(taskId, (reply) => {
+      sentences = reply['sentences'];
+    });
+    SpeechMarks.remember(url, document.lrc, sent, sentences);
+    return url;
   }
 
   /** Downloads a server voice file into the temporary directory; yields its path. */

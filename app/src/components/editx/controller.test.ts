@@ -92,4 +92,17 @@ describe('EditXController', () => {
     controller.bgm = undefined;
     expect(controller.toDoc().bgmUrl).toBe('');
   });
+
+  it('makes the parts of a long text documents named after the whole text with their numbers', () => {
+    const controller = new EditXController();
+    controller.text = '编辑器里的另一段文字';
+    controller.tone = new ToneEntity('', '', 101027, '子墨');
+    controller.volume = 57.9;
+    const docs = controller.toPartDocs('  春眠不觉晓，处处闻啼鸟。', ['  春眠不觉晓，', '处处闻啼鸟。']);
+    expect(docs.map((d) => [d.name, d.lrc, d.state, d.voiceCode, d.volume])).toEqual([
+      ['春眠不觉晓，（1）', '  春眠不觉晓，', DocumentEntityStateEmun.waiting, 101027, 5],
+      ['春眠不觉晓，（2）', '处处闻啼鸟。', DocumentEntityStateEmun.waiting, 101027, 5],
+    ]);
+    expect(docs[0]!.uuid).not.toBe(docs[1]!.uuid);
+  });
 });

@@ -3,10 +3,13 @@ import type { BgmEntity } from '../../model/bgm';
 import { DocumentEntity, DocumentEntityStateEmun } from '../../model/document';
 import { DEFAULT_VOICE_CODE, DEFAULT_VOICE_NAME, ToneEntity } from '../../model/tone';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { partName } from '../../utils/long_text';
 import { TextEditingController } from '../../utils/text_editing_controller';
 
 /** Characters of the text that name a new document. */
 const NAME_LENGTH = 6;
+
+const nameOf = (text: string) => text.trim().slice(0, NAME_LENGTH);
 
 /** The voice used until the user picks one from the catalogue. */
 export function defaultTone(): ToneEntity {
@@ -74,11 +77,24 @@ export class EditXController extends ChangeNotifier {
   /** A new, unconverted document from the current state; nothing is stored or listed. */
   toDoc(): DocumentEntity {
     const text = this.text;
-    return new DocumentEntity(text.trim().slice(0, NAME_LENGTH), DocumentEntityStateEmun.waiting, {
+    return this.docOf(nameOf(text), text);
+  }
+
+  /**
+   * The parts of a long text as new, unconverted documents with the current voice settings,
+   * each named after the whole text with its number: "春眠不觉晓，（1）", "春眠不觉晓，（2）".
+   */
+  toPartDocs(text: string, parts: readonly string[]): DocumentEntity[] {
+    const stem = nameOf(text);
+    return parts.map((part, i) => this.docOf(partName(stem, i + 1), part));
+  }
+
+  private docOf(name: string, lrc: string): DocumentEntity {
+    return new DocumentEntity(name, DocumentEntityStateEmun.waiting, {
       volume: Math.trunc(this.volume / 10),
       voiceCode: this.tone.voiceCode,
       speed: this.speed,
-      lrc: text,
+      lrc,
       bgmUrl: this.bgm?.url ?? '',
     });
   }

@@ -2,8 +2,11 @@ import { useMemo } from 'react';
 import type { DocumentEntity } from '../../model/document';
 import { RootTab } from '../../model/root_tab';
 import { AppNavigate } from '../../route/navigate';
+import { appStore } from '../../store';
 import { AudioPlay } from '../../utils/audio_play';
+import { conversionQueue } from '../../utils/conversion_queue';
 import { errorText } from '../../utils/extension';
+import { MAX_LONG_TEXT, MAX_PART, splitLongText } from '../../utils/long_text';
 import { ChState, useChState } from '../../utils/state';
 import { ChUtil } from '../../utils/util';
 import { ChButton } from '../button';
@@ -174,6 +177,69 @@ export class EditXState extends ChState {
     }
   }
 
+  /** "导入". Bound once, as the text box's other callbacks. */
+  readonly onImport = (): void => void this.importText();
+
+  async importText(): Promise<void> {
+    // The readers and their sheets load on first use: most people never import.
+    const { importText } = await import('./importer');
+    const text = await importText();
+    if (text !== undefined) await this.bringIn(text);
+  }
+
+  /** A paste too long for the field, with the text it would have made. */
+  readonly onLongText = (text: string): void => {
+    // Over the limit only by white space at its ends: it fits without it.
+    if (text.trim().length <= MAX_PART) this.setText(text.trim());
+    else void this.offerSplit(text);
+  };
+
+  /**
+   * Imported text: into the text box when it fits (after asking, when that replaces a text),
+   * else offered to be split.
+   */
+  async bringIn(text: string): Promise<void> {
+    if (text.length > MAX_PART) return this.offerSplit(text);
+    const controller = this.editXController;
+    if (controller.text.trim() !== '' && !(await ChUtil.showAlert('导入的文字将替换输入框里的内容，是否继续？'))) return;
+    this.setText(text);
+  }
+
+  /** A new text, as if typed: the kept conversion was of another. */
+  private setText(text: string): void {
+    this.editXController.text = text;
+    this.onChanged();
+  }
+
+  /**
+   * A text over 5000 characters: offered to be split at sentence ends into documents named after
+   * it with their numbers, converted one after another in the background and listed in order
+   * on "文件", which then shows. The text box stays as it was.
+   */
+  async offerSplit(text: string): Promise<void> {
+    if (text.length > MAX_LONG_TEXT) {
+      void ChUtil.toast(`文字太多（超过${MAX_LONG_TEXT / 10_000}万字），请分几次转换`);
+      return;
+    }
+    const parts = splitLongText(text);
+    const content = `这段文字共${text.length.toLocaleString('zh-CN')}字，超过了单个文档${MAX_PART}字的上限。可以按句子拆成${parts.length}个文档，在后台依次转换，并按顺序排在“文件”里。`;
+    if (!(await ChUtil.showDialog('取消', content, '拆分转换', `文字超过${MAX_PART}字`))) return;
+    // Converting needs a user, as the play button does.
+    if (appStore.userInfo === undefined) {
+      void AppNavigate.toLogin();
+      return;
+    }
+    try {
+      await conversionQueue.add(this.editXController.toPartDocs(text, parts));
+    } catch (error) {
+      void ChUtil.toast(errorText(error));
+      return;
+    }
+    void ChUtil.toast(`已拆成${parts.length}个文档，正在依次转换`);
+    if (this.props.isEdit === true) void AppNavigate.toRoot(1);
+    RootTab.instance.showIndex(1);
+  }
+
   /** A user edit forgets the kept conversion. Bound once: the text box keeps it across redraws. */
   readonly onChanged = (): void => {
     if (this.lastUrl === '' && this.lastDoc === undefined) return;
@@ -191,7 +257,13 @@ export function EditX(props: EditXProps) {
   const playTime = useMemo(() => (hasDoc ? <PlayTime player={AudioPlay.editxPalyer} /> : null), [hasDoc]);
   return (
     <div className="editx">
-      <InputBox controller={state.editXController.textEditingController} playTime={playTime} onChanged={state.onChanged} />
+      <InputBox
+        controller={state.editXController.textEditingController}
+        playTime={playTime}
+        onChanged={state.onChanged}
+        onImport={state.onImport}
+        onLongText={state.onLongText}
+      />
       <ToolBar
         editXController={state.editXController}
         onTone={() => void state.onTone()}

@@ -1,4 +1,5 @@
-import { memo, type ChangeEvent, type ReactNode } from 'react';
+import { memo, type ChangeEvent, type ClipboardEvent, type ReactNode } from 'react';
+import { GlobalEventsName } from '../../config/emun';
 import { useListenable } from '../../utils/change_notifier';
 import { ChState, useChState } from '../../utils/state';
 import type { TextEditingController } from '../../utils/text_editing_controller';
@@ -13,6 +14,10 @@ export interface InputBoxProps {
   playTime: ReactNode;
   /** Run after each user edit of the text. */
   onChanged: () => void;
+  /** "导入": brings text in from a file or the clipboard. */
+  onImport: () => void;
+  /** A paste that would make the text longer than the field takes, with the text it would make. */
+  onLongText: (text: string) => void;
 }
 
 export class InputBoxState extends ChState {
@@ -33,7 +38,7 @@ export class InputBoxState extends ChState {
  * The text box. It follows the text field's controller by itself, so a keystroke redraws this
  * box (field, counter, clear button) and nothing else of the editor.
  */
-export const InputBox = memo(function InputBox({ controller, playTime, onChanged }: InputBoxProps) {
+export const InputBox = memo(function InputBox({ controller, playTime, onChanged, onImport, onLongText }: InputBoxProps) {
   const state = useChState(() => new InputBoxState(controller));
   useListenable(controller);
   const { maxWords } = state;
@@ -42,6 +47,15 @@ export const InputBox = memo(function InputBox({ controller, playTime, onChanged
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
     controller.text = event.target.value;
     onChanged();
+  };
+  // The field would cut a long paste at its limit; the editor offers to split it instead.
+  const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
+    const field = event.currentTarget;
+    const pasted = event.clipboardData.getData('text/plain').replace(/\r\n?/g, '\n');
+    const next = field.value.slice(0, field.selectionStart) + pasted + field.value.slice(field.selectionEnd);
+    if (next.length <= maxWords) return;
+    event.preventDefault();
+    onLongText(next);
   };
   return (
     <div className="editx-input">
@@ -52,9 +66,16 @@ export const InputBox = memo(function InputBox({ controller, playTime, onChanged
           maxLength={maxWords}
           placeholder={`请输入内容,最少6个字，最多${maxWords}字`}
           onChange={onChange}
+          onPaste={onPaste}
         />
-        <div className="editx-input__limit" aria-hidden="true">
-          {numWords}/{maxWords}
+        <div className="editx-input__field-footer">
+          <ChButton className="editx-input__import" event={GlobalEventsName.importTap} needLogin onTap={onImport}>
+            <img src="lib/assets/images/iconImport.png" alt="" width={16} height={16} draggable={false} />
+            导入
+          </ChButton>
+          <div className="editx-input__limit" aria-hidden="true">
+            {numWords}/{maxWords}
+          </div>
         </div>
       </div>
       {playTime}

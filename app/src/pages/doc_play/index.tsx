@@ -3,16 +3,24 @@ import { AssetImage } from '../../components/asset_image';
 import { AudioLoopModePop } from '../../components/audio_loop_mode_pop';
 import { AudioSeepPop, speedText } from '../../components/audio_seep_pop';
 import { ChButton } from '../../components/button';
+import { FollowText } from '../../components/follow_text';
 import { PlaySymbol } from '../../components/play_symbol';
 import { PlayTime } from '../../components/play_time';
 import { AppBar, Scaffold } from '../../components/scaffold';
+import { SleepTimerPop, sleepStatus } from '../../components/sleep_timer_pop';
+import { StudyRepeatPop } from '../../components/study_repeat_pop';
 import { GlobalEventsName } from '../../config/emun';
 import type { DocumentEntity } from '../../model/document';
+import type { SentenceMark } from '../../model/sentence_mark';
 import type { LoopMode } from '../../platform/audio_player';
 import { AppNavigate } from '../../route/navigate';
 import { AppTheme } from '../../theme';
 import { AudioPlay } from '../../utils/audio_play';
+import { useListenable } from '../../utils/change_notifier';
+import { remainingText, sleepTimer } from '../../utils/sleep_timer';
+import { SpeechMarks } from '../../utils/speech_marks';
 import { ChState, useChState } from '../../utils/state';
+import { studyRepeat } from '../../utils/study_repeat';
 import './doc_play.css';
 
 const loopModeImages: Record<LoopMode, string> = {
@@ -27,19 +35,26 @@ const loopModeNames: Record<LoopMode, string> = {
   off: '单次播放',
 };
 
-/** The player screen's state: the document the main player is on. */
+/** The player screen's state: the document the main player is on, and its follow-along marks. */
 export class DocPlayState extends ChState {
   doc: DocumentEntity | null = AudioPlay.currentPlay;
+  /** Null while they are read, and for a document without them: its text is shown plain. */
+  marks: readonly SentenceMark[] | null = null;
   private stops: Array<() => void> = [];
 
   override initState(): void {
     const palyer = AudioPlay.palyer;
+    this.loadMarks();
     this.stops = [
-      palyer.listen('current', () =>
+      palyer.listen('current', () => {
+        const doc = AudioPlay.currentPlay;
+        if (doc === this.doc) return;
         this.setState(() => {
-          this.doc = AudioPlay.currentPlay;
-        }),
-      ),
+          this.doc = doc;
+          this.marks = null;
+        });
+        this.loadMarks();
+      }),
       palyer.listen('loopMode', () => this.setState()),
       palyer.listen('speed', () => this.setState()),
       palyer.listen('playing', () => this.setState()),
@@ -49,6 +64,14 @@ export class DocPlayState extends ChState {
   override dispose(): void {
     for (const stop of this.stops) stop();
     this.stops = [];
+  }
+
+  private loadMarks(): void {
+    const doc = this.doc;
+    if (doc === null) return;
+    void SpeechMarks.load(doc.voiceUrl, doc.lrc).then((marks) => {
+      if (this.doc === doc) this.setState(() => (this.marks = marks));
+    });
   }
 
   /** Stops the document first, so it never sounds together with the editor's preview. */
@@ -83,6 +106,30 @@ export class DocPlayState extends ChState {
   }
 }
 
+/** The sleep timer's button: the time left while it runs, or what it waits for. */
+function SleepButton() {
+  useListenable(sleepTimer);
+  const remaining = sleepTimer.remainingMs;
+  const running = sleepTimer.choice !== 'off';
+  const note = remaining !== null ? remainingText(remaining) : running ? '本篇' : null;
+  return (
+    <ChButton className="doc-play__option" label={running ? `定时关闭：${sleepStatus() ?? ''}` : '定时关闭'} onTap={() => void SleepTimerPop.open()}>
+      <AssetImage className="doc-play__option-icon" src="lib/assets/images/iconSleep.png" color={running ? AppTheme.primaryColor : undefined} />
+      {note !== null && <span className="doc-play__option-note">{note}</span>}
+    </ChButton>
+  );
+}
+
+function RepeatButton({ marks }: { marks: readonly SentenceMark[] }) {
+  useListenable(studyRepeat);
+  const on = studyRepeat.state.kind !== 'off';
+  return (
+    <ChButton className="doc-play__option" label="复读" pressed={on} onTap={() => void StudyRepeatPop.open(marks)}>
+      <AssetImage className="doc-play__option-icon" src="lib/assets/images/iconStudyRepeat.png" color={on ? AppTheme.primaryColor : undefined} />
+    </ChButton>
+  );
+}
+
 function Transport({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
     <ChButton className="doc-play__transport" label={label} onTap={onTap}>
@@ -94,7 +141,7 @@ function Transport({ icon, label, onTap }: { icon: string; label: string; onTap:
 /** The player: the main player's document, its text and the transport controls. */
 export function DocPlay() {
   const state = useChState(() => new DocPlayState());
-  const { doc } = state;
+  const { doc, marks } = state;
   const palyer = AudioPlay.palyer;
   const isColl = doc?.isColl ?? false;
   const actions = (
@@ -112,7 +159,7 @@ export function DocPlay() {
     <Scaffold className="doc-play" appBar={<AppBar title={<AppBarTitle text={doc?.name ?? ''} />} actions={actions} />}>
       <div className="doc-play__body">
         <h2 className="doc-play__name">{doc?.name}</h2>
-        <div className="doc-play__text">{doc?.lrc}</div>
+        {doc !== null && marks !== null ? <FollowText text={doc.lrc} marks={marks} /> : <div className="doc-play__text">{doc?.lrc}</div>}
       </div>
       <footer className="doc-play__panel">
         <div className="doc-play__options">
@@ -136,6 +183,8 @@ export function DocPlay() {
           >
             <img className="doc-play__loop" src={loopModeImages[palyer.loopMode]} alt="" draggable={false} />
           </ChButton>
+          <SleepButton />
+          {marks !== null && <RepeatButton marks={marks} />}
           <ChButton
             className="doc-play__option doc-play__speed"
             label={`播放速度 ${speedText(palyer.speed)}`}

@@ -17,6 +17,9 @@ export interface SetRow {
 }
 
 export class SetupState extends ChState {
+  /** What the app reads aloud: a block of its own above the fixed rows. */
+  readonly reading: readonly SetRow[] = [{ title: '发音规则', onTap: () => void AppNavigate.toPronunciation() }];
+
   private readonly fixed: readonly SetRow[] = [
     { title: '用户协议', onTap: () => void AppNavigate.toUserAgreement() },
     { title: '隐私政策', onTap: () => void AppNavigate.toPrivacyPolicy() },
@@ -71,6 +74,11 @@ export function Setup() {
   const state = useChState(() => new SetupState());
   return (
     <Scaffold className="set" scroll appBar={<AppBar title="设置" />}>
+      <div className="set__block">
+        {state.reading.map((row) => (
+          <Cell key={row.title} title={row.title} showArrow onTap={row.onTap} />
+        ))}
+      </div>
       <div className="set__block">
         {state.rows.map((row, i) => (
           <div key={row.title}>

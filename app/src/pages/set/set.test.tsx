@@ -50,19 +50,21 @@ const toasts = () => (toastService() as MemoryToast).messages;
 const cancellationsSent = () => server.requests.filter((r) => r.path === '/vrb-box-user/logoutUser');
 
 describe('the settings screen', () => {
-  it('offers three rows and no sign-out to a signed-out user, also after a later sign-in', () => {
+  it('offers the pronunciation rules and three rows and no sign-out to a signed-out user, also after a later sign-in', () => {
     openSetup();
     expect(screen.getByText('设置')).toBeTruthy();
-    expect(rows()).toEqual(['返回', '用户协议', '隐私政策', '关于我们']);
+    expect(rows()).toEqual(['返回', '发音规则', '用户协议', '隐私政策', '关于我们']);
     act(() => (appStore.userInfo = new UserInfoEntity('小明')));
-    expect(rows()).toEqual(['返回', '用户协议', '隐私政策', '关于我们', '退出登录']);
+    expect(rows()).toEqual(['返回', '发音规则', '用户协议', '隐私政策', '关于我们', '退出登录']);
   });
 
-  it('opens the legal pages and about', () => {
+  it('opens the pronunciation rules, the legal pages and about', () => {
     const toWeb = vi.spyOn(AppNavigate, 'toWeb').mockResolvedValue(null);
     const toAboutUs = vi.spyOn(AppNavigate, 'toAboutUs').mockResolvedValue(null);
+    const toPronunciation = vi.spyOn(AppNavigate, 'toPronunciation').mockResolvedValue(null);
     openSetup();
-    for (const row of ['用户协议', '隐私政策', '关于我们']) act(() => screen.getByRole('button', { name: row }).click());
+    for (const row of ['发音规则', '用户协议', '隐私政策', '关于我们']) act(() => screen.getByRole('button', { name: row }).click());
+    expect(toPronunciation).toHaveBeenCalledTimes(1);
     expect(toWeb.mock.calls).toEqual([[{ url: Settings.userAgreementUrl }], [{ url: Settings.privacyPolicyUrl }]]);
     expect(toAboutUs).toHaveBeenCalledTimes(1);
   });
@@ -70,7 +72,7 @@ describe('the settings screen', () => {
   it('signs out at once: the button goes, the token goes and the root tabs replace everything', async () => {
     await signIn();
     openSetup();
-    expect(rows()).toEqual(['返回', '用户协议', '隐私政策', '关于我们', '注销账户', '退出登录']);
+    expect(rows()).toEqual(['返回', '发音规则', '用户协议', '隐私政策', '关于我们', '注销账户', '退出登录']);
     act(() => screen.getByRole('button', { name: '退出登录' }).click());
     expect(screen.queryByRole('button', { name: '退出登录' })).toBeNull();
     expect(appStore.userInfo).toBeUndefined();

@@ -1,0 +1,101 @@
+import { clipboard } from '../../platform/clipboard';
+import { filePicker } from '../../platform/file_picker';
+import { ChangeNotifier, useListenable } from '../../utils/change_notifier';
+import { errorText } from '../../utils/extension';
+import { IMPORT_TYPES, MAX_IMPORT_CHARS, checkImported, normalizeText, readImport } from '../../utils/text_import';
+import { ChUtil } from '../../utils/util';
+import { ChButton } from '../button';
+import { ChapterPop } from './chapter_pop';
+import { ImportPop } from './import_pop';
+
+/** The line under the loading overlay's "请稍后": how far a long read has got. */
+class ReadStatus extends ChangeNotifier {
+  message = '正在读取文件…';
+
+  set(message: string): void {
+    this.message = message;
+    this.notifyListeners();
+  }
+}
+
+function ReadProgress({ status, onCancel }: { status: ReadStatus; onCancel: () => void }) {
+  useListenable(status);
+  return (
+    <>
+      <div className="editx-read-status" role="status">
+        {status.message}
+      </div>
+      <ChButton className="editx-background" onTap={onCancel}>
+        取消
+      </ChButton>
+    </>
+  );
+}
+
+async function fromClipboard(): Promise<string | undefined> {
+  let text: string;
+  try {
+    text = normalizeText(await clipboard().readText());
+  } catch {
+    void ChUtil.toast('无法读取剪贴板，请允许访问剪贴板，或在输入框里长按粘贴');
+    return undefined;
+  }
+  try {
+    return checkImported(text, '剪贴板里没有文字');
+  } catch (error) {
+    void ChUtil.toast(errorText(error));
+    return undefined;
+  }
+}
+
+/**
+ * A file the user picks, read under the loading overlay, which shows how far it has got and
+ * can be cancelled; for a book, the chapters the user then chooses.
+ */
+async function fromFile(): Promise<string | undefined> {
+  const file = await filePicker()
+    .pick(IMPORT_TYPES)
+    .catch(() => {
+      void ChUtil.toast('无法打开文件');
+      return null;
+    });
+  if (file === null) return undefined;
+  const status = new ReadStatus();
+  let cancelled = false;
+  const cancel = () => {
+    cancelled = true;
+    ChUtil.hideLoading();
+  };
+  void ChUtil.showLoading({ extra: <ReadProgress status={status} onCancel={cancel} /> });
+  let result;
+  try {
+    result = await readImport(file, (message) => status.set(message));
+  } catch (error) {
+    if (cancelled) return undefined;
+    ChUtil.hideLoading();
+    void ChUtil.toast(errorText(error));
+    return undefined;
+  }
+  // A cancelled read has already closed its overlay, and must close nobody else's.
+  if (cancelled) return undefined;
+  ChUtil.hideLoading();
+  if (result.kind === 'text') return result.text;
+  const text = await ChapterPop.open(result);
+  if (text === null) return undefined;
+  if (text.length > MAX_IMPORT_CHARS) {
+    void ChUtil.toast(`所选章节超过${MAX_IMPORT_CHARS / 10_000}万字，请少选几章`);
+    return undefined;
+  }
+  return text;
+}
+
+/**
+ * "导入": text from a file or the clipboard, or nothing when the user stops on the way or the
+ * source cannot be read (a toast then says why). Nothing is changed here.
+ */
+export async function importText(): Promise<string | undefined> {
+  const source = await ImportPop.open();
+  if (source === 'clipboard') return fromClipboard();
+  if (source === 'file') return fromFile();
+  return undefined;
+}

@@ -1,0 +1,12 @@
+import { App } from '@capacitor/app';
+import type { AppLifecycle } from './app_lifecycle';
+
+/** The app goes to the background with the system's pause; after it the process may be ended unasked. */
+export function nativeAppLifecycle(): AppLifecycle {
+  return {
+    onHide(listener) {
+      const handle = App.addListener('pause', () => listener());
+      return () => void handle.then((h) => h.remove());
+    },
+  };
+}
