@@ -55,7 +55,8 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,png,woff,ttf,webmanifest}'],
         // The mixer (32 MB) loads only when a conversion with music runs, which needs the server anyway.
         globIgnores: ['**/ffmpeg-core*'],
-        maximumFileSizeToCacheInBytes: 1024 * 1024,
+        // The largest kept file is the PDF reader's worker (about 1.2 MB): an import works offline too.
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
         // No fallback page and no runtime caching: a request that is not a file of this build is
         // never answered from a cache. "./" itself is the precached index.html.
         navigateFallback: null,

@@ -18,7 +18,8 @@ function split<P extends object>(load: () => Promise<ComponentType<P>>): { Scree
 }
 
 // Only the launch screen comes with the first bundle, so that it paints sooner; the root tabs are
-// fetched while it is up, every other screen when first opened.
+// fetched while it is up, every other screen once the tabs are shown (or when first opened, if sooner).
+// Fetched ahead, a screen still opens when the server that served the app has gone away.
 const Root = split(() => import('../pages/root').then((m) => m.Root));
 const Web = split(() => import('../pages/web').then((m) => m.Web));
 const UserFeedback = split(() => import('../pages/feedback').then((m) => m.UserFeedback));
@@ -37,15 +38,15 @@ export const routeTable: ChRoute[] = [
   new ChRoute({ path: '/', builder: () => createElement(Launch), ...page }),
   new ChRoute({ path: '/launch', builder: () => createElement(Launch), ...page }),
   new ChRoute({ path: '/root', builder: (_context, args) => createElement(Root.Screen, { index: rootIndex(args) }), preload: Root.preload, ...page }),
-  new ChRoute({ path: '/web', builder: (_context, args) => createElement(Web.Screen, webPropsFrom(args)), ...page }),
-  new ChRoute({ path: '/feedback', builder: () => createElement(UserFeedback.Screen), ...page }),
-  new ChRoute({ path: '/qa', builder: () => createElement(QA.Screen), ...page }),
-  new ChRoute({ path: '/set', builder: () => createElement(Setup.Screen), ...page }),
-  new ChRoute({ path: '/login', builder: () => createElement(Login.Screen), ...page }),
-  new ChRoute({ path: '/docPlay', builder: () => createElement(DocPlay.Screen), ...page }),
-  new ChRoute({ path: '/docEdit', builder: (_context, args) => createElement(DocEdit.Screen, { args }), ...page }),
-  new ChRoute({ path: '/aboutUs', builder: () => createElement(AboutUs.Screen), ...page }),
-  new ChRoute({ path: '/pronunciation', builder: () => createElement(Pronunciation.Screen), ...page }),
+  new ChRoute({ path: '/web', builder: (_context, args) => createElement(Web.Screen, webPropsFrom(args)), preload: Web.preload, ...page }),
+  new ChRoute({ path: '/feedback', builder: () => createElement(UserFeedback.Screen), preload: UserFeedback.preload, ...page }),
+  new ChRoute({ path: '/qa', builder: () => createElement(QA.Screen), preload: QA.preload, ...page }),
+  new ChRoute({ path: '/set', builder: () => createElement(Setup.Screen), preload: Setup.preload, ...page }),
+  new ChRoute({ path: '/login', builder: () => createElement(Login.Screen), preload: Login.preload, ...page }),
+  new ChRoute({ path: '/docPlay', builder: () => createElement(DocPlay.Screen), preload: DocPlay.preload, ...page }),
+  new ChRoute({ path: '/docEdit', builder: (_context, args) => createElement(DocEdit.Screen, { args }), preload: DocEdit.preload, ...page }),
+  new ChRoute({ path: '/aboutUs', builder: () => createElement(AboutUs.Screen), preload: AboutUs.preload, ...page }),
+  new ChRoute({ path: '/pronunciation', builder: () => createElement(Pronunciation.Screen), preload: Pronunciation.preload, ...page }),
 ];
 
 /** A router over the table with the sign-in guard registered. */

@@ -60,6 +60,11 @@ export class AppNavigate {
     appRouter().prefetch('/root');
   }
 
+  /** Fetches the code of every other screen, once the root tabs are up. */
+  static prefetchScreens(): void {
+    appRouter().prefetchAll();
+  }
+
   static back(result?: unknown): void {
     appRouter().pop(result);
   }

@@ -130,6 +130,11 @@ export class ChRouter extends ChEvents {
     void route?.preload?.().catch(() => undefined);
   }
 
+  /** Starts fetching the code of every page split out; a failure waits for that page's opening. */
+  prefetchAll(): void {
+    for (const route of this.routes) void route.preload?.().catch(() => undefined);
+  }
+
   /** The back-press policy wrapped around every page built here: true lets the page close. */
   private onBackPress(navigator: ChNavigator): boolean {
     if (navigator.canPop()) return true;

@@ -66,6 +66,7 @@ export class RootState extends ChState {
   override initState(): void {
     void documentPage().catch(() => undefined);
     void mePage().catch(() => undefined);
+    AppNavigate.prefetchScreens();
     RootTab.instance.addListener(this.onRootTab);
     this.tabController.addListener(this.onTabController);
   }
