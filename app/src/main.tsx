@@ -32,6 +32,7 @@ async function main(): Promise<void> {
     { StoreScope },
     { bindMediaControls },
     { keepPlayerSpeed },
+    { conversionQueue },
     { playProgress },
     { installAppRouter },
   ] = await Promise.all([
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
     import('./store/scope'),
     import('./utils/media_controls'),
     import('./utils/player_settings'),
+    import('./utils/conversion_queue'),
     import('./utils/play_progress'),
     import('./utils/router'),
   ]);
@@ -55,6 +57,7 @@ async function main(): Promise<void> {
   bindMediaControls();
   void keepPlayerSpeed();
   playProgress.bind();
+  conversionQueue.bind();
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   createRoot(container).render(

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../server/testing/start_server';
+import { memoryPreferences } from '../src/platform/preferences.memory';
 import type { DocumentEntity as Doc } from '../src/model/document';
 import type { RecordingShare } from '../src/platform/share.memory';
 import { audioSeconds } from './audio_fixtures';
@@ -14,6 +15,8 @@ let root: string;
 let token: string | undefined;
 let voiceCode: number;
 let musicUrl: string;
+// Kept across restarts, as the phone keeps them.
+let preferences: ReturnType<typeof memoryPreferences>;
 
 // A fresh copy of the application's modules over the same files: a new process, as after a restart.
 async function startApp() {
@@ -33,9 +36,8 @@ async function startApp() {
     import('../src/platform/audio_player'),
     import('../src/platform/audio_player.memory'),
   ]);
-  const [{ installPreferences }, { memoryPreferences }, { installToast }, { MemoryToast }] = await Promise.all([
+  const [{ installPreferences }, { installToast }, { MemoryToast }] = await Promise.all([
     import('../src/platform/preferences'),
-    import('../src/platform/preferences.memory'),
     import('../src/platform/toast'),
     import('../src/platform/toast.memory'),
   ]);
@@ -45,7 +47,7 @@ async function startApp() {
   installShare(sheet);
   installDevice(new FixedDevice());
   installAudioPlayers(() => new MemoryAudioPlayer());
-  installPreferences(memoryPreferences());
+  installPreferences(preferences);
   const toast = new MemoryToast();
   installToast(toast);
   const { Request } = await import('../src/utils/request');
@@ -68,6 +70,7 @@ async function startApp() {
     documentController: (await import('../src/utils/document_controller')).documentController,
     files: (await import('../src/platform/files')).files,
     conversionQueue: (await import('../src/utils/conversion_queue')).conversionQueue,
+    ChUtil: (await import('../src/utils/util')).ChUtil,
     AudioPlay: (await import('../src/utils/audio_play')).AudioPlay,
     sheet,
     toast,
@@ -151,6 +154,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'lsf-docs-'));
+  preferences = memoryPreferences();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   app = await startApp();
   await app.DbUtil.init();
@@ -388,5 +392,37 @@ describe('the parts of a long text', { timeout: 90_000 }, () => {
     const next = await restart();
     await next.DbUtil.init();
     expect(next.documentController.docList.map((d) => d.name)).toEqual(['三段（1）', '三段（2）']);
+  });
+
+  it('go on after a restart from the part that was converting, in turn, leaving out one deleted meanwhile, and only once', async () => {
+    const { transition, success, waiting } = app.DocumentEntityStateEmun;
+    // The first run stops while its first part is with the server.
+    vi.spyOn(app.ChUtil, 'toVoice').mockReturnValue(new Promise(() => undefined));
+    const names = ['五段（1）', '五段（2）', '五段（3）', '五段（4）'];
+    await app.conversionQueue.add(names.map((name) => app.doc(name)));
+    await vi.waitFor(() => expect(app.documentController.docList[0]!.state).toBe(transition));
+
+    const second = await restart();
+    await second.DbUtil.init();
+    const listed = () => second.documentController.docList.map((d) => [d.name, d.state]);
+    expect(listed()).toEqual([[names[0], transition], ...names.slice(1).map((name) => [name, waiting])]);
+    await second.documentController.docList[2]!.del();
+    const turns: string[] = [];
+    second.documentController.addListener(() => {
+      const converting = second.documentController.docList.find((d) => d.state === transition);
+      if (converting !== undefined && turns.at(-1) !== converting.name) turns.push(converting.name);
+    });
+    await second.conversionQueue.resume();
+    await second.conversionQueue.idle();
+    expect(turns).toEqual([names[0], names[1], names[3]]);
+    expect(listed()).toEqual([names[0], names[1], names[3]].map((name) => [name, success]));
+
+    const third = await restart();
+    await third.DbUtil.init();
+    const toVoice = vi.spyOn(third.ChUtil, 'toVoice');
+    await third.conversionQueue.resume();
+    await third.conversionQueue.idle();
+    expect(toVoice).not.toHaveBeenCalled();
+    expect(preferences.plain.values.get('conversionQueue')).toBe(JSON.stringify({ value: [] }));
   });
 });

@@ -40,6 +40,10 @@ test('text comes in from a GBK and a Big5 text file, a Word document, a PDF and 
   await tap(page.getByRole('button', { name: '导入', exact: true }));
   await expect(page.getByRole('button', { name: '从剪贴板粘贴' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('sheet.png') });
+  await page.setViewportSize({ width: 320, height: 568 });
+  await expect(page.getByText('支持 TXT、Word（.docx）、PDF、EPUB 文件', { exact: false })).toBeInViewport();
+  await page.screenshot({ path: testInfo.outputPath('sheet-320.png') });
+  await page.setViewportSize({ width: 390, height: 844 });
   const chooser = page.waitForEvent('filechooser');
   await tap(page.getByRole('button', { name: '从文件导入' }));
   await (await chooser).setFiles(join(fixtures, 'gbk.txt'));

@@ -58,3 +58,41 @@ test('a 12,000-character paste becomes three documents, converted in turn, liste
   await expect(title(page)).toHaveText(PARTS[2]!);
   await page.screenshot({ path: testInfo.outputPath('playing.png') });
 });
+
+test('parts still to convert when the app closes go on converting, in turn, when it opens again', async ({ context, page, baseURL }, testInfo) => {
+  test.setTimeout(180_000);
+  await page.setViewportSize({ width: 320, height: 568 });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+  await openApp(page, { token: await signIn(baseURL) });
+  const text = story(5_200);
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  // The first part's speech is held on its way to the server until the page has gone.
+  let release!: () => void;
+  const closed = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/vrb-interface-call/**', async (route) => {
+    await closed;
+    await route.continue().catch(() => undefined);
+  });
+
+  await page.getByPlaceholder('请输入内容,最少6个字，最多5000字').click();
+  await page.keyboard.press('Control+V');
+  await expect(page.getByText('文字超过5000字')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('offer-320.png') });
+  await tap(page.getByRole('button', { name: '拆分转换' }));
+  const parts = ['这是长篇故事（1）', '这是长篇故事（2）'];
+  await expect(documentRows(page)).toHaveText([new RegExp(`${parts[0]}.*转换中\\.\\.\\.`), new RegExp(`${parts[1]}.*待转换`)]);
+  await page.screenshot({ path: testInfo.outputPath('queued-320.png') });
+
+  await page.reload();
+  release();
+  await tap(page.getByRole('tab', { name: '文件' }));
+  await expect(documentRows(page)).toHaveText([new RegExp(parts[0]!), new RegExp(parts[1]!)]);
+  const converting = documentRows(page).filter({ hasText: '转换中...' });
+  for (let i = 0; i < 2; i++) {
+    await expect(documentRows(page).nth(i)).toContainText('转换中...', { timeout: 90_000 });
+    await expect(converting).toHaveCount(1);
+    await expect(documentRows(page).nth(i)).not.toContainText('转换', { timeout: 90_000 });
+  }
+  await tap(page.getByRole('button', { name: '播放全部' }));
+  await expect(currentRow(page)).toContainText(parts[0]!);
+});

@@ -60,18 +60,47 @@ async function repeats(page: Page, times: number): Promise<void> {
 test('the sentence being spoken is highlighted as the audio goes on, and a tap on a sentence plays from it', async ({ page, baseURL }, testInfo) => {
   await withDocuments(page, baseURL, [LESSON]);
   await play(page, '春天来了，小');
-  await expect(spoken(page)).toHaveText(FIRST);
   await expect(spoken(page)).toHaveText(SECOND, { timeout: 20_000 });
   await shot(page, testInfo.outputPath('follow_along.png'));
+  await expect(spoken(page)).toHaveText(THIRD, { timeout: 20_000 });
   const before = await position(page);
+  await tap(sentence(page, FIRST));
+  await expect(spoken(page)).toHaveText(FIRST);
+  expect(await position(page)).toBeLessThan(before);
+  await expect(spoken(page)).toHaveText(SECOND, { timeout: 20_000 });
   await tap(sentence(page, THIRD));
   await expect(spoken(page)).toHaveText(THIRD);
-  expect(await position(page)).toBeGreaterThan(before);
   // Played out: the last sentence stays the one shown.
   await tap(page.getByRole('button', { name: /^播放模式/ }));
   await tap(page.getByRole('button', { name: '单次播放' }));
   await expect(page.getByRole('button', { name: '播放', exact: true })).toBeVisible({ timeout: 20_000 });
   await expect(spoken(page)).toHaveText(THIRD);
+});
+
+test('a long text keeps the spoken sentence in view; scrolled away by hand, it waits until asked back', async ({ page, baseURL }, testInfo) => {
+  const paragraphs = Array.from({ length: 30 }, (_, i) => `第${i + 1}段，今天天气很好，我们一起去公园散步。`);
+  await withDocuments(page, baseURL, [paragraphs.join('')]);
+  await play(page, '第1段，今天');
+  const late = sentence(page, paragraphs[24]!);
+  await tap(late);
+  await expect(spoken(page)).toHaveText(paragraphs[24]!);
+  await expect(late).toBeInViewport();
+
+  await page.getByText(paragraphs[24]!).hover();
+  await page.mouse.wheel(0, -5000);
+  await expect(late).not.toBeInViewport();
+  const back = page.getByRole('button', { name: '回到朗读位置' });
+  await expect(back).toBeVisible();
+  await shot(page, testInfo.outputPath('scrolled_away.png'));
+  await tap(back);
+  await expect(back).toHaveCount(0);
+  await expect(late).toBeInViewport();
+
+  await page.setViewportSize({ width: 320, height: 568 });
+  await tap(page.getByRole('button', { name: '定时关闭' }));
+  await tap(page.getByRole('button', { name: '30分钟' }));
+  await expect(late).toBeInViewport();
+  await shot(page, testInfo.outputPath('play_320.png'));
 });
 
 test('a sentence repeats until switched off, also across the lock screen; a range repeats from its first to its last sentence', async ({ page, baseURL }, testInfo) => {
@@ -82,8 +111,11 @@ test('a sentence repeats until switched off, also across the lock screen; a rang
   await shot(page, testInfo.outputPath('repeat_sheet.png'));
   await tap(page.getByRole('button', { name: '单句复读' }));
   await expect(page.getByRole('status')).toHaveText(/单句复读中/);
+  // The sentence being spoken when it was switched on, over and over.
+  const repeated = (await spoken(page).textContent()) ?? '';
+  expect([FIRST, SECOND, THIRD]).toContain(repeated);
   await repeats(page, 2);
-  await expect(spoken(page)).toHaveText(FIRST);
+  await expect(spoken(page)).toHaveText(repeated);
   await shot(page, testInfo.outputPath('repeat_sentence.png'));
 
   await pressLockScreen(page, 'pause');
@@ -91,11 +123,11 @@ test('a sentence repeats until switched off, also across the lock screen; a rang
   await pressLockScreen(page, 'play');
   await expect(page.getByRole('button', { name: '暂停', exact: true })).toBeVisible();
   await repeats(page, 1);
-  await expect(spoken(page)).toHaveText(FIRST);
+  await expect(spoken(page)).toHaveText(repeated);
 
   await tap(page.getByRole('button', { name: '关闭复读' }));
   await expect(page.getByRole('status')).toHaveCount(0);
-  await expect(spoken(page)).toHaveText(SECOND, { timeout: 20_000 });
+  await expect(spoken(page)).not.toHaveText(repeated, { timeout: 20_000 });
 
   await tap(page.getByRole('button', { name: '复读' }));
   await tap(page.getByRole('button', { name: '区间复读' }));

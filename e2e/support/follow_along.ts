@@ -46,7 +46,8 @@ function marksFor(text: string, lengthMs: number): Array<{ from: number; to: num
 
 /**
  * Has the finished task's reply carry sentence marks, as a server that tells where its sentences
- * are does: made from the text sent and the audio's length where the server sends none of its own.
+ * are does: made here from the text sent and the audio's length, in place of any the server sends,
+ * so a journey knows which sentences there are whatever the server makes of the text.
  */
 export async function serveSentenceMarks(page: Page): Promise<void> {
   const texts = new Map<string, string>();
@@ -62,7 +63,7 @@ export async function serveSentenceMarks(page: Page): Promise<void> {
     const body = (await response.json()) as { data?: { status?: number; resultUrl?: string; sentences?: unknown } };
     const data = body.data;
     const text = texts.get(new URL(route.request().url()).searchParams.get('createTtsTaskId') ?? '');
-    if (data?.status === 2 && data.sentences === undefined && data.resultUrl !== undefined && text !== undefined) {
+    if (data?.status === 2 && data.resultUrl !== undefined && text !== undefined) {
       data.sentences = marksFor(text, await lengthOf(data.resultUrl));
     }
     await route.fulfill({ response, json: body });

@@ -20,13 +20,13 @@ export function documentStateLabel(state: DocumentEntityStateEmun): string {
 }
 
 /** How much of a document has been heard, in whole percent; 100 only once played to its end, null before it ever played. */
-export function heardPercent(heard: Heard | undefined): number | null {
+function heardPercent(heard: Heard | undefined): number | null {
   if (heard === undefined || heard.duration === null || heard.duration <= 0) return null;
   if (heard.ended) return 100;
   return Math.min(99, Math.floor((heard.position / heard.duration) * 100));
 }
 
-export function heardLabel(percent: number | null): string {
+function heardLabel(percent: number | null): string {
   if (percent === null || percent < 1) return '';
   return percent === 100 ? '已听完' : `已听${percent}%`;
 }

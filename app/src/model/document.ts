@@ -80,11 +80,12 @@ export class DocumentEntity extends BoxObject {
   /**
    * Lists and stores documents ahead of their conversions (the parts of a long text, waiting
    * their turn); the order given is their store order. Each is converted later by `toAudio`.
+   * They are listed once written, so that the app closed right after finds them again.
    */
   static async enlist(docs: DocumentEntity[]): Promise<void> {
     const box = await openedBox();
+    await box.addAll(docs).catch(dropWriteError);
     documentController.addAll(docs);
-    void box.addAll(docs).catch(dropWriteError);
   }
 
   /**

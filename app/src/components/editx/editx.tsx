@@ -178,7 +178,9 @@ export class EditXState extends ChState {
   }
 
   /** "导入". Bound once, as the text box's other callbacks. */
-  readonly onImport = (): void => void this.importText();
+  readonly onImport = (): void => {
+    this.importText().catch(() => void ChUtil.toast('导入失败，请稍后再试'));
+  };
 
   async importText(): Promise<void> {
     // The readers and their sheets load on first use: most people never import.

@@ -61,15 +61,17 @@ async function fromFile(): Promise<string | undefined> {
     });
   if (file === null) return undefined;
   const status = new ReadStatus();
+  const reading = new AbortController();
   let cancelled = false;
   const cancel = () => {
     cancelled = true;
+    reading.abort();
     ChUtil.hideLoading();
   };
   void ChUtil.showLoading({ extra: <ReadProgress status={status} onCancel={cancel} /> });
   let result;
   try {
-    result = await readImport(file, (message) => status.set(message));
+    result = await readImport(file, { progress: (message) => status.set(message), signal: reading.signal });
   } catch (error) {
     if (cancelled) return undefined;
     ChUtil.hideLoading();
@@ -80,6 +82,8 @@ async function fromFile(): Promise<string | undefined> {
   if (cancelled) return undefined;
   ChUtil.hideLoading();
   if (result.kind === 'text') return result.text;
+  // A book of one chapter has nothing to choose.
+  if (result.chapters.length === 1) return result.chapters[0]!.text;
   const text = await ChapterPop.open(result);
   if (text === null) return undefined;
   if (text.length > MAX_IMPORT_CHARS) {

@@ -159,7 +159,7 @@ export function DocPlay() {
     <Scaffold className="doc-play" appBar={<AppBar title={<AppBarTitle text={doc?.name ?? ''} />} actions={actions} />}>
       <div className="doc-play__body">
         <h2 className="doc-play__name">{doc?.name}</h2>
-        {doc !== null && marks !== null ? <FollowText text={doc.lrc} marks={marks} /> : <div className="doc-play__text">{doc?.lrc}</div>}
+        {doc !== null && marks !== null ? <FollowText key={doc.uuid} text={doc.lrc} marks={marks} /> : <div className="doc-play__text">{doc?.lrc}</div>}
       </div>
       <footer className="doc-play__panel">
         <div className="doc-play__options">

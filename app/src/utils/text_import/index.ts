@@ -1,10 +1,17 @@
 import type { FileTypes, PickedFile } from '../../platform/file_picker';
-import { checkImported, ImportError, normalizeText } from './text';
+import { checkImported, ImportError, MAX_IMPORT_CHARS, normalizeText, TOO_MUCH_TEXT } from './text';
 
 export { checkImported, ImportError, MAX_IMPORT_CHARS, normalizeText } from './text';
 
 /** The largest file taken: a book with pictures, not a video picked by mistake. */
 export const MAX_FILE_BYTES = 50 * 1024 * 1024;
+
+/**
+ * A text file this big holds more characters than are taken, whatever its encoding: four bytes
+ * a character at most (GB18030), and as much again of line ends and spaces that are dropped.
+ * It is refused unread, rather than held up decoding it for nothing.
+ */
+export const MAX_TEXT_FILE_BYTES = 8 * MAX_IMPORT_CHARS;
 
 /** One chapter of a book, in reading order. */
 export interface Chapter {
@@ -17,6 +24,12 @@ export type ImportedText = { kind: 'text'; text: string } | { kind: 'book'; titl
 
 /** Told how far a long read has got, for the user to see. */
 export type ImportProgress = (message: string) => void;
+
+export interface ReadOptions {
+  progress?: ImportProgress;
+  /** Stops a long read that nobody waits for any more. */
+  signal?: AbortSignal;
+}
 
 type Kind = 'txt' | 'docx' | 'pdf' | 'epub';
 
@@ -57,10 +70,11 @@ const UNREADABLE: Record<Kind, string> = {
  * .pdf, or the chapters of an .epub. Each reader loads on first use. Fails with an ImportError
  * that says what is wrong; nothing else is changed by a failure.
  */
-export async function readImport(file: PickedFile, progress: ImportProgress = () => undefined): Promise<ImportedText> {
+export async function readImport(file: PickedFile, { progress = () => undefined, signal }: ReadOptions = {}): Promise<ImportedText> {
   const kind = kindOf(file);
   if (file.size > MAX_FILE_BYTES) throw new ImportError(`文件太大，最大支持${MAX_FILE_BYTES / 1024 / 1024}MB`);
   if (file.size === 0) throw new ImportError('这个文件是空的');
+  if (kind === 'txt' && file.size > MAX_TEXT_FILE_BYTES) throw new ImportError(TOO_MUCH_TEXT);
   let bytes: Uint8Array;
   try {
     bytes = await file.bytes();
@@ -76,7 +90,7 @@ export async function readImport(file: PickedFile, progress: ImportProgress = ()
       case 'pdf':
         return {
           kind: 'text',
-          text: checkImported(normalizeText(await (await import('./pdf')).pdfText(bytes, progress)), '这个PDF里没有文字（可能是扫描件），无法导入'),
+          text: checkImported(normalizeText(await (await import('./pdf')).pdfText(bytes, progress, signal)), '这个PDF里没有文字（可能是扫描件），无法导入'),
         };
       case 'epub':
         return { kind: 'book', ...(await (await import('./epub')).epubBook(bytes)) };

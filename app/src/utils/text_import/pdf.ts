@@ -2,7 +2,7 @@ import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
 import type { TextItem, TextMarkedContent } from 'pdfjs-dist/types/src/display/api';
 import PdfWorker from 'pdfjs-dist/build/pdf.worker.min.mjs?worker';
 import type { ImportProgress } from './index';
-import { ImportError } from './text';
+import { ImportError, MAX_IMPORT_CHARS, checkImported } from './text';
 
 /** One line of a page as drawn: its text and where it stands. */
 interface Line {
@@ -61,8 +61,11 @@ function reflow(lines: Line[]): string {
 // Chinese PDFs), served from the app's own files.
 const cMapUrl = () => new URL(`${import.meta.env.BASE_URL}pdfjs/cmaps/`, document.baseURI).href;
 
-/** The text layer of a PDF, page by page; scanned pages have none and add nothing. */
-export async function pdfText(bytes: Uint8Array, progress: ImportProgress): Promise<string> {
+/**
+ * The text layer of a PDF, page by page; scanned pages have none and add nothing. A read past
+ * the most text taken, or one that is aborted, stops at that page.
+ */
+export async function pdfText(bytes: Uint8Array, progress: ImportProgress, signal?: AbortSignal): Promise<string> {
   GlobalWorkerOptions.workerPort ??= new PdfWorker();
   const task = getDocument({ data: bytes, cMapUrl: cMapUrl(), cMapPacked: true, isEvalSupported: false, disableFontFace: true });
   try {
@@ -71,12 +74,17 @@ export async function pdfText(bytes: Uint8Array, progress: ImportProgress): Prom
       throw error;
     });
     const pages: string[] = [];
+    let length = 0;
     for (let number = 1; number <= pdf.numPages; number++) {
+      signal?.throwIfAborted();
       progress(`正在读取第 ${number}/${pdf.numPages} 页`);
       const page = await pdf.getPage(number);
       const content = await page.getTextContent();
-      pages.push(reflow(linesOf(content.items)));
+      const text = reflow(linesOf(content.items));
       page.cleanup();
+      pages.push(text);
+      length += text.length;
+      if (length > MAX_IMPORT_CHARS) checkImported(pages.join('\n'));
     }
     return pages.filter((page) => page !== '').join('\n');
   } finally {

@@ -3,6 +3,9 @@ import { MAX_LONG_TEXT } from '../long_text';
 /** The most characters taken at once, as many as a long text may have. */
 export const MAX_IMPORT_CHARS = MAX_LONG_TEXT;
 
+/** What a text of more than `MAX_IMPORT_CHARS` is told. */
+export const TOO_MUCH_TEXT = `文字太多（超过${MAX_IMPORT_CHARS / 10_000}万字），无法导入`;
+
 /** A failure whose message is for the user. */
 export class ImportError extends Error {}
 
@@ -22,6 +25,6 @@ export function normalizeText(text: string): string {
 /** The text, or a failure with the user's message when it is empty or too long to take. */
 export function checkImported(text: string, empty = '文件里没有文字'): string {
   if (text === '') throw new ImportError(empty);
-  if (text.length > MAX_IMPORT_CHARS) throw new ImportError(`文字太多（超过${MAX_IMPORT_CHARS / 10_000}万字），无法导入`);
+  if (text.length > MAX_IMPORT_CHARS) throw new ImportError(TOO_MUCH_TEXT);
   return text;
 }

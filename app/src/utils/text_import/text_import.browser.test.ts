@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import expected from '../../../test/fixtures/import/expected.json';
 import { pickedFile } from '../../platform/file_picker.web';
-import { MAX_FILE_BYTES, normalizeText, readImport } from './index';
+import { MAX_FILE_BYTES, MAX_TEXT_FILE_BYTES, normalizeText, readImport } from './index';
 
 const fixtures = import.meta.glob<string>('../../../test/fixtures/import/*', { query: '?url', import: 'default', eager: true });
 
@@ -33,6 +33,14 @@ describe('importing a text file', () => {
     expect(await textOf(name)).toBe(normalizeText(text));
   });
 
+  it('reads GBK after an opening in ASCII longer than what the detector looks at', async () => {
+    const gbk = new Uint8Array(await (await fixture('gbk.txt')).bytes());
+    const opening = 'Contents: chapter one, chapter two, chapter three.\n'.repeat(1_000);
+    const bytes = new Uint8Array([...new TextEncoder().encode(opening), ...gbk]);
+    const result = await readImport(pickedFile(new File([bytes], 'book.txt', { type: 'text/plain' })));
+    expect(result).toEqual({ kind: 'text', text: normalizeText(opening + expected.simplified) });
+  });
+
   it('refuses bytes that are no text in any encoding', async () => {
     await expect(readImport(await fixture('binary.txt'))).rejects.toThrow('这不是可以识别的文本文件');
   });
@@ -45,9 +53,23 @@ describe('importing documents', () => {
 
   it('reads the text layer of a PDF, lines joined into paragraphs, a standard CMap loaded from the app', async () => {
     const progress: string[] = [];
-    const result = await readImport(await fixture('spring.pdf'), (message) => progress.push(message));
+    const result = await readImport(await fixture('spring.pdf'), { progress: (message) => progress.push(message) });
     expect(result).toEqual({ kind: 'text', text: expected.pdf });
     expect(progress).toEqual(['正在读取第 1/2 页', '正在读取第 2/2 页']);
+  });
+
+  it('stops reading a PDF when it is aborted', async () => {
+    const reading = new AbortController();
+    const progress: string[] = [];
+    const read = readImport(await fixture('spring.pdf'), {
+      signal: reading.signal,
+      progress: (message) => {
+        progress.push(message);
+        reading.abort();
+      },
+    });
+    await expect(read).rejects.toThrow('无法读取这个PDF文件');
+    expect(progress).toEqual(['正在读取第 1/2 页']);
   });
 
   it('says that a scanned PDF has no text', async () => {
@@ -78,10 +100,13 @@ describe('files that cannot be imported', () => {
     await expect(readImport(pickedFile(new File([bytes], name, { type })))).rejects.toThrow(message);
   });
 
-  it('refuses a huge file before reading it', async () => {
+  it.each([
+    ['大书.epub', MAX_FILE_BYTES + 1, '文件太大，最大支持50MB'],
+    ['长篇.txt', MAX_TEXT_FILE_BYTES + 1, '文字太多（超过30万字），无法导入'],
+  ])('refuses %s, too big, before reading it', async (name, size, message) => {
     let read = false;
-    const huge = { name: '大书.epub', size: MAX_FILE_BYTES + 1, mimeType: 'application/epub+zip', bytes: async () => ((read = true), new Uint8Array()) };
-    await expect(readImport(huge)).rejects.toThrow('文件太大，最大支持50MB');
+    const huge = { name, size, mimeType: '', bytes: async () => ((read = true), new Uint8Array()) };
+    await expect(readImport(huge)).rejects.toThrow(message);
     expect(read).toBe(false);
   });
 

@@ -1,8 +1,11 @@
 import { analyse } from 'chardet';
 import { ImportError } from './text';
 
-// Enough of the file for the detector's statistics; the whole file is then decoded strictly.
-const SAMPLE_BYTES = 256 * 1024;
+// Enough of the file for the detector's statistics (the whole file is then decoded strictly),
+// and little enough that the detector, slow in script, keeps the page responsive.
+const DETECT_BYTES = 32 * 1024;
+// Where UTF-16 without a byte-order mark is looked for: a plain count, fast on much more.
+const ZERO_BYTES = 256 * 1024;
 
 const BOMS: Array<[number[], string]> = [
   [[0xef, 0xbb, 0xbf], 'utf-8'],
@@ -15,7 +18,7 @@ const BOMS: Array<[number[], string]> = [
  * which fall on odd offsets in little-endian files and even ones in big-endian files.
  */
 function utf16ByZeros(bytes: Uint8Array): string[] {
-  const n = Math.min(bytes.length, SAMPLE_BYTES) & ~1;
+  const n = Math.min(bytes.length, ZERO_BYTES) & ~1;
   let even = 0;
   let odd = 0;
   for (let i = 0; i < n; i += 2) {
@@ -46,6 +49,15 @@ function looksLikeText(text: string): boolean {
 }
 
 /**
+ * What the detector looks at: bytes from the first that is not ASCII, since an opening in ASCII
+ * (a licence, a list of contents in Latin letters) looks the same in every encoding it knows.
+ */
+function detectionSample(bytes: Uint8Array): Uint8Array {
+  const first = bytes.findIndex((b) => b >= 0x80);
+  return bytes.subarray(Math.max(0, first), Math.max(0, first) + DETECT_BYTES);
+}
+
+/**
  * The text of a .txt file in whatever encoding it was saved: a byte-order mark says it; else
  * bytes that are valid UTF-8 are UTF-8; else the encodings the detector finds likely (GB18030,
  * Big5 and the rest) are tried in its order, and the first that decodes the whole file without
@@ -55,7 +67,7 @@ export function decodeText(bytes: Uint8Array): string {
   const bom = BOMS.find(([mark]) => mark.every((b, i) => bytes[i] === b));
   const candidates = bom
     ? [bom[1]]
-    : ['utf-8', ...utf16ByZeros(bytes), ...analyse(bytes.subarray(0, SAMPLE_BYTES)).map((match) => match.name.toLowerCase())];
+    : ['utf-8', ...utf16ByZeros(bytes), ...analyse(detectionSample(bytes)).map((match) => match.name.toLowerCase())];
   for (const label of new Set(candidates)) {
     const text = decodeAs(bytes, label);
     if (text !== undefined && looksLikeText(text)) return text;
