@@ -230,3 +230,44 @@ test.describe('the server stopped during use', () => {
     await page.screenshot({ path: testInfo.outputPath('server_back.png') });
   });
 });
+
+test('the pickers, sheets and the screens under "我的" have no serious accessibility faults', async ({ page, baseURL }) => {
+  test.setTimeout(120_000);
+  await openApp(page, { token: await signIn(baseURL) });
+  await tap(page.getByRole('button', { name: '智薇' }));
+  await expect(page.getByRole('dialog', { name: '选择主播' })).toBeVisible();
+  await expectAccessible(page, 'the voice picker');
+  await tap(page.getByRole('dialog', { name: '选择主播' }).getByRole('button', { name: '确定' }));
+  await tap(page.getByRole('button', { name: '背景音' }));
+  const music = page.getByRole('dialog', { name: '背景音乐' });
+  await expect(music.getByRole('button', { name: /^使用/ }).first()).toBeVisible();
+  await expectAccessible(page, 'the music picker');
+  await tap(music.getByRole('button', { name: '取消' }));
+  await expect(music).toHaveCount(0);
+
+  await convert(page, MOON);
+  await tap(page.getByRole('tab', { name: '文件' }));
+  await tap(documentRow(page, '床前明月光，').getByRole('button', { name: '更多' }));
+  await expect(page.getByRole('button', { name: '重命名' })).toBeVisible();
+  await expectAccessible(page, 'the more sheet');
+  await tap(page.getByRole('button', { name: '重命名' }));
+  await expect(page.getByPlaceholder('请输入新名字')).toBeVisible();
+  await expectAccessible(page, 'the rename sheet');
+  await tap(page.getByRole('button', { name: '确定' }));
+
+  for (const [row, heading] of [
+    ['建议反馈', '建议反馈'],
+    ['关于我们', '关于我们'],
+  ] as const) {
+    await openMe(page);
+    await tap(page.getByRole('button', { name: row }));
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    await expectAccessible(page, `the ${heading} screen`);
+    await tap(page.getByRole('button', { name: '返回' }));
+  }
+  await openMe(page);
+  await tap(page.getByRole('button', { name: '设置' }));
+  await tap(page.getByRole('button', { name: '发音规则' }));
+  await expect(page.getByRole('button', { name: '添加规则' })).toBeVisible();
+  await expectAccessible(page, 'the pronunciation rules');
+});
