@@ -102,9 +102,9 @@ async function hundredAtOnce(server: RunningServer): Promise<void> {
 export async function benchServer(): Promise<void> {
   const text = chineseText(5000, 1);
   const voice = VOICES.get(101025)!.engineVoice;
-  await speak('预热。', voice, 1, 10, Number.POSITIVE_INFINITY);
+  await speak('预热。', voice, 1, Number.POSITIVE_INFINITY);
   const started = performance.now();
-  const pcm = await speak(text, voice, 1, 10, Number.POSITIVE_INFINITY);
+  const pcm = await speak(text, voice, 1, Number.POSITIVE_INFINITY);
   encodeMp3(pcm.samples, pcm.sampleRate, 48);
   const baseline = performance.now() - started;
   console.log(`  baseline: engine alone, one thread, 5000 characters: ${(baseline / 1000).toFixed(2)} s`);
@@ -117,7 +117,7 @@ export async function benchServer(): Promise<void> {
     line('tts_repeat_vs_engine', repeated.ms / baseline, 0.02);
 
     const short = chineseText(500, 7);
-    const shortPcm = await speak(short, voice, 1, 10, Number.POSITIVE_INFINITY);
+    const shortPcm = await speak(short, voice, 1, Number.POSITIVE_INFINITY);
     const audioSeconds = shortPcm.samples.length / shortPcm.sampleRate;
     const { queries } = await convert(server.url, token, short);
     const allowed = audioSeconds / 2 + 3;

@@ -12,7 +12,7 @@ import { AppNavigate } from '../src/route/navigate';
 import { documentController } from '../src/utils/document_controller';
 import { NavRoute } from '../src/utils/navigator';
 import { audioSeconds } from './audio_fixtures';
-import { editorPlayer, overlayCycle, samplePlayer, shares, toasts, withCompanionServer } from './editor_support';
+import { CONVERSION_DEADLINE, editorPlayer, overlayCycle, samplePlayer, shares, toasts, withCompanionServer } from './editor_support';
 
 const companion = withCompanionServer();
 
@@ -86,7 +86,7 @@ describe('checks before converting', () => {
   });
 });
 
-describe('converting and playing', { timeout: 60_000 }, () => {
+describe('converting and playing', { timeout: 3 * CONVERSION_DEADLINE }, () => {
   it('plays the kept document without converting again, stops it, and starts over after it played out', async () => {
     await companion.signIn();
     const create = vi.spyOn(Api, 'createTextToVoiceTask');
@@ -135,7 +135,7 @@ describe('converting and playing', { timeout: 60_000 }, () => {
   });
 });
 
-describe('voice and music changes', { timeout: 90_000 }, () => {
+describe('voice and music changes', { timeout: 3 * CONVERSION_DEADLINE }, () => {
   it('the same voice, speed and volume keep the kept conversion; another speed converts on the server again', async () => {
     await companion.signIn();
     const create = vi.spyOn(Api, 'createTextToVoiceTask');
@@ -195,7 +195,7 @@ describe('voice and music changes', { timeout: 90_000 }, () => {
     expect(await audioSeconds(mixed.voiceUrl)).toBeCloseTo(await audioSeconds(speech.voiceUrl), 0);
 
     await chooseMusic(track!.voiceName, null);
-    expect(screen.getByRole('button', { name: '背景音' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '背景音' })).toBeTruthy();
     await stopPlaying();
     const plain = await playNew();
     expect(plain.bgmUrl).toBe('');
@@ -224,7 +224,7 @@ describe('voice and music changes', { timeout: 90_000 }, () => {
   });
 });
 
-describe('background, share, favourite, clear', { timeout: 60_000 }, () => {
+describe('background, share, favourite, clear', { timeout: 3 * CONVERSION_DEADLINE }, () => {
   it('"后台运行" empties the text, says where to look, and the document converts in the list', async () => {
     await companion.signIn();
     const before = documentController.allDocs.length;
@@ -238,7 +238,7 @@ describe('background, share, favourite, clear', { timeout: 60_000 }, () => {
     // Listed once the box has opened, which the first conversion of a run waits for.
     await waitFor(() => expect(newDocs(before)).toHaveLength(1));
     const [doc] = newDocs(before);
-    await waitFor(() => expect(doc?.state).toBe(DocumentEntityStateEmun.success), { timeout: 30_000 });
+    await waitFor(() => expect(doc?.state).toBe(DocumentEntityStateEmun.success), { timeout: CONVERSION_DEADLINE });
     expect(screen.getByRole('button', { name: '播放' })).toBeTruthy();
     expect(editorPlayer().calls.slice(calls)).not.toContain('play');
     expect(screen.queryByRole('slider', { name: '播放进度' })).toBeNull();
@@ -264,7 +264,7 @@ describe('background, share, favourite, clear', { timeout: 60_000 }, () => {
     tap('分享');
     fireEvent.click(await screen.findByRole('button', { name: '后台运行' }));
     expect(shares()).toHaveLength(0);
-    await waitFor(() => expect(shares()).toHaveLength(1), { timeout: 30_000 });
+    await waitFor(() => expect(shares()).toHaveLength(1), { timeout: CONVERSION_DEADLINE });
   });
 
   it('favourite converts, then toggles its label and tint', async () => {
@@ -321,7 +321,7 @@ describe('the text box', () => {
   });
 });
 
-describe('the document edit screen', { timeout: 60_000 }, () => {
+describe('the document edit screen', { timeout: 3 * CONVERSION_DEADLINE }, () => {
   const edited = () =>
     new DocumentEntity('旧文档', DocumentEntityStateEmun.success, { lrc: '这是一篇旧的文档内容。', voiceCode: 101027, speed: 1.3, volume: 5 });
 
@@ -367,6 +367,6 @@ describe('the document edit screen', { timeout: 60_000 }, () => {
     await screen.findByRole('button', { name: '暂停' });
     expect(editorPlayer().urls).toEqual(['/tmp/edited.mp3']);
     // The saved copy converts on in the background; its end must not reach into the next test.
-    await waitFor(() => expect(newDocs(before).map((d) => d.state)).toEqual([DocumentEntityStateEmun.success]), { timeout: 30_000 });
+    await waitFor(() => expect(newDocs(before).map((d) => d.state)).toEqual([DocumentEntityStateEmun.success]), { timeout: CONVERSION_DEADLINE });
   });
 });

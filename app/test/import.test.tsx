@@ -152,6 +152,19 @@ describe('importing a file', () => {
     expect(picker().asked[0]?.extensions).toEqual(['.txt', '.docx', '.pdf', '.epub']);
   });
 
+  it('offers to split a file over 5000 characters, and leaves the text box as it was when declined', async () => {
+    await companion.signIn();
+    fireEvent.change(field(), { target: { value: '留着的文字。' } });
+    const text = prose(6_000, '海');
+    picker().answer(memoryFile('长文.txt', new TextEncoder().encode(text), 'text/plain'));
+    await importFrom('从文件导入');
+    await screen.findByText('文字超过5000字');
+    expect(screen.getByText(new RegExp(`共${text.length.toLocaleString('zh-CN')}字.*拆成2个文档`))).toBeTruthy();
+    tap('取消');
+    await waitFor(() => expect(screen.queryByText('文字超过5000字')).toBeNull());
+    expect(field().value).toBe('留着的文字。');
+  });
+
   it('says what is wrong with a file it cannot read, and changes nothing', async () => {
     await companion.signIn();
     fireEvent.change(field(), { target: { value: '留着的文字。' } });

@@ -51,8 +51,8 @@ describe('the length bound', () => {
   it('stops the engine once a piece runs past the speech its length allows', async () => {
     const text = '今天天气很好，我们一起去公园散步吧。'.repeat(4);
     const voice = VOICES.get(MANDARIN)!.engineVoice;
-    const whole = await speak(text, voice, 1, 10, Number.POSITIVE_INFINITY);
+    const whole = await speak(text, voice, 1, Number.POSITIVE_INFINITY);
     expect(whole.samples.length / whole.sampleRate).toBeGreaterThan(5);
-    await expect(speak(text, voice, 1, 10, 2)).rejects.toBeInstanceOf(SpeechTooLongError);
+    await expect(speak(text, voice, 1, 2)).rejects.toBeInstanceOf(SpeechTooLongError);
   });
 });

@@ -29,7 +29,7 @@ describe('speech synthesis', () => {
     expect(result.status).toBe(2);
     expect(result.resultUrl).toMatch(new RegExp(`^${server.base}/media/tts/[0-9a-f]{32}\\.mp3$`));
     const audio = await decodeMp3(await download(result.resultUrl!));
-    const whole = await speak(STORY, VOICES.get(101025)!.engineVoice, 1, 10, Number.POSITIVE_INFINITY);
+    const whole = await speak(STORY, VOICES.get(101025)!.engineVoice, 1, Number.POSITIVE_INFINITY);
     const expected = whole.samples.length / whole.sampleRate;
     expect(audio.seconds).toBeGreaterThan(expected * 0.9);
     expect(audio.seconds).toBeLessThan(expected * 1.15);

@@ -56,3 +56,54 @@ export async function decodeMp3(bytes: Uint8Array): Promise<DecodedAudio> {
   }
   return { seconds: samples.length / RATE, voicedShare: windows ? voiced / windows : 0, rms: samples.length ? Math.sqrt(sum / samples.length) : 0 };
 }
+
+/** Decodes an MP3 with ffmpeg into mono 16-bit samples at `rate`. */
+export async function decodeSamples(bytes: Uint8Array, rate: number): Promise<Int16Array> {
+  const ffmpeg = await ffmpegPath();
+  const child = execFile(ffmpeg, ['-v', 'error', '-f', 'mp3', '-i', 'pipe:0', '-f', 's16le', '-ac', '1', '-ar', String(rate), 'pipe:1'], {
+    encoding: 'buffer',
+    maxBuffer: 1 << 30,
+  });
+  const chunks: Buffer[] = [];
+  child.stdout!.on('data', (chunk: Buffer) => chunks.push(chunk));
+  child.stdin!.end(Buffer.from(bytes));
+  const code = await new Promise<number | null>((resolve) => child.once('close', resolve));
+  if (code !== 0) throw new Error('ffmpeg could not decode the file');
+  const pcm = Buffer.concat(chunks);
+  return new Int16Array(pcm.buffer, pcm.byteOffset, Math.floor(pcm.length / 2));
+}
+
+export interface Loudness {
+  /** Integrated loudness, LUFS. */
+  integrated: number;
+  samplePeak: number;
+  truePeak: number;
+}
+
+/** The loudness of an audio file (or address) as FFmpeg's EBU R128 meter gives it, peaks in dBFS; of a stretch of it (seconds), if asked. */
+export async function measureLoudness(file: string, options: { from?: number; to?: number } = {}): Promise<Loudness> {
+  const trim = [options.from !== undefined && `start=${options.from}`, options.to !== undefined && `end=${options.to}`].filter(Boolean).join(':');
+  const filter = `${trim ? `atrim=${trim},` : ''}ebur128=peak=sample+true`;
+  const { stderr } = await run(await ffmpegPath(), ['-hide_banner', '-nostats', '-i', file, '-filter_complex', filter, '-f', 'null', '-']);
+  const summary = stderr.slice(stderr.lastIndexOf('Summary:'));
+  const value = (pattern: RegExp) => {
+    const match = pattern.exec(summary);
+    if (!match) throw new Error(`no ${pattern} in the meter's summary: ${summary}`);
+    return match[1] === '-inf' ? Number.NEGATIVE_INFINITY : Number(match[1]);
+  };
+  return {
+    integrated: value(/I:\s+(-?[\d.]+|-inf) LUFS/),
+    samplePeak: value(/Sample peak:\s+Peak:\s+(-?[\d.]+|-inf) dBFS/),
+    truePeak: value(/True peak:\s+Peak:\s+(-?[\d.]+|-inf) dBFS/),
+  };
+}
+
+/** How long an audio file (or address) plays, from its decoded samples. */
+export async function measureDuration(file: string): Promise<number> {
+  const rate = 8000;
+  const { stdout } = await run(await ffmpegPath(), ['-v', 'error', '-i', file, '-f', 's16le', '-ac', '1', '-ar', String(rate), 'pipe:1'], {
+    encoding: 'buffer',
+    maxBuffer: 1 << 28,
+  });
+  return stdout.length / 2 / rate;
+}

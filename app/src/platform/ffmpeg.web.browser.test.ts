@@ -7,9 +7,20 @@ import { webFFmpeg } from './ffmpeg.web';
 import { files, installFiles } from './files';
 import { webFiles } from './files.web';
 
+async function decode(bytes: ArrayBuffer): Promise<AudioBuffer> {
+  return new OfflineAudioContext(1, 1, 22050).decodeAudioData(bytes);
+}
+
 async function seconds(bytes: ArrayBuffer): Promise<number> {
-  const context = new OfflineAudioContext(1, 1, 22050);
-  return (await context.decodeAudioData(bytes)).duration;
+  return (await decode(bytes)).duration;
+}
+
+/** Mean square of the first `length` samples. */
+function power(audio: AudioBuffer, length: number): number {
+  const samples = audio.getChannelData(0);
+  let sum = 0;
+  for (let i = 0; i < length; i++) sum += (samples[i] ?? 0) ** 2;
+  return sum / length;
 }
 
 describe('voice files in the browser', () => {
@@ -27,6 +38,15 @@ describe('voice files in the browser', () => {
     const speechSeconds = await seconds(await (await fetch(speech)).arrayBuffer());
     // To within one MP3 frame of 1152 samples.
     expect(Math.abs((await seconds(mixed.slice().buffer)) - speechSeconds)).toBeLessThan(1152 / 22050);
+    // Speech and music at their own levels: the mix is their sum, not half of it.
+    const [speechAudio, musicAudio, mixedAudio] = await Promise.all([
+      decode(await (await fetch(speech)).arrayBuffer()),
+      decode(await (await fetch(musicUrl)).arrayBuffer()),
+      decode(mixed.slice().buffer),
+    ]);
+    const length = Math.floor(speechAudio.length * 0.9);
+    const decibels = 10 * Math.log10(power(mixedAudio, length) / (power(speechAudio, length) + power(musicAudio, length)));
+    expect(Math.abs(decibels)).toBeLessThan(1);
   });
 
   it('downloads a voice into the temporary directory of OPFS, where the player can open it', async () => {

@@ -63,7 +63,7 @@ describe('ChUtil.downloadVoice', () => {
 describe('ChUtil.toMerge', () => {
   it('builds exactly the documented command line, keeping each address one argument', () => {
     expect(mergeArguments('http://s/a.mp3', 'http://m/b.mp3', '/tmp/o.mp3').join(' ')).toBe(
-      '-hide_banner -y -i http://s/a.mp3 -i http://m/b.mp3 -filter_complex amix=inputs=2:duration=first:dropout_transition=2 -f mp3 /tmp/o.mp3',
+      '-hide_banner -y -i http://s/a.mp3 -i http://m/b.mp3 -filter_complex [1:a]apad[m];[0:a][m]amix=inputs=2:duration=first:dropout_transition=2,volume=2 -f mp3 /tmp/o.mp3',
     );
     expect(mergeArguments('http://s/a b.mp3 -y', 'm', 'o')[3]).toBe('http://s/a b.mp3 -y');
   });

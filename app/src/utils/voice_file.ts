@@ -3,9 +3,19 @@ import { ffmpeg } from '../platform/ffmpeg';
 import { files } from '../platform/files';
 
 /**
+ * The mix of the speech (first input) and the music (second). amix divides each input by the
+ * number of inputs still playing, so on its own it would play the speech 6 dB under the level
+ * the server gave it while the music lasts, and jump back up when the music ends: the music is
+ * padded with silence so that two inputs play to the end, and the sum is doubled back. The
+ * speech keeps its level; the music, levelled by the server, stays under it.
+ */
+export const MIX_FILTER = '[1:a]apad[m];[0:a][m]amix=inputs=2:duration=first:dropout_transition=2,volume=2';
+
+/**
  * FFmpeg's arguments for mixing speech with background music into one MP3 as long as the
  * speech. Each address is one argument whatever it contains, so an address can never add
- * arguments of its own; joined with spaces, the list is the documented command line.
+ * arguments of its own; joined with spaces, the list is the documented command line with the
+ * filter above.
  */
 export function mergeArguments(speech: string, music: string, output: string): string[] {
   return [
@@ -16,7 +26,7 @@ export function mergeArguments(speech: string, music: string, output: string): s
     '-i',
     music,
     '-filter_complex',
-    'amix=inputs=2:duration=first:dropout_transition=2',
+    MIX_FILTER,
     '-f',
     'mp3',
     output,

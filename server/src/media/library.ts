@@ -1,8 +1,9 @@
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { MUSIC_CATEGORIES, MUSIC_TRACKS } from '../catalogue/music.ts';
 import { VOICES } from '../catalogue/voices.ts';
+import { ENGINE_VERSION } from '../synthesis/engine.ts';
 import type { Priority, SynthPool } from '../synthesis/pool.ts';
 import { speechBytes } from '../synthesis/speech.ts';
 import { OnceFiles, removePartialFiles } from './files.ts';
@@ -12,6 +13,8 @@ export type MediaKind = 'icons' | 'samples' | 'music' | 'tts';
 
 const NAME = /^([a-z0-9-]{1,80})\.(mp3|svg)$/;
 const RESULT = /^[0-9a-f]{32}\.mp3$/;
+/** Changes whenever the samples and music made from the catalogue would sound different. */
+const MADE_MEDIA = `${ENGINE_VERSION} music-r128`;
 
 /** The media the server serves: generated once into the data directory, then read from there. */
 export class MediaLibrary {
@@ -41,13 +44,27 @@ export class MediaLibrary {
     return path;
   }
 
-  /** Clears what an earlier run left behind: half-written files, and results that no task points at. */
+  /**
+   * Clears what an earlier run left behind: half-written files, results that no task points at, and
+   * samples and music that an older version made (they are made again on request).
+   */
   tidy(resultNames: Set<string>): void {
     removePartialFiles(this.root);
+    const stamp = join(this.root, 'made-by');
+    if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== MADE_MEDIA) {
+      for (const kind of ['samples', 'music'] as const) rmSync(join(this.root, kind), { recursive: true, force: true });
+      try {
+        mkdirSync(this.root, { recursive: true });
+        writeFileSync(stamp, MADE_MEDIA);
+      } catch {
+        // A full disk: the next start clears them again, which costs only their making.
+      }
+    }
     const results = join(this.root, 'tts');
     if (!existsSync(results)) return;
     for (const file of readdirSync(results)) {
-      if (!resultNames.has(file.replace(/\.mp3$/, ''))) rmSync(join(results, file), { force: true });
+      // A result and the marks beside it share the name before the first dot.
+      if (!resultNames.has(file.split('.')[0]!)) rmSync(join(results, file), { force: true });
     }
   }
 

@@ -1,4 +1,5 @@
 import type { Pcm } from '../synthesis/engine.ts';
+import { applyLevelling, levelling, MUSIC_CEILING, MUSIC_LUFS } from '../synthesis/loudness.ts';
 
 /** One procedurally composed loop. */
 export interface TrackRecipe {
@@ -92,10 +93,8 @@ export function renderTrack(recipe: TrackRecipe): Pcm {
     }
   }
 
-  let peak = 0;
-  for (const value of out) peak = Math.max(peak, Math.abs(value));
-  const scaleTo = peak > 0 ? (0.6 * 32767) / peak : 0;
+  // Every track at one level, under the speech: the app adds it to the speech as it is.
   const samples = new Int16Array(out.length);
-  for (let i = 0; i < out.length; i++) samples[i] = Math.round(out[i]! * scaleTo);
+  applyLevelling(out, levelling(out, MUSIC_SAMPLE_RATE, MUSIC_LUFS, MUSIC_CEILING), 1, samples);
   return { samples, sampleRate: MUSIC_SAMPLE_RATE };
 }

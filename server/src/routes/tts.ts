@@ -48,7 +48,11 @@ export function ttsRoutes(app: FastifyInstance, context: ServerContext): void {
       task = context.tasks.get(id) ?? task;
     }
     const data: Record<string, unknown> = { taskId: task.id, status: task.status };
-    if (task.status === TaskStatus.done) data.resultUrl = `${baseUrl(context, request)}/media/tts/${TaskService.resultFile(task.result_name)}`;
+    if (task.status === TaskStatus.done) {
+      data.resultUrl = `${baseUrl(context, request)}/media/tts/${TaskService.resultFile(task.result_name)}`;
+      const sentences = await context.tasks.sentences(task.result_name);
+      if (sentences) data.sentences = sentences;
+    }
     if (task.status === TaskStatus.failed) data.errorMsg = '语音合成失败';
     return ok(data);
   });

@@ -8,7 +8,7 @@ export interface Pcm {
 }
 
 /** Changes whenever synthesis output for the same input could change; part of every cache key. */
-export const ENGINE_VERSION = 'espeak-ng-emscripten@0.3.5/lame-48k/v3';
+export const ENGINE_VERSION = 'espeak-ng-emscripten@0.3.5/lame-48k/v5-sentences-mixed-r128-peaks';
 
 const NORMAL_RATE = 175;
 let worker: Promise<ESpeakNGWorker> | undefined;
@@ -51,11 +51,16 @@ export function gainForVolume(volume: number): number {
   return 0.2 + 0.08 * Math.min(10, Math.max(0, volume));
 }
 
+/** The engine's sample rate. */
+export async function engineSampleRate(): Promise<number> {
+  return (await instance()).get_samplerate();
+}
+
 /**
- * Speaks one piece of text with an engine voice such as "cmn+f2". The engine stops as soon as the speech
- * passes `maxSeconds`, and the piece fails with a SpeechTooLongError.
+ * Speaks a text with an engine voice such as "cmn+f2", at the engine's own level. The engine stops as
+ * soon as the speech passes `maxSeconds`, and the call fails with a SpeechTooLongError.
  */
-export async function speak(text: string, voice: string, speed: number, volume: number, maxSeconds: number): Promise<Pcm> {
+export async function speak(text: string, voice: string, speed: number, maxSeconds: number): Promise<Pcm> {
   const engine = await instance();
   if (engine.set_voice(voice) !== 0) throw new Error(`the engine has no voice ${voice}`);
   engine.set_rate(rateForSpeed(speed));
@@ -75,10 +80,9 @@ export async function speak(text: string, voice: string, speed: number, volume: 
   });
   if (tooLong) throw new SpeechTooLongError();
   const out = new Int16Array(length);
-  const gain = gainForVolume(volume);
   let offset = 0;
   for (const chunk of chunks) {
-    for (let i = 0; i < chunk.length; i++) out[offset + i] = Math.round(chunk[i]! * gain);
+    out.set(chunk, offset);
     offset += chunk.length;
   }
   return { samples: out, sampleRate };

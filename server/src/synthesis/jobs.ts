@@ -1,18 +1,22 @@
 import type { TrackRecipe } from '../media/music.ts';
 import type { Pcm } from './engine.ts';
+import type { PieceRequest, SpokenPiece } from './piece.ts';
 
 export interface Encoded {
   mp3: Uint8Array;
-  seconds: number;
+  /** What a decoder gives for it, lead and padding included: joined pieces follow each other by this much. */
+  decodedSamples: number;
+  sampleRate: number;
 }
 
 /** Work for one synthesis thread, and what each kind of work gives back. */
 export type SynthJob =
-  | { kind: 'speak'; text: string; voice: string; speed: number; volume: number; maxSeconds: number }
-  | { kind: 'encode'; pcm: Pcm; kbps: number }
+  | { kind: 'speak'; piece: PieceRequest }
+  /** Speech is first brought to the speech loudness at its volume (0–10). */
+  | { kind: 'encode'; pcm: Pcm; kbps: number; volume: number }
   | { kind: 'music'; recipe: TrackRecipe };
 
-export type JobResult<J extends SynthJob> = J extends { kind: 'speak' } ? Pcm : Encoded;
+export type JobResult<J extends SynthJob> = J extends { kind: 'speak' } ? SpokenPiece : Encoded;
 
 /** A thread says "ready" once its code has loaded, then answers each job by its id. */
-export type SynthReply = { ready: true } | { id: number; ok: true; result: Pcm | Encoded } | { id: number; ok: false; error: string };
+export type SynthReply = { ready: true } | { id: number; ok: true; result: SpokenPiece | Encoded } | { id: number; ok: false; error: string };

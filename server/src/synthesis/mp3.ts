@@ -1,9 +1,23 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
+import { MPEGDecoder } from 'mpg123-decoder';
 
 const BLOCK = 1152 * 32;
 
+/**
+ * Where the first input sample of an encoded piece lands in its decoded audio: the encoder's delay (576)
+ * and the decoder's (529). The pieces carry no header that tells a decoder to skip it, so every decoder
+ * plays it, at the start of each joined piece.
+ */
+export const ENCODER_LEAD = 1105;
+
+export interface Mp3 {
+  bytes: Uint8Array;
+  /** Samples a decoder gives for the stream: its frames times the samples in each. */
+  decodedSamples: number;
+}
+
 /** Encodes mono 16-bit samples as one CBR MP3 stream. */
-export function encodeMp3(samples: Int16Array, sampleRate: number, kbps: number): Uint8Array {
+export function encodeMp3(samples: Int16Array, sampleRate: number, kbps: number): Mp3 {
   const encoder = new Mp3Encoder(1, sampleRate, kbps);
   const parts: Uint8Array[] = [];
   for (let i = 0; i < samples.length; i += BLOCK) {
@@ -12,7 +26,49 @@ export function encodeMp3(samples: Int16Array, sampleRate: number, kbps: number)
   }
   const tail = encoder.flush();
   if (tail.length > 0) parts.push(new Uint8Array(tail.buffer, tail.byteOffset, tail.length));
-  return concatBytes(parts);
+  const bytes = concatBytes(parts);
+  return { bytes, decodedSamples: decodedSamples(bytes) };
+}
+
+/** Samples in one frame: 1152 at MPEG-1 rates (32 kHz and up), 576 below. */
+export function samplesPerFrame(sampleRate: number): number {
+  return sampleRate >= 32000 ? 1152 : 576;
+}
+
+/** Counts the Layer III frames of a stream written by the encoder above (no tags, no free format). */
+export function decodedSamples(bytes: Uint8Array): number {
+  const MPEG1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+  const MPEG2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+  const RATES = [44100, 48000, 32000];
+  let samples = 0;
+  let i = 0;
+  while (i + 4 <= bytes.length) {
+    const b1 = bytes[i + 1]!;
+    const b2 = bytes[i + 2]!;
+    if (bytes[i] !== 0xff || (b1 & 0xe0) !== 0xe0) throw new Error(`no MP3 frame at byte ${i}`);
+    const version = (b1 >> 3) & 3; // 3: MPEG-1, 2: MPEG-2, 0: MPEG-2.5
+    const mpeg1 = version === 3;
+    const kbps = (mpeg1 ? MPEG1 : MPEG2)[b2 >> 4]!;
+    const rate = RATES[(b2 >> 2) & 3]! / (mpeg1 ? 1 : version === 2 ? 2 : 4);
+    const padding = (b2 >> 1) & 1;
+    const perFrame = samplesPerFrame(rate);
+    samples += perFrame;
+    i += Math.floor(((perFrame / 8) * kbps * 1000) / rate) + padding;
+  }
+  return samples;
+}
+
+/**
+ * How much silence to end a piece's samples with, after its last sound at `soundEnd`, so that in the
+ * joined stream the next piece's first sample plays `gap` samples after that sound (both pieces' leads
+ * are alike, so they cancel). At the speech's rate the encoder closes a piece of n samples after
+ * ceil((n + 2 frames) / frame) whole frames; the silence makes them end where the gap wants, to within
+ * half a frame, or as soon as they can.
+ */
+export function tailForGap(soundEnd: number, gap: number, sampleRate: number): number {
+  const frame = samplesPerFrame(sampleRate);
+  const frames = Math.max(Math.ceil((soundEnd + 2 * frame) / frame), Math.round((soundEnd + gap) / frame));
+  return frames * frame - 2 * frame - soundEnd;
 }
 
 function concatBytes(parts: Uint8Array[]): Uint8Array {
@@ -23,4 +79,21 @@ function concatBytes(parts: Uint8Array[]): Uint8Array {
     offset += part.length;
   }
   return out;
+}
+
+let decoder: Promise<MPEGDecoder> | undefined;
+
+/** The highest sample (full scale 1) of an MP3 stream as a decoder plays it. */
+export async function decodedPeak(bytes: Uint8Array): Promise<number> {
+  decoder ??= (async () => {
+    const instance = new MPEGDecoder();
+    await instance.ready;
+    return instance;
+  })();
+  const instance = await decoder;
+  await instance.reset();
+  const { channelData } = instance.decode(bytes);
+  let peak = 0;
+  for (const channel of channelData) for (const value of channel) peak = Math.max(peak, Math.abs(value));
+  return peak;
 }

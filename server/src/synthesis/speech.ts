@@ -1,28 +1,38 @@
 import { setMaxListeners } from 'node:events';
 import { SpeechTooLongError } from './engine.ts';
+import { ENCODER_LEAD } from './mp3.ts';
 import type { RunOptions, SynthPool } from './pool.ts';
-import { splitText } from './split.ts';
+import { planSentences, speakerVoices } from './script.ts';
+import { groupPieces } from './split.ts';
 
 const MIN_PIECE = 60;
 const MAX_PIECE = 300;
 const SPEECH_KBPS = 48;
 
-/**
- * The longest speech a piece may give: 1.5 s per UTF-16 unit, with a second to spare. The slowest speed
- * (0.5) gives about 0.55 s per unit of Chinese prose and at most about 0.95 s for the densest inputs
- * (long numbers, one character per sentence), so only text the engine misreads as something else gets there.
- */
-function pieceLimitSeconds(piece: string): number {
-  return 1 + 1.5 * piece.length;
-}
-
 /** No task is longer than this, whatever its text: 100 minutes. */
 const MAX_SPEECH_SECONDS = 6000;
 
 /**
+ * Where a sentence is: `from`–`to` in the text (UTF-16 units, `to` exclusive) and `start`–`end` in the
+ * finished MP3 (milliseconds, from its first sound to its last).
+ */
+export interface SentenceMark {
+  from: number;
+  to: number;
+  start: number;
+  end: number;
+}
+
+export interface Speech {
+  seconds: number;
+  sentences: SentenceMark[];
+}
+
+/**
  * Speaks a whole text as one MP3 stream: sentence-sized pieces in parallel on the pool, handed to `write`
  * one after another in their order as soon as each is ready, so that a long text is never whole in memory.
- * Yields the length in seconds. A piece that fails fails the whole; the pieces still queued are dropped.
+ * Yields its length and where each sentence is heard in it. A piece that fails fails the whole; the pieces
+ * still queued are dropped.
  */
 export async function synthesizeSpeech(
   pool: SynthPool,
@@ -32,24 +42,36 @@ export async function synthesizeSpeech(
   volume: number,
   write: (mp3: Uint8Array) => Promise<void>,
   options: RunOptions = {},
-): Promise<number> {
+): Promise<Speech> {
   const stop = new AbortController();
   const signal = options.signal ? AbortSignal.any([options.signal, stop.signal]) : stop.signal;
   // Every piece's two jobs listen to it.
   setMaxListeners(0, signal);
+  const voices = speakerVoices(voice);
+  const plan = planSentences(text, voices.primary);
   const target = Math.min(MAX_PIECE, Math.max(MIN_PIECE, Math.ceil(text.length / (pool.size * 2))));
-  const pieces = splitText(text, target).map(async (piece) => {
-    const maxSeconds = Math.min(MAX_SPEECH_SECONDS, pieceLimitSeconds(piece));
-    const pcm = await pool.run({ kind: 'speak', text: piece, voice, speed, volume, maxSeconds }, { ...options, signal });
-    return pool.run({ kind: 'encode', pcm, kbps: SPEECH_KBPS }, { ...options, signal });
+  // A text with nothing to say still gives a short, playable file.
+  const groups = plan.length > 0 ? groupPieces(plan, target) : [[]];
+  const pieces = groups.map(async (sentences) => {
+    const spoken = await pool.run({ kind: 'speak', piece: { sentences, voices, speed } }, { ...options, signal });
+    const encoded = await pool.run({ kind: 'encode', pcm: spoken.pcm, kbps: SPEECH_KBPS, volume }, { ...options, signal });
+    return { sentences, spans: spoken.sentences, encoded };
   });
   // Each piece is awaited in turn below; a failure of a later one must not go unhandled meanwhile.
   for (const piece of pieces) piece.catch(() => undefined);
   let seconds = 0;
+  const marks: SentenceMark[] = [];
   try {
     for (const piece of pieces) {
-      const encoded = await piece;
-      seconds += encoded.seconds;
+      const { sentences, spans, encoded } = await piece;
+      // Each joined piece decodes with the encoder's lead before its first sample and padding after its
+      // last; its frames say exactly how long it plays.
+      const ms = (samples: number) => Math.round((seconds + (ENCODER_LEAD + samples) / encoded.sampleRate) * 1000);
+      sentences.forEach((sentence, i) => {
+        const span = spans[i];
+        if (span) marks.push({ from: sentence.from, to: sentence.to, start: ms(span.start), end: ms(span.end) });
+      });
+      seconds += encoded.decodedSamples / encoded.sampleRate;
       if (seconds > MAX_SPEECH_SECONDS) throw new SpeechTooLongError();
       // CBR frames of the same format can follow each other directly; players and decoders read one stream.
       await write(encoded.mp3);
@@ -57,7 +79,7 @@ export async function synthesizeSpeech(
   } finally {
     stop.abort();
   }
-  return seconds;
+  return { seconds, sentences: marks };
 }
 
 /** The whole speech of a short text in memory: voice samples. */

@@ -1,29 +1,29 @@
 import { parentPort } from 'node:worker_threads';
 import { renderTrack } from '../media/music.ts';
-import { speak, type Pcm } from './engine.ts';
 import type { Encoded, SynthJob, SynthReply } from './jobs.ts';
-import { encodeMp3 } from './mp3.ts';
+import { encodeMp3, type Mp3 } from './mp3.ts';
+import { encodeSpeech, speakPiece, type SpokenPiece } from './piece.ts';
 
 const MUSIC_KBPS = 96;
 
-function encode(pcm: Pcm, kbps: number): Encoded {
-  return { mp3: encodeMp3(pcm.samples, pcm.sampleRate, kbps), seconds: pcm.samples.length / pcm.sampleRate };
+function encoded({ bytes, decodedSamples }: Mp3, sampleRate: number): Encoded {
+  return { mp3: bytes, decodedSamples, sampleRate };
 }
 
-async function run(job: SynthJob): Promise<{ result: Pcm | Encoded; transfer: ArrayBuffer }> {
+async function run(job: SynthJob): Promise<{ result: SpokenPiece | Encoded; transfer: ArrayBuffer }> {
   if (job.kind === 'speak') {
-    let pcm = await speak(job.text, job.voice, job.speed, job.volume, job.maxSeconds);
-    // A piece of blanks or marks says next to nothing; half a second at least keeps the result a playable file.
-    const least = Math.round(pcm.sampleRate / 2);
-    if (pcm.samples.length < least) {
-      const padded = new Int16Array(least);
-      padded.set(pcm.samples);
-      pcm = { samples: padded, sampleRate: pcm.sampleRate };
-    }
-    return { result: pcm, transfer: pcm.samples.buffer as ArrayBuffer };
+    const piece = await speakPiece(job.piece);
+    return { result: piece, transfer: piece.pcm.samples.buffer as ArrayBuffer };
   }
-  const encoded = job.kind === 'encode' ? encode(job.pcm, job.kbps) : encode(renderTrack(job.recipe), MUSIC_KBPS);
-  return { result: encoded, transfer: encoded.mp3.buffer as ArrayBuffer };
+  // Levelling runs here rather than with the engine: every thread encodes, only some speak.
+  let result: Encoded;
+  if (job.kind === 'encode') {
+    result = encoded(await encodeSpeech(job.pcm, job.volume, job.kbps), job.pcm.sampleRate);
+  } else {
+    const track = renderTrack(job.recipe);
+    result = encoded(encodeMp3(track.samples, track.sampleRate, MUSIC_KBPS), track.sampleRate);
+  }
+  return { result, transfer: result.mp3.buffer as ArrayBuffer };
 }
 
 parentPort!.on('message', (message: { id: number; job: SynthJob }) => {

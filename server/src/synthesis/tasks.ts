@@ -1,15 +1,15 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
-import { appendFile, rm } from 'node:fs/promises';
+import { appendFile, readFile, rm } from 'node:fs/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Voice } from '../catalogue/voices.ts';
-import { OnceFiles } from '../media/files.ts';
+import { OnceFiles, writeFileAtomic } from '../media/files.ts';
 import type { MediaLibrary } from '../media/library.ts';
 import { TaskStatus, type TaskRow, type TaskStore } from '../storage/tasks.ts';
 import { ENGINE_VERSION } from './engine.ts';
 import type { SynthPool } from './pool.ts';
-import { synthesizeSpeech } from './speech.ts';
+import { synthesizeSpeech, type SentenceMark } from './speech.ts';
 
 export { TaskStatus };
 
@@ -75,6 +75,20 @@ export class TaskService {
 
   resultPath(resultName: string): string {
     return this.media.path('tts', TaskService.resultFile(resultName));
+  }
+
+  /** Beside each result, where its sentences are heard; never served, only read into the task's reply. */
+  private marksPath(resultName: string): string {
+    return this.media.path('tts', `${resultName}.json`);
+  }
+
+  /** Where the sentences of a finished result are; undefined for a result made before marks were kept. */
+  async sentences(resultName: string): Promise<SentenceMark[] | undefined> {
+    try {
+      return JSON.parse(await readFile(this.marksPath(resultName), 'utf8')) as SentenceMark[];
+    } catch {
+      return undefined;
+    }
   }
 
   /** Stores a new task; one whose result this user has already is finished at once. */
@@ -146,7 +160,7 @@ export class TaskService {
     const running = [...(this.running.get(userId) ?? [])];
     for (const task of running) task.controller.abort();
     await Promise.all(running.map((task) => task.finished));
-    await Promise.all(resultNames.map((name) => rm(this.resultPath(name), { force: true })));
+    await Promise.all(resultNames.flatMap((name) => [rm(this.resultPath(name), { force: true }), rm(this.marksPath(name), { force: true })]));
   }
 
   close(): void {
@@ -183,15 +197,19 @@ export class TaskService {
     try {
       this.record(task.id, TaskStatus.running, null);
       const { text, voice, speed, volume } = task.request;
-      // A user's identical tasks running at the same time share one synthesis.
-      await this.once.ensure(path, (temporary) =>
-        synthesizeSpeech(this.pool, text, voice.engineVoice, speed, volume, (mp3) => appendFile(temporary, mp3), {
+      // A user's identical tasks running at the same time share one synthesis. The marks are written
+      // before the result takes its name, so a result is never there without them.
+      await this.once.ensure(path, async (temporary) => {
+        const speech = await synthesizeSpeech(this.pool, text, voice.engineVoice, speed, volume, (mp3) => appendFile(temporary, mp3), {
           owner: `user:${task.userId}`,
           signal,
-        }).then(() => undefined),
-      );
+        });
+        await writeFileAtomic(this.marksPath(task.resultName), JSON.stringify(speech.sentences));
+      });
       // The account was cancelled meanwhile: nothing may point at the file, so nothing may keep it.
-      if (!this.record(task.id, TaskStatus.done, null)) await rm(path, { force: true });
+      if (!this.record(task.id, TaskStatus.done, null)) {
+        await Promise.all([rm(path, { force: true }), rm(this.marksPath(task.resultName), { force: true })]);
+      }
     } catch (error) {
       // A task cut off by shutdown stays unfinished, so that the next start runs it again.
       if (!this.closing) this.fail(task.id, error);
