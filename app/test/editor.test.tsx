@@ -11,6 +11,7 @@ import { appRoute } from '../src/route';
 import { AppNavigate } from '../src/route/navigate';
 import { documentController } from '../src/utils/document_controller';
 import { NavRoute } from '../src/utils/navigator';
+import { pronunciationRules, type RuleValues } from '../src/utils/pronunciation_rules';
 import { audioSeconds } from './audio_fixtures';
 import { CONVERSION_DEADLINE, editorPlayer, overlayCycle, samplePlayer, shares, toasts, withCompanionServer } from './editor_support';
 
@@ -63,17 +64,26 @@ async function chooseVoice(label: string, change: () => unknown = () => undefine
 }
 
 describe('checks before converting', () => {
-  it.each([
-    ['only spaces', '     ', '请输入内容'],
-    ['five letters between spaces', '  abcde  ', '最少6个字'],
-  ])('%s: toast and nothing converted', async (_case, text, message) => {
+  const AI = { pattern: 'AI', replacement: '人工智能', isRegExp: false };
+  const SILENT = { pattern: '嗯+', replacement: '', isRegExp: true };
+  it.each<[string, string, RuleValues[], string]>([
+    ['only spaces', '     ', [], '请输入内容'],
+    ['five letters between spaces', '  abcde  ', [], '最少6个字'],
+    ['pronunciation rules make it longer than one conversion', `AI${'好'.repeat(4997)}`, [AI], '按发音规则替换后超过5000字，请删减文字或修改规则'],
+    ['pronunciation rules leave nothing to say', '嗯嗯嗯嗯嗯嗯', [SILENT], '按发音规则替换后没有可朗读的文字'],
+  ])('%s: toast and nothing converted', async (_case, text, rules, message) => {
     await companion.signIn();
-    const before = documentController.allDocs.length;
-    type(text);
-    tap('播放');
-    await waitFor(() => expect(toasts()).toEqual([message]));
-    expect(screen.queryByText('请稍后')).toBeNull();
-    expect(documentController.allDocs.length).toBe(before);
+    for (const rule of rules) await pronunciationRules.add(rule);
+    try {
+      const before = documentController.allDocs.length;
+      type(text);
+      tap('播放');
+      await waitFor(() => expect(toasts()).toEqual([message]));
+      expect(screen.queryByText('请稍后')).toBeNull();
+      expect(documentController.allDocs.length).toBe(before);
+    } finally {
+      for (const rule of pronunciationRules.rules) await pronunciationRules.remove(rule.id);
+    }
   });
 
   it('play, share and favourite without a user open the login screen and convert nothing', async () => {

@@ -13,6 +13,7 @@ import { memoryFile, type ScriptedFilePicker } from '../src/platform/file_picker
 import { AppNavigate } from '../src/route/navigate';
 import { conversionQueue } from '../src/utils/conversion_queue';
 import { documentController } from '../src/utils/document_controller';
+import { pronunciationRules } from '../src/utils/pronunciation_rules';
 import { toasts, withCompanionServer } from './editor_support';
 
 const companion = withCompanionServer();
@@ -59,6 +60,19 @@ describe('a text longer than 5000 characters', { timeout: 180_000 }, () => {
     await waitFor(() => expect(screen.queryByText('文字超过5000字')).toBeNull());
     expect(field().value).toBe('开头的话。');
     expect(documentController.allDocs.length).toBe(before);
+  });
+
+  it('is offered in parts that the pronunciation rules leave short enough to send', async () => {
+    // Two parts of about 4,950 characters without rules; this one adds two characters to every sentence.
+    await pronunciationRules.add({ pattern: '鸟', replacement: '鸟儿呀', isRegExp: false });
+    try {
+      paste(prose(9_900));
+      await screen.findByText('文字超过5000字');
+      expect(screen.getByText(/拆成3个文档/)).toBeTruthy();
+      tap('取消');
+    } finally {
+      for (const rule of pronunciationRules.rules) await pronunciationRules.remove(rule.id);
+    }
   });
 
   it('accepted, becomes documents listed in reading order on "文件", converted one after another', async () => {

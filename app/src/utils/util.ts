@@ -103,6 +103,7 @@ export class ChUtil {
     if (document.voiceCode === undefined) throw new TypeError('voiceCode is null');
     const [{ Api }, { ParamTextToVoice }] = await Promise.all([import('../api'), import('../model/param_text_to_voice')]);
     const sent = await pronunciationRules.sentText(document.lrc);
+    if (sent.problem !== null) throw new Error(sent.problem);
     const param = new ParamTextToVoice(sent.text, document.voiceCode, document.speed, document.volume);
     const taskId = await Api.createTextToVoiceTask(param);
     let sentences: unknown;
