@@ -4,7 +4,9 @@ import { clusterBench } from './cluster.ts';
 import { docListBench } from './doc_list.ts';
 import { editorBench } from './editor.ts';
 import { followAlongBench } from './follow_along.ts';
+import { initialJsBench } from './initial_js.ts';
 import { launchBench } from './launch.ts';
+import { lighthouseBench } from './lighthouse.ts';
 import { longTextBench } from './long_text.ts';
 // Each benchmark prints "<name> <value>x (target <=<t>x)": a ratio against a baseline of the same run.
 import { benchServer } from './server.ts';
@@ -16,6 +18,8 @@ const benches: Array<() => Promise<void>> = [
   boxWebBench,
   editorBench,
   launchBench,
+  initialJsBench,
+  lighthouseBench,
   docListBench,
   followAlongBench,
   longTextBench,

@@ -1,4 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
+import { sep } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -145,10 +147,25 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   analyticsRoutes(app, context);
   devAuthRoutes(app, settings, development);
 
+  // Sends the media files (root given per file).
+  await app.register(fastifyStatic, { root: settings.dataDir, serve: false });
   if (existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: ['index.html'] });
+    // The app's own files, in a scope of their own: its scripts and styles go compressed, so a phone
+    // on a slow network starts the app sooner; the API's replies and the media go as they are.
+    await app.register(async (files) => {
+      await files.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+      await files.register(fastifyStatic, {
+        root: settings.appDir,
+        prefix: '/',
+        index: ['index.html'],
+        decorateReply: false,
+        // Files under assets/ carry their content's hash in their name: they never change.
+        setHeaders: (reply, path) => {
+          if (path.includes(`${sep}assets${sep}`)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+        },
+      });
+    });
   } else {
-    await app.register(fastifyStatic, { root: settings.dataDir, serve: false });
     app.get('/', async (_request, reply) =>
       reply.code(503).type('text/plain; charset=utf-8').send('The app is not built: run "npm run build".'),
     );

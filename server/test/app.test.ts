@@ -16,6 +16,9 @@ describe('companion server shell', () => {
     const appDir = join(root, 'app');
     mkdirSync(appDir);
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>朗声坊</title>');
+    mkdirSync(join(appDir, 'assets'));
+    // Long enough to be worth compressing.
+    writeFileSync(join(appDir, 'assets', 'index-abc123.js'), `export const text = ${JSON.stringify('朗声坊'.repeat(2000))};\n`);
     app = await buildServer({ ...settingsFromEnv({}), dataDir: join(root, 'data'), appDir, prepareMedia: false, logLevel: 'silent' });
     base = await app.listen({ host: '127.0.0.1', port: 0 });
   });
@@ -36,6 +39,22 @@ describe('companion server shell', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/text\/html/);
     expect(await res.text()).toContain('朗声坊');
+  });
+
+  it.each([
+    // The app's scripts: compressed, and kept for good since their names carry their content's hash.
+    ['/assets/index-abc123.js', {}, 'br', 'public, max-age=31536000, immutable'],
+    ['/assets/index-abc123.js', { 'accept-encoding': 'gzip' }, 'gzip', 'public, max-age=31536000, immutable'],
+    ['/assets/index-abc123.js', { 'accept-encoding': 'identity' }, null, 'public, max-age=31536000, immutable'],
+    // The page itself may change with every version; the API's replies go as they are.
+    ['/', {}, 'br', 'public, max-age=0'],
+    ['/vrb-interface-music/v2/getInterfaceMusicList', {}, null, null],
+  ])('GET %s with %j: content-encoding %s, cache-control %s', async (path, headers, encoding, cacheControl) => {
+    const res = await fetch(`${base}${path}`, { headers: { 'accept-encoding': 'br, gzip', ...headers } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
+    if (path.endsWith('.js')) expect(await res.text()).toContain('朗声坊朗声坊');
   });
 
   it('answers 404 for unknown paths', async () => {

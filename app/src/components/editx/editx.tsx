@@ -12,12 +12,14 @@ import { ChState, useChState } from '../../utils/state';
 import { ChUtil } from '../../utils/util';
 import { ChButton } from '../button';
 import { PlayTime } from '../play_time';
-import { BgmPop } from './bgm_pop';
 import { EditXController } from './controller';
 import { InputBox } from './input';
-import { TonePop } from './tone_pop';
 import { ToolBar } from './tool';
 import './editx.css';
+
+// The pickers (and their pager) load when first opened.
+const tonePop = () => import('./tone_pop');
+const bgmPop = () => import('./bgm_pop');
 
 /** Fewest characters, after trimming, that a conversion takes. */
 const MIN_WORDS = 6;
@@ -149,6 +151,7 @@ export class EditXState extends ChState {
 
   async onTone(): Promise<void> {
     try {
+      const { TonePop } = await tonePop();
       const result = await TonePop.open(this.editXController);
       await AudioPlay.qtPalyer.stop();
       if (result === null) return;
@@ -168,6 +171,7 @@ export class EditXState extends ChState {
 
   async onBgm(): Promise<void> {
     try {
+      const { BgmPop } = await bgmPop();
       const result = await BgmPop.open(this.editXController);
       await AudioPlay.qtPalyer.stop();
       if (result === null) return;
