@@ -4,6 +4,8 @@ const config: CapacitorConfig = {
   appId: 'com.langshengfang.app',
   appName: '朗声坊',
   webDir: 'dist',
+  // The app's own screens never pinch-zoom; a browser keeps its zoom (the page does not forbid it).
+  zoomEnabled: false,
   plugins: {
     // The launch image stays up until the launch screen has painted the same image.
     SplashScreen: {

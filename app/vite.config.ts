@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, normalizePath } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { viteStaticCopy } from 'vite-plugin-static-copy';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -18,7 +19,55 @@ const pdfjs = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package
 export default defineConfig({
   // Relative paths: the same bundle runs from the server's origin and inside the phone's WebView.
   base: './',
-  plugins: [react(), viteStaticCopy({ targets: [{ src: normalizePath(join(pdfjs, 'cmaps')), dest: 'pdfjs' }] })],
+  plugins: [
+    react(),
+    viteStaticCopy({ targets: [{ src: normalizePath(join(pdfjs, 'cmaps')), dest: 'pdfjs' }] }),
+    // The installable shell: a web manifest and a service worker that keeps the app's own files,
+    // so that a second start opens without a network. It knows only the files of this build:
+    // everything else (the server's API, speech results, music, icons) always goes to the network.
+    VitePWA({
+      injectRegister: null,
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: [],
+      includeManifestIcons: false,
+      manifest: {
+        id: './',
+        name: pkg.displayName,
+        short_name: pkg.displayName,
+        description: '把文字转成语音：选主播、调语速、配背景音乐，保存为可随时收听的语音文件。',
+        lang: 'zh-CN',
+        dir: 'ltr',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#ffffff',
+        categories: ['productivity', 'utilities'],
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,png,woff,ttf,webmanifest}'],
+        // The mixer (32 MB) loads only when a conversion with music runs, which needs the server anyway.
+        globIgnores: ['**/ffmpeg-core*'],
+        // The largest kept file is the PDF reader's worker (about 1.2 MB): an import works offline too.
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+        // No fallback page and no runtime caching: a request that is not a file of this build is
+        // never answered from a cache. "./" itself is the precached index.html.
+        navigateFallback: null,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // A new version waits until every page of the old one has closed: the next start runs it.
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
+  ],
   define: {
     __APP_PACKAGE__: JSON.stringify({
       displayName: pkg.displayName,

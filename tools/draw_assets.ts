@@ -65,6 +65,13 @@ draw('launch.png', launchSvg());
 drawNativeSplashes();
 draw('logo.png', square(512, logoMark(512)), 360);
 
+// The installed web app's icons (web manifest, home screen): the mark at launcher sizes.
+const webIcons = new URL('../app/public/icons/', import.meta.url);
+mkdirSync(webIcons, { recursive: true });
+for (const size of [192, 512]) drawFile(new URL(`icon-${size}.png`, webIcons), square(512, logoMark(512)), size);
+drawFile(new URL('icon-maskable-512.png', webIcons), square(512, logoMark(512, 0, 0, 0)), 512);
+drawFile(new URL('apple-touch-icon.png', webIcons), square(512, logoMark(512, 0, 0, 0)), 180);
+
 // Icons at 3× their size on screen, so they stay sharp on dense displays.
 for (const [name, art] of Object.entries(icons)) {
   draw(`${name}.png`, `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">${art.body}</svg>`, art.size * 3);

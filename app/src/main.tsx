@@ -27,9 +27,11 @@ async function main(): Promise<void> {
     { installComponentViews },
     { serverBase, Settings },
     { installPlatform },
+    { offlineShell },
     { appRoute },
     { StoreScope },
     { bindMediaControls },
+    { keepPlayerSpeed },
     { conversionQueue },
     { playProgress },
     { installAppRouter },
@@ -40,9 +42,11 @@ async function main(): Promise<void> {
     import('./components/kit_views'),
     import('./config/settings'),
     import('./platform/install'),
+    import('./platform/offline_shell'),
     import('./route'),
     import('./store/scope'),
     import('./utils/media_controls'),
+    import('./utils/player_settings'),
     import('./utils/conversion_queue'),
     import('./utils/play_progress'),
     import('./utils/router'),
@@ -51,6 +55,7 @@ async function main(): Promise<void> {
   installAppRouter(appRoute);
   installComponentViews();
   bindMediaControls();
+  void keepPlayerSpeed();
   playProgress.bind();
   conversionQueue.bind();
   const container = document.getElementById('root');
@@ -61,6 +66,7 @@ async function main(): Promise<void> {
       <App />
     </StoreScope>,
   );
+  offlineShell().keep();
 }
 
 void main();

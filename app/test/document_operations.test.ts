@@ -158,7 +158,8 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   app = await startApp();
   await app.DbUtil.init();
-});
+  // Each test loads the app's modules afresh, which on a busy machine takes longer than the default.
+}, 60_000);
 
 afterEach(async () => {
   await app.DbUtil.docs?.close();

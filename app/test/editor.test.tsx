@@ -11,8 +11,9 @@ import { appRoute } from '../src/route';
 import { AppNavigate } from '../src/route/navigate';
 import { documentController } from '../src/utils/document_controller';
 import { NavRoute } from '../src/utils/navigator';
+import { pronunciationRules, type RuleValues } from '../src/utils/pronunciation_rules';
 import { audioSeconds } from './audio_fixtures';
-import { editorPlayer, overlayCycle, samplePlayer, shares, toasts, withCompanionServer } from './editor_support';
+import { CONVERSION_DEADLINE, editorPlayer, overlayCycle, samplePlayer, shares, toasts, withCompanionServer } from './editor_support';
 
 const companion = withCompanionServer();
 
@@ -63,17 +64,26 @@ async function chooseVoice(label: string, change: () => unknown = () => undefine
 }
 
 describe('checks before converting', () => {
-  it.each([
-    ['only spaces', '     ', '请输入内容'],
-    ['five letters between spaces', '  abcde  ', '最少6个字'],
-  ])('%s: toast and nothing converted', async (_case, text, message) => {
+  const AI = { pattern: 'AI', replacement: '人工智能', isRegExp: false };
+  const SILENT = { pattern: '嗯+', replacement: '', isRegExp: true };
+  it.each<[string, string, RuleValues[], string]>([
+    ['only spaces', '     ', [], '请输入内容'],
+    ['five letters between spaces', '  abcde  ', [], '最少6个字'],
+    ['pronunciation rules make it longer than one conversion', `AI${'好'.repeat(4997)}`, [AI], '按发音规则替换后超过5000字，请删减文字或修改规则'],
+    ['pronunciation rules leave nothing to say', '嗯嗯嗯嗯嗯嗯', [SILENT], '按发音规则替换后没有可朗读的文字'],
+  ])('%s: toast and nothing converted', async (_case, text, rules, message) => {
     await companion.signIn();
-    const before = documentController.allDocs.length;
-    type(text);
-    tap('播放');
-    await waitFor(() => expect(toasts()).toEqual([message]));
-    expect(screen.queryByText('请稍后')).toBeNull();
-    expect(documentController.allDocs.length).toBe(before);
+    for (const rule of rules) await pronunciationRules.add(rule);
+    try {
+      const before = documentController.allDocs.length;
+      type(text);
+      tap('播放');
+      await waitFor(() => expect(toasts()).toEqual([message]));
+      expect(screen.queryByText('请稍后')).toBeNull();
+      expect(documentController.allDocs.length).toBe(before);
+    } finally {
+      for (const rule of pronunciationRules.rules) await pronunciationRules.remove(rule.id);
+    }
   });
 
   it('play, share and favourite without a user open the login screen and convert nothing', async () => {
@@ -86,7 +96,7 @@ describe('checks before converting', () => {
   });
 });
 
-describe('converting and playing', { timeout: 60_000 }, () => {
+describe('converting and playing', { timeout: 3 * CONVERSION_DEADLINE }, () => {
   it('plays the kept document without converting again, stops it, and starts over after it played out', async () => {
     await companion.signIn();
     const create = vi.spyOn(Api, 'createTextToVoiceTask');
@@ -135,7 +145,7 @@ describe('converting and playing', { timeout: 60_000 }, () => {
   });
 });
 
-describe('voice and music changes', { timeout: 90_000 }, () => {
+describe('voice and music changes', { timeout: 3 * CONVERSION_DEADLINE }, () => {
   it('the same voice, speed and volume keep the kept conversion; another speed converts on the server again', async () => {
     await companion.signIn();
     const create = vi.spyOn(Api, 'createTextToVoiceTask');
@@ -195,7 +205,7 @@ describe('voice and music changes', { timeout: 90_000 }, () => {
     expect(await audioSeconds(mixed.voiceUrl)).toBeCloseTo(await audioSeconds(speech.voiceUrl), 0);
 
     await chooseMusic(track!.voiceName, null);
-    expect(screen.getByRole('button', { name: '背景音' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '背景音' })).toBeTruthy();
     await stopPlaying();
     const plain = await playNew();
     expect(plain.bgmUrl).toBe('');
@@ -224,7 +234,7 @@ describe('voice and music changes', { timeout: 90_000 }, () => {
   });
 });
 
-describe('background, share, favourite, clear', { timeout: 60_000 }, () => {
+describe('background, share, favourite, clear', { timeout: 3 * CONVERSION_DEADLINE }, () => {
   it('"后台运行" empties the text, says where to look, and the document converts in the list', async () => {
     await companion.signIn();
     const before = documentController.allDocs.length;
@@ -238,7 +248,7 @@ describe('background, share, favourite, clear', { timeout: 60_000 }, () => {
     // Listed once the box has opened, which the first conversion of a run waits for.
     await waitFor(() => expect(newDocs(before)).toHaveLength(1));
     const [doc] = newDocs(before);
-    await waitFor(() => expect(doc?.state).toBe(DocumentEntityStateEmun.success), { timeout: 30_000 });
+    await waitFor(() => expect(doc?.state).toBe(DocumentEntityStateEmun.success), { timeout: CONVERSION_DEADLINE });
     expect(screen.getByRole('button', { name: '播放' })).toBeTruthy();
     expect(editorPlayer().calls.slice(calls)).not.toContain('play');
     expect(screen.queryByRole('slider', { name: '播放进度' })).toBeNull();
@@ -264,7 +274,7 @@ describe('background, share, favourite, clear', { timeout: 60_000 }, () => {
     tap('分享');
     fireEvent.click(await screen.findByRole('button', { name: '后台运行' }));
     expect(shares()).toHaveLength(0);
-    await waitFor(() => expect(shares()).toHaveLength(1), { timeout: 30_000 });
+    await waitFor(() => expect(shares()).toHaveLength(1), { timeout: CONVERSION_DEADLINE });
   });
 
   it('favourite converts, then toggles its label and tint', async () => {
@@ -321,7 +331,7 @@ describe('the text box', () => {
   });
 });
 
-describe('the document edit screen', { timeout: 60_000 }, () => {
+describe('the document edit screen', { timeout: 3 * CONVERSION_DEADLINE }, () => {
   const edited = () =>
     new DocumentEntity('旧文档', DocumentEntityStateEmun.success, { lrc: '这是一篇旧的文档内容。', voiceCode: 101027, speed: 1.3, volume: 5 });
 
@@ -367,6 +377,6 @@ describe('the document edit screen', { timeout: 60_000 }, () => {
     await screen.findByRole('button', { name: '暂停' });
     expect(editorPlayer().urls).toEqual(['/tmp/edited.mp3']);
     // The saved copy converts on in the background; its end must not reach into the next test.
-    await waitFor(() => expect(newDocs(before).map((d) => d.state)).toEqual([DocumentEntityStateEmun.success]), { timeout: 30_000 });
+    await waitFor(() => expect(newDocs(before).map((d) => d.state)).toEqual([DocumentEntityStateEmun.success]), { timeout: CONVERSION_DEADLINE });
   });
 });

@@ -51,10 +51,16 @@ export async function openRoot(server: RunningServer): Promise<void> {
   await screen.findByRole('tab', { name: '首页' });
 }
 
+/**
+ * How long a conversion through the companion server may take before it counts as hung: speech,
+ * loudness and mixing take seconds alone, and many times that beside the other suites.
+ */
+export const CONVERSION_DEADLINE = 120_000;
+
 /** Waits until the loading overlay is up, then until it has gone. */
 export async function overlayCycle(): Promise<void> {
   await screen.findByText('请稍后');
-  await waitFor(() => expect(screen.queryByText('请稍后')).toBeNull(), { timeout: 30_000 });
+  await waitFor(() => expect(screen.queryByText('请稍后')).toBeNull(), { timeout: CONVERSION_DEADLINE });
 }
 
 /**

@@ -13,6 +13,7 @@ import { memoryFile, type ScriptedFilePicker } from '../src/platform/file_picker
 import { AppNavigate } from '../src/route/navigate';
 import { conversionQueue } from '../src/utils/conversion_queue';
 import { documentController } from '../src/utils/document_controller';
+import { pronunciationRules } from '../src/utils/pronunciation_rules';
 import { toasts, withCompanionServer } from './editor_support';
 
 const companion = withCompanionServer();
@@ -59,6 +60,19 @@ describe('a text longer than 5000 characters', { timeout: 180_000 }, () => {
     await waitFor(() => expect(screen.queryByText('文字超过5000字')).toBeNull());
     expect(field().value).toBe('开头的话。');
     expect(documentController.allDocs.length).toBe(before);
+  });
+
+  it('is offered in parts that the pronunciation rules leave short enough to send', async () => {
+    // Two parts of about 4,950 characters without rules; this one adds two characters to every sentence.
+    await pronunciationRules.add({ pattern: '鸟', replacement: '鸟儿呀', isRegExp: false });
+    try {
+      paste(prose(9_900));
+      await screen.findByText('文字超过5000字');
+      expect(screen.getByText(/拆成3个文档/)).toBeTruthy();
+      tap('取消');
+    } finally {
+      for (const rule of pronunciationRules.rules) await pronunciationRules.remove(rule.id);
+    }
   });
 
   it('accepted, becomes documents listed in reading order on "文件", converted one after another', async () => {
@@ -150,6 +164,19 @@ describe('importing a file', () => {
     await importFrom('从文件导入');
     await waitFor(() => expect(field().value).toBe(expected.simplified));
     expect(picker().asked[0]?.extensions).toEqual(['.txt', '.docx', '.pdf', '.epub']);
+  });
+
+  it('offers to split a file over 5000 characters, and leaves the text box as it was when declined', async () => {
+    await companion.signIn();
+    fireEvent.change(field(), { target: { value: '留着的文字。' } });
+    const text = prose(6_000, '海');
+    picker().answer(memoryFile('长文.txt', new TextEncoder().encode(text), 'text/plain'));
+    await importFrom('从文件导入');
+    await screen.findByText('文字超过5000字');
+    expect(screen.getByText(new RegExp(`共${text.length.toLocaleString('zh-CN')}字.*拆成2个文档`))).toBeTruthy();
+    tap('取消');
+    await waitFor(() => expect(screen.queryByText('文字超过5000字')).toBeNull());
+    expect(field().value).toBe('留着的文字。');
   });
 
   it('says what is wrong with a file it cannot read, and changes nothing', async () => {

@@ -4,6 +4,9 @@ import { convert, documentRow, documentRows, tap } from '../support/documents.ts
 import { expect, test } from '../support/fixtures.ts';
 import { keepLockScreen, pressLockScreen, serveSentenceMarks } from '../support/follow_along.ts';
 
+// Each journey converts its texts first, on the server the other journeys share.
+test.slow();
+
 const LESSON = '春天来了，小草绿了。燕子从南方飞回来了。孩子们在田野里放风筝。';
 const [FIRST, SECOND, THIRD] = ['春天来了，小草绿了。', '燕子从南方飞回来了。', '孩子们在田野里放风筝。'];
 const STORY =
@@ -240,6 +243,15 @@ test('a pronunciation rule changes what is sent for speech, never what is shown;
   await tap(page.getByRole('button', { name: '保存' }));
   await expect(page.getByRole('listitem')).toHaveCount(2);
   await shot(page, testInfo.outputPath('rules.png'));
+  // On a small phone the list and the sheet still fit, the sheet's fields and buttons in reach.
+  await page.setViewportSize({ width: 320, height: 568 });
+  await shot(page, testInfo.outputPath('rules_320.png'));
+  await tap(page.getByRole('button', { name: 'AI 读作 人工智能' }));
+  await expect(page.getByRole('button', { name: '删除规则' })).toBeInViewport();
+  await shot(page, testInfo.outputPath('rule_sheet_320.png'));
+  await tap(page.getByRole('button', { name: '保存' }));
+  await expect(page.getByRole('button', { name: '删除规则' })).toHaveCount(0);
+  await page.setViewportSize({ width: 390, height: 844 });
 
   await page.reload();
   await tap(page.getByRole('tab', { name: '首页' }));

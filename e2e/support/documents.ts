@@ -5,9 +5,10 @@ import { expect } from './fixtures.ts';
 export async function convert(page: Page, text: string): Promise<void> {
   await page.getByPlaceholder('请输入内容,最少6个字，最多5000字').fill(text);
   await page.getByRole('button', { name: '播放', exact: true }).click();
-  // A finished conversion plays at once, so the play button turns into the stop button.
+  // A finished conversion plays at once, so the play button turns into the stop button. The
+  // journeys share one server, whose synthesis a long text of another journey may hold for a while.
   const stop = page.getByRole('button', { name: '暂停', exact: true });
-  await expect(stop).toBeVisible({ timeout: 30_000 });
+  await expect(stop).toBeVisible({ timeout: 90_000 });
   await stop.click();
   await expect(page.getByRole('button', { name: '播放', exact: true })).toBeVisible();
 }

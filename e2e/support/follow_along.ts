@@ -82,11 +82,17 @@ export async function keepLockScreen(page: Page): Promise<void> {
       handlers[action] = handler;
       set(action, handler);
     };
-    Object.assign(window, { lockScreen: (action: MediaSessionAction) => handlers[action]?.({ action }) });
+    Object.assign(window, {
+      lockScreen: (action: MediaSessionAction, details: Omit<MediaSessionActionDetails, 'action'>) => handlers[action]?.({ ...details, action }),
+    });
   });
 }
 
-/** Presses a lock-screen button. */
-export async function pressLockScreen(page: Page, action: MediaSessionAction): Promise<void> {
-  await page.evaluate((pressed) => (window as unknown as { lockScreen: (a: MediaSessionAction) => void }).lockScreen(pressed), action);
+/** Presses a lock-screen button; a seek carries its target in `details` (seconds), as the system sends it. */
+export async function pressLockScreen(page: Page, action: MediaSessionAction, details: Omit<MediaSessionActionDetails, 'action'> = {}): Promise<void> {
+  await page.evaluate(
+    ([pressed, given]) =>
+      (window as unknown as { lockScreen: (a: MediaSessionAction, d: Omit<MediaSessionActionDetails, 'action'>) => void }).lockScreen(pressed, given),
+    [action, details] as const,
+  );
 }

@@ -14,6 +14,8 @@ export interface StartOptions {
   dataDir?: string;
   /** A command that runs the server, such as one entering another mount namespace. */
   wrapper?: string[];
+  /** The port to listen on; a free one when absent. A server started again on its old port keeps its address. */
+  port?: number;
 }
 
 export interface RunningServer {
@@ -35,7 +37,7 @@ export async function startServer(env: NodeJS.ProcessEnv = {}, options: StartOpt
   const child: ChildProcess = spawn(command!, [...prefix, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: projectRoot,
     // A small free-space floor: test machines may have little disk to spare.
-    env: { MIN_FREE_MB: '8', ...process.env, ...env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir },
+    env: { MIN_FREE_MB: '8', ...process.env, ...env, HOST: '127.0.0.1', PORT: String(options.port ?? 0), DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

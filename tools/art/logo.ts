@@ -1,5 +1,9 @@
-/** The app's mark: a speech bubble on a coral tile with sound waves rising out of it. */
-export function logoMark(size: number, x = 0, y = 0): string {
+/**
+ * The app's mark: a speech bubble on a coral tile with sound waves rising out of it. A square
+ * tile (`corner` 0) fills a maskable icon, whose mask the system cuts: the bubble and the waves
+ * stay inside its safe circle.
+ */
+export function logoMark(size: number, x = 0, y = 0, corner = 116): string {
   const s = size / 512;
   return `<g transform="translate(${x} ${y}) scale(${s})">
   <defs>
@@ -8,7 +12,7 @@ export function logoMark(size: number, x = 0, y = 0): string {
       <stop offset="1" stop-color="#D9543F"/>
     </linearGradient>
   </defs>
-  <rect width="512" height="512" rx="116" fill="url(#tile)"/>
+  <rect width="512" height="512" rx="${corner}" fill="url(#tile)"/>
   <path d="M132 150h168a44 44 0 0 1 44 44v96a44 44 0 0 1-44 44h-92l-58 48v-48h-18a44 44 0 0 1-44-44v-96a44 44 0 0 1 44-44z" fill="#fff"/>
   <g fill="#E36951">
     <rect x="150" y="218" width="20" height="44" rx="10"/>

@@ -54,6 +54,8 @@ export class Api {
   static async getUserInfo(): Promise<UserInfoEntity> {
     const user = read(await Request.post('/vrb-box-user/getUserInfo'), UserInfoEntity.fromJson);
     appStore.userInfo = user;
+    // Kept for a start without a network, which finds the user signed in as before.
+    void Preferences.userInfo(user);
     return user;
   }
 
@@ -84,6 +86,7 @@ export class Api {
     // Read before the removal starts, so it yields the token being removed.
     const signedOut = Preferences.token();
     void Preferences.removeToken();
+    void Preferences.removeUserInfo();
     void signedOut.then((token) => (token ? Api.revokeToken(token) : undefined)).catch(() => undefined);
     AppNavigate.toRoot();
   }

@@ -16,6 +16,7 @@ import { files as currentFiles, installFiles } from './files';
 import { installKeyboard } from './keyboard';
 import { installLauncher } from './launcher';
 import { installMediaSession } from './media_session';
+import { installOfflineShell } from './offline_shell';
 import { webMediaSession } from './media_session.web';
 import { installPreferences } from './preferences';
 import { installShare } from './share';
@@ -37,7 +38,7 @@ export interface PlatformOptions {
 
 /** Picks every platform service once, at start-up: native on a phone, the browser's otherwise. */
 export async function installPlatform(options: PlatformOptions): Promise<void> {
-  // The phone runs the app in its WebView, so toast, keyboard, audio, media session, analytics
+  // The phone runs the app in its WebView, so toast, keyboard, audio, analytics
   // and ffmpeg.wasm (loaded on the first mix) are the browser's on both.
   const [toast, keyboard, analytics] = await Promise.all([import('./toast.web'), import('./keyboard.web'), import('./analytics.web')]);
   installToast(toast.webToast());
@@ -45,7 +46,7 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
   installFFmpeg(webFFmpeg());
   installAnalytics(analytics.webAnalytics(options.serverBaseUrl));
   if (Capacitor.isNativePlatform()) {
-    const [device, files, preferences, share, back, wechat, apple, launcher, splash, bar, lifecycle] = await Promise.all([
+    const [device, files, preferences, share, back, wechat, apple, launcher, splash, bar, shell, lifecycle, session] = await Promise.all([
       import('./device.native'),
       import('./files.native'),
       import('./preferences.native'),
@@ -56,7 +57,9 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
       import('./launcher.native'),
       import('./splash_screen.native'),
       import('./status_bar.native'),
+      import('./offline_shell.native'),
       import('./app_lifecycle.native'),
+      import('./media_session.native'),
     ]);
     installDevice(device.nativeDevice());
     installFiles(files.nativeFiles());
@@ -69,8 +72,12 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
     installSplashScreen(splash.nativeSplashScreen());
     installStatusBar(bar.nativeStatusBar());
     installAppLifecycle(lifecycle.nativeAppLifecycle());
+    installOfflineShell(shell.nativeOfflineShell());
+    // The WebView shows no lock-screen controls, and Android stops it in the background: the
+    // phone's own media session (a foreground service on Android) keeps playback going.
+    installMediaSession(session.nativeMediaSession());
   } else {
-    const [device, files, preferences, share, back, wechat, apple, launcher, splash, bar, lifecycle] = await Promise.all([
+    const [device, files, preferences, share, back, wechat, apple, launcher, splash, bar, shell, lifecycle] = await Promise.all([
       import('./device.web'),
       import('./files.web'),
       import('./preferences.web'),
@@ -81,6 +88,7 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
       import('./launcher.web'),
       import('./splash_screen.web'),
       import('./status_bar.web'),
+      import('./offline_shell.web'),
       import('./app_lifecycle.web'),
     ]);
     const web = device.webDevice({ presentAsIOS: options.presentAsIOS });
@@ -95,10 +103,11 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
     installLauncher(launcher.webLauncher(() => web.isIOS()));
     installSplashScreen(splash.webSplashScreen());
     installStatusBar(bar.webStatusBar());
+    installOfflineShell(shell.webOfflineShell());
     installAppLifecycle(lifecycle.webAppLifecycle());
+    installMediaSession(webMediaSession());
   }
   installAudioPlayers(() => webAudioPlayer((path) => currentFiles().playableUrl(path)));
-  installMediaSession(webMediaSession());
   // The document chooser and the clipboard are the system's own on a phone.
   if (Capacitor.isNativePlatform()) {
     const [picker, board] = await Promise.all([import('./file_picker.native'), import('./clipboard.native')]);

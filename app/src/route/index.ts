@@ -1,22 +1,35 @@
-import { createElement, lazy } from 'react';
-import { DocumentEntity } from '../model/document';
+import { createElement, lazy, type ComponentType } from 'react';
 import { Launch } from '../pages/launch';
-import { Root, rootIndex } from '../pages/root';
+import { rootIndex } from '../pages/root/props';
 import { webPropsFrom } from '../pages/web/props';
 import { appStore } from '../store';
 import { ChRoute, ChRouter } from '../utils/router';
 import { AppNavigate } from './navigate';
 
-// Screens off the first path load when first opened, so the launch screen paints sooner.
-const Web = lazy(() => import('../pages/web').then((m) => ({ default: m.Web })));
-const UserFeedback = lazy(() => import('../pages/feedback').then((m) => ({ default: m.UserFeedback })));
-const QA = lazy(() => import('../pages/qa').then((m) => ({ default: m.QA })));
-const AboutUs = lazy(() => import('../pages/about_us').then((m) => ({ default: m.AboutUs })));
-const Setup = lazy(() => import('../pages/set').then((m) => ({ default: m.Setup })));
-const Login = lazy(() => import('../pages/login').then((m) => ({ default: m.Login })));
-const DocPlay = lazy(() => import('../pages/doc_play').then((m) => ({ default: m.DocPlay })));
-const DocEdit = lazy(() => import('../pages/doc_edit').then((m) => ({ default: m.DocEdit })));
-const Pronunciation = lazy(() => import('../pages/pronunciation').then((m) => ({ default: m.Pronunciation })));
+/** A screen split out of the first bundle: loaded when first opened, or fetched ahead by `preload`. */
+function split<P extends object>(load: () => Promise<ComponentType<P>>): { Screen: ComponentType<P>; preload: () => Promise<unknown> } {
+  let loading: Promise<ComponentType<P>> | undefined;
+  const preload = () => {
+    loading ??= load();
+    loading.catch(() => (loading = undefined));
+    return loading;
+  };
+  return { Screen: lazy(async () => ({ default: await preload() })), preload };
+}
+
+// Only the launch screen comes with the first bundle, so that it paints sooner; the root tabs are
+// fetched while it is up, every other screen once the tabs are shown (or when first opened, if sooner).
+// Fetched ahead, a screen still opens when the server that served the app has gone away.
+const Root = split(() => import('../pages/root').then((m) => m.Root));
+const Web = split(() => import('../pages/web').then((m) => m.Web));
+const UserFeedback = split(() => import('../pages/feedback').then((m) => m.UserFeedback));
+const QA = split(() => import('../pages/qa').then((m) => m.QA));
+const AboutUs = split(() => import('../pages/about_us').then((m) => m.AboutUs));
+const Setup = split(() => import('../pages/set').then((m) => m.Setup));
+const Login = split(() => import('../pages/login').then((m) => m.Login));
+const DocPlay = split(() => import('../pages/doc_play').then((m) => m.DocPlay));
+const DocEdit = split(() => import('../pages/doc_edit').then((m) => m.DocEditRoute));
+const Pronunciation = split(() => import('../pages/pronunciation').then((m) => m.Pronunciation));
 
 const page = { mate: { auth: false }, maintainState: true, fullscreenDialog: false };
 
@@ -24,21 +37,16 @@ const page = { mate: { auth: false }, maintainState: true, fullscreenDialog: fal
 export const routeTable: ChRoute[] = [
   new ChRoute({ path: '/', builder: () => createElement(Launch), ...page }),
   new ChRoute({ path: '/launch', builder: () => createElement(Launch), ...page }),
-  new ChRoute({ path: '/root', builder: (_context, args) => createElement(Root, { index: rootIndex(args) }), ...page }),
-  new ChRoute({ path: '/web', builder: (_context, args) => createElement(Web, webPropsFrom(args)), ...page }),
-  new ChRoute({ path: '/feedback', builder: () => createElement(UserFeedback), ...page }),
-  new ChRoute({ path: '/qa', builder: () => createElement(QA), ...page }),
-  new ChRoute({ path: '/set', builder: () => createElement(Setup), ...page }),
-  new ChRoute({ path: '/login', builder: () => createElement(Login), ...page }),
-  new ChRoute({ path: '/docPlay', builder: () => createElement(DocPlay), ...page }),
-  new ChRoute({
-    path: '/docEdit',
-    // The document to edit is the route's argument; anything else has nothing to edit.
-    builder: (_context, args) => (args instanceof DocumentEntity ? createElement(DocEdit, { doc: args }) : null),
-    ...page,
-  }),
-  new ChRoute({ path: '/aboutUs', builder: () => createElement(AboutUs), ...page }),
-  new ChRoute({ path: '/pronunciation', builder: () => createElement(Pronunciation), ...page }),
+  new ChRoute({ path: '/root', builder: (_context, args) => createElement(Root.Screen, { index: rootIndex(args) }), preload: Root.preload, ...page }),
+  new ChRoute({ path: '/web', builder: (_context, args) => createElement(Web.Screen, webPropsFrom(args)), preload: Web.preload, ...page }),
+  new ChRoute({ path: '/feedback', builder: () => createElement(UserFeedback.Screen), preload: UserFeedback.preload, ...page }),
+  new ChRoute({ path: '/qa', builder: () => createElement(QA.Screen), preload: QA.preload, ...page }),
+  new ChRoute({ path: '/set', builder: () => createElement(Setup.Screen), preload: Setup.preload, ...page }),
+  new ChRoute({ path: '/login', builder: () => createElement(Login.Screen), preload: Login.preload, ...page }),
+  new ChRoute({ path: '/docPlay', builder: () => createElement(DocPlay.Screen), preload: DocPlay.preload, ...page }),
+  new ChRoute({ path: '/docEdit', builder: (_context, args) => createElement(DocEdit.Screen, { args }), preload: DocEdit.preload, ...page }),
+  new ChRoute({ path: '/aboutUs', builder: () => createElement(AboutUs.Screen), preload: AboutUs.preload, ...page }),
+  new ChRoute({ path: '/pronunciation', builder: () => createElement(Pronunciation.Screen), preload: Pronunciation.preload, ...page }),
 ];
 
 /** A router over the table with the sign-in guard registered. */

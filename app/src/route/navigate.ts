@@ -55,6 +55,16 @@ export class AppNavigate {
     return appRouter().pushNamed('/docEdit', doc);
   }
 
+  /** Fetches the root tabs' code ahead of `toRoot`, while the launch screen is up. */
+  static prefetchRoot(): void {
+    appRouter().prefetch('/root');
+  }
+
+  /** Fetches the code of every other screen, once the root tabs are up. */
+  static prefetchScreens(): void {
+    appRouter().prefetchAll();
+  }
+
   static back(result?: unknown): void {
     appRouter().pop(result);
   }

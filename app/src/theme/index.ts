@@ -48,6 +48,15 @@ export interface ThemeData {
 
 export class AppTheme {
   static readonly primaryColor = 0xffe36951;
+  /**
+   * The primary colour deepened for text and for what carries white text: the coral itself is too
+   * light for small text (3.3:1 on white; WCAG AA asks 4.5:1), so it stays for icons, bars and fills.
+   */
+  static readonly primaryTextColor = 0xffc24229;
+  /** Grey for secondary texts that carry information: 4.5:1 on white and on the sheets' #f5f5f5. */
+  static readonly secondaryTextColor = 0xff707070;
+  /** The light scheme's blue deepened the same way, for links and what carries white text. */
+  static readonly linkColor = 0xff1976d2;
   static readonly infoColor = 0xff909399;
   static readonly backgroundColor = 0xffffffff;
 
@@ -93,6 +102,9 @@ export function themeStyle(theme: ThemeData): CSSProperties {
   const vars: Record<string, string> = {
     '--primary-color': cssColor(theme.primaryColor),
     '--info-color': cssColor(AppTheme.infoColor),
+    '--primary-text': cssColor(AppTheme.primaryTextColor),
+    '--secondary-text': cssColor(AppTheme.secondaryTextColor),
+    '--link-color': cssColor(AppTheme.linkColor),
     '--scheme-primary': cssColor(theme.colorSchemePrimary),
     '--background-color': cssColor(theme.backgroundColor),
     '--scaffold-background': cssColor(theme.scaffoldBackgroundColor),

@@ -1,3 +1,4 @@
+import { UserInfoEntity } from '../model/user_info';
 import { preferenceStores, type KeyValueStore } from '../platform/preferences';
 
 const SECRET_KEYS = new Set(['token']);
@@ -87,5 +88,30 @@ export class Preferences {
 
   static removeToken(): Promise<boolean> {
     return Preferences.removeItem('token');
+  }
+
+  /** The user last read from the server, for a start without a network; none when signed out. */
+  static userInfo(): Promise<UserInfoEntity | undefined>;
+  static userInfo(value: UserInfoEntity): Promise<void>;
+  static async userInfo(value?: UserInfoEntity): Promise<UserInfoEntity | undefined | void> {
+    if (value !== undefined) return void (await Preferences.item('userInfo', value.toJson()));
+    const stored = await Preferences.item('userInfo');
+    if (typeof stored !== 'object' || stored === null) return undefined;
+    const { bname, bpic } = stored as { bname?: unknown; bpic?: unknown };
+    if ((bname !== undefined && typeof bname !== 'string') || (bpic !== undefined && typeof bpic !== 'string')) return undefined;
+    return new UserInfoEntity(bname, bpic);
+  }
+
+  static removeUserInfo(): Promise<boolean> {
+    return Preferences.removeItem('userInfo');
+  }
+
+  /** The main player's speed as last set; none before it was first set. */
+  static playerSpeed(): Promise<number | undefined>;
+  static playerSpeed(value: number): Promise<void>;
+  static async playerSpeed(value?: number): Promise<number | undefined | void> {
+    if (value !== undefined) return void (await Preferences.item('playerSpeed', value));
+    const stored = await Preferences.item('playerSpeed');
+    return typeof stored === 'number' && Number.isFinite(stored) && stored > 0 ? stored : undefined;
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PronunciationRuleEntity } from '../model/pronunciation_rule';
 import { preferenceStores } from '../platform/preferences';
-import { PronunciationRules } from './pronunciation_rules';
+import { PronunciationRules, type RuleValues } from './pronunciation_rules';
 import { SentText } from './sent_text';
 
 const word = (pattern: string, replacement: string, enabled = true) =>
@@ -66,6 +66,16 @@ describe('the sent text', () => {
     expect(sent.rangeInSource(from, to)).toEqual({ from: storedFrom, to: storedTo });
   });
 
+  it.each<[string, string, string | null]>([
+    ['a text the rules leave as it is', 'AI', null],
+    ['a text of exactly 5000 characters once replaced', `AI${'好'.repeat(4996)}`, null],
+    ['a text the rules make longer than one conversion takes', `AI${'好'.repeat(4997)}`, '按发音规则替换后超过5000字，请删减文字或修改规则'],
+    ['a text the rules leave nothing of but spaces', '嗯 嗯', '按发音规则替换后没有可朗读的文字'],
+    ['a text of spaces the rules do not touch, which goes as it is', '  ', null],
+  ])('says what the server would refuse: %s', (_case, text, problem) => {
+    expect(SentText.of(text, [word('AI', '人工智能'), word('嗯', '')]).problem).toBe(problem);
+  });
+
   it('maps back through rules that work on each other, and through a word replaced by nothing', () => {
     const chained = SentText.of('嗯AI好', [word('嗯', ''), word('AI', 'A I'), word('A I', '人工智能')]);
     expect(chained.text).toBe('人工智能好');
@@ -98,6 +108,27 @@ describe('the rule list', () => {
     const restarted = new PronunciationRules();
     await restarted.load();
     expect(restarted.rules.map((r) => r.pattern)).toEqual(['第']);
+  });
+
+  describe('splitting a long text', () => {
+    // 396 sentences of 25 characters, one "鸟" in each: 9,900 characters make two parts of 4,950.
+    const text = Array.from({ length: 396 }, (_, i) => `第${String(i).padStart(3, '0')}段说的是河边的故事，有山有水还有一只小鸟。`).join('');
+
+    it.each<[string, RuleValues[], number | null]>([
+      ['without rules', [], 2],
+      ['with a rule that makes the parts too long as sent', [{ pattern: '鸟', replacement: '鸟儿呀', isRegExp: false }], 3],
+      ['with a rule that makes the text far too long to split around', [{ pattern: '鸟', replacement: '鸟'.repeat(400), isRegExp: false }], null],
+    ])('%s: parts that fit one conversion as sent, where they can', async (_case, rules, count) => {
+      expect(text).toHaveLength(9_900);
+      const list = new PronunciationRules();
+      for (const rule of rules) await list.add(rule);
+      const parts = await list.split(text);
+      expect(parts.join('')).toBe(text);
+      if (count !== null) {
+        expect(parts).toHaveLength(count);
+        for (const part of parts) expect((await list.sentText(part)).text.length).toBeLessThanOrEqual(5000);
+      }
+    });
   });
 
   it('leaves out a kept rule it cannot read, and reads a list that is not one as none', async () => {

@@ -1,5 +1,6 @@
 import { PronunciationRuleEntity } from '../model/pronunciation_rule';
 import { ChangeNotifier } from './change_notifier';
+import { MAX_PART, splitLongText } from './long_text';
 import { Preferences } from './preferences';
 import { SentText } from './sent_text';
 
@@ -54,6 +55,22 @@ export class PronunciationRules extends ChangeNotifier {
   async sentText(text: string): Promise<SentText> {
     await this.load();
     return SentText.of(text, this.list);
+  }
+
+  /**
+   * A long text split into parts that each fit one conversion also once the rules have changed
+   * it: where they make a part longer, the text is split again into shorter parts.
+   */
+  async split(text: string): Promise<string[]> {
+    await this.load();
+    let max = MAX_PART;
+    for (;;) {
+      const parts = splitLongText(text, max);
+      const longest = Math.max(0, ...parts.map((part) => SentText.of(part, this.list).text.length));
+      // Rules that make a text many times longer cannot be split around: those parts fail as they are.
+      if (longest <= MAX_PART || max <= MAX_PART / 4) return parts;
+      max = Math.floor((max * MAX_PART) / longest);
+    }
   }
 
   private async read(): Promise<void> {

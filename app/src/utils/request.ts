@@ -18,6 +18,7 @@ import { Preferences } from './preferences';
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 const NO_REPLY = '请求失败';
 const UNREADABLE_REPLY = '数据解析失败';
+const GATEWAY_FAILURES = new Set([502, 503, 504]);
 // One-time sign-in credentials are as secret as the token they buy; a token sent to be ended still opens the account.
 const SECRET_BODY_MEMBERS = ['code', 'identityToken', 'token'];
 
@@ -139,6 +140,15 @@ export class Request {
         : // axios would label an empty POST as a form; it has no body, so it gets no type.
           { method: 'POST', url: path, headers: { 'Content-Type': false } },
     );
+  }
+
+  /**
+   * True for a failure where the server never answered: no connection, or a gateway in front of
+   * it that could not reach it. Anything else is the server's own answer.
+   */
+  static unreachable(failure: unknown): boolean {
+    if (!(failure instanceof ApiResult)) return false;
+    return (failure.status === -1 && failure.msg === NO_REPLY) || GATEWAY_FAILURES.has(failure.status);
   }
 
   private static async send(config: AxiosRequestConfig): Promise<ApiResult> {

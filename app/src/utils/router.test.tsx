@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../components/navigator';
 import { device } from '../platform/device';
 import type { FixedDevice } from '../platform/device.memory';
@@ -12,7 +12,7 @@ import { AppNavigate } from '../route/navigate';
 import { appRoute, createAppRouter, routeTable } from '../route';
 import { UserInfoEntity } from '../model/user_info';
 import { appStore } from '../store';
-import { ChRoute, type ChRouter } from './router';
+import { ChRoute, ChRouter } from './router';
 import { resetAppNavigator } from '../../test/navigator';
 
 function Counter({ name }: { name: string }) {
@@ -49,6 +49,11 @@ afterEach(() => {
 });
 
 describe('the route table', () => {
+  // The launch screen pushed here loads its start-up steps; loaded ahead, none is left loading after the file.
+  beforeAll(async () => {
+    await import('../pages/launch/startup');
+  });
+
   it('holds the routes in order, none needing a user', () => {
     expect(routeTable.map((r) => [r.path, r.mate, r.maintainState, r.fullscreenDialog])).toEqual([
       ['/', { auth: false }, true, false],
@@ -64,6 +69,12 @@ describe('the route table', () => {
       ['/aboutUs', { auth: false }, true, false],
       ['/pronunciation', { auth: false }, true, false],
     ]);
+  });
+
+  it('splits out every screen but the launch screen, each of which can be fetched ahead', async () => {
+    expect(routeTable.filter((r) => r.preload === undefined).map((r) => r.path)).toEqual(['/', '/launch']);
+    const loaded = await Promise.all(routeTable.flatMap((r) => (r.preload ? [r.preload()] : [])));
+    for (const screen of loaded) expect(typeof screen).toBe('function');
   });
 
   it('toRoot leaves the root tabs as the only page, with the tab asked for', async () => {
@@ -141,6 +152,29 @@ describe('ChRouter', () => {
     });
     await expect(router.pushNamed('/a')).rejects.toThrow();
     expect(names()).toEqual(['/']);
+  });
+});
+
+describe('fetching split pages ahead', () => {
+  it('asks every split page for its code; a failure is swallowed and the page asked again later; an unknown name asks none', async () => {
+    const fetched: string[] = [];
+    let failing = true;
+    const split = new ChRoute({
+      path: '/split',
+      builder: () => <p>split</p>,
+      preload: async () => {
+        fetched.push('split');
+        if (failing) throw new Error('offline');
+      },
+    });
+    const once = new ChRoute({ path: '/once', builder: () => <p>once</p>, preload: async () => void fetched.push('once') });
+    const ahead = new ChRouter([new ChRoute({ path: '/', builder: () => <p>home</p> }), split, once]);
+    ahead.prefetchAll();
+    await vi.waitFor(() => expect(fetched).toEqual(['split', 'once']));
+    failing = false;
+    ahead.prefetch('/split');
+    ahead.prefetch('/nowhere');
+    await vi.waitFor(() => expect(fetched).toEqual(['split', 'once', 'split']));
   });
 });
 

@@ -13,6 +13,8 @@ export interface ChRouteOptions {
   mate?: Record<string, unknown>;
   maintainState?: boolean;
   fullscreenDialog?: boolean;
+  /** Fetches the code of a page split out of the first bundle, ahead of its first opening. */
+  preload?: () => Promise<unknown>;
 }
 
 /** One entry of the route table. */
@@ -22,6 +24,7 @@ export class ChRoute {
   readonly mate: Record<string, unknown>;
   readonly maintainState: boolean;
   readonly fullscreenDialog: boolean;
+  readonly preload: (() => Promise<unknown>) | undefined;
 
   constructor(options: ChRouteOptions) {
     this.path = options.path;
@@ -29,6 +32,7 @@ export class ChRoute {
     this.mate = options.mate ?? {};
     this.maintainState = options.maintainState ?? true;
     this.fullscreenDialog = options.fullscreenDialog ?? false;
+    this.preload = options.preload;
   }
 }
 
@@ -118,6 +122,17 @@ export class ChRouter extends ChEvents {
 
   canPop(): boolean {
     return this.navigator.canPop();
+  }
+
+  /** Starts fetching the code of the page named `name`, if it is split out; a failure waits for the opening. */
+  prefetch(name: string): void {
+    const route = this.routes.find((r) => r.path === name);
+    void route?.preload?.().catch(() => undefined);
+  }
+
+  /** Starts fetching the code of every page split out; a failure waits for that page's opening. */
+  prefetchAll(): void {
+    for (const route of this.routes) void route.preload?.().catch(() => undefined);
   }
 
   /** The back-press policy wrapped around every page built here: true lets the page close. */

@@ -1,4 +1,5 @@
 import type { PronunciationRuleEntity } from '../model/pronunciation_rule';
+import { MAX_PART } from './long_text';
 
 /** `from`–`to` of a pass's input became `outFrom`–`outTo` of its output. */
 interface Replacement {
@@ -59,6 +60,7 @@ class Pass {
  */
 export class SentText {
   private constructor(
+    private readonly source: string,
     readonly text: string,
     private readonly passes: readonly Pass[],
   ) {}
@@ -72,7 +74,19 @@ export class SentText {
       text = output;
       passes.push(pass);
     }
-    return new SentText(text, passes);
+    return new SentText(source, text, passes);
+  }
+
+  /**
+   * Why this text cannot go to the server, or null: rules can turn a text the editor takes into one
+   * the server refuses, longer than one conversion takes or with nothing left to say. A text the
+   * rules leave as it is goes as it is.
+   */
+  get problem(): string | null {
+    if (this.text === this.source) return null;
+    if (this.text.trim() === '') return '按发音规则替换后没有可朗读的文字';
+    if (this.text.length > MAX_PART) return `按发音规则替换后超过${MAX_PART}字，请删减文字或修改规则`;
+    return null;
   }
 
   /** `from`–`to` of this text as a range of the stored text; a range that began or ended inside a replacement takes the whole replaced word. */

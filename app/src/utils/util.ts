@@ -1,7 +1,5 @@
 import type { ReactNode } from 'react';
-import { Api } from '../api';
 import type { DocumentEntity } from '../model/document';
-import { ParamTextToVoice } from '../model/param_text_to_voice';
 import { AppNavigate } from '../route/navigate';
 import { kitViews } from './kit_views';
 import { NavRoute } from './navigator';
@@ -9,7 +7,10 @@ import { pronunciationRules } from './pronunciation_rules';
 import { appRouter } from './router';
 import { SpeechMarks } from './speech_marks';
 import { showToast } from './toast';
-import { download, downloadVoice, toMerge } from './voice_file';
+
+// The server interface and the file transfers load on first use: the dialogs, sheets and toasts
+// here are needed from the first screen on, a conversion only later.
+const voiceFile = () => import('./voice_file');
 
 /** The one loading overlay's state. */
 export enum LoadingStateEnum {
@@ -100,7 +101,9 @@ export class ChUtil {
   static async toVoice(document: DocumentEntity): Promise<string> {
     if (document.lrc === '') throw new Error('请输入内容');
     if (document.voiceCode === undefined) throw new TypeError('voiceCode is null');
+    const [{ Api }, { ParamTextToVoice }] = await Promise.all([import('../api'), import('../model/param_text_to_voice')]);
     const sent = await pronunciationRules.sentText(document.lrc);
+    if (sent.problem !== null) throw new Error(sent.problem);
     const param = new ParamTextToVoice(sent.text, document.voiceCode, document.speed, document.volume);
     const taskId = await Api.createTextToVoiceTask(param);
     let sentences: unknown;
@@ -111,9 +114,12 @@ export class ChUtil {
     return url;
   }
 
-  static downloadVoice = downloadVoice;
-  static download = download;
-  static toMerge = toMerge;
+  /** Downloads a server voice file into the temporary directory; yields its path. */
+  static downloadVoice = async (address: string): Promise<string> => (await voiceFile()).downloadVoice(address);
+  /** Downloads `address` into the file at `target`. */
+  static download = async (address: string, target: string): Promise<void> => (await voiceFile()).download(address, target);
+  /** Mixes the speech with the music into a new MP3 in the temporary directory; yields its path. */
+  static toMerge = async (speech: string, music: string): Promise<string> => (await voiceFile()).toMerge(speech, music);
 }
 
 /** What a failure toast shows: an envelope's text, an error's message. */

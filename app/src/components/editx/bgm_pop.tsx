@@ -51,8 +51,10 @@ function BgmPopSheet({ editXController }: { editXController: EditXController }) 
   return (
     <div className="editx-bgm-pop">
       <div className="editx-bgm-pop__header">
-        <div className="editx-bgm-pop__tab" role="tab" aria-selected="true">
-          背景音乐
+        <div role="tablist" aria-label="分类">
+          <div className="editx-bgm-pop__tab" role="tab" aria-selected="true">
+            背景音乐
+          </div>
         </div>
         <ChButton className="editx-bgm-pop__cancel" onTap={() => state.onCancel()}>
           取消

@@ -6,17 +6,20 @@ import { appStore } from '../../store';
 import { AudioPlay } from '../../utils/audio_play';
 import { conversionQueue } from '../../utils/conversion_queue';
 import { errorText } from '../../utils/extension';
-import { MAX_LONG_TEXT, MAX_PART, splitLongText } from '../../utils/long_text';
+import { MAX_LONG_TEXT, MAX_PART } from '../../utils/long_text';
+import { pronunciationRules } from '../../utils/pronunciation_rules';
 import { ChState, useChState } from '../../utils/state';
 import { ChUtil } from '../../utils/util';
 import { ChButton } from '../button';
 import { PlayTime } from '../play_time';
-import { BgmPop } from './bgm_pop';
 import { EditXController } from './controller';
 import { InputBox } from './input';
-import { TonePop } from './tone_pop';
 import { ToolBar } from './tool';
 import './editx.css';
+
+// The pickers (and their pager) load when first opened.
+const tonePop = () => import('./tone_pop');
+const bgmPop = () => import('./bgm_pop');
 
 /** Fewest characters, after trimming, that a conversion takes. */
 const MIN_WORDS = 6;
@@ -73,6 +76,12 @@ export class EditXState extends ChState {
     }
     if (trimmed.length < MIN_WORDS) {
       void ChUtil.toast('最少6个字');
+      return undefined;
+    }
+    // Said before a document is made: one that could never convert would only be listed as failed.
+    const problem = (await pronunciationRules.sentText(this.editXController.text)).problem;
+    if (problem !== null) {
+      void ChUtil.toast(problem);
       return undefined;
     }
     let background = false;
@@ -142,6 +151,7 @@ export class EditXState extends ChState {
 
   async onTone(): Promise<void> {
     try {
+      const { TonePop } = await tonePop();
       const result = await TonePop.open(this.editXController);
       await AudioPlay.qtPalyer.stop();
       if (result === null) return;
@@ -161,6 +171,7 @@ export class EditXState extends ChState {
 
   async onBgm(): Promise<void> {
     try {
+      const { BgmPop } = await bgmPop();
       const result = await BgmPop.open(this.editXController);
       await AudioPlay.qtPalyer.stop();
       if (result === null) return;
@@ -219,7 +230,7 @@ export class EditXState extends ChState {
       void ChUtil.toast(`文字太多（超过${MAX_LONG_TEXT / 10_000}万字），请分几次转换`);
       return;
     }
-    const parts = splitLongText(text);
+    const parts = await pronunciationRules.split(text);
     const content = `这段文字共${text.length.toLocaleString('zh-CN')}字，超过了单个文档${MAX_PART}字的上限。可以按句子拆成${parts.length}个文档，在后台依次转换，并按顺序排在“文件”里。`;
     if (!(await ChUtil.showDialog('取消', content, '拆分转换', `文字超过${MAX_PART}字`))) return;
     // Converting needs a user, as the play button does.

@@ -1,7 +1,7 @@
 import { EditXController } from '../../components/editx/controller';
 import { EditX } from '../../components/editx/editx';
 import { AppBar, Scaffold } from '../../components/scaffold';
-import type { DocumentEntity } from '../../model/document';
+import { DocumentEntity } from '../../model/document';
 import { ChState, useChState } from '../../utils/state';
 import './doc_edit.css';
 
@@ -23,4 +23,9 @@ export function DocEdit({ doc }: { doc: DocumentEntity }) {
       </div>
     </Scaffold>
   );
+}
+
+/** The route's page: the document to edit is its argument; anything else has nothing to edit. */
+export function DocEditRoute({ args }: { args: unknown }) {
+  return args instanceof DocumentEntity ? <DocEdit doc={args} /> : null;
 }

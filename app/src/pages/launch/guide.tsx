@@ -81,7 +81,9 @@ export class GuideState extends ChState {
         <div className="guide__start-area">
           <img className="guide__start-image" src="lib/assets/images/imgLaunch3.png" alt="" draggable={false} />
           <div className="guide__fade">
-            <button type="button" className="guide__start" onClick={() => this.onTap()}>
+            {/* Taken as the click comes down, before the carousel: after a swipe it holds back the
+                next click, which on a phone is this first tap, since a swipe ends without one. */}
+            <button type="button" className="guide__start" onClickCapture={() => this.onTap()}>
               <span className="guide__start-text">立即体验</span>
               <svg className="guide__start-arrow" width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
                 <path d="M4 12h15M13 6l6 6-6 6" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />

@@ -1,17 +1,15 @@
-import { Api } from '../../api';
-import { AppAgreement } from '../../components/app_agreement';
+import { lazy, Suspense } from 'react';
 import { AppBar, Scaffold } from '../../components/scaffold';
 import { AppConfig } from '../../config/config';
 import { splashScreen } from '../../platform/splash_screen';
 import { AppNavigate } from '../../route/navigate';
-import { Store } from '../../store';
-import { DbUtil } from '../../utils/db_util';
-import { Hs } from '../../utils/hs';
 import { Preferences } from '../../utils/preferences';
 import { ChState, useChState } from '../../utils/state';
-import { Guide } from './guide';
-import { Wx } from '../../utils/wx';
 import './launch.css';
+
+const startup = () => import('./startup');
+// Shown only on a first run (and for a new version), a second after the start.
+const Guide = lazy(() => import('./guide').then((m) => ({ default: m.Guide })));
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -24,6 +22,7 @@ export class LaunchState extends ChState {
 
   /** The start-up sequence, strictly in order; nothing runs before the agreement is accepted. */
   async init(): Promise<void> {
+    const { AppAgreement, DbUtil, Hs, Store, Wx } = await startup();
     await AppAgreement.show();
     await AppConfig.init();
     // A box that cannot open leaves the lists empty, and conversions then fail on their own.
@@ -49,10 +48,15 @@ export class LaunchState extends ChState {
   }
 
   readonly autoLogin = async (): Promise<void> => {
+    const { Api, appStore, Request } = await startup();
     const token = await Preferences.token();
     if (token !== undefined) {
-      // A rejected token is not removed: the user simply starts signed out.
-      await Api.getUserInfo().catch(() => undefined);
+      // A rejected token is not removed: the user simply starts signed out. A server out of reach
+      // is no rejection: the user last read is signed in still, so the documents open offline.
+      await Api.getUserInfo().catch(async (failure: unknown) => {
+        if (Request.unreachable(failure)) appStore.userInfo = await Preferences.userInfo();
+        else await Preferences.removeUserInfo();
+      });
     }
     AppNavigate.toRoot();
   };
@@ -60,7 +64,21 @@ export class LaunchState extends ChState {
 
 /** Two frames after the image has loaded it is on screen; then the platform's splash can go. */
 function hideSplashWhenPainted(): void {
-  requestAnimationFrame(() => requestAnimationFrame(() => splashScreen().hide()));
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      splashScreen().hide();
+      // The root tabs come next: their code arrives while the launch screen is up.
+      AppNavigate.prefetchRoot();
+    }),
+  );
+}
+
+function LaunchImage({ onShown }: { onShown?: () => void }) {
+  return (
+    <div className="launch" role="img" aria-label="朗声坊">
+      <img className="launch__image" src="lib/assets/images/launch.png" alt="" draggable={false} onLoad={onShown} onError={onShown} />
+    </div>
+  );
 }
 
 /** The first page: the launch image, then, on a first run, the guide. */
@@ -69,18 +87,11 @@ export function Launch() {
   return (
     <Scaffold appBar={<AppBar transparent showBack={false} />} extendBodyBehindAppBar>
       {state.showGuide ? (
-        <Guide onDone={state.autoLogin} />
+        <Suspense fallback={<LaunchImage />}>
+          <Guide onDone={state.autoLogin} />
+        </Suspense>
       ) : (
-        <div className="launch" role="img" aria-label="朗声坊">
-          <img
-            className="launch__image"
-            src="lib/assets/images/launch.png"
-            alt=""
-            draggable={false}
-            onLoad={hideSplashWhenPainted}
-            onError={hideSplashWhenPainted}
-          />
-        </div>
+        <LaunchImage onShown={hideSplashWhenPainted} />
       )}
     </Scaffold>
   );

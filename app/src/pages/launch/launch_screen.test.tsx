@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resetAppNavigator } from '../../../test/navigator';
 import { splashScreen } from '../../platform/splash_screen';
 import type { MemorySplashScreen } from '../../platform/splash_screen.memory';
@@ -8,6 +8,12 @@ import { statusBar } from '../../platform/status_bar';
 import type { MemoryStatusBar } from '../../platform/status_bar.memory';
 import { App } from '../../app';
 import { Launch } from './index';
+
+// The start-up steps load apart from the launch screen; loaded here, a test that ends first leaves
+// no import running into the next.
+beforeAll(async () => {
+  await Promise.all([import('./startup'), import('./guide')]);
+});
 
 // The gate's dialog, left waiting by the launch screen drawn here, goes with each test.
 afterEach(() => resetAppNavigator());

@@ -34,6 +34,8 @@ beforeEach(async () => {
   appStore.userInfo = undefined;
   installDevice(new FixedDevice({ appName: '朗声坊', packageName: 'p', version: '2.1.0', buildNumber: '7' }));
   installFiles({ ...nodeFiles('/nonexistent'), documentsDirectory: async () => ({ path: '/docs' }) });
+  // The start-up steps load apart from the launch screen; loaded here, they are there at once.
+  await import('./startup');
   vi.useFakeTimers();
 });
 
@@ -140,13 +142,19 @@ describe('LaunchState', () => {
     expect(server.requests.filter((seen) => seen.path === USER_INFO)).toHaveLength(0);
   });
 
-  it.each<[string, ScriptedReply, UserInfoEntity | undefined]>([
-    ['rejected', { body: { status: 401, msg: '登录已失效' } }, undefined],
-    ['unreachable', { drop: true }, undefined],
-    ['accepted', ok({ bid: 3, bname: '小明' }), new UserInfoEntity('小明', undefined)],
-  ])('opens the root tabs with a %s token and keeps it', async (_case, reply, signedIn) => {
+  const KNOWN = new UserInfoEntity('小红', 'https://example.test/avatar.png');
+  const NEW = new UserInfoEntity('小明', undefined);
+  it.each<[string, ScriptedReply, UserInfoEntity | undefined, UserInfoEntity | undefined]>([
+    // The user read on an earlier start, and who is signed in (and kept) after this one.
+    ['rejected', { body: { status: 401, msg: '登录已失效' } }, KNOWN, undefined],
+    ['unreachable, never read before', { drop: true }, undefined, undefined],
+    ['unreachable', { drop: true }, KNOWN, KNOWN],
+    ['behind a gateway that cannot reach the server', { status: 503, body: '' }, KNOWN, KNOWN],
+    ['accepted', ok({ bid: 3, bname: '小明' }), KNOWN, NEW],
+  ])('opens the root tabs with a %s token and keeps it', async (_case, reply, known, signedIn) => {
     userReply = reply;
     await Preferences.token('tok-old');
+    if (known) await Preferences.userInfo(known);
     const toRoot = vi.spyOn(AppNavigate, 'toRoot').mockImplementation(() => {
       expect(appStore.userInfo).toEqual(signedIn);
       return Promise.resolve(null);
@@ -157,5 +165,16 @@ describe('LaunchState', () => {
     expect(asked.map((seen) => seen.headers.authorization)).toEqual(['tok-old']);
     expect(appStore.userInfo).toEqual(signedIn);
     expect(await Preferences.token()).toBe('tok-old');
+    // What the next start without a network would find.
+    expect(await Preferences.userInfo()).toEqual(signedIn);
+  });
+
+  it('forgets the kept user on sign-out', async () => {
+    await Preferences.token('tok-old');
+    userReply = ok({ bid: 3, bname: '小明' });
+    await new LaunchState().autoLogin();
+    vi.spyOn(AppNavigate, 'toRoot').mockResolvedValue(null);
+    Api.logout();
+    expect(await Preferences.userInfo()).toBeUndefined();
   });
 });

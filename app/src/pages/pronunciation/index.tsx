@@ -87,7 +87,7 @@ function RuleSheet({ rule }: { rule: PronunciationRuleEntity | undefined }) {
       <div className="pron-sheet__option">
         <span className="pron-sheet__option-text">
           <span className="pron-sheet__option-title">正则表达式</span>
-          <span className="pron-sheet__option-detail">{values.isRegExp ? '按正则表达式匹配原文' : '按整词匹配原文，英文不匹配长词中的一段'}</span>
+          <span className="pron-sheet__option-detail">{values.isRegExp ? '按正则表达式匹配原文' : '按原词匹配，英文只匹配整个单词'}</span>
         </span>
         <Switch on={values.isRegExp} label="正则表达式" onChange={(isRegExp) => change({ isRegExp })} />
       </div>

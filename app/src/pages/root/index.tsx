@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { Keepalive } from '../../components/keepalive';
 import { TabPages } from '../../components/tab_pages';
 import { RootTab, RootTabEntity } from '../../model/root_tab';
@@ -5,10 +6,14 @@ import { AppNavigate } from '../../route/navigate';
 import { appStore } from '../../store';
 import { ChState, useChState } from '../../utils/state';
 import { TabController } from '../../utils/tab_controller';
-import { Document } from '../document';
 import { Home } from '../home';
-import { Me } from '../me';
 import './root.css';
+
+// Home is what the root tabs open on; the other two tabs load while it is shown.
+const documentPage = () => import('../document');
+const mePage = () => import('../me');
+const Document = lazy(() => documentPage().then((m) => ({ default: m.Document })));
+const Me = lazy(() => mePage().then((m) => ({ default: m.Me })));
 
 /** The "文件" tab, which needs a signed-in user when chosen from the tab bar. */
 const FILE_TAB = 1;
@@ -19,15 +24,21 @@ function tabs(): RootTabEntity[] {
   return [
     new RootTabEntity('首页', `${IMAGES}iconTabHome.png`, `${IMAGES}iconTabHomeActive.png`, () => <Home />),
     // Kept while another tab is shown, so the list keeps its tab and its scroll position.
-    new RootTabEntity('文件', `${IMAGES}iconTabFile.png`, `${IMAGES}iconTabFileActive.png`, () => <Keepalive child={<Document />} />),
-    new RootTabEntity('我的', `${IMAGES}iconTabMe.png`, `${IMAGES}iconTabMeActive.png`, () => <Me />),
+    new RootTabEntity('文件', `${IMAGES}iconTabFile.png`, `${IMAGES}iconTabFileActive.png`, () => (
+      <Keepalive
+        child={
+          <Suspense fallback={null}>
+            <Document />
+          </Suspense>
+        }
+      />
+    )),
+    new RootTabEntity('我的', `${IMAGES}iconTabMe.png`, `${IMAGES}iconTabMeActive.png`, () => (
+      <Suspense fallback={null}>
+        <Me />
+      </Suspense>
+    )),
   ];
-}
-
-/** The "index" argument of the root route; the first tab when there is none. */
-export function rootIndex(args: unknown): number {
-  const index = typeof args === 'object' && args !== null ? (args as { index?: unknown }).index : undefined;
-  return typeof index === 'number' && Number.isInteger(index) ? index : 0;
 }
 
 export class RootState extends ChState {
@@ -53,6 +64,9 @@ export class RootState extends ChState {
   }
 
   override initState(): void {
+    void documentPage().catch(() => undefined);
+    void mePage().catch(() => undefined);
+    AppNavigate.prefetchScreens();
     RootTab.instance.addListener(this.onRootTab);
     this.tabController.addListener(this.onTabController);
   }

@@ -11,7 +11,8 @@ import { AppNavigate } from '../../route/navigate';
 import { appStore } from '../../store';
 import { TabController } from '../../utils/tab_controller';
 import { resetAppNavigator } from '../../../test/navigator';
-import { Root, RootState, rootIndex } from '.';
+import { Root, RootState } from '.';
+import { rootIndex } from './props';
 
 beforeEach(() => {
   resetAppNavigator();

@@ -1,0 +1,10 @@
+import { AudioPlay } from './audio_play';
+import { Preferences } from './preferences';
+
+/** The main player's speed, kept across restarts: the listener's speed stays theirs. */
+export async function keepPlayerSpeed(): Promise<void> {
+  const player = AudioPlay.palyer;
+  const stored = await Preferences.playerSpeed();
+  if (stored !== undefined && stored !== player.speed) player.setSpeed(stored);
+  player.listen('speed', () => void Preferences.playerSpeed(player.speed));
+}
