@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures.ts';
@@ -14,9 +15,11 @@ async function envelope(url: string, body: unknown): Promise<{ status: number; m
 
 /**
  * Signs a new user in through the companion server's development provider, as the WeChat
- * sign-in endpoint does it; yields the token the app stores.
+ * sign-in endpoint does it; yields the token the app stores. Each call is a user of its own
+ * unless named: journeys run side by side on one server, and a user's newest sign-ins revoke
+ * the oldest tokens.
  */
-export async function signIn(baseURL: string, name = '测试用户'): Promise<string> {
+export async function signIn(baseURL: string, name = `测试用户${randomUUID().slice(0, 6)}`): Promise<string> {
   const code = await envelope(`${baseURL}/dev-auth/code`, { name });
   if (code.status !== 200) throw new Error(`dev sign-in refused: ${code.msg}`);
   const login = await envelope(`${baseURL}/vrb-box-user/wechatLoginOpenId`, {
