@@ -52,7 +52,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,png,woff,ttf,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,png,webp,woff,ttf,webmanifest}'],
         // The mixer (32 MB) loads only when a conversion with music runs, which needs the server anyway.
         globIgnores: ['**/ffmpeg-core*'],
         // The largest kept file is the PDF reader's worker (about 1.2 MB): an import works offline too.

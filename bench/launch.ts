@@ -9,8 +9,8 @@ const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isM
 
 /** The same image, full screen, and nothing else: what the launch paint is held against. */
 const BLANK = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<style>html,body{margin:0;height:100%}img{display:block;width:100%;height:100%;object-fit:cover}</style></head>
-<body><img src="lib/assets/images/launch.png" alt="" elementtiming="launch"></body></html>`;
+<style>html,body{margin:0;height:100%}picture{display:contents}img{display:block;width:100%;height:100%;object-fit:cover}</style></head>
+<body><picture><source srcset="lib/assets/images/launch.webp" type="image/webp"><img src="lib/assets/images/launch.png" alt="" elementtiming="launch"></picture></body></html>`;
 
 /** Runs in the page: resolves with the render time of the first paint of the image marked "launch". */
 const FIRST_PAINT = `new Promise((resolve) => {

@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { launchSvg } from './art/launch.ts';
 import { logoMark } from './art/logo.ts';
 import { iconAsk, icons, voiceLine } from './art/icons.ts';
@@ -62,6 +63,11 @@ const square = (size: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${body}</svg>`;
 
 draw('launch.png', launchSvg());
+// The browser's copy of the launch image: the same pixels as WebP, a seventh of the bytes, so a
+// slow network paints it (and starts the app, which waits for it) much sooner.
+const launchWebp = await sharp(new URL('launch.png', out).pathname).webp({ quality: 85, effort: 6 }).toBuffer();
+writeFileSync(new URL('launch.webp', out), launchWebp);
+console.log(`images/launch.webp ${launchWebp.length} bytes`);
 drawNativeSplashes();
 draw('logo.png', square(512, logoMark(512)), 360);
 

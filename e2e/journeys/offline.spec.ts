@@ -52,7 +52,7 @@ test('the kept shell never answers for the server: its requests fail offline ins
     return urls;
   });
   expect(kept.length).toBeGreaterThan(0);
-  expect(kept.filter((path) => !/\.(html|js|css|png|woff|ttf|webmanifest)$/.test(path) && path !== '/')).toEqual([]);
+  expect(kept.filter((path) => !/\.(html|js|css|png|webp|woff|ttf|webmanifest)$/.test(path) && path !== '/')).toEqual([]);
 
   await context.setOffline(true);
   expect(await ask()).toEqual(['failed', 'failed']);

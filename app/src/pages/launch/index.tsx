@@ -76,7 +76,11 @@ function hideSplashWhenPainted(): void {
 function LaunchImage({ onShown }: { onShown?: () => void }) {
   return (
     <div className="launch" role="img" aria-label="朗声坊">
-      <img className="launch__image" src="lib/assets/images/launch.png" alt="" draggable={false} onLoad={onShown} onError={onShown} />
+      {/* The same drawing as the page's splash, from the same file, so it is on screen at once. */}
+      <picture className="launch__picture">
+        <source srcSet="lib/assets/images/launch.webp" type="image/webp" />
+        <img className="launch__image" src="lib/assets/images/launch.png" alt="" draggable={false} onLoad={onShown} onError={onShown} />
+      </picture>
     </div>
   );
 }
