@@ -1,5 +1,6 @@
 import { boxBench } from './box.ts';
 import { boxWebBench } from './box_web.ts';
+import { clusterBench } from './cluster.ts';
 import { docListBench } from './doc_list.ts';
 import { editorBench } from './editor.ts';
 import { followAlongBench } from './follow_along.ts';
@@ -12,6 +13,7 @@ import { benchServer } from './server.ts';
 
 const benches: Array<() => Promise<void>> = [
   benchServer,
+  clusterBench,
   boxBench,
   boxWebBench,
   editorBench,

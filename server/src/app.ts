@@ -1,20 +1,16 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { sep } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { FAQ_SEED } from './catalogue/faq.ts';
-import { VOICES } from './catalogue/voices.ts';
 import { registerCors } from './http/cors.ts';
 import { ApiError, failure } from './http/envelope.ts';
 import { isValidHost } from './http/host.ts';
 import { logOptions, type LogStream } from './http/logging.ts';
 import { AppleProvider } from './identity/apple.ts';
-import { DevelopmentIssuer } from './identity/development.ts';
 import type { IdentityProvider } from './identity/provider.ts';
 import { WechatProvider } from './identity/wechat.ts';
-import { MediaLibrary } from './media/library.ts';
 import { accountRoutes } from './routes/account.ts';
 import { analyticsRoutes } from './routes/analytics.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
@@ -24,13 +20,9 @@ import { MEDIA_ROUTE, mediaRoutes } from './routes/media.ts';
 import { supportRoutes } from './routes/support.ts';
 import { ttsRoutes } from './routes/tts.ts';
 import { isLoopback, type ServerSettings } from './settings.ts';
-import { Accounts } from './storage/accounts.ts';
-import { AnalyticsStore } from './storage/analytics.ts';
-import { isStorageFull, openDatabase } from './storage/database.ts';
-import { SupportStore } from './storage/support.ts';
-import { TaskStore } from './storage/tasks.ts';
-import { SynthPool } from './synthesis/pool.ts';
-import { TaskService } from './synthesis/tasks.ts';
+import { sharedCounters } from './http/rate_limit.ts';
+import { openServices } from './services.ts';
+import { isStorageFull } from './storage/database.ts';
 
 /** Large enough for 5000 characters of any script in JSON escapes, small enough to refuse junk early. */
 const BODY_LIMIT = 64 * 1024;
@@ -79,33 +71,27 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
   });
 
-  const db = openDatabase(settings.dataDir, () =>
-    app.log.warn('the disk is full: the database is open for this process alone until the server restarts'),
-  );
-  const support = new SupportStore(db);
-  support.seedFaq(FAQ_SEED);
-  const taskStore = new TaskStore(db);
-  const pool = new SynthPool(settings.synthWorkers, join(settings.dataDir, 'cache'));
-  const media = new MediaLibrary(join(settings.dataDir, 'media'), pool);
-  media.tidy(taskStore.resultNames());
-  const development = settings.devAuth ? new DevelopmentIssuer() : undefined;
+  const services = await openServices(settings, app.log);
+  const development = services.development;
   const providers: IdentityProvider[] = [
     ...(development?.providers() ?? []),
     ...(settings.wechat ? [new WechatProvider(settings.wechat)] : []),
     ...(settings.apple ? [new AppleProvider(settings.apple)] : []),
   ];
-  const tasks = new TaskService(taskStore, pool, media, VOICES, settings.tasksPerUser, app.log.child({ part: 'tasks' }));
   const context: ServerContext = {
     settings,
-    accounts: new Accounts(db, { lifetimeMs: settings.tokenLifetimeMs, perUser: settings.tokensPerUser }),
-    support,
-    analytics: new AnalyticsStore(db, { maxEvents: settings.analyticsMaxEvents, maxBytes: settings.analyticsMaxBytes }),
+    accounts: services.accounts,
+    support: services.support,
+    analytics: services.analytics,
     providers,
     development,
-    media,
-    pool,
-    tasks,
+    media: services.media,
+    tasks: services.tasks,
   };
+  app.addHook('onReady', () => services.start());
+  app.addHook('onClose', () => services.close());
+  const health = async (_request: FastifyRequest, reply: FastifyReply) =>
+    (await services.healthy()) ? { ok: true } : reply.code(503).send({ ok: false, synthesis: 'unavailable' });
 
   // A POST without a body may still say it is JSON; the endpoints without a body accept that.
   app.removeContentTypeParser('application/json');
@@ -144,11 +130,16 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     });
   }
 
+  // A synthesis worker answers its health check only.
+  if (settings.role === 'worker') {
+    app.get('/healthz', health);
+    return app;
+  }
+
   registerCors(app, settings.corsOrigins);
-  await app.register(fastifyRateLimit, { global: false });
-  app.get('/healthz', async (_request, reply) =>
-    (await pool.healthy()) ? { ok: true } : reply.code(503).send({ ok: false, synthesis: 'unavailable' }),
-  );
+  // The counters live in the database, and a database that cannot count (a full disk) lets requests through.
+  await app.register(fastifyRateLimit, { global: false, store: sharedCounters(services.counters), skipOnError: true });
+  app.get('/healthz', health);
   accountRoutes(app, context);
   catalogueRoutes(app, context);
   supportRoutes(app, context);
@@ -181,14 +172,5 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   }
   mediaRoutes(app, context);
 
-  app.addHook('onReady', async () => {
-    tasks.resume();
-    if (settings.prepareMedia) void media.prepareAll().catch((error: unknown) => app.log.warn({ err: error }, 'the media could not all be made'));
-  });
-  app.addHook('onClose', async () => {
-    tasks.close();
-    await pool.close();
-    db.close();
-  });
   return app;
 }

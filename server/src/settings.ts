@@ -11,10 +11,19 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
+const ROLES = ['all', 'api', 'worker'] as const;
+/** What a process does: everything, HTTP only, or synthesis only. */
+export type Role = (typeof ROLES)[number];
+
 export interface ServerSettings {
   host: string;
   port: number;
   dataDir: string;
+  /** A postgres:// address: the database of a deployment of several processes. Absent: SQLite in the data directory. */
+  databaseUrl?: string;
+  role: Role;
+  /** Generated media and speech results, `media/` in the data directory when absent; may be shared by all processes of a deployment. */
+  mediaDir?: string;
   /** The built app served at "/"; absent when the build is not there. */
   appDir: string;
   /** Base of the absolute addresses in replies; when absent, the address the client used. */
@@ -34,6 +43,10 @@ export interface ServerSettings {
   prepareMedia: boolean;
   /** Speech tasks one user may have running at once; more wait their turn. */
   tasksPerUser: number;
+  /** Runs a speech task may have; one cut off that often (its worker died each time) fails. */
+  taskAttempts: number;
+  /** A run of a speech task still going after this long counts as lost and goes to another worker (PostgreSQL). */
+  taskTimeoutSeconds: number;
   /** Below this much free space in the data directory new tasks and events are refused. */
   minFreeBytes: number;
   /** A sign-in token unused for this long is refused. */
@@ -78,6 +91,10 @@ function logLevel(text: string | undefined): LogLevel {
   return level;
 }
 
+export function mediaDirOf(settings: Pick<ServerSettings, 'dataDir' | 'mediaDir'>): string {
+  return settings.mediaDir ?? resolve(settings.dataDir, 'media');
+}
+
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
@@ -90,9 +107,24 @@ export function devAuthByDefault(host: string, publicUrl: string | undefined): b
   return isLoopback(host) && publicUrl === undefined;
 }
 
+function role(text: string | undefined, databaseUrl: string | undefined): Role {
+  const value = text === undefined || text === '' ? 'all' : ROLES.find((r) => r === text);
+  if (!value) throw new Error(`ROLE must be one of ${ROLES.join(', ')}: ${text}`);
+  if (value !== 'all' && databaseUrl === undefined) throw new Error(`ROLE=${value} needs a shared database: set DATABASE_URL=postgres://…`);
+  return value;
+}
+
+function databaseUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(text)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return text;
+}
+
 /** Reads the settings from the environment. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const host = env.HOST || '127.0.0.1';
+  const dataDir = resolve(env.DATA_DIR || resolve(projectRoot, 'data'));
+  const database = databaseUrl(env.DATABASE_URL);
   const publicUrl = env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined;
   const wechatId = env.WECHAT_APP_ID || '';
   const wechatSecret = env.WECHAT_APP_SECRET || '';
@@ -100,7 +132,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   return {
     host,
     port: port(env.PORT, 8790),
-    dataDir: resolve(env.DATA_DIR || resolve(projectRoot, 'data')),
+    dataDir,
+    databaseUrl: database,
+    role: role(env.ROLE, database),
+    mediaDir: env.MEDIA_DIR ? resolve(env.MEDIA_DIR) : undefined,
     appDir: resolve(env.APP_DIR || resolve(projectRoot, 'app/dist')),
     publicUrl,
     devAuth: flag('DEV_AUTH', env.DEV_AUTH, devAuthByDefault(host, publicUrl)),
@@ -114,6 +149,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     longPollMs: positiveInteger('LONG_POLL_MS', env.LONG_POLL_MS, 2000),
     prepareMedia: flag('PREPARE_MEDIA', env.PREPARE_MEDIA, true),
     tasksPerUser: positiveInteger('TASKS_PER_USER', env.TASKS_PER_USER, 2),
+    taskAttempts: positiveInteger('TASK_ATTEMPTS', env.TASK_ATTEMPTS, 3),
+    taskTimeoutSeconds: positiveInteger('TASK_TIMEOUT_S', env.TASK_TIMEOUT_S, 300),
     minFreeBytes: positiveInteger('MIN_FREE_MB', env.MIN_FREE_MB, 100) * MIB,
     tokenLifetimeMs: positiveInteger('TOKEN_LIFETIME_DAYS', env.TOKEN_LIFETIME_DAYS, 90) * DAY_MS,
     tokensPerUser: positiveInteger('TOKENS_PER_USER', env.TOKENS_PER_USER, 10),

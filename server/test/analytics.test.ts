@@ -1,6 +1,4 @@
-import Database from 'better-sqlite3';
 import { request } from 'node:http';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn, startTestServer, type TestServer } from './support.ts';
 
@@ -31,13 +29,8 @@ function postFrom(base: string, localAddress: string, body: unknown, token = '')
 
 const batch = (prefix: string, n: number, data: object = {}) => ({ events: Array.from({ length: n }, (_, i) => ({ name: `${prefix}_${i}`, time: '2026-01-02 03:04:05', data })) });
 
-function storedNames(server: TestServer): string[] {
-  const db = new Database(join(server.dataDir, 'server.sqlite'), { readonly: true });
-  try {
-    return db.prepare<[], { name: string }>('SELECT name FROM analytics_events ORDER BY id').all().map((row) => row.name);
-  } finally {
-    db.close();
-  }
+async function storedNames(server: TestServer): Promise<string[]> {
+  return (await server.rows<{ name: string }>('SELECT name FROM analytics_events ORDER BY id')).map((row) => row.name);
 }
 
 describe('the analytics intake', () => {
@@ -65,7 +58,7 @@ describe('the analytics intake', () => {
 
   it('keeps the newest events within the cap, dropping the oldest', async () => {
     for (let i = 0; i < 4; i++) expect((await postFrom(server.base, `127.0.0.${30 + i}`, batch(`cap${i}`, 20))).body.status).toBe(200);
-    const names = storedNames(server);
+    const names = await storedNames(server);
     expect(names).toHaveLength(50);
     expect(names.slice(-40)).toEqual([...batch('cap2', 20).events, ...batch('cap3', 20).events].map((e) => e.name));
   });
@@ -75,7 +68,7 @@ describe('the analytics intake', () => {
     try {
       const data = { pad: 'x'.repeat(900) };
       for (let i = 0; i < 5; i++) expect((await postFrom(small.base, `127.0.0.${40 + i}`, batch(`big${i}`, 10, data))).body.status).toBe(200);
-      const names = storedNames(small);
+      const names = await storedNames(small);
       expect(names.length).toBeLessThanOrEqual(21);
       expect(names.length).toBeGreaterThanOrEqual(10);
       expect(names.at(-1)).toBe('big4_9');

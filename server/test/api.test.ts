@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn, startTestServer, type TestServer } from './support.ts';
 
@@ -11,15 +9,6 @@ beforeAll(async () => {
   token = await signIn(server.base);
 });
 afterAll(() => server.close());
-
-function stored(sql: string): unknown[] {
-  const db = new Database(join(server.dataDir, 'server.sqlite'), { readonly: true });
-  try {
-    return db.prepare(sql).all();
-  } finally {
-    db.close();
-  }
-}
 
 const validTask = { text: '你好，世界。', codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType: 101025, volume: 10 };
 
@@ -84,7 +73,7 @@ describe('catalogues and support', () => {
       const reply = await call(server.base, 'POST', '/vrb-feedback/userFeedback', { body: { content: ' 很好用 ', provide: '' }, token: who });
       expect(reply).toMatchObject({ status: 200, data: true });
     }
-    expect(stored('SELECT user_id AS user, content, provide FROM feedback ORDER BY id')).toEqual([
+    expect(await server.rows('SELECT user_id AS "user", content, provide FROM feedback ORDER BY id')).toEqual([
       { user: null, content: '很好用', provide: '' },
       { user: 1, content: '很好用', provide: '' },
     ]);
@@ -95,7 +84,7 @@ describe('catalogues and support', () => {
       body: { events: [{ name: 'shareTap', time: '2026-01-02 03:04:05', data: {} }, { name: 'login', time: 1767000000000, data: { a: 1 } }] },
     });
     expect(reply).toMatchObject({ status: 200, data: 2 });
-    expect(stored('SELECT name, time, data FROM analytics_events ORDER BY id')).toEqual([
+    expect(await server.rows('SELECT name, time, data FROM analytics_events ORDER BY id')).toEqual([
       { name: 'shareTap', time: '2026-01-02 03:04:05', data: '{}' },
       { name: 'login', time: '1767000000000', data: '{"a":1}' },
     ]);
@@ -111,7 +100,7 @@ describe('catalogues and support', () => {
     };
     expect(await call(server.base, 'POST', '/analytics/events', { body: batch, token })).toMatchObject({ status: 200, data: 2 });
     expect(await call(server.base, 'POST', '/analytics/events', { body: batch })).toMatchObject({ status: 200, data: 2 });
-    expect(stored("SELECT event_id AS id, user_id AS user, name, uuid, app_id AS appId, channel FROM analytics_events WHERE event_id LIKE 'e-%' ORDER BY id")).toEqual([
+    expect(await server.rows(`SELECT event_id AS id, user_id AS "user", name, uuid, app_id AS "appId", channel FROM analytics_events WHERE event_id LIKE 'e-%' ORDER BY id`)).toEqual([
       { id: 'e-1', user: 1, name: 'selectToneTap', uuid: null, appId: 'app-1', channel: 'ios' },
       { id: 'e-2', user: 1, name: 'login', uuid: '小明', appId: 'app-1', channel: 'ios' },
     ]);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
-import { settingsFromEnv } from '../src/settings.ts';
+import { mediaDirOf, settingsFromEnv } from '../src/settings.ts';
 
 describe('companion server shell', () => {
   let root: string;
@@ -80,6 +80,11 @@ describe('settings', () => {
     [{ SYNTH_WORKERS: '0' }, /SYNTH_WORKERS/],
     [{ LONG_POLL_MS: 'soon' }, /LONG_POLL_MS/],
     [{ DEV_AUTH: 'yes' }, /DEV_AUTH/],
+    [{ ROLE: 'both' }, /ROLE must be one of/],
+    [{ ROLE: 'api' }, /ROLE=api needs a shared database/],
+    [{ ROLE: 'worker' }, /ROLE=worker needs a shared database/],
+    [{ DATABASE_URL: 'mysql://db/lsf' }, /DATABASE_URL must be a postgres/],
+    [{ TASK_ATTEMPTS: '0' }, /TASK_ATTEMPTS/],
   ])('refuses %o', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });
@@ -91,6 +96,19 @@ describe('settings', () => {
     expect(s.publicUrl).toBe('https://tts.example.com');
     expect(settingsFromEnv({}).wechat).toBeUndefined();
     expect(settingsFromEnv({}).apple).toBeUndefined();
+  });
+
+  it.each([
+    [{}, { role: 'all', databaseUrl: undefined, mediaDir: join('/srv/lsf', 'media') }],
+    [{ DATABASE_URL: 'postgres://u:p@db/lsf' }, { role: 'all', databaseUrl: 'postgres://u:p@db/lsf', mediaDir: join('/srv/lsf', 'media') }],
+    [
+      { DATABASE_URL: 'postgresql://db/lsf', ROLE: 'worker', MEDIA_DIR: '/mnt/shared/media' },
+      { role: 'worker', databaseUrl: 'postgresql://db/lsf', mediaDir: '/mnt/shared/media' },
+    ],
+    [{ DATABASE_URL: 'postgres://db/lsf', ROLE: 'api' }, { role: 'api', databaseUrl: 'postgres://db/lsf', mediaDir: join('/srv/lsf', 'media') }],
+  ])('reads the database, the role and the media directory from %o', (env, expected) => {
+    const s = settingsFromEnv({ DATA_DIR: '/srv/lsf', ...env });
+    expect({ role: s.role, databaseUrl: s.databaseUrl, mediaDir: mediaDirOf(s) }).toEqual(expected);
   });
 
   it('defaults DATA_DIR to data/ at the project root and listens on loopback', () => {

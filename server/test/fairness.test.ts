@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FairQueue } from '../src/synthesis/fair_queue.ts';
 import { call, convert, signIn, startTestServer } from './support.ts';
@@ -36,32 +34,30 @@ describe('users share the synthesis fairly', () => {
     const server = await startTestServer({ synthWorkers: 2, tasksPerUser: 2 });
     try {
       const [busy, brief] = await Promise.all([signIn(server.base, '长文'), signIn(server.base, '短句')]);
-      const long = '从前有一座山，山里有一座庙。庙里住着一个老和尚和一个小和尚。'.repeat(100);
+      // Near the longest text, spoken slowly: seconds of work each, however fast the machine.
+      const long = '从前有一座山，山里有一座庙。庙里住着一个老和尚和一个小和尚。'.repeat(160);
       const ids: string[] = [];
       for (let i = 0; i < 10; i++) {
         const created = await call(server.base, 'POST', '/vrb-interface-call/getCreateTtsTask', {
           token: busy,
-          body: { text: `第${i}篇。${long}`, codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType: 101025, volume: 10 },
+          body: { text: `第${i}篇。${long}`, codec: 'mp3', primaryLanguage: 1, speed: 0.5, voiceType: 101025, volume: 10 },
         });
         ids.push(created.data as string);
       }
-      const statuses = () => {
-        const db = new Database(join(server.dataDir, 'server.sqlite'), { readonly: true });
-        try {
-          const select = db.prepare<[string], { status: number }>('SELECT status FROM tts_tasks WHERE id = ?');
-          return ids.map((id) => select.get(id)!.status);
-        } finally {
-          db.close();
-        }
+      const statuses = async () => {
+        const rows = await server.rows<{ id: string; status: number }>('SELECT id, status FROM tts_tasks');
+        const byId = new Map(rows.map((row) => [row.id, row.status]));
+        return ids.map((id) => byId.get(id)!);
       };
-      expect(statuses().filter((s) => s === 1).length).toBeLessThanOrEqual(2);
+      expect((await statuses()).filter((s) => s === 1).length).toBeLessThanOrEqual(2);
 
       expect((await convert(server.base, brief, { text: '我只有一句话。' })).status).toBe(2);
-      const after = statuses();
+      const after = await statuses();
       expect(after.filter((s) => s === 2)).toEqual([]);
       expect(after.filter((s) => s === 0).length).toBeGreaterThanOrEqual(8);
     } finally {
       await server.close();
     }
-  });
+    // Seconds on an idle machine; far longer on one that runs other work too.
+  }, 180_000);
 });

@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
+import { Kysely, SqliteDialect } from 'kysely';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,8 +9,10 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VOICES } from '../src/catalogue/voices.ts';
 import { MediaLibrary } from '../src/media/library.ts';
-import { openDatabase } from '../src/storage/database.ts';
+import { openDatabase, type Db } from '../src/storage/database.ts';
+import { LocalNotices } from '../src/storage/notices.ts';
 import { TaskStore } from '../src/storage/tasks.ts';
+import { LocalQueue } from '../src/synthesis/queue.ts';
 import { SynthPool } from '../src/synthesis/pool.ts';
 import { TaskService } from '../src/synthesis/tasks.ts';
 import { smallDisk, type SmallDisk } from '../testing/small_disk.ts';
@@ -120,10 +123,10 @@ describe('a full disk', () => {
     expect(readdirSync(disk.outside).filter((file) => file.startsWith('server.sqlite'))).toEqual(['server.sqlite']);
     disk.fill(0);
     // SQLite follows /proc/<pid>/root back to this process's own root, so the check runs beside the server.
-    const script = `import('./server/src/storage/database.ts').then(({ openDatabase }) => {
-      const db = openDatabase(process.argv[1], () => console.log('full'));
-      console.log(db.prepare('SELECT COUNT(*) AS n FROM users').get().n);
-      db.close();
+    const script = `import('./server/src/storage/database.ts').then(async ({ openDatabase }) => {
+      const { db, close } = await openDatabase({ dataDir: process.argv[1], onFullDisk: () => console.log('full') });
+      console.log((await db.selectFrom('users').selectAll().execute()).length);
+      await close();
     })`;
     const [command, ...args] = [...disk.wrapper, process.execPath, '--import', 'tsx', '-e', script, disk.path];
     const { stdout } = await run(command!, args);
@@ -135,24 +138,35 @@ describe('a full disk', () => {
 describe('a database that refuses writes', () => {
   it('fails the task in memory when even its failure cannot be stored', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lsf-readonly-'));
-    const writable = openDatabase(dir);
-    writable.prepare("INSERT INTO users (provider, subject, name, created_at) VALUES ('dev-wechat', 'x', 'x', 0)").run();
-    new TaskStore(writable).insert({
-      id: 'cut-off', user_id: 1, cache_key: 'k', result_name: 'c'.repeat(32), text: '只读。', voice_code: 101025, speed: 1, volume: 10, status: 0, now: 0,
-    });
-    writable.close();
-    const db = new Database(join(dir, 'server.sqlite'), { readonly: true });
+    const writable = await openDatabase({ dataDir: dir });
+    await writable.db.insertInto('users').values({ provider: 'dev-wechat', subject: 'x', name: 'x', created_at: 0 }).execute();
+    await writable.db
+      .insertInto('tts_tasks')
+      .values({ id: 'cut-off', user_id: 1, cache_key: 'k', result_name: 'c'.repeat(32), text: '只读。', voice_code: 101025, speed: 1, volume: 10, status: 0, created_at: 0, updated_at: 0, admitted: 1 })
+      .execute();
+    await writable.close();
+    const db: Db = new Kysely({ dialect: new SqliteDialect({ database: new Database(join(dir, 'server.sqlite'), { readonly: true }) }) });
     const pool = new SynthPool(1, join(dir, 'cache'));
+    const log = Fastify().log;
     try {
-      const tasks = new TaskService(new TaskStore(db), pool, new MediaLibrary(join(dir, 'media'), pool), VOICES, 1, Fastify().log);
-      const changed = tasks.waitForChange('cut-off', 30_000);
-      tasks.resume();
-      await changed;
-      expect(tasks.get('cut-off')).toMatchObject({ status: 3 });
+      const tasks = new TaskService(
+        new TaskStore(db, 'sqlite'),
+        pool,
+        new MediaLibrary(join(dir, 'media'), pool),
+        VOICES,
+        new LocalQueue((error) => log.error(error)),
+        new LocalNotices(),
+        { perUser: 1, attempts: 3, worker: 'read-only' },
+        log,
+      );
+      const watch = tasks.watch('cut-off');
+      await tasks.start();
+      await watch.changed(30_000);
+      expect(await tasks.get('cut-off')).toMatchObject({ status: 3 });
       expect(existsSync(join(dir, 'media', 'tts'))).toBe(false);
     } finally {
       await pool.close();
-      db.close();
+      await db.destroy();
       rmSync(dir, { recursive: true, force: true });
     }
   });

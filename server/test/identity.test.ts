@@ -3,9 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
-import { CODES_PER_ADDRESS, DevelopmentIssuer } from '../src/identity/development.ts';
+import { CODES_IN_ALL, CODES_PER_ADDRESS, DevelopmentIssuer } from '../src/identity/development.ts';
+import { DevCodeStore } from '../src/storage/dev_codes.ts';
 import { settingsFromEnv } from '../src/settings.ts';
-import { call, signIn, startTestServer, type TestServer } from './support.ts';
+import { call, signIn, startTestDatabase, startTestServer, type TestServer } from './support.ts';
 
 async function standIn(handler: (url: URL) => unknown): Promise<{ url: string; requests: URL[]; server: Server }> {
   const requests: URL[] = [];
@@ -80,23 +81,37 @@ describe('development sign-in', () => {
   });
 
   it('codes expire after five minutes, and one address holds at most ten of them', async () => {
-    let now = 1_000_000;
-    const issuer = new DevelopmentIssuer(() => now);
-    const early = issuer.issue('wechat', 'early', '127.0.0.1');
-    now += 60_000;
-    const burst = Array.from({ length: CODES_PER_ADDRESS + 2 }, (_, i) => issuer.issue('wechat', `burst${i}`, '127.0.0.2'));
-    const other = issuer.issue('apple', 'other', '127.0.0.3');
-    // The burst pushed out its own address's two oldest codes, no one else's.
-    for (const code of burst.slice(0, 2)) expect(() => issuer.redeem('wechat', code)).toThrow('登录凭证无效或已过期');
-    expect(issuer.redeem('wechat', burst[2]!).name).toBe('burst2');
-    expect(issuer.redeem('apple', other).name).toBe('other');
-    now += 4 * 60_000 - 1;
-    expect(issuer.redeem('wechat', early).name).toBe('early');
-    now += 2;
-    expect(issuer.redeem('wechat', burst[3]!).name).toBe('burst3');
-    now += 60_000;
-    expect(() => issuer.redeem('wechat', burst[4]!)).toThrow('登录凭证无效或已过期');
-    expect(issuer.size).toBe(0);
+    const database = await startTestDatabase();
+    try {
+      let now = 1_000_000;
+      const issuer = new DevelopmentIssuer(new DevCodeStore(database.open.db, { perAddress: CODES_PER_ADDRESS, inAll: CODES_IN_ALL }), () => now);
+      const rejected = (code: string, kind: 'wechat' | 'apple' = 'wechat') => expect(issuer.redeem(kind, code)).rejects.toThrow('登录凭证无效或已过期');
+      const early = await issuer.issue('wechat', 'early', '127.0.0.1');
+      now += 60_000;
+      const burst = [];
+      for (let i = 0; i < CODES_PER_ADDRESS + 2; i++) burst.push(await issuer.issue('wechat', `burst${i}`, '127.0.0.2'));
+      const other = await issuer.issue('apple', 'other', '127.0.0.3');
+      // The burst pushed out its own address's two oldest codes, no one else's.
+      for (const code of burst.slice(0, 2)) await rejected(code);
+      expect((await issuer.redeem('wechat', burst[2]!)).name).toBe('burst2');
+      await rejected(other, 'wechat');
+      expect((await issuer.redeem('apple', other)).name).toBe('other');
+      now += 4 * 60_000 - 1;
+      expect((await issuer.redeem('wechat', early)).name).toBe('early');
+      now += 2;
+      expect((await issuer.redeem('wechat', burst[3]!)).name).toBe('burst3');
+      now += 60_000;
+      await rejected(burst[4]!);
+      expect(await issuer.size()).toBe(0);
+    } finally {
+      await database.close();
+    }
+  });
+
+  it('redeems a code once, however many requests race for it', async () => {
+    const code = await devCode('抢答');
+    const answers = await Promise.all(Array.from({ length: 8 }, () => wechat(code)));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 401, 401, 401, 401, 401, 401, 401]);
   });
 
   it('says whether it is offered, and has no routes when turned off', async () => {

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { settingsFromEnv } from '../src/settings.ts';
-import { call, convert, download } from './support.ts';
+import { call, convert, download, dropDatabaseUrl, freshDatabaseUrl } from './support.ts';
 
 const SECRET = 'wechat-app-secret-for-the-log-test';
 const TEXT = '这段转换的文字绝不能出现在日志里。';
@@ -17,15 +17,18 @@ let wechat: Server;
 let app: FastifyInstance;
 let base: string;
 let dataDir: string;
+let databaseUrl: string | undefined;
 const lines: string[] = [];
 
 beforeAll(async () => {
   wechat = createServer((_req, res) => res.end(JSON.stringify({ openid: 'openid-for-the-log', access_token: 'at' })));
   await new Promise<void>((resolve) => wechat.listen(0, '127.0.0.1', resolve));
   dataDir = mkdtempSync(join(tmpdir(), 'lsf-log-'));
+  databaseUrl = await freshDatabaseUrl();
   const settings = {
     ...settingsFromEnv({}),
     dataDir,
+    databaseUrl,
     appDir: join(dataDir, 'no-app'),
     prepareMedia: false,
     synthWorkers: 2,
@@ -40,6 +43,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app.close();
+  await dropDatabaseUrl(databaseUrl);
   wechat.close();
   rmSync(dataDir, { recursive: true, force: true });
 });

@@ -85,10 +85,10 @@ describe('speech the encoder overshoots', () => {
   const dir = mkdtempSync(join(tmpdir(), 'lsf-peaks-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  // Coded as levelled, these peak at −1.8 and −1.5 dBFS.
+  // Coded as levelled, these peak at −2.2 and −1.7 dBFS.
   it.each([
-    [80, 500, 0.5, 8000],
-    [80, 500, 1, 8000],
+    [80, 300, 0.5, 8000],
+    [200, 300, 1, 9500],
   ])('pulses at %i Hz ringing at %i Hz and, %s times as strongly, at %i Hz: decoded peaks 2.5 dB under full scale, at the target loudness', async (pitch, low, strength, high) => {
     const mp3 = await encodeSpeech({ samples: voiced(pitch, low, high, strength), sampleRate: 22050 }, 10, 48);
     const file = join(dir, `${pitch}-${high}-${strength}.mp3`);

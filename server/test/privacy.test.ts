@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,13 +12,9 @@ afterAll(() => server.close());
 
 const task = (text: string) => ({ text, codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType: 101025, volume: 10 });
 
-function storedTask(id: string): { status: number; result_name: string } | undefined {
-  const db = new Database(join(server.dataDir, 'server.sqlite'), { readonly: true });
-  try {
-    return db.prepare<[string], { status: number; result_name: string }>('SELECT * FROM tts_tasks WHERE id = ?').get(id);
-  } finally {
-    db.close();
-  }
+async function storedTask(id: string): Promise<{ status: number; result_name: string } | undefined> {
+  const rows = await server.rows<{ id: string; status: number; result_name: string }>('SELECT id, status, result_name FROM tts_tasks');
+  return rows.find((row) => row.id === id);
 }
 
 function resultFiles(): string[] {
@@ -45,7 +40,7 @@ describe('speech results', () => {
     await convert(server.base, one, { text });
     const created = await call(server.base, 'POST', '/vrb-interface-call/getCreateTtsTask', { token: two, body: task(text) });
     // Had the second user's task been finished from the first one's result, it would read as done already.
-    expect(storedTask(created.data as string)?.status).toBeLessThan(2);
+    expect((await storedTask(created.data as string))?.status).toBeLessThan(2);
   });
 
   it('are deleted with the account, also while one is still being made', async () => {
@@ -56,7 +51,7 @@ describe('speech results', () => {
       token,
       body: task('注销的时候，这段很长的文字还在合成。'.repeat(250)),
     });
-    const runningName = storedTask(running.data as string)!.result_name;
+    const runningName = (await storedTask(running.data as string))!.result_name;
     expect(await call(server.base, 'POST', '/vrb-box-user/logoutUser', { token })).toMatchObject({ status: 200, data: true });
     expect((await fetch(done.resultUrl!)).status).toBe(404);
     expect(resultFiles().filter((file) => done.resultUrl!.endsWith(file) || file.startsWith(runningName) || file.endsWith('.part'))).toEqual([]);

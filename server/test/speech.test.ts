@@ -1,13 +1,13 @@
-import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VOICES } from '../src/catalogue/voices.ts';
 import { speak } from '../src/synthesis/engine.ts';
+import { openDatabase } from '../src/storage/database.ts';
 import { TaskService } from '../src/synthesis/tasks.ts';
 import { decodeMp3 } from '../testing/audio.ts';
-import { call, convert, download, signIn, startTestServer, type TestServer } from './support.ts';
+import { call, convert, download, dropDatabaseUrl, freshDatabaseUrl, signIn, startTestServer, type TestServer } from './support.ts';
 
 const STORY =
   '从前有一座山，山里有一座庙。庙里住着一个老和尚和一个小和尚。每天清晨，小和尚都会去山下挑水，老和尚就在庙里念经。' +
@@ -83,7 +83,7 @@ describe('speech synthesis', () => {
     } finally {
       await patient.close();
     }
-  });
+  }, 180_000);
 
   it("does not show one user's task to another", async () => {
     const created = await call(server.base, 'POST', '/vrb-interface-call/getCreateTtsTask', {
@@ -124,22 +124,26 @@ describe('media', () => {
 describe('restart', () => {
   it('runs again the tasks a stop cut off, and fails those it cannot run', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lsf-restart-'));
+    const databaseUrl = await freshDatabaseUrl();
     try {
-      const first = await startTestServer({}, dataDir);
+      const first = await startTestServer({ databaseUrl }, dataDir);
       const user = await signIn(first.base, '重启');
       await first.close();
 
+      // What a stop leaves: a task cut off while it ran, and one of a voice that is gone since.
       const text = '服务重启以后，这个任务会继续完成。';
-      const db = new Database(join(dataDir, 'server.sqlite'));
-      const insert = db.prepare(
-        `INSERT INTO tts_tasks (id, user_id, cache_key, result_name, text, voice_code, speed, volume, status, created_at, updated_at)
-         VALUES (?, 1, ?, ?, ?, ?, 1, 10, ?, 0, 0)`,
-      );
-      insert.run('cut-off', TaskService.cacheKey({ text, voice: VOICES.get(101025)!, speed: 1, volume: 10 }), 'a'.repeat(32), text, 101025, 1);
-      insert.run('retired-voice', 'x', 'b'.repeat(32), text, 1, 0);
-      db.close();
+      const { db, close } = await openDatabase({ url: databaseUrl, dataDir });
+      const row = { user_id: 1, text, speed: 1, volume: 10, created_at: 0, updated_at: 0, admitted: 1 };
+      await db
+        .insertInto('tts_tasks')
+        .values([
+          { ...row, id: 'cut-off', cache_key: TaskService.cacheKey({ text, voice: VOICES.get(101025)!, speed: 1, volume: 10 }), result_name: 'a'.repeat(32), voice_code: 101025, status: 1, attempts: 1 },
+          { ...row, id: 'retired-voice', cache_key: 'x', result_name: 'b'.repeat(32), voice_code: 1, status: 0, attempts: 0 },
+        ])
+        .execute();
+      await close();
 
-      const second = await startTestServer({}, dataDir);
+      const second = await startTestServer({ databaseUrl }, dataDir);
       try {
         const query = (id: string) => call(second.base, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token: user, query: { createTtsTaskId: id } });
         let reply = await query('cut-off');
@@ -151,6 +155,7 @@ describe('restart', () => {
         await second.close();
       }
     } finally {
+      await dropDatabaseUrl(databaseUrl);
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

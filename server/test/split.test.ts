@@ -72,6 +72,16 @@ describe('numbers read in Chinese', () => {
     ['1/3', '三分之一'],
     ['007', '零零七'],
     ['123456789012', '一二三四五六七八九零一二'],
+    ['2个小时', '两个小时'],
+    ['下午2点', '下午两点'],
+    ['2万人', '两万人'],
+    ['2kg', '两千克'],
+    ['第2名', '第二名'],
+    ['2月2号', '二月二号'],
+    ['2年级', '二年级'],
+    ['12个', '十二个'],
+    ['2.5亿', '二点五亿'],
+    ['-2℃', '零下二摄氏度'],
   ])('%s as %s', (written, words) => {
     const [sentence] = planSentences(written, 'zh');
     expect(sentence!.runs.map((run) => run.text).join('')).toBe(words);

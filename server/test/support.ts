@@ -2,40 +2,101 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { inject } from 'vitest';
 import { buildServer, type BuildOptions } from '../src/app.ts';
 import { settingsFromEnv, type ServerSettings } from '../src/settings.ts';
+import { openDatabase, type OpenDatabase } from '../src/storage/database.ts';
+import { createDatabase, dropDatabase } from '../testing/postgres.ts';
+
+/** The database these tests run on: the PostgreSQL run of the suite provides a cluster, the SQLite run does not. */
+export const databaseKind: 'sqlite' | 'postgres' = inject('postgresAdminUrl') ? 'postgres' : 'sqlite';
+
+/** A fresh database for one server of the tests: a new database in the shared cluster, or none (SQLite in the data directory). */
+export async function freshDatabaseUrl(): Promise<string | undefined> {
+  const admin = inject('postgresAdminUrl');
+  return admin ? createDatabase(admin) : undefined;
+}
+
+export async function dropDatabaseUrl(url: string | undefined): Promise<void> {
+  const admin = inject('postgresAdminUrl');
+  if (admin && url) await dropDatabase(admin, url);
+}
+
+export interface TestDatabase {
+  open: OpenDatabase;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A migrated database of the kind under test, for the storage classes alone. */
+export async function startTestDatabase(): Promise<TestDatabase> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lsf-db-'));
+  const url = await freshDatabaseUrl();
+  const open = await openDatabase({ url, dataDir });
+  return {
+    open,
+    dataDir,
+    async close() {
+      await open.close();
+      await dropDatabaseUrl(url);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
 
 export interface TestServer {
   app: FastifyInstance;
   base: string;
   dataDir: string;
   settings: ServerSettings;
+  /** Rows of a query on the server's database, read beside the server as an operator would. */
+  rows<T = Record<string, unknown>>(query: string): Promise<T[]>;
+  /** Runs a statement on the server's database. */
+  execute(statement: string): Promise<void>;
   close(): Promise<void>;
 }
 
-/** A server on 127.0.0.1 with a fresh data directory; media is made on request only unless asked. */
+/**
+ * A server on 127.0.0.1 with a fresh data directory and a fresh database of the kind under test; media is
+ * made on request only unless asked.
+ */
 export async function startTestServer(overrides: Partial<ServerSettings> = {}, dataDir?: string, options: BuildOptions = {}): Promise<TestServer> {
   const root = dataDir ?? mkdtempSync(join(tmpdir(), 'lsf-server-'));
+  const databaseUrl = overrides.databaseUrl ?? (await freshDatabaseUrl());
   const settings: ServerSettings = {
     ...settingsFromEnv({}),
     dataDir: root,
+    databaseUrl,
     appDir: join(root, 'no-app'),
     prepareMedia: false,
     synthWorkers: 4,
     longPollMs: 2000,
     minFreeBytes: 1024 * 1024,
+    // On a loaded machine a request may stay silent for long while its speech or media is made.
+    connectionTimeoutMs: 180_000,
     logLevel: 'silent',
     ...overrides,
   };
   const app = await buildServer(settings, options);
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  let reader: OpenDatabase | undefined;
+  const database = async () => (reader ??= await openDatabase({ url: settings.databaseUrl, dataDir: root }));
   return {
     app,
     base,
     dataDir: root,
     settings,
+    async rows<T>(query: string) {
+      return (await sql.raw<T>(query).execute((await database()).db)).rows;
+    },
+    async execute(statement: string) {
+      await sql.raw(statement).execute((await database()).db);
+    },
     async close() {
+      await reader?.close();
       await app.close();
+      if (overrides.databaseUrl === undefined) await dropDatabaseUrl(databaseUrl);
       if (!dataDir) rmSync(root, { recursive: true, force: true });
     },
   };

@@ -1,8 +1,26 @@
+import type { FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken } from '../storage/accounts.ts';
+import type { RateCounters } from '../storage/rate_counters.ts';
 import { ApiError } from './envelope.ts';
 
 const WINDOW_MS = 60_000;
+
+/** The rate limits' counters in the database, so that a client meets one limit however many processes serve it. */
+export function sharedCounters(counters: RateCounters): new () => FastifyRateLimitStore {
+  return class SharedCounterStore implements FastifyRateLimitStore {
+    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
+      counters.increment(key, timeWindow).then(
+        ({ count, ttlMs }) => callback(null, { current: count, ttl: ttlMs }),
+        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+      );
+    }
+
+    child(): FastifyRateLimitStore {
+      return this;
+    }
+  };
+}
 
 /**
  * A hook that lets each client address, and each sign-in token wherever it comes from, make at most

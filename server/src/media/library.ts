@@ -16,13 +16,30 @@ const RESULT = /^[0-9a-f]{32}\.mp3$/;
 /** Changes whenever the samples and music made from the catalogue would sound different. */
 const MADE_MEDIA = `${ENGINE_VERSION} music-r128`;
 
-/** The media the server serves: generated once into the data directory, then read from there. */
+/** Asks another process to make a media file; resolves once it says so, or after the wait. */
+export type RemoteMaker = (kind: string, file: string, waitMs: number) => Promise<void>;
+
+/** Another process that makes the media this one cannot, and how long a request waits for it. */
+export interface RemoteMedia {
+  make: RemoteMaker;
+  waitMs: number;
+}
+
+/** The media is not made yet, and this process cannot make it. */
+export class MediaPendingError extends Error {}
+
+/**
+ * The media the server serves: generated once into the media directory, then read from there. The
+ * directory may be shared by the processes of a deployment; each file appears there whole or not at all.
+ * A process without synthesis threads has the samples and music made by one that has them.
+ */
 export class MediaLibrary {
   private readonly once = new OnceFiles();
 
   constructor(
     readonly root: string,
-    private readonly pool: SynthPool,
+    private readonly pool: SynthPool | undefined,
+    private readonly remote?: RemoteMedia,
   ) {}
 
   path(kind: MediaKind, file: string): string {
@@ -40,15 +57,22 @@ export class MediaLibrary {
     const make = this.maker(kind, match[1]!, match[2]!, priority);
     if (!make) return undefined;
     const path = this.path(kind as MediaKind, file);
+    if (make === 'remote') {
+      if (!existsSync(path) && this.remote) await this.remote.make(kind, file, this.remote.waitMs);
+      if (!existsSync(path)) throw new MediaPendingError(`${kind}/${file} is not made yet`);
+      return path;
+    }
     await this.once.ensure(path, async (temporary) => writeFile(temporary, await make()));
     return path;
   }
 
   /**
-   * Clears what an earlier run left behind: half-written files, results that no task points at, and
-   * samples and music that an older version made (they are made again on request).
+   * Clears what stopped processes left behind: half-written files, results that no task points at, and
+   * samples and music that an older version made (they are made again on request). The results on disk
+   * are listed before the names are read: a task is stored before its result is written, so a result
+   * written meanwhile is never taken for an orphan.
    */
-  tidy(resultNames: Set<string>): void {
+  async tidy(resultNames: () => Promise<Set<string>>): Promise<void> {
     removePartialFiles(this.root);
     const stamp = join(this.root, 'made-by');
     if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== MADE_MEDIA) {
@@ -61,10 +85,12 @@ export class MediaLibrary {
       }
     }
     const results = join(this.root, 'tts');
-    if (!existsSync(results)) return;
-    for (const file of readdirSync(results)) {
+    const files = existsSync(results) ? readdirSync(results) : [];
+    if (files.length === 0) return;
+    const names = await resultNames();
+    for (const file of files) {
       // A result and the marks beside it share the name before the first dot.
-      if (!resultNames.has(file.split('.')[0]!)) rmSync(join(results, file), { force: true });
+      if (!names.has(file.split('.')[0]!)) rmSync(join(results, file), { force: true });
     }
   }
 
@@ -79,7 +105,7 @@ export class MediaLibrary {
     await Promise.all(jobs.map(([kind, file]) => this.locate(kind, file, 'low')));
   }
 
-  private maker(kind: string, stem: string, extension: string, priority: Priority): (() => Promise<Uint8Array | string>) | undefined {
+  private maker(kind: string, stem: string, extension: string, priority: Priority): (() => Promise<Uint8Array | string>) | 'remote' | undefined {
     if (kind === 'icons' && extension === 'svg') {
       if (stem === 'user') return async () => userIcon();
       const voice = stem.startsWith('voice-') ? VOICES.get(Number(stem.slice(6))) : undefined;
@@ -87,15 +113,15 @@ export class MediaLibrary {
     }
     if (kind === 'samples' && extension === 'mp3') {
       const voice = /^\d+$/.test(stem) ? VOICES.get(Number(stem)) : undefined;
-      return (
-        voice &&
-        (() => speechBytes(this.pool, voice.sample, voice.engineVoice, { priority, owner: 'media' }))
-      );
+      if (!voice) return undefined;
+      const pool = this.pool;
+      return pool ? () => speechBytes(pool, voice.sample, voice.engineVoice, { priority, owner: 'media' }) : 'remote';
     }
     if (kind === 'music' && extension === 'mp3') {
       const track = MUSIC_TRACKS.get(stem);
       if (!track) return undefined;
-      return async () => (await this.pool.run({ kind: 'music', recipe: track }, { priority, owner: 'media' })).mp3;
+      const pool = this.pool;
+      return pool ? async () => (await pool.run({ kind: 'music', recipe: track }, { priority, owner: 'media' })).mp3 : 'remote';
     }
     return undefined;
   }

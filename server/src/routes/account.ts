@@ -21,14 +21,14 @@ async function signIn(context: ServerContext, request: FastifyRequest, kind: Cre
     if (error instanceof IdentityError) throw new ApiError(401, error.message);
     throw error;
   }
-  const { user, token } = context.accounts.signIn(identity.provider, identity.subject, identity.name);
+  const { user, token } = await context.accounts.signIn(identity.provider, identity.subject, identity.name);
   return ok({ token, account: account(user), pic: picture(context, request), userName: user.name });
 }
 
 /** User info, WeChat and Apple sign-in, account cancellation. */
 export function accountRoutes(app: FastifyInstance, context: ServerContext): void {
   app.post('/vrb-box-user/getUserInfo', async (request) => {
-    const user = requireUser(context, request);
+    const user = await requireUser(context, request);
     return ok({ bid: user.id, bname: user.name, bpic: picture(context, request), baccount: account(user), beffect: 1 });
   });
 
@@ -52,13 +52,13 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
   // Signing out on the phone ends its token here too, so a copy of it opens nothing afterwards.
   app.post('/vrb-box-user/logout', async (request) => {
     const token = textField(objectBody(request.body), 'token', { required: true, max: 512 });
-    return ok(context.accounts.revoke(token.trim()));
+    return ok(await context.accounts.revoke(token.trim()));
   });
 
   app.post('/vrb-box-user/logoutUser', async (request) => {
-    const user = requireUser(context, request);
-    const results = context.tasks.resultNamesOf(user.id);
-    const cancelled = context.accounts.cancel(user.id);
+    const user = await requireUser(context, request);
+    const results = await context.tasks.resultNamesOf(user.id);
+    const cancelled = await context.accounts.cancel(user.id);
     await context.tasks.forget(user.id, results);
     return ok(cancelled);
   });

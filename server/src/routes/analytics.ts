@@ -56,7 +56,7 @@ export function analyticsRoutes(app: FastifyInstance, context: ServerContext): v
     const parsed = events.map(parseEvent);
     const from = reporter(body);
     requireFreeSpace(context);
-    context.analytics.add(currentUser(context, request)?.id ?? null, from, parsed, Date.now());
+    await context.analytics.add((await currentUser(context, request))?.id ?? null, from, parsed, Date.now());
     return ok(parsed.length);
   });
 }

@@ -7,7 +7,6 @@ import type { ServerSettings } from '../settings.ts';
 import type { Accounts, User } from '../storage/accounts.ts';
 import type { AnalyticsStore } from '../storage/analytics.ts';
 import type { SupportStore } from '../storage/support.ts';
-import type { SynthPool } from '../synthesis/pool.ts';
 import type { TaskService } from '../synthesis/tasks.ts';
 import { ApiError } from '../http/envelope.ts';
 
@@ -20,7 +19,6 @@ export interface ServerContext {
   providers: IdentityProvider[];
   development: DevelopmentIssuer | undefined;
   media: MediaLibrary;
-  pool: SynthPool;
   tasks: TaskService;
 }
 
@@ -29,19 +27,20 @@ export function tokenOf(request: FastifyRequest): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-export function currentUser(context: ServerContext, request: FastifyRequest): User | undefined {
+export function currentUser(context: ServerContext, request: FastifyRequest): Promise<User | undefined> {
   return context.accounts.userFor(tokenOf(request));
 }
 
-export function requireUser(context: ServerContext, request: FastifyRequest): User {
-  const user = currentUser(context, request);
+export async function requireUser(context: ServerContext, request: FastifyRequest): Promise<User> {
+  const user = await currentUser(context, request);
   if (!user) throw new ApiError(401, '请先登录');
   return user;
 }
 
-/** Refuses work that writes much while the data directory's disk is nearly full. */
+/** Refuses work that writes much while the disk of the data or the media directory is nearly full. */
 export function requireFreeSpace(context: ServerContext): void {
-  if (freeBytes(context.settings.dataDir) < context.settings.minFreeBytes) throw new ApiError(507, '服务器存储空间不足，请稍后再试');
+  const free = Math.min(freeBytes(context.settings.dataDir), freeBytes(context.media.root));
+  if (free < context.settings.minFreeBytes) throw new ApiError(507, '服务器存储空间不足，请稍后再试');
 }
 
 /**

@@ -21,6 +21,6 @@ export function devAuthRoutes(app: FastifyInstance, settings: ServerSettings, is
   const offered = async (request: FastifyRequest) => {
     if (!developmentSignInOffered(settings, request)) throw new ApiError(403, '开发登录只在本机直接访问时可用');
   };
-  app.post('/dev-auth/code', { onRequest: offered }, async (request) => ok({ code: issuer.issue('wechat', name(request.body), request.ip) }));
-  app.post('/dev-auth/apple', { onRequest: offered }, async (request) => ok({ identityToken: issuer.issue('apple', name(request.body), request.ip) }));
+  app.post('/dev-auth/code', { onRequest: offered }, async (request) => ok({ code: await issuer.issue('wechat', name(request.body), request.ip) }));
+  app.post('/dev-auth/apple', { onRequest: offered }, async (request) => ok({ identityToken: await issuer.issue('apple', name(request.body), request.ip) }));
 }

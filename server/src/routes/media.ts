@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { relative } from 'node:path';
 import { failure } from '../http/envelope.ts';
+import { MediaPendingError } from '../media/library.ts';
 import type { ServerContext } from './context.ts';
 
 export const MEDIA_ROUTE = '/media/:kind/:file';
@@ -9,7 +10,13 @@ export const MEDIA_ROUTE = '/media/:kind/:file';
 export function mediaRoutes(app: FastifyInstance, context: ServerContext): void {
   app.get(MEDIA_ROUTE, async (request, reply) => {
     const { kind, file } = request.params as { kind: string; file: string };
-    const path = await context.media.locate(kind, file);
+    let path: string | undefined;
+    try {
+      path = await context.media.locate(kind, file);
+    } catch (error) {
+      if (!(error instanceof MediaPendingError)) throw error;
+      return reply.code(503).header('retry-after', '10').send(failure(503, '文件正在生成，请稍后再试'));
+    }
     if (!path) return reply.code(404).send(failure(404, '文件不存在'));
     return reply.sendFile(relative(context.media.root, path), context.media.root);
   });

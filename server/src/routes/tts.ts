@@ -30,30 +30,36 @@ function taskRequest(body: unknown): TaskRequest {
 /** Creating a speech task, and the long-polling query of its progress. */
 export function ttsRoutes(app: FastifyInstance, context: ServerContext): void {
   app.post('/vrb-interface-call/getCreateTtsTask', async (request) => {
-    const user = requireUser(context, request);
+    const user = await requireUser(context, request);
     const task = taskRequest(request.body);
     requireFreeSpace(context);
-    return ok(context.tasks.create(user.id, task));
+    return ok(await context.tasks.create(user.id, task));
   });
 
   app.get('/vrb-interface-call/queryCreateTtsTask', async (request) => {
-    const user = requireUser(context, request);
+    const user = await requireUser(context, request);
     const id = (request.query as Record<string, unknown>).createTtsTaskId;
     if (typeof id !== 'string' || id === '') throw new ApiError(400, '缺少参数 createTtsTaskId');
-    let task = context.tasks.get(id);
-    // Another user's task is reported exactly like a missing one.
-    if (!task || task.user_id !== user.id) throw new ApiError(404, '任务不存在');
-    if (task.status === TaskStatus.queued || task.status === TaskStatus.running) {
-      await context.tasks.waitForChange(id, context.settings.longPollMs);
-      task = context.tasks.get(id) ?? task;
+    // Listening starts before the first read, so a change that any process makes in between still wakes it.
+    const watch = context.tasks.watch(id);
+    try {
+      let task = await context.tasks.get(id);
+      // Another user's task is reported exactly like a missing one.
+      if (!task || task.user_id !== user.id) throw new ApiError(404, '任务不存在');
+      if (task.status === TaskStatus.queued || task.status === TaskStatus.running) {
+        await watch.changed(context.settings.longPollMs);
+        task = (await context.tasks.get(id)) ?? task;
+      }
+      const data: Record<string, unknown> = { taskId: task.id, status: task.status };
+      if (task.status === TaskStatus.done) {
+        data.resultUrl = `${baseUrl(context, request)}/media/tts/${TaskService.resultFile(task.result_name)}`;
+        const sentences = await context.tasks.sentences(task.result_name);
+        if (sentences) data.sentences = sentences;
+      }
+      if (task.status === TaskStatus.failed) data.errorMsg = '语音合成失败';
+      return ok(data);
+    } finally {
+      watch.close();
     }
-    const data: Record<string, unknown> = { taskId: task.id, status: task.status };
-    if (task.status === TaskStatus.done) {
-      data.resultUrl = `${baseUrl(context, request)}/media/tts/${TaskService.resultFile(task.result_name)}`;
-      const sentences = await context.tasks.sentences(task.result_name);
-      if (sentences) data.sentences = sentences;
-    }
-    if (task.status === TaskStatus.failed) data.errorMsg = '语音合成失败';
-    return ok(data);
   });
 }

@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import Database from 'better-sqlite3';
-import type { Db } from './database.ts';
+import { isDatabaseError, type Db } from './database.ts';
 
 export interface User {
   id: number;
@@ -20,11 +19,11 @@ export interface TokenPolicy {
 const TOUCH_AFTER_MS = 60 * 60 * 1000;
 
 /** A write worth making but not worth refusing a request over (a full disk refuses it). */
-function bestEffort(write: () => unknown): void {
+async function bestEffort(write: () => Promise<unknown>): Promise<void> {
   try {
-    write();
+    await write();
   } catch (error) {
-    if (!(error instanceof Database.SqliteError)) throw error;
+    if (!isDatabaseError(error)) throw error;
   }
 }
 
@@ -34,78 +33,76 @@ export function hashToken(token: string): string {
 
 /** Users and their sign-in tokens; a token is kept only as its SHA-256 hash. */
 export class Accounts {
-  private readonly findUser;
-  private readonly insertUser;
-  private readonly insertToken;
-  private readonly revokeBeyond;
-  private readonly deleteExpired;
-  private readonly userByToken;
-  private readonly touchToken;
-  private readonly deleteToken;
-  private readonly deleteUser;
-
   constructor(
     private readonly db: Db,
     private readonly policy: TokenPolicy,
     private readonly now: () => number = Date.now,
-  ) {
-    this.findUser = db.prepare<[string, string], User>('SELECT id, provider, subject, name FROM users WHERE provider = ? AND subject = ?');
-    this.insertUser = db.prepare<[string, string, string, number]>(
-      'INSERT INTO users (provider, subject, name, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (provider, subject) DO NOTHING',
-    );
-    this.insertToken = db.prepare<[string, number, number, number]>('INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)');
-    this.revokeBeyond = db.prepare<[number, number, number]>(
-      `DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN
-         (SELECT rowid FROM tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-    );
-    this.deleteExpired = db.prepare<[number]>('DELETE FROM tokens WHERE last_used_at < ?');
-    this.userByToken = db.prepare<[string], User & { lastUsed: number }>(
-      'SELECT u.id, u.provider, u.subject, u.name, t.last_used_at AS lastUsed FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
-    );
-    this.touchToken = db.prepare<[number, string]>('UPDATE tokens SET last_used_at = ? WHERE hash = ?');
-    this.deleteToken = db.prepare<[string]>('DELETE FROM tokens WHERE hash = ?');
-    this.deleteUser = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
-  }
+  ) {}
 
   /** Finds the user of an identity, creating it at its first sign-in, and issues a fresh token. */
-  signIn(provider: string, subject: string, name: string): { user: User; token: string } {
+  async signIn(provider: string, subject: string, name: string): Promise<{ user: User; token: string }> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    const user = this.db.transaction(() => {
-      this.insertUser.run(provider, subject, name, now);
-      const found = this.findUser.get(provider, subject)!;
-      this.insertToken.run(hashToken(token), found.id, now, now);
-      this.revokeBeyond.run(found.id, found.id, this.policy.perUser);
-      this.deleteExpired.run(now - this.policy.lifetimeMs);
+    const user = await this.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('users')
+        .values({ provider, subject, name, created_at: now })
+        .onConflict((oc) => oc.columns(['provider', 'subject']).doNothing())
+        .execute();
+      const found = await trx
+        .selectFrom('users')
+        .select(['id', 'provider', 'subject', 'name'])
+        .where('provider', '=', provider)
+        .where('subject', '=', subject)
+        .executeTakeFirstOrThrow();
+      // Issue times of one user's tokens always differ, so "oldest" is never a tie.
+      const latest = await trx.selectFrom('tokens').select((eb) => eb.fn.max('created_at').as('at')).where('user_id', '=', found.id).executeTakeFirst();
+      const issued = Math.max(now, Number(latest?.at ?? 0) + 1);
+      await trx.insertInto('tokens').values({ hash: hashToken(token), user_id: found.id, created_at: issued, last_used_at: now }).execute();
+      await trx
+        .deleteFrom('tokens')
+        .where('user_id', '=', found.id)
+        .where('hash', 'not in', (eb) =>
+          eb.selectFrom('tokens').select('hash').where('user_id', '=', found.id).orderBy('created_at', 'desc').limit(this.policy.perUser),
+        )
+        .execute();
+      await trx.deleteFrom('tokens').where('last_used_at', '<', now - this.policy.lifetimeMs).execute();
       return found;
-    })();
+    });
     return { user, token };
   }
 
   /** The user a token belongs to, while the token is in use; every use keeps it alive for another lifetime. */
-  userFor(token: string): User | undefined {
+  async userFor(token: string): Promise<User | undefined> {
     if (token === '') return undefined;
     const hash = hashToken(token);
-    const row = this.userByToken.get(hash);
+    const row = await this.db
+      .selectFrom('tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .select(['u.id', 'u.provider', 'u.subject', 'u.name', 't.last_used_at as lastUsed'])
+      .where('t.hash', '=', hash)
+      .executeTakeFirst();
     if (!row) return undefined;
     const now = this.now();
     const { lastUsed, ...user } = row;
     if (lastUsed < now - this.policy.lifetimeMs) {
-      bestEffort(() => this.deleteToken.run(hash));
+      await bestEffort(() => this.db.deleteFrom('tokens').where('hash', '=', hash).execute());
       return undefined;
     }
-    if (lastUsed < now - TOUCH_AFTER_MS) bestEffort(() => this.touchToken.run(now, hash));
+    if (lastUsed < now - TOUCH_AFTER_MS) await bestEffort(() => this.db.updateTable('tokens').set({ last_used_at: now }).where('hash', '=', hash).execute());
     return user;
   }
 
   /** Ends one token for good; the user's other sign-ins stay. */
-  revoke(token: string): boolean {
+  async revoke(token: string): Promise<boolean> {
     if (token === '') return false;
-    return this.deleteToken.run(hashToken(token)).changes > 0;
+    const { numDeletedRows } = await this.db.deleteFrom('tokens').where('hash', '=', hashToken(token)).executeTakeFirst();
+    return numDeletedRows > 0n;
   }
 
   /** Deletes the user; its tokens and tasks go with it. */
-  cancel(userId: number): boolean {
-    return this.deleteUser.run(userId).changes > 0;
+  async cancel(userId: number): Promise<boolean> {
+    const { numDeletedRows } = await this.db.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
+    return numDeletedRows > 0n;
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database.ts';
+import type { Db, Executor } from './database.ts';
 
 export interface AnalyticsEvent {
   /** The app's own id of the event: an event sent again under it is stored once. */
@@ -24,60 +24,85 @@ export interface AnalyticsLimits {
   maxBytes: number;
 }
 
+/** Oldest events read at a time while making room. */
+const TRIM_CHUNK = 500;
+
 function sizeOf(event: AnalyticsEvent): number {
   return [event.id, event.name, event.time, event.data, event.uuid].reduce((sum, text) => sum + Buffer.byteLength(text ?? ''), 0);
 }
 
-/** Usage events, kept within a number and a size: a full store drops its oldest events for new ones. */
+/**
+ * Usage events, kept within a number and a size: a full store drops its oldest events for new ones. The
+ * totals live in a row of their own beside the events; updating it first in every batch also makes the
+ * batches of all processes take turns, so no two trim at once.
+ */
 export class AnalyticsStore {
-  private readonly insertEvent;
-  private readonly oldestFirst;
-  private readonly deleteThrough;
-  private count: number;
-  private bytes: number;
-
   constructor(
     private readonly db: Db,
     private readonly limits: AnalyticsLimits,
-  ) {
-    this.insertEvent = db.prepare<[string | null, number | null, string, string, string, string | null, string | null, string | null, number, number]>(
-      `INSERT OR IGNORE INTO analytics_events (event_id, user_id, name, time, data, uuid, app_id, channel, size, received_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.oldestFirst = db.prepare<[], { id: number; size: number }>('SELECT id, size FROM analytics_events ORDER BY id');
-    this.deleteThrough = db.prepare<[number]>('DELETE FROM analytics_events WHERE id <= ?');
-    const totals = db.prepare<[], { n: number; bytes: number }>('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM analytics_events').get()!;
-    this.count = totals.n;
-    this.bytes = totals.bytes;
-  }
+  ) {}
 
-  add(userId: number | null, reporter: Reporter, events: AnalyticsEvent[], now: number): void {
-    const totals = this.db.transaction(() => {
-      let count = this.count;
-      let bytes = this.bytes;
+  async add(userId: number | null, reporter: Reporter, events: AnalyticsEvent[], now: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.updateTable('analytics_totals').set((eb) => ({ count: eb.ref('count') })).where('id', '=', 1).execute();
+      let count = 0;
+      let bytes = 0;
       for (const event of events) {
         const size = sizeOf(event);
-        const { changes } = this.insertEvent.run(event.id, userId, event.name, event.time, event.data, event.uuid, reporter.appId, reporter.channel, size, now);
-        count += changes;
-        bytes += changes * size;
+        const inserted = await trx
+          .insertInto('analytics_events')
+          .values({
+            event_id: event.id,
+            user_id: userId,
+            name: event.name,
+            time: event.time,
+            data: event.data,
+            uuid: event.uuid,
+            app_id: reporter.appId,
+            channel: reporter.channel,
+            size,
+            received_at: now,
+          })
+          .onConflict((oc) => oc.column('event_id').doNothing())
+          .executeTakeFirst();
+        const added = Number(inserted.numInsertedOrUpdatedRows ?? 0n);
+        count += added;
+        bytes += added * size;
       }
-      return this.trim(count, bytes);
-    })();
-    this.count = totals.count;
-    this.bytes = totals.bytes;
+      const totals = await trx
+        .updateTable('analytics_totals')
+        .set((eb) => ({ count: eb('count', '+', count), bytes: eb('bytes', '+', bytes) }))
+        .where('id', '=', 1)
+        .returning(['count', 'bytes'])
+        .executeTakeFirstOrThrow();
+      await this.trim(trx, Number(totals.count), Number(totals.bytes));
+    });
   }
 
-  /** Drops the oldest events until both limits hold again; gives back the totals after. */
-  private trim(count: number, bytes: number): { count: number; bytes: number } {
-    if (count <= this.limits.maxEvents && bytes <= this.limits.maxBytes) return { count, bytes };
+  /** Drops the oldest events until both limits hold again. */
+  private async trim(trx: Executor, count: number, bytes: number): Promise<void> {
+    const within = () => count <= this.limits.maxEvents && bytes <= this.limits.maxBytes;
+    if (within()) return;
+    const [droppedCount, droppedBytes] = [count, bytes];
     let last: number | undefined;
-    for (const row of this.oldestFirst.iterate()) {
-      if (count <= this.limits.maxEvents && bytes <= this.limits.maxBytes) break;
-      last = row.id;
-      count -= 1;
-      bytes -= row.size;
+    let after = 0;
+    while (!within()) {
+      const rows = await trx.selectFrom('analytics_events').select(['id', 'size']).where('id', '>', after).orderBy('id').limit(TRIM_CHUNK).execute();
+      if (rows.length === 0) break;
+      for (const row of rows) {
+        if (within()) break;
+        last = row.id;
+        count -= 1;
+        bytes -= row.size;
+      }
+      after = rows.at(-1)!.id;
     }
-    if (last !== undefined) this.deleteThrough.run(last);
-    return { count, bytes };
+    if (last === undefined) return;
+    await trx.deleteFrom('analytics_events').where('id', '<=', last).execute();
+    await trx
+      .updateTable('analytics_totals')
+      .set((eb) => ({ count: eb('count', '-', droppedCount - count), bytes: eb('bytes', '-', droppedBytes - bytes) }))
+      .where('id', '=', 1)
+      .execute();
   }
 }

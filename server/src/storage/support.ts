@@ -7,31 +7,24 @@ export interface FaqEntry {
 
 /** The FAQ and the feedback users send. */
 export class SupportStore {
-  private readonly countFaq;
-  private readonly insertFaq;
-  private readonly listFaq;
-  private readonly insertFeedback;
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Db) {
-    this.countFaq = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM faq');
-    this.insertFaq = db.prepare<[number, string, string]>('INSERT INTO faq (position, problem, content) VALUES (?, ?, ?)');
-    this.listFaq = db.prepare<[], FaqEntry>('SELECT problem, content FROM faq ORDER BY position');
-    this.insertFeedback = db.prepare<[number | null, string, string, number]>(
-      'INSERT INTO feedback (user_id, content, provide, created_at) VALUES (?, ?, ?, ?)',
-    );
+  /** Fills the FAQ of a new database; a database that has one keeps it, also when several processes start at once. */
+  async seedFaq(entries: FaqEntry[]): Promise<void> {
+    const { n } = await this.db.selectFrom('faq').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    if (Number(n) > 0) return;
+    await this.db
+      .insertInto('faq')
+      .values(entries.map((entry, index) => ({ position: index + 1, problem: entry.problem, content: entry.content })))
+      .onConflict((oc) => oc.column('position').doNothing())
+      .execute();
   }
 
-  /** Fills the FAQ of a new database; a database that has one keeps it. */
-  seedFaq(entries: FaqEntry[]): void {
-    if (this.countFaq.get()!.n > 0) return;
-    this.db.transaction(() => entries.forEach((entry, index) => this.insertFaq.run(index + 1, entry.problem, entry.content)))();
+  faq(): Promise<FaqEntry[]> {
+    return this.db.selectFrom('faq').select(['problem', 'content']).orderBy('position').execute();
   }
 
-  faq(): FaqEntry[] {
-    return this.listFaq.all();
-  }
-
-  addFeedback(userId: number | null, content: string, provide: string, now: number): void {
-    this.insertFeedback.run(userId, content, provide, now);
+  async addFeedback(userId: number | null, content: string, provide: string, now: number): Promise<void> {
+    await this.db.insertInto('feedback').values({ user_id: userId, content, provide, created_at: now }).execute();
   }
 }

@@ -9,7 +9,7 @@ export const SPEECH_LUFS = -16;
 /** Background music, well under the speech it is mixed with (the mix adds the two as they are). */
 export const MUSIC_LUFS = -28;
 /** Highest sample of speech as levelled, before MP3 coding (which may raise it: the decoded peak is checked). */
-export const SPEECH_CEILING = 10 ** (-3 / 20);
+export const SPEECH_CEILING = 10 ** (-4 / 20);
 export const MUSIC_CEILING = 10 ** (-18 / 20);
 
 const ABSOLUTE_GATE = -70;

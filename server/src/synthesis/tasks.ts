@@ -1,14 +1,16 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
 import { appendFile, readFile, rm } from 'node:fs/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Voice } from '../catalogue/voices.ts';
 import { OnceFiles, writeFileAtomic } from '../media/files.ts';
 import type { MediaLibrary } from '../media/library.ts';
-import { TaskStatus, type TaskRow, type TaskStore } from '../storage/tasks.ts';
+import { isDatabaseError } from '../storage/database.ts';
+import type { Notices } from '../storage/notices.ts';
+import { TaskStatus, type ClaimedTask, type TaskOutcome, type TaskRow, type TaskStore } from '../storage/tasks.ts';
 import { ENGINE_VERSION } from './engine.ts';
 import type { SynthPool } from './pool.ts';
+import type { TaskQueue } from './queue.ts';
 import { synthesizeSpeech, type SentenceMark } from './speech.ts';
 
 export { TaskStatus };
@@ -20,16 +22,36 @@ export interface TaskRequest {
   volume: number;
 }
 
+export interface TaskPolicy {
+  /** Tasks one user has on their way at once; more wait their turn. */
+  perUser: number;
+  /** Runs a task may have before it fails. */
+  attempts: number;
+  /** This process's name among the workers; part of every run id, and of its presence lock on PostgreSQL. */
+  worker: string;
+}
+
+/** How often a worker looks for tasks of workers that are gone (PostgreSQL). */
+const SUPERVISE_MS = 3000;
+
+/** A query's wait for a task to move on. */
+export interface TaskWatch {
+  /** Resolves when the task changes (in any process), or after `waitMs`. */
+  changed(waitMs: number): Promise<void>;
+  close(): void;
+}
+
 interface Running {
+  userId: number;
   controller: AbortController;
   finished: Promise<void>;
 }
 
-interface QueuedTask {
-  id: string;
-  userId: number;
-  resultName: string;
-  request: TaskRequest;
+/** Why a run stopped early: its process stops (the task goes to another), or its user is gone. */
+class Stopped extends Error {
+  constructor(readonly handOver: boolean) {
+    super(handOver ? 'the server is stopping' : 'the account was cancelled');
+  }
 }
 
 /** 128 random bits: a result's address cannot be guessed or worked out from its text. */
@@ -38,29 +60,39 @@ function newResultName(): string {
 }
 
 /**
- * Speech tasks: stored, run on the pool, and watched by long-polling queries. Each user has at most
- * `perUser` tasks running, the rest wait their turn; on the pool the users' pieces take turns. A result
- * is cached for its own user only: another user's identical text is synthesised afresh, so no one learns
- * what others converted.
+ * Speech tasks: stored, handed to the workers through the queue, run on the pool, and watched by
+ * long-polling queries in any process. Each user has at most `perUser` tasks on their way, the rest wait
+ * their turn; on the pool the users' pieces take turns. A result is cached for its own user only: another
+ * user's identical text is synthesised afresh, so no one learns what others converted.
  */
 export class TaskService {
-  private readonly changes = new EventEmitter();
   private readonly once = new OnceFiles();
-  private readonly waiting = new Map<number, QueuedTask[]>();
-  private readonly running = new Map<number, Set<Running>>();
+  private readonly running = new Set<Running>();
+  private readonly watchers = new Map<string, Set<() => void>>();
   /** Failures that could not be stored (a full disk): the task reads as failed until the process ends. */
   private readonly unstoredFailures = new Map<string, string>();
+  private readonly stopListening: Array<() => void>;
+  private supervisor: NodeJS.Timeout | undefined;
   private closing = false;
 
   constructor(
     private readonly store: TaskStore,
-    private readonly pool: SynthPool,
+    /** Absent in a process that serves requests only. */
+    private readonly pool: SynthPool | undefined,
     private readonly media: MediaLibrary,
     private readonly voices: Map<number, Voice>,
-    private readonly perUser: number,
+    private readonly queue: TaskQueue,
+    private readonly notices: Notices,
+    private readonly policy: TaskPolicy,
     private readonly log: FastifyBaseLogger,
   ) {
-    this.changes.setMaxListeners(0);
+    this.stopListening = [
+      notices.on('task', (id) => this.wake(id)),
+      notices.on('cancel', (userId) => this.stopRuns(Number(userId), new Stopped(false))),
+      notices.onResume(() => {
+        for (const id of [...this.watchers.keys()]) this.wake(id);
+      }),
+    ];
   }
 
   static cacheKey(request: TaskRequest): string {
@@ -92,147 +124,268 @@ export class TaskService {
   }
 
   /** Stores a new task; one whose result this user has already is finished at once. */
-  create(userId: number, request: TaskRequest): string {
+  async create(userId: number, request: TaskRequest): Promise<string> {
     const id = randomUUID();
     const key = TaskService.cacheKey(request);
-    const earlier = this.store.reusable(userId, key);
+    const earlier = await this.store.reusable(this.store.db, userId, key);
     const shared = earlier && (earlier.status !== TaskStatus.done || existsSync(this.resultPath(earlier.result_name)));
-    const resultName = shared ? earlier.result_name : newResultName();
-    const done = shared && earlier.status === TaskStatus.done;
-    this.store.insert({
+    const task = {
       id,
       user_id: userId,
       cache_key: key,
-      result_name: resultName,
+      result_name: shared ? earlier.result_name : newResultName(),
       text: request.text,
       voice_code: request.voice.code,
       speed: request.speed,
       volume: request.volume,
-      status: done ? TaskStatus.done : TaskStatus.queued,
+      status: TaskStatus.queued as number,
+      error: null,
       now: Date.now(),
+    };
+    // Finished already: one statement, nothing to hand on.
+    if (shared && earlier.status === TaskStatus.done) {
+      await this.store.insert(this.store.db, { ...task, status: TaskStatus.done });
+      return id;
+    }
+    const admitted = await this.store.db.transaction().execute(async (trx) => {
+      await this.store.lockUser(trx, userId);
+      await this.store.insert(trx, task);
+      const ids = await this.store.admit(trx, userId, this.policy.perUser);
+      await this.queue.within(trx, ids);
+      return ids;
     });
-    if (!done) this.enqueue({ id, userId, resultName, request });
+    this.queue.committed(admitted);
     return id;
   }
 
-  get(id: string): TaskRow | undefined {
-    const task = this.store.get(id);
+  async get(id: string): Promise<TaskRow | undefined> {
+    const task = await this.store.get(id);
     const failure = this.unstoredFailures.get(id);
     return task && failure !== undefined ? { ...task, status: TaskStatus.failed, error: failure } : task;
   }
 
-  /** Resolves when the task's status moves on, or after the wait. */
-  waitForChange(id: string, waitMs: number): Promise<void> {
-    return new Promise((resolve) => {
-      const done = () => {
+  /** Starts listening for changes of a task; watch before reading it, so no change can fall in between. */
+  watch(id: string): TaskWatch {
+    let wake: () => void = () => undefined;
+    const woken = new Promise<void>((resolve) => (wake = resolve));
+    const set = this.watchers.get(id) ?? new Set();
+    set.add(wake);
+    this.watchers.set(id, set);
+    const close = () => {
+      set.delete(wake);
+      if (set.size === 0 && this.watchers.get(id) === set) this.watchers.delete(id);
+    };
+    return {
+      async changed(waitMs) {
+        let timer: NodeJS.Timeout | undefined;
+        await Promise.race([woken, new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)))]);
         clearTimeout(timer);
-        this.changes.off(id, done);
-        resolve();
-      };
-      const timer = setTimeout(done, waitMs);
-      this.changes.on(id, done);
-    });
+      },
+      close,
+    };
   }
 
-  /** Runs again the tasks that a stop cut off. */
-  resume(): void {
-    for (const task of this.store.unfinished()) {
-      const voice = this.voices.get(task.voice_code);
-      if (!voice) {
-        this.fail(task.id, new Error('未知的主播'));
-        continue;
-      }
-      this.enqueue({ id: task.id, userId: task.user_id, resultName: task.result_name, request: { text: task.text, voice, speed: task.speed, volume: task.volume } });
-    }
+  /**
+   * Starts running tasks here: the queue hands them over. Users whose waiting tasks lost their turn
+   * (a process stopped between ending a task and admitting the next) get it back first.
+   */
+  async start(): Promise<void> {
+    for (const userId of await this.store.usersWaiting()) await this.admitNext(userId);
+    await this.queue.work({
+      run: (taskId, jobId, signal) => this.run(taskId, jobId, signal),
+      exhausted: (taskId, jobId) => this.exhausted(taskId, jobId),
+      media: async (kind, file) => void (await this.media.locate(kind, file)),
+    });
+    await this.queue.adopt(this.store.db, await this.store.admittedUnfinished());
+    if (this.queue.retries) this.supervisor = setInterval(() => void this.supervise(), SUPERVISE_MS).unref();
   }
 
   /** The result names of a user's tasks, to be forgotten once the account is gone. */
-  resultNamesOf(userId: number): string[] {
+  resultNamesOf(userId: number): Promise<string[]> {
     return this.store.resultNamesOf(userId);
   }
 
   /**
-   * After an account is cancelled: its waiting tasks are dropped, its running ones stopped, and once they
-   * have stopped its results are deleted.
+   * After an account is cancelled: its runs here and in every other process are stopped, and once the
+   * ones here have stopped its results are deleted. A run elsewhere that finishes anyway finds its task
+   * gone and deletes its file itself.
    */
   async forget(userId: number, resultNames: string[]): Promise<void> {
-    this.waiting.delete(userId);
-    const running = [...(this.running.get(userId) ?? [])];
-    for (const task of running) task.controller.abort();
-    await Promise.all(running.map((task) => task.finished));
+    const stopped = this.stopRuns(userId, new Stopped(false));
+    await this.notices.send(this.store.db, 'cancel', String(userId));
+    await Promise.all(stopped.map((run) => run.finished));
     await Promise.all(resultNames.flatMap((name) => [rm(this.resultPath(name), { force: true }), rm(this.marksPath(name), { force: true })]));
   }
 
-  close(): void {
+  /** Stops taking tasks and hands the running ones over; they are taken up again here or elsewhere. */
+  async close(): Promise<void> {
     this.closing = true;
-    for (const tasks of this.running.values()) for (const task of tasks) task.controller.abort();
+    clearInterval(this.supervisor);
+    await this.queue.pause();
+    const runs = [...this.running];
+    for (const run of runs) run.controller.abort(new Stopped(true));
+    await Promise.all(runs.map((run) => run.finished));
+    await this.queue.close();
+    for (const stop of this.stopListening) stop();
   }
 
-  private enqueue(task: QueuedTask): void {
-    const queue = this.waiting.get(task.userId);
-    if (queue) queue.push(task);
-    else this.waiting.set(task.userId, [task]);
-    this.pump(task.userId);
+  private wake(id: string): void {
+    const set = this.watchers.get(id);
+    if (!set) return;
+    this.watchers.delete(id);
+    for (const wake of set) wake();
   }
 
-  private pump(userId: number): void {
-    const queue = this.waiting.get(userId);
-    while (!this.closing && queue && queue.length > 0 && (this.running.get(userId)?.size ?? 0) < this.perUser) {
-      const task = queue.shift()!;
-      if (queue.length === 0) this.waiting.delete(userId);
-      const running = this.running.get(userId) ?? new Set<Running>();
-      this.running.set(userId, running);
-      const entry: Running = { controller: new AbortController(), finished: Promise.resolve() };
-      running.add(entry);
-      entry.finished = this.run(task, entry.controller.signal).finally(() => {
-        running.delete(entry);
-        if (running.size === 0) this.running.delete(userId);
-        this.pump(userId);
-      });
-    }
+  private stopRuns(userId: number, reason: Stopped): Running[] {
+    const runs = [...this.running].filter((run) => run.userId === userId);
+    for (const run of runs) run.controller.abort(reason);
+    return runs;
   }
 
-  private async run(task: QueuedTask, signal: AbortSignal): Promise<void> {
-    const path = this.resultPath(task.resultName);
+  /** Runs one task to its end, unless a newer run takes it over. */
+  private async run(taskId: string, jobId: string | undefined, expiry: AbortSignal | undefined): Promise<void> {
+    // Taken just as this process stops: handed on unstarted.
+    if (this.closing || !this.pool) return this.handOverUnstarted(taskId, jobId);
+    const runId = `${this.policy.worker}/${randomUUID()}`;
+    let task: ClaimedTask | undefined;
     try {
-      this.record(task.id, TaskStatus.running, null);
-      const { text, voice, speed, volume } = task.request;
-      // A user's identical tasks running at the same time share one synthesis. The marks are written
-      // before the result takes its name, so a result is never there without them.
+      task = await this.store.claim(taskId, runId, jobId, Date.now());
+    } catch (error) {
+      // A database that takes no writes (a full disk): without a queue to run the task again, it fails here.
+      if (this.queue.retries || !isDatabaseError(error)) throw error;
+      return this.keepFailure(taskId, error);
+    }
+    if (!task) return;
+    await this.notices.send(this.store.db, 'task', task.id);
+    const voice = this.voices.get(task.voice_code);
+    if (task.attempts > this.policy.attempts) return this.fail(task, runId, new Error('任务多次中断，已放弃'));
+    if (!voice) return this.fail(task, runId, new Error('未知的主播'));
+
+    const controller = new AbortController();
+    const signal = expiry ? AbortSignal.any([controller.signal, expiry]) : controller.signal;
+    const entry: Running = { userId: task.user_id, controller, finished: Promise.resolve() };
+    this.running.add(entry);
+    entry.finished = this.speak(task, voice, runId, signal).finally(() => this.running.delete(entry));
+    await entry.finished;
+  }
+
+  private async speak(task: ClaimedTask, voice: Voice, runId: string, signal: AbortSignal): Promise<void> {
+    const path = this.resultPath(task.result_name);
+    try {
+      // A user's identical tasks running at the same time in this process share one synthesis. The marks
+      // are written before the result takes its name, so a result is never there without them.
       await this.once.ensure(path, async (temporary) => {
-        const speech = await synthesizeSpeech(this.pool, text, voice.engineVoice, speed, volume, (mp3) => appendFile(temporary, mp3), {
-          owner: `user:${task.userId}`,
+        const speech = await synthesizeSpeech(this.pool!, task.text, voice.engineVoice, task.speed, task.volume, (mp3) => appendFile(temporary, mp3), {
+          owner: `user:${task.user_id}`,
           signal,
         });
-        await writeFileAtomic(this.marksPath(task.resultName), JSON.stringify(speech.sentences));
+        await writeFileAtomic(this.marksPath(task.result_name), JSON.stringify(speech.sentences));
       });
-      // The account was cancelled meanwhile: nothing may point at the file, so nothing may keep it.
-      if (!this.record(task.id, TaskStatus.done, null)) {
-        await Promise.all([rm(path, { force: true }), rm(this.marksPath(task.resultName), { force: true })]);
+      const ended = await this.end(task, runId, { status: TaskStatus.done, error: null });
+      // The account was cancelled meanwhile: nothing may point at the files, so nothing may keep them.
+      if (!ended && !(await this.store.get(task.id))) {
+        await Promise.all([rm(path, { force: true }), rm(this.marksPath(task.result_name), { force: true })]);
       }
+      if (ended) this.log.info({ task: task.id, attempt: task.attempts }, 'speech task done');
     } catch (error) {
-      // A task cut off by shutdown stays unfinished, so that the next start runs it again.
-      if (!this.closing) this.fail(task.id, error);
+      const reason: unknown = signal.reason;
+      if (reason instanceof Stopped && reason.handOver) return this.handOver(task, runId);
+      // Too slow: the run counts as lost, and the queue gives the task to another (the throw tells it so).
+      if (signal.aborted && !(reason instanceof Stopped)) throw error;
+      await this.fail(task, runId, error);
     }
-  }
-
-  /** Stores a status change and tells the waiting queries; false when the task is gone. */
-  private record(id: string, status: number, error: string | null): boolean {
-    const stored = this.store.setStatus(id, status, error, Date.now());
-    this.changes.emit(id);
-    return stored;
   }
 
   /** Ends a task as failed; when even that cannot be stored, the failure is kept in memory. */
-  private fail(id: string, error: unknown): void {
+  private async fail(task: ClaimedTask, runId: string | undefined, error: unknown): Promise<void> {
     const message = error instanceof Error ? error.message : String(error);
-    this.log.warn({ task: id, reason: message }, 'speech task failed');
+    this.log.warn({ task: task.id, reason: message }, 'speech task failed');
     try {
-      this.record(id, TaskStatus.failed, message);
+      await this.end(task, runId, { status: TaskStatus.failed, error: message });
     } catch (storeError) {
-      this.log.error({ task: id, err: storeError }, 'the failure of a speech task could not be stored');
-      this.unstoredFailures.set(id, message);
-      this.changes.emit(id);
+      this.keepFailure(task.id, storeError, message);
     }
+  }
+
+  private keepFailure(taskId: string, storeError: unknown, message = '任务无法保存'): void {
+    this.log.error({ task: taskId, err: storeError }, 'the failure of a speech task could not be stored');
+    this.unstoredFailures.set(taskId, message);
+    this.wake(taskId);
+  }
+
+  /** Every run the job gave a task ended without finishing it. */
+  private async exhausted(taskId: string, jobId: string): Promise<void> {
+    const task = await this.store.ownedBy(taskId, jobId);
+    if (!task) return;
+    this.log.warn({ task: taskId }, 'speech task failed: every attempt was cut off');
+    await this.end(task, undefined, { status: TaskStatus.failed, error: '任务多次中断，已放弃' });
+  }
+
+  /**
+   * Gives the tasks of workers that are gone (killed, or their machine lost) to the others at once,
+   * rather than when their runs time out: back in line with their attempt counted, or failed when that
+   * was their last.
+   */
+  private async supervise(): Promise<void> {
+    try {
+      const handed = await this.store.db.transaction().execute(async (trx) => {
+        const runs = await this.store.runsOfGoneWorkers(trx);
+        for (const run of runs) {
+          this.log.warn({ task: run.id, run: run.run_id }, 'the worker of a speech task is gone');
+          if (run.attempts >= this.policy.attempts) {
+            await this.store.finish(trx, run.id, run.run_id, { status: TaskStatus.failed, error: '任务多次中断，已放弃' }, Date.now());
+            await this.queue.within(trx, await this.store.admit(trx, run.user_id, this.policy.perUser));
+          } else if (await this.store.requeue(trx, run.id, run.run_id, Date.now())) {
+            await this.queue.within(trx, [run.id]);
+          }
+          await this.notices.send(trx, 'task', run.id);
+        }
+        return runs.length;
+      });
+      if (handed > 0) this.log.info({ tasks: handed }, 'speech tasks of gone workers handed on');
+    } catch (error) {
+      this.log.warn({ err: error }, 'the speech tasks of gone workers could not be looked for');
+    }
+  }
+
+  /** Stores the end of a run and admits the user's next task, in one transaction; false when the run had lost the task. */
+  private async end(task: Pick<ClaimedTask, 'id' | 'user_id'>, runId: string | undefined, outcome: TaskOutcome): Promise<boolean> {
+    const admitted = await this.store.db.transaction().execute(async (trx) => {
+      await this.store.lockUser(trx, task.user_id);
+      if ((await this.store.finish(trx, task.id, runId, outcome, Date.now())) === undefined) return undefined;
+      const ids = await this.store.admit(trx, task.user_id, this.policy.perUser);
+      await this.queue.within(trx, ids);
+      await this.notices.send(trx, 'task', task.id);
+      return ids;
+    });
+    if (admitted === undefined) return false;
+    this.queue.committed(admitted);
+    return true;
+  }
+
+  /** Gives a task back because this process stops: the next worker starts it afresh. */
+  private async handOver(task: ClaimedTask, runId: string): Promise<void> {
+    await this.store.db.transaction().execute(async (trx) => {
+      await this.store.lockUser(trx, task.user_id);
+      if ((await this.store.release(trx, task.id, runId, Date.now())) === undefined) return;
+      await this.queue.within(trx, [task.id]);
+      await this.notices.send(trx, 'task', task.id);
+    });
+  }
+
+  private async handOverUnstarted(taskId: string, jobId: string | undefined): Promise<void> {
+    if (jobId !== undefined && !(await this.store.ownedBy(taskId, jobId))) return;
+    await this.store.db.transaction().execute((trx) => this.queue.within(trx, [taskId]));
+  }
+
+  /** Admits a user's waiting tasks while there is room, as ending a task does. */
+  private async admitNext(userId: number): Promise<void> {
+    const ids = await this.store.db.transaction().execute(async (trx) => {
+      if (!(await this.store.lockUser(trx, userId))) return [];
+      const admitted = await this.store.admit(trx, userId, this.policy.perUser);
+      await this.queue.within(trx, admitted);
+      return admitted;
+    });
+    this.queue.committed(ids);
   }
 }

@@ -1,0 +1,130 @@
+import { randomBytes } from 'node:crypto';
+import { hostname } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import { sql } from 'kysely';
+import { FAQ_SEED } from './catalogue/faq.ts';
+import { VOICES } from './catalogue/voices.ts';
+import { CODES_IN_ALL, CODES_PER_ADDRESS, DevelopmentIssuer } from './identity/development.ts';
+import { MediaLibrary } from './media/library.ts';
+import { mediaDirOf, type ServerSettings } from './settings.ts';
+import { Accounts } from './storage/accounts.ts';
+import { AnalyticsStore } from './storage/analytics.ts';
+import { openDatabase, type OpenDatabase } from './storage/database.ts';
+import { DevCodeStore } from './storage/dev_codes.ts';
+import { LocalNotices, PostgresNotices, type Notices } from './storage/notices.ts';
+import { RateCounters } from './storage/rate_counters.ts';
+import { SupportStore } from './storage/support.ts';
+import { TaskStore } from './storage/tasks.ts';
+import { SynthPool } from './synthesis/pool.ts';
+import { BossQueue, LocalQueue, type TaskQueue } from './synthesis/queue.ts';
+import { TaskService } from './synthesis/tasks.ts';
+
+/** The longest a request for media waits for a worker to make it. */
+const MEDIA_WAIT_MS = 60_000;
+
+/** Everything a process of the server works with, whatever its role. */
+export interface Services {
+  database: OpenDatabase;
+  accounts: Accounts;
+  support: SupportStore;
+  analytics: AnalyticsStore;
+  counters: RateCounters;
+  development: DevelopmentIssuer | undefined;
+  media: MediaLibrary;
+  /** The synthesis threads; absent in a process that serves requests only. */
+  pool: SynthPool | undefined;
+  tasks: TaskService;
+  /** Whether the database answers and, where there are synthesis threads, they can run. */
+  healthy(): Promise<boolean>;
+  /** Starts the work that runs beside the requests: the tasks and, when asked, the catalogue media. */
+  start(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Opens the database, the job queue and the synthesis threads a process of this role needs. */
+export async function openServices(settings: ServerSettings, log: FastifyBaseLogger): Promise<Services> {
+  const database = await openDatabase({
+    url: settings.databaseUrl,
+    dataDir: settings.dataDir,
+    onFullDisk: () => log.warn('the disk is full: the database is open for this process alone until the server restarts'),
+    onConnectionLost: (error) => log.warn({ err: error }, 'a database connection was lost'),
+  });
+  const opened: Array<{ close(): Promise<void> }> = [database];
+  try {
+    const { db, kind } = database;
+    const synthesises = settings.role !== 'api';
+    const worker = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
+    const notices: Notices = database.url
+      ? await PostgresNotices.open(database.url, (error) => log.warn({ err: error }, 'notices'), synthesises ? worker : undefined)
+      : new LocalNotices();
+    opened.unshift(notices);
+    const queue: TaskQueue = database.url
+      ? await BossQueue.open(
+          {
+            url: database.url,
+            attempts: settings.taskAttempts,
+            timeoutSeconds: settings.taskTimeoutSeconds,
+            // More tasks than threads: their pieces take turns on the threads, so a short text need not wait for a long one.
+            concurrency: Math.max(4, 2 * settings.synthWorkers),
+          },
+          db,
+          notices,
+          log.child({ part: 'queue' }),
+        )
+      : new LocalQueue((error) => log.error({ err: error }, 'a speech task could not be run'));
+    opened.unshift(queue);
+
+    const pool = synthesises ? new SynthPool(settings.synthWorkers, join(settings.dataDir, 'cache')) : undefined;
+    // A request waiting for a worker to make its media answers "try again" before its silent connection is cut.
+    const remote = queue.requestMedia && { make: queue.requestMedia.bind(queue), waitMs: Math.min(MEDIA_WAIT_MS, settings.connectionTimeoutMs / 2) };
+    const media = new MediaLibrary(mediaDirOf(settings), pool, remote);
+    const taskStore = new TaskStore(db, kind);
+    const tasks = new TaskService(
+      taskStore,
+      pool,
+      media,
+      VOICES,
+      queue,
+      notices,
+      { perUser: settings.tasksPerUser, attempts: settings.taskAttempts, worker },
+      log.child({ part: 'tasks' }),
+    );
+    const support = new SupportStore(db);
+    await support.seedFaq(FAQ_SEED);
+    await media.tidy(() => taskStore.resultNames());
+    return {
+      database,
+      accounts: new Accounts(db, { lifetimeMs: settings.tokenLifetimeMs, perUser: settings.tokensPerUser }),
+      support,
+      analytics: new AnalyticsStore(db, { maxEvents: settings.analyticsMaxEvents, maxBytes: settings.analyticsMaxBytes }),
+      counters: new RateCounters(db),
+      development: settings.devAuth ? new DevelopmentIssuer(new DevCodeStore(db, { perAddress: CODES_PER_ADDRESS, inAll: CODES_IN_ALL })) : undefined,
+      media,
+      pool,
+      tasks,
+      async healthy() {
+        try {
+          await sql`SELECT 1`.execute(db);
+        } catch {
+          return false;
+        }
+        return pool ? pool.healthy() : true;
+      },
+      async start() {
+        if (!synthesises) return;
+        await tasks.start();
+        if (settings.prepareMedia) void media.prepareAll().catch((error: unknown) => log.warn({ err: error }, 'the media could not all be made'));
+      },
+      async close() {
+        await tasks.close();
+        await pool?.close();
+        await notices.close();
+        await database.close();
+      },
+    };
+  } catch (error) {
+    for (const part of opened) await part.close().catch(() => undefined);
+    throw error;
+  }
+}

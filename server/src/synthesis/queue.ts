@@ -1,0 +1,271 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import { CompiledQuery, sql } from 'kysely';
+import PgBoss from 'pg-boss';
+import type { Db, Executor } from '../storage/database.ts';
+import type { Notices } from '../storage/notices.ts';
+
+/** What a worker does with what the queue hands it. */
+export interface TaskHandlers {
+  /** Runs one task for the job that carries it, if any; `signal` aborts when the run has taken longer than a run may. */
+  run(taskId: string, jobId: string | undefined, signal: AbortSignal | undefined): Promise<void>;
+  /** Every run the job gave the task ended without finishing it (its workers died): it fails. */
+  exhausted(taskId: string, jobId: string): Promise<void>;
+  /** Makes a catalogue media file that a process without synthesis asked for. */
+  media?(kind: string, file: string): Promise<void>;
+}
+
+/** How tasks get from the process that admits them to a worker. */
+export interface TaskQueue {
+  /** Whether a run that fails by throwing is run again (by another worker); otherwise its task must be ended here. */
+  readonly retries: boolean;
+  /** Hands admitted tasks on, within the transaction that admitted them. */
+  within(trx: Executor, taskIds: string[]): Promise<void>;
+  /** Called once that transaction has committed. */
+  committed(taskIds: string[]): void;
+  /** Makes sure these admitted, unfinished tasks are on their way: those that are not (cut off in one process, or lost) are handed on again. */
+  adopt(db: Db, taskIds: string[]): Promise<void>;
+  /** Starts taking tasks; before this, nothing runs here. */
+  work(handlers: TaskHandlers): Promise<void>;
+  /** Asks a worker for a catalogue media file; resolves when one has said it is made, or after `waitMs`. */
+  requestMedia?(kind: string, file: string, waitMs: number): Promise<void>;
+  /** Stops taking new tasks; running ones go on. */
+  pause(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** One process: tasks run here, in the order they come, as soon as they are admitted; each once at a time. */
+export class LocalQueue implements TaskQueue {
+  readonly retries = false;
+
+  constructor(private readonly onError: (error: unknown) => void) {}
+
+  private handlers: TaskHandlers | undefined;
+  private readonly early: string[] = [];
+  private readonly inFlight = new Set<string>();
+  private paused = false;
+
+  async within(): Promise<void> {}
+
+  committed(taskIds: string[]): void {
+    if (this.paused) return;
+    const handlers = this.handlers;
+    if (!handlers) {
+      this.early.push(...taskIds);
+      return;
+    }
+    for (const id of taskIds) {
+      if (this.inFlight.has(id)) continue;
+      this.inFlight.add(id);
+      void handlers
+        .run(id, undefined, undefined)
+        .catch(this.onError)
+        .finally(() => this.inFlight.delete(id));
+    }
+  }
+
+  async work(handlers: TaskHandlers): Promise<void> {
+    this.handlers = handlers;
+    this.committed(this.early.splice(0));
+  }
+
+  /** In one process nothing runs before it starts: every unfinished task was cut off by the last stop. */
+  async adopt(_db: Db, taskIds: string[]): Promise<void> {
+    this.committed(taskIds);
+  }
+
+  async pause(): Promise<void> {
+    this.paused = true;
+  }
+
+  async close(): Promise<void> {
+    this.paused = true;
+  }
+}
+
+export interface QueueSettings {
+  url: string;
+  /** Runs a task may have; one whose every run ended without finishing it (its workers died) fails. */
+  attempts: number;
+  /** A run still going after this long counts as lost: the task goes to another worker. */
+  timeoutSeconds: number;
+  /** Tasks one worker process runs at once. */
+  concurrency: number;
+}
+
+const TASKS = 'lsf-tts';
+const EXHAUSTED = 'lsf-tts-exhausted';
+const MEDIA = 'lsf-media';
+/** Workers look for jobs this often even when no notice woke them (a notice may be lost with its connection). */
+const POLL_SECONDS = 5;
+/** The job queue's own connections per process. */
+const POOL_SIZE = 4;
+
+interface TaskJob {
+  taskId: string;
+  /** The job's own id, which its copy in the queue of exhausted tasks keeps. */
+  jobId: string;
+}
+
+interface MediaJob {
+  kind: string;
+  file: string;
+}
+
+/** pg-boss runs its statement for a job inside our transaction. */
+function inTransaction(trx: Executor): PgBoss.Db {
+  return {
+    async executeSql(text: string, values: unknown[]) {
+      const result = await trx.executeQuery(CompiledQuery.raw(text, values));
+      return { rows: result.rows as unknown[] };
+    },
+  };
+}
+
+/**
+ * Tasks through pg-boss on PostgreSQL: sent by any process in the transaction that admits them, run by
+ * whichever worker process takes them first. A job whose worker dies stays active until its expiry; then
+ * pg-boss's maintenance (one process at a time, every few seconds) hands it to another worker, up to the
+ * number of attempts, after which it lands in the queue of exhausted tasks, whose handler fails the task.
+ * A notice wakes the workers of every process as soon as a job is sent.
+ */
+export class BossQueue implements TaskQueue {
+  readonly retries = true;
+  private readonly workers: string[] = [];
+  private stopped = false;
+
+  private constructor(
+    private readonly boss: PgBoss,
+    private readonly settings: QueueSettings,
+    private readonly db: Db,
+    private readonly notices: Notices,
+  ) {}
+
+  static async open(settings: QueueSettings, db: Db, notices: Notices, log: FastifyBaseLogger): Promise<BossQueue> {
+    const boss = new PgBoss({
+      connectionString: settings.url,
+      max: POOL_SIZE,
+      schedule: false,
+      maintenanceIntervalSeconds: Math.max(1, Math.min(60, Math.round(settings.timeoutSeconds / 10))),
+    });
+    boss.on('error', (error) => log.warn({ err: error }, 'job queue'));
+    await boss.start();
+    // Processes starting together would deadlock creating the same queues: they take turns.
+    await db.connection().execute(async (connection) => {
+      await sql`SELECT pg_advisory_lock(hashtext('lsf-queues'))`.execute(connection);
+      try {
+        await boss.createQueue(EXHAUSTED);
+        await boss.createQueue(TASKS, { name: TASKS, deadLetter: EXHAUSTED });
+        await boss.createQueue(MEDIA, { name: MEDIA, policy: 'short' });
+      } finally {
+        await sql`SELECT pg_advisory_unlock(hashtext('lsf-queues'))`.execute(connection);
+      }
+    });
+    return new BossQueue(boss, settings, db, notices);
+  }
+
+  async within(trx: Executor, taskIds: string[]): Promise<void> {
+    if (taskIds.length === 0) return;
+    const db = inTransaction(trx);
+    for (const taskId of taskIds) {
+      const job: TaskJob = { taskId, jobId: randomUUID() };
+      // The task learns its job: only that job may start it, whatever older jobs of it are still about.
+      await trx.updateTable('tts_tasks').set({ job_id: job.jobId }).where('id', '=', taskId).execute();
+      await this.boss.send(TASKS, job, {
+        db,
+        id: job.jobId,
+        retryLimit: this.settings.attempts - 1,
+        retryDelay: 0,
+        expireInSeconds: this.settings.timeoutSeconds,
+        deadLetter: EXHAUSTED,
+      });
+    }
+    await this.notices.send(trx, 'jobs', '');
+  }
+
+  committed(): void {}
+
+  /** Tasks whose job can no longer start them (none, or one that ended) get a new one; starting processes do this one at a time. */
+  async adopt(db: Db, taskIds: string[]): Promise<void> {
+    if (taskIds.length === 0) return;
+    await db.transaction().execute(async (trx) => {
+      await sql`SELECT pg_advisory_xact_lock(hashtext('lsf-adopt'))`.execute(trx);
+      const { rows } = await sql<{ id: string }>`
+        SELECT t.id FROM tts_tasks t
+        WHERE t.id IN (${sql.join(taskIds)}) AND t.job_id IS NOT NULL AND EXISTS (
+          SELECT 1 FROM pgboss.job j WHERE j.name = ${TASKS} AND j.id::text = t.job_id AND j.state < 'completed')`.execute(trx);
+      const onTheirWay = new Set(rows.map((row) => row.id));
+      await this.within(
+        trx,
+        taskIds.filter((id) => !onTheirWay.has(id)),
+      );
+    });
+  }
+
+  async work(handlers: TaskHandlers): Promise<void> {
+    for (let i = 0; i < this.settings.concurrency; i++) {
+      await this.subscribe<TaskJob>(TASKS, (job) => handlers.run(job.data.taskId, job.id, AbortSignal.timeout(job.expireInSeconds * 1000)));
+    }
+    await this.subscribe<TaskJob>(EXHAUSTED, (job) => handlers.exhausted(job.data.taskId, job.data.jobId));
+    const media = handlers.media;
+    if (media) {
+      await this.subscribe<MediaJob>(MEDIA, async (job) => {
+        await media(job.data.kind, job.data.file);
+        await this.notices.send(this.db, 'media', `${job.data.kind}/${job.data.file}`);
+      });
+    }
+    this.notices.on('jobs', () => {
+      for (const id of this.workers) this.boss.notifyWorker(id);
+    });
+  }
+
+  /**
+   * One worker of the queue, taking one job at a time. Done with a job, it looks for the next at once
+   * rather than after its polling pause: jobs still waiting would otherwise sit while it idles.
+   */
+  private async subscribe<T extends object>(queue: string, handle: (job: PgBoss.Job<T>) => Promise<void>): Promise<void> {
+    let id = '';
+    id = await this.boss.work<T>(queue, { batchSize: 1, pollingIntervalSeconds: POLL_SECONDS }, async ([job]) => {
+      if (!job) return;
+      try {
+        await handle(job);
+      } finally {
+        this.boss.notifyWorker(id);
+      }
+    });
+    this.workers.push(id);
+  }
+
+  async requestMedia(kind: string, file: string, waitMs: number): Promise<void> {
+    const name = `${kind}/${file}`;
+    let stop: () => void = () => undefined;
+    const made = new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, waitMs);
+      const off = this.notices.on('media', (payload) => payload === name && resolve());
+      stop = () => {
+        clearTimeout(timer);
+        off();
+      };
+    });
+    try {
+      const job: MediaJob = { kind, file };
+      await this.boss.send(MEDIA, job, { singletonKey: name, expireInSeconds: Math.ceil(waitMs / 1000) });
+      for (const id of this.workers) this.boss.notifyWorker(id);
+      await this.notices.send(this.db, 'jobs', '');
+      await made;
+    } finally {
+      stop();
+    }
+  }
+
+  async pause(): Promise<void> {
+    for (const id of this.workers.splice(0)) await this.boss.offWork({ id });
+  }
+
+  async close(): Promise<void> {
+    if (this.stopped) return;
+    this.stopped = true;
+    await this.pause();
+    await this.boss.stop({ graceful: true, timeout: 5000 });
+  }
+}

@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type OpenDatabase } from '../src/storage/database.ts';
+import { startCluster, type Cluster } from '../testing/cluster.ts';
+import { call, dropDatabaseUrl, freshDatabaseUrl, signIn } from './support.ts';
+
+let databaseUrl: string | undefined;
+let cluster: Cluster;
+let database: OpenDatabase;
+
+beforeAll(async () => {
+  databaseUrl = await freshDatabaseUrl();
+  if (!databaseUrl) throw new Error('this test needs the PostgreSQL cluster of the test run');
+  cluster = await startCluster({ databaseUrl, apis: 1, workers: 1, env: { SYNTH_WORKERS: '2', TASK_ATTEMPTS: '2' } });
+  database = await openDatabase({ url: databaseUrl, dataDir: cluster.mediaDir });
+}, 120_000);
+afterAll(async () => {
+  await database?.close();
+  await cluster?.stop();
+  await dropDatabaseUrl(databaseUrl);
+});
+
+async function runningOn(id: string, attempt: number): Promise<number> {
+  for (;;) {
+    const task = await database.db.selectFrom('tts_tasks').select(['status', 'attempts', 'run_id']).where('id', '=', id).executeTakeFirstOrThrow();
+    if (task.status === 1 && task.attempts === attempt) return Number(task.run_id!.split('/')[0]!.split(':')[1]);
+    if (task.status > 1) throw new Error(`the task ended with status ${task.status} before its run ${attempt}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe('a task whose every worker dies', () => {
+  it('is run again by the next worker, and ends with status 3 once its attempts are used up', async () => {
+    const api = cluster.apis[0]!;
+    const token = await signIn(api.url, '屡次中断');
+    const body = { text: '每次合成到一半，工作进程就被终止。'.repeat(80), codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType: 101025, volume: 10 };
+    const id = (await call(api.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body })).data as string;
+    for (const attempt of [1, 2]) {
+      const pid = await runningOn(id, attempt);
+      const worker = cluster.workers.find((w) => w.pid === pid)!;
+      await worker.kill();
+      cluster.workers.splice(cluster.workers.indexOf(worker), 1);
+      await cluster.start('worker');
+    }
+    let reply = await call(api.url, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token, query: { createTtsTaskId: id } });
+    while ((reply.data as { status: number }).status < 2) {
+      reply = await call(api.url, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token, query: { createTtsTaskId: id } });
+    }
+    expect(reply.data).toMatchObject({ status: 3 });
+    expect(await database.db.selectFrom('tts_tasks').select(['status', 'attempts']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ status: 3, attempts: 2 });
+  }, 120_000);
+});
