@@ -72,7 +72,8 @@ export default defineConfig({
     __APP_PACKAGE__: JSON.stringify({
       displayName: pkg.displayName,
       appId: pkg.appId,
-      version: pkg.version,
+      // A build may be stamped with another version than the package's (a release pipeline's, a test's next build).
+      version: process.env.APP_VERSION || pkg.version,
       buildNumber: pkg.buildNumber,
     }),
   },
