@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../server/testing/start_server';
-import { startHarness, type HarnessBrowser } from './browser_page';
+import { describe, expect, it } from 'vitest';
 import { expectedAfterSession, FRAMES_AFTER_TWO_COMPACTIONS } from './conversion_journey';
+import { usePlayHarnessServer } from './play_harness_server';
 
 interface Harness {
   convertHundred(voiceCode: number): Promise<{ frames: number; bytes: number }>;
@@ -11,23 +10,8 @@ interface Harness {
 
 declare const harness: Harness;
 
-let browser: HarnessBrowser;
-let server: RunningServer;
-
-async function envelope<T>(path: string, init?: RequestInit): Promise<T> {
-  const reply = await fetch(`${server.url}${path}`, init);
-  return ((await reply.json()) as { data: T }).data;
-}
-
-beforeAll(async () => {
-  browser = await startHarness('test/play_harness/index.html');
-  server = await startServer({ CORS_ORIGINS: browser.origin });
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const running = usePlayHarnessServer();
+const { envelope } = running;
 
 describe('a long session in Chromium', { timeout: 300_000 }, () => {
   it.each([
@@ -40,8 +24,8 @@ describe('a long session in Chromium', { timeout: 300_000 }, () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ name: '长篇用户' }),
     });
-    const search = `?server=${encodeURIComponent(server.url)}&code=${encodeURIComponent(login.code)}&files=${files}`;
-    const page = await browser.openPage(search);
+    const search = `?server=${encodeURIComponent(running.server.url)}&code=${encodeURIComponent(login.code)}&files=${files}`;
+    const page = await running.browser.openPage(search);
     const voiceCode = tones[0]!.voiceList[0]!.voiceCode;
     const { frames, bytes } = await page.evaluate((code) => harness.convertHundred(code), voiceCode);
     expect(frames).toBe(FRAMES_AFTER_TWO_COMPACTIONS);

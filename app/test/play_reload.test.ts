@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../server/testing/start_server';
-import { startHarness, type HarnessBrowser } from './browser_page';
+import { describe, expect, it } from 'vitest';
+import { usePlayHarnessServer } from './play_harness_server';
 
 interface Harness {
   convert(name: string, voiceCode: number, bgmUrl: string): Promise<{ state: number; voiceUrl: string }>;
@@ -11,23 +10,8 @@ interface Harness {
 
 declare const harness: Harness;
 
-let browser: HarnessBrowser;
-let server: RunningServer;
-
-async function envelope<T>(path: string, init?: RequestInit): Promise<T> {
-  const reply = await fetch(`${server.url}${path}`, init);
-  return ((await reply.json()) as { data: T }).data;
-}
-
-beforeAll(async () => {
-  browser = await startHarness('test/play_harness/index.html');
-  server = await startServer({ CORS_ORIGINS: browser.origin });
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const running = usePlayHarnessServer();
+const { envelope } = running;
 
 describe('documents in Chromium', { timeout: 120_000 }, () => {
   it('converted through the companion server, with and without music, play from the box after a reload', async () => {
@@ -41,10 +25,10 @@ describe('documents in Chromium', { timeout: 120_000 }, () => {
       }),
     ]);
     const voiceCode = tones[0]!.voiceList[0]!.voiceCode;
-    const bgmUrl = new URL(music[0]!.voiceList[0]!.url, server.url).href;
-    const search = `?server=${encodeURIComponent(server.url)}&code=${encodeURIComponent(login.code)}`;
+    const bgmUrl = new URL(music[0]!.voiceList[0]!.url, running.server.url).href;
+    const search = `?server=${encodeURIComponent(running.server.url)}&code=${encodeURIComponent(login.code)}`;
 
-    const page = await browser.openPage(search);
+    const page = await running.browser.openPage(search);
     const plain = await page.evaluate((code) => harness.convert('清晨朗读', code, ''), voiceCode);
     const mixed = await page.evaluate(([code, url]) => harness.convert('配乐朗读', code, url), [voiceCode, bgmUrl] as const);
     expect([plain.state, mixed.state]).toEqual([1, 1]);
