@@ -105,7 +105,7 @@ export async function benchServer(): Promise<void> {
   await speak('预热。', voice, 1, Number.POSITIVE_INFINITY);
   const started = performance.now();
   const pcm = await speak(text, voice, 1, Number.POSITIVE_INFINITY);
-  encodeMp3(pcm.samples, pcm.sampleRate, 48);
+  await encodeMp3(pcm.samples, pcm.sampleRate, 48);
   const baseline = performance.now() - started;
   console.log(`  baseline: engine alone, one thread, 5000 characters: ${(baseline / 1000).toFixed(2)} s`);
 

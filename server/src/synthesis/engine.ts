@@ -8,7 +8,7 @@ export interface Pcm {
 }
 
 /** Changes whenever synthesis output for the same input could change; part of every cache key. */
-export const ENGINE_VERSION = 'espeak-ng-emscripten@0.3.5/lame-48k/v6-sentences-mixed-r128-peaks';
+export const ENGINE_VERSION = 'espeak-ng-emscripten@0.3.5/lame-wasm-48k/v7-sentences-mixed-r128-peaks';
 
 const NORMAL_RATE = 175;
 let worker: Promise<ESpeakNGWorker> | undefined;

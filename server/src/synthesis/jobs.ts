@@ -1,5 +1,6 @@
 import type { TrackRecipe } from '../media/music.ts';
 import type { Pcm } from './engine.ts';
+import type { Mp3Bitrate } from './mp3.ts';
 import type { PieceRequest, SpokenPiece } from './piece.ts';
 
 export interface Encoded {
@@ -13,7 +14,7 @@ export interface Encoded {
 export type SynthJob =
   | { kind: 'speak'; piece: PieceRequest }
   /** Speech is first brought to the speech loudness at its volume (0–10). */
-  | { kind: 'encode'; pcm: Pcm; kbps: number; volume: number }
+  | { kind: 'encode'; pcm: Pcm; kbps: Mp3Bitrate; volume: number }
   | { kind: 'music'; recipe: TrackRecipe };
 
 export type JobResult<J extends SynthJob> = J extends { kind: 'speak' } ? SpokenPiece : Encoded;

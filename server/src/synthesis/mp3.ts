@@ -1,6 +1,7 @@
-import { Mp3Encoder } from '@breezystack/lamejs';
 import { MPEGDecoder } from 'mpg123-decoder';
+import { createMp3Encoder, type WasmMediaEncoder } from 'wasm-media-encoders';
 
+/** Samples converted and encoded at a time, so a long track is never whole in memory twice. */
 const BLOCK = 1152 * 32;
 
 /**
@@ -16,16 +17,29 @@ export interface Mp3 {
   decodedSamples: number;
 }
 
-/** Encodes mono 16-bit samples as one CBR MP3 stream. */
-export function encodeMp3(samples: Int16Array, sampleRate: number, kbps: number): Mp3 {
-  const encoder = new Mp3Encoder(1, sampleRate, kbps);
+/** The constant bit rates, in kb/s, that MP3 has. */
+export type Mp3Bitrate = 8 | 16 | 24 | 32 | 40 | 48 | 64 | 80 | 96 | 112 | 128 | 160 | 192 | 224 | 256 | 320;
+
+let encoder: Promise<WasmMediaEncoder<'audio/mpeg'>> | undefined;
+
+/**
+ * Encodes mono 16-bit samples as one CBR MP3 stream of bare frames, with LAME compiled to WebAssembly:
+ * one encoder per thread, configured afresh for every stream. (LAME ported to JavaScript was four times
+ * slower, and every new encoder of it made the optimising compiler throw its code away and start again.)
+ */
+export async function encodeMp3(samples: Int16Array, sampleRate: number, kbps: Mp3Bitrate): Promise<Mp3> {
+  const lame = await (encoder ??= createMp3Encoder());
+  lame.configure({ sampleRate, channels: 1, bitrate: kbps });
   const parts: Uint8Array[] = [];
+  const block = new Float32Array(Math.min(BLOCK, samples.length));
   for (let i = 0; i < samples.length; i += BLOCK) {
-    const frame = encoder.encodeBuffer(samples.subarray(i, i + BLOCK));
-    if (frame.length > 0) parts.push(new Uint8Array(frame.buffer, frame.byteOffset, frame.length));
+    const end = Math.min(samples.length, i + BLOCK);
+    const input = end - i === block.length ? block : block.subarray(0, end - i);
+    for (let j = i; j < end; j++) input[j - i] = samples[j]! / 32768;
+    // The encoder owns what it returns and reuses it on the next call.
+    parts.push(lame.encode([input]).slice());
   }
-  const tail = encoder.flush();
-  if (tail.length > 0) parts.push(new Uint8Array(tail.buffer, tail.byteOffset, tail.length));
+  parts.push(lame.finalize().slice());
   const bytes = concatBytes(parts);
   return { bytes, decodedSamples: decodedSamples(bytes) };
 }

@@ -1,6 +1,6 @@
 import { engineSampleRate, gainForVolume, speak, type Pcm } from './engine.ts';
 import { applyLevelling, integratedLoudness, levelling, SPEECH_CEILING, SPEECH_LUFS } from './loudness.ts';
-import { decodedPeak, encodeMp3, tailForGap, type Mp3 } from './mp3.ts';
+import { decodedPeak, encodeMp3, tailForGap, type Mp3, type Mp3Bitrate } from './mp3.ts';
 import type { Language, SentencePlan, SpeakerVoices } from './script.ts';
 import { PAUSE } from './split.ts';
 
@@ -146,14 +146,14 @@ const CEILING_TRIES = 3;
  * is too high the speech is levelled again under a ceiling lowered by the overshoot. Should that not do, the
  * piece is turned down as a whole, which holds the peak at the cost of a little loudness.
  */
-export async function encodeSpeech(pcm: Pcm, volume: number, kbps: number): Promise<Mp3> {
+export async function encodeSpeech(pcm: Pcm, volume: number, kbps: Mp3Bitrate): Promise<Mp3> {
   const { samples, sampleRate } = pcm;
   const levelled = new Int16Array(samples.length);
   let ceiling = SPEECH_CEILING;
   let gain = gainForVolume(volume);
   for (let attempt = 0; ; attempt++) {
     applyLevelling(samples, levelling(samples, sampleRate, SPEECH_LUFS + CODEC_LOSS, ceiling), gain, levelled);
-    const mp3 = encodeMp3(levelled, sampleRate, kbps);
+    const mp3 = await encodeMp3(levelled, sampleRate, kbps);
     const peak = await decodedPeak(mp3.bytes);
     if (peak <= DECODED_PEAK || attempt > CEILING_TRIES) return mp3;
     const lower = (DECODED_PEAK / peak) * 0.97;

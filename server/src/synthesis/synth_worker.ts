@@ -21,7 +21,7 @@ async function run(job: SynthJob): Promise<{ result: SpokenPiece | Encoded; tran
     result = encoded(await encodeSpeech(job.pcm, job.volume, job.kbps), job.pcm.sampleRate);
   } else {
     const track = renderTrack(job.recipe);
-    result = encoded(encodeMp3(track.samples, track.sampleRate, MUSIC_KBPS), track.sampleRate);
+    result = encoded(await encodeMp3(track.samples, track.sampleRate, MUSIC_KBPS), track.sampleRate);
   }
   return { result, transfer: result.mp3.buffer as ArrayBuffer };
 }
