@@ -25,26 +25,33 @@ async function roundtrips(server: RunningServer): Promise<number> {
   return performance.now() - started;
 }
 
+/** Rounds of each measurement, taken in turn: the best of each is kept, so a burst of other load on the machine does not decide the ratio. */
+const ROUNDS = 2;
+
+async function roundtripMs(env: NodeJS.ProcessEnv): Promise<number> {
+  const server = await startServer(env);
+  try {
+    return await roundtrips(server);
+  } finally {
+    await server.stop();
+  }
+}
+
 async function roundtripBench(postgres: PostgresCluster): Promise<void> {
   const env = { PREPARE_MEDIA: '0', LOG_LEVEL: 'warn' };
-  const sqlite = await startServer(env);
-  let sqliteMs: number;
-  try {
-    sqliteMs = await roundtrips(sqlite);
-  } finally {
-    await sqlite.stop();
-  }
-  const databaseUrl = await postgres.createDatabase();
-  const onPostgres = await startServer({ ...env, DATABASE_URL: databaseUrl });
-  let postgresMs: number;
-  try {
-    postgresMs = await roundtrips(onPostgres);
-  } finally {
-    await onPostgres.stop();
-    await postgres.dropDatabase(databaseUrl);
+  let sqliteMs = Number.POSITIVE_INFINITY;
+  let postgresMs = Number.POSITIVE_INFINITY;
+  for (let round = 0; round < ROUNDS; round++) {
+    sqliteMs = Math.min(sqliteMs, await roundtripMs(env));
+    const databaseUrl = await postgres.createDatabase();
+    try {
+      postgresMs = Math.min(postgresMs, await roundtripMs({ ...env, DATABASE_URL: databaseUrl }));
+    } finally {
+      await postgres.dropDatabase(databaseUrl);
+    }
   }
   line('postgres_task_roundtrip_vs_sqlite', postgresMs / sqliteMs, '<=2');
-  console.log(`  ${ROUNDTRIPS} cached tasks created and answered: SQLite ${(sqliteMs / 1000).toFixed(2)} s, PostgreSQL ${(postgresMs / 1000).toFixed(2)} s`);
+  console.log(`  ${ROUNDS}×${ROUNDTRIPS} cached tasks created and answered, best of each: SQLite ${(sqliteMs / 1000).toFixed(2)} s, PostgreSQL ${(postgresMs / 1000).toFixed(2)} s`);
 }
 
 /** Seconds for one api process and `workers` worker processes to convert 40 mixed-length texts of 40 users, all sent at once. */
@@ -67,13 +74,19 @@ async function clusterSeconds(postgres: PostgresCluster, workers: number, thread
 }
 
 async function throughputBench(postgres: PostgresCluster): Promise<void> {
-  // Four processes' threads fit the machine beside the api process and the database.
-  const threads = Math.max(1, Math.floor((availableParallelism() - 2) / 4));
-  const one = await clusterSeconds(postgres, 1, threads);
-  const four = await clusterSeconds(postgres, 4, threads);
+  // Four processes fit the machine beside the api process and the database: each keeps about one core
+  // busy beyond its synthesis threads (its main thread, the runtime's compiler and collector helpers), and
+  // a machine whose every core is taken measures its own contention rather than the workers' scaling.
+  const threads = Math.max(1, Math.floor((availableParallelism() - 2) / 4) - 1);
+  let one = Number.POSITIVE_INFINITY;
+  let four = Number.POSITIVE_INFINITY;
+  for (let round = 0; round < ROUNDS; round++) {
+    one = Math.min(one, await clusterSeconds(postgres, 1, threads));
+    four = Math.min(four, await clusterSeconds(postgres, 4, threads));
+  }
   line('cluster_4_workers_vs_1_worker_throughput', one / four, '>=3');
   console.log(
-    `  ${TEXTS} texts of ${LENGTHS.join('/')} characters, ${threads} threads per worker: one worker ${(TEXTS / one).toFixed(2)}/s (${one.toFixed(1)} s), four workers ${(TEXTS / four).toFixed(2)}/s (${four.toFixed(1)} s)`,
+    `  ${TEXTS} texts of ${LENGTHS.join('/')} characters, ${threads} threads per worker, best of ${ROUNDS}: one worker ${(TEXTS / one).toFixed(2)}/s (${one.toFixed(1)} s), four workers ${(TEXTS / four).toFixed(2)}/s (${four.toFixed(1)} s)`,
   );
 }
 

@@ -62,22 +62,33 @@ function fullScale(samples: Samples): number {
  */
 function loudnessOf(samples: Samples, sampleRate: number, scale: number, envelope?: Float32Array): number {
   const [shelf, pass] = kWeighting(sampleRate);
+  const { b0: sb0, b1: sb1, b2: sb2, a1: sa1, a2: sa2 } = shelf;
+  const { b0: pb0, b1: pb1, b2: pb2, a1: pa1, a2: pa2 } = pass;
   const step = Math.round(sampleRate / 10);
   // Sums of the weighted squares per 100 ms: four of them make one block.
   const steps = new Float64Array(Math.ceil(samples.length / step));
   let x1 = 0, x2 = 0, y1 = 0, y2 = 0, z1 = 0, z2 = 0;
+  let sum = 0;
+  let k = 0;
+  let left = step;
   for (let i = 0; i < samples.length; i++) {
-    const x = samples[i]! * scale * (envelope ? envelope[i]! : 1);
-    const y = shelf.b0 * x + shelf.b1 * x1 + shelf.b2 * x2 - shelf.a1 * y1 - shelf.a2 * y2;
-    const z = pass.b0 * y + pass.b1 * y1 + pass.b2 * y2 - pass.a1 * z1 - pass.a2 * z2;
+    const x = envelope ? samples[i]! * scale * envelope[i]! : samples[i]! * scale;
+    const y = sb0 * x + sb1 * x1 + sb2 * x2 - sa1 * y1 - sa2 * y2;
+    const z = pb0 * y + pb1 * y1 + pb2 * y2 - pa1 * z1 - pa2 * z2;
     x2 = x1;
     x1 = x;
     y2 = y1;
     y1 = y;
     z2 = z1;
     z1 = z;
-    steps[Math.floor(i / step)]! += z * z;
+    sum += z * z;
+    if (--left === 0) {
+      steps[k++] = sum;
+      sum = 0;
+      left = step;
+    }
   }
+  if (k < steps.length) steps[k] = sum;
   const fullSteps = Math.floor(samples.length / step);
   if (fullSteps < 4) {
     // Shorter than one block: the one block there is.
@@ -114,20 +125,28 @@ function holdPeaks(samples: Samples, sampleRate: number, scale: number, ceiling:
   };
   const look = Math.max(1, Math.round(sampleRate * 0.005));
   const recovery = 1 - Math.exp(-1 / (sampleRate * 0.08));
-  // The least gain needed over the next `look` samples (a sliding minimum over a ring of indices)...
-  const ring = new Int32Array(look + 1);
+  // The least gain needed over the next `look` samples (a sliding minimum over a ring of samples)...
+  const ringAt = new Int32Array(look + 1);
+  const ringGain = new Float64Array(look + 1);
+  const last = look;
   let head = 0;
   let size = 0;
   for (let i = n - 1; i >= 0; i--) {
     const value = needed(i);
-    while (size > 0 && needed(ring[(head + size - 1) % ring.length]!) >= value) size--;
-    ring[(head + size) % ring.length] = i;
-    size++;
-    if (ring[head]! >= i + look) {
-      head = (head + 1) % ring.length;
+    while (size > 0) {
+      const tail = head + size - 1;
+      if (ringGain[tail > last ? tail - last - 1 : tail]! < value) break;
       size--;
     }
-    envelope[i] = needed(ring[head]!);
+    const free = head + size > last ? head + size - last - 1 : head + size;
+    ringAt[free] = i;
+    ringGain[free] = value;
+    size++;
+    if (ringAt[head]! >= i + look) {
+      head = head === last ? 0 : head + 1;
+      size--;
+    }
+    envelope[i] = ringGain[head]!;
   }
   // ...recovering slowly after it...
   let previous = 1;
@@ -140,10 +159,11 @@ function holdPeaks(samples: Samples, sampleRate: number, scale: number, ceiling:
   const first = envelope[0]!;
   const delayed = new Float32Array(look).fill(first);
   let sum = look * first;
-  for (let i = 0; i < n; i++) {
+  for (let i = 0, slot = 0; i < n; i++) {
     const value = envelope[i]!;
-    sum += value - delayed[i % look]!;
-    delayed[i % look] = value;
+    sum += value - delayed[slot]!;
+    delayed[slot] = value;
+    slot = slot === look - 1 ? 0 : slot + 1;
     envelope[i] = sum / look;
   }
   return true;
