@@ -34,8 +34,9 @@ beforeEach(async () => {
   appStore.userInfo = undefined;
   installDevice(new FixedDevice({ appName: '朗声坊', packageName: 'p', version: '2.1.0', buildNumber: '7' }));
   installFiles({ ...nodeFiles('/nonexistent'), documentsDirectory: async () => ({ path: '/docs' }) });
-  // The start-up steps load apart from the launch screen; loaded here, they are there at once.
-  await import('./startup');
+  // The start-up steps and the root tabs load apart from the launch screen; loaded here, they are
+  // there at once, and no test leaves an import running.
+  await Promise.all([import('./startup'), import('../root')]);
   vi.useFakeTimers();
 });
 
