@@ -20,9 +20,10 @@ export class LaunchState extends ChState {
   private begun = false;
 
   /**
-   * The launch image is on screen: the platform's splash can go, and the start-up sequence begins.
-   * Its code loads only now, so that nothing competes with the image on a slow network. Two frames
-   * after the image has loaded it is painted; frames stop in a hidden page, so a timer begins there.
+   * The launch image is on screen: the platform's splash can go, and the start-up sequence begins,
+   * the agreement first. Nothing of it runs sooner, so that nothing competes with the image on a
+   * slow network. Two frames after the image has loaded it is painted; frames stop in a hidden
+   * page, so a timer begins there.
    */
   readonly launchShown = (): void => {
     const begin = () => {

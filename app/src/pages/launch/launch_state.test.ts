@@ -57,21 +57,24 @@ describe('LaunchState', () => {
     const packageInfo = vi.spyOn(device(), 'packageInfo');
     const openBox = vi.spyOn(DbUtil, 'init');
     const catalogue = vi.spyOn(Api, 'getBgmList');
+    // Not even the root tabs' code is fetched: on a slow network it would hold the agreement up.
+    const tabs = vi.spyOn(AppNavigate, 'prefetchRoot');
     const steps = () => [
       packageInfo.mock.calls.length,
       openBox.mock.calls.length,
       (wechat() as ScriptedWechat).registrations.length,
       (analytics() as RecordingAnalytics).calls.length,
       catalogue.mock.calls.length,
+      tabs.mock.calls.length,
     ];
     void new LaunchState().init();
     await vi.advanceTimersByTimeAsync(5000);
     expect(appRoute.navigator.routes.map((r) => r.kind)).toEqual(['dialog']);
-    expect(steps()).toEqual([0, 0, 0, 0, 0]);
+    expect(steps()).toEqual([0, 0, 0, 0, 0, 0]);
 
     AppNavigate.back(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(steps()).toEqual([1, 1, 1, 1, 1]);
+    expect(steps()).toEqual([1, 1, 1, 1, 1, 1]);
   });
 
   it('loads the configuration before anything else', async () => {
