@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, normalizePath } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { viteStaticCopy } from 'vite-plugin-static-copy';
+import { startPathGroups } from './start_chunks.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   displayName: string;
@@ -85,5 +86,7 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // The start path in a few files, one per step; every other screen in chunks of its own.
+    rolldownOptions: { output: { codeSplitting: { groups: startPathGroups(normalizePath(join(import.meta.dirname, 'src'))) } } },
   },
 });

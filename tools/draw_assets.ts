@@ -77,6 +77,8 @@ mkdirSync(webIcons, { recursive: true });
 for (const size of [192, 512]) drawFile(new URL(`icon-${size}.png`, webIcons), square(512, logoMark(512)), size);
 drawFile(new URL('icon-maskable-512.png', webIcons), square(512, logoMark(512, 0, 0, 0)), 512);
 drawFile(new URL('apple-touch-icon.png', webIcons), square(512, logoMark(512, 0, 0, 0)), 180);
+// The page's icon in the browser's tab: fetched at the start, so a small one.
+drawFile(new URL('favicon-48.png', webIcons), square(512, logoMark(512)), 48);
 
 // Icons at 3× their size on screen, so they stay sharp on dense displays.
 for (const [name, art] of Object.entries(icons)) {

@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+import { AppAgreement } from '../../components/app_agreement';
 import { AppBar, Scaffold } from '../../components/scaffold';
 import { AppConfig } from '../../config/config';
 import { splashScreen } from '../../platform/splash_screen';
@@ -16,14 +17,32 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export class LaunchState extends ChState {
   showGuide = false;
 
-  override initState(): void {
-    void this.init();
-  }
+  private begun = false;
+
+  /**
+   * The launch image is on screen: the platform's splash can go, and the start-up sequence begins,
+   * the agreement first. Nothing of it runs sooner, so that nothing competes with the image on a
+   * slow network. Two frames after the image has loaded it is painted; frames stop in a hidden
+   * page, so a timer begins there.
+   */
+  readonly launchShown = (): void => {
+    const begin = () => {
+      if (this.begun) return;
+      this.begun = true;
+      splashScreen().hide();
+      void this.init();
+    };
+    requestAnimationFrame(() => requestAnimationFrame(begin));
+    setTimeout(begin, 100);
+  };
 
   /** The start-up sequence, strictly in order; nothing runs before the agreement is accepted. */
   async init(): Promise<void> {
-    const { AppAgreement, DbUtil, Hs, Store, Wx } = await startup();
     await AppAgreement.show();
+    // The root tabs come next: their code arrives during the rest of the start-up, so that it
+    // never holds the agreement up.
+    AppNavigate.prefetchRoot();
+    const { DbUtil, Hs, Store, Wx } = await startup();
     await AppConfig.init();
     // A box that cannot open leaves the lists empty, and conversions then fail on their own.
     DbUtil.init().catch(() => undefined);
@@ -62,17 +81,6 @@ export class LaunchState extends ChState {
   };
 }
 
-/** Two frames after the image has loaded it is on screen; then the platform's splash can go. */
-function hideSplashWhenPainted(): void {
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      splashScreen().hide();
-      // The root tabs come next: their code arrives while the launch screen is up.
-      AppNavigate.prefetchRoot();
-    }),
-  );
-}
-
 function LaunchImage({ onShown }: { onShown?: () => void }) {
   return (
     <div className="launch" role="img" aria-label="朗声坊">
@@ -95,7 +103,7 @@ export function Launch() {
           <Guide onDone={state.autoLogin} />
         </Suspense>
       ) : (
-        <LaunchImage onShown={hideSplashWhenPainted} />
+        <LaunchImage onShown={state.launchShown} />
       )}
     </Scaffold>
   );

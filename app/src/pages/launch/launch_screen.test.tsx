@@ -7,6 +7,8 @@ import { webSplashScreen } from '../../platform/splash_screen.web';
 import { statusBar } from '../../platform/status_bar';
 import type { MemoryStatusBar } from '../../platform/status_bar.memory';
 import { App } from '../../app';
+import { appRoute } from '../../route';
+import { Preferences } from '../../utils/preferences';
 import { Launch } from './index';
 
 // The start-up steps load apart from the launch screen; loaded here, a test that ends first leaves
@@ -19,13 +21,17 @@ beforeAll(async () => {
 afterEach(() => resetAppNavigator());
 
 describe('the launch screen and the splash', () => {
-  it('lets the platform splash go once the launch image is painted, not before', async () => {
+  it('lets the platform splash go and begins the start-up (the agreement first) once the launch image is painted, not before', async () => {
+    // The gate's first step, taken at once when the sequence begins.
+    const gate = vi.spyOn(Preferences, 'appAgreement');
     render(<Launch />);
     const image = screen.getByRole('img', { name: '朗声坊' }).querySelector('img')!;
     const splash = splashScreen() as MemorySplashScreen;
     expect(splash.hides).toBe(0);
+    expect(gate).not.toHaveBeenCalled();
     fireEvent.load(image);
     await vi.waitFor(() => expect(splash.hides).toBe(1));
+    await vi.waitFor(() => expect(appRoute.navigator.routes.map((r) => r.kind)).toEqual(['dialog']));
   });
 
   it('takes the page splash away', () => {

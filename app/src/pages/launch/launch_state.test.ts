@@ -34,8 +34,9 @@ beforeEach(async () => {
   appStore.userInfo = undefined;
   installDevice(new FixedDevice({ appName: '朗声坊', packageName: 'p', version: '2.1.0', buildNumber: '7' }));
   installFiles({ ...nodeFiles('/nonexistent'), documentsDirectory: async () => ({ path: '/docs' }) });
-  // The start-up steps load apart from the launch screen; loaded here, they are there at once.
-  await import('./startup');
+  // The start-up steps and the root tabs load apart from the launch screen; loaded here, they are
+  // there at once, and no test leaves an import running.
+  await Promise.all([import('./startup'), import('../root')]);
   vi.useFakeTimers();
 });
 
@@ -56,21 +57,24 @@ describe('LaunchState', () => {
     const packageInfo = vi.spyOn(device(), 'packageInfo');
     const openBox = vi.spyOn(DbUtil, 'init');
     const catalogue = vi.spyOn(Api, 'getBgmList');
+    // Not even the root tabs' code is fetched: on a slow network it would hold the agreement up.
+    const tabs = vi.spyOn(AppNavigate, 'prefetchRoot');
     const steps = () => [
       packageInfo.mock.calls.length,
       openBox.mock.calls.length,
       (wechat() as ScriptedWechat).registrations.length,
       (analytics() as RecordingAnalytics).calls.length,
       catalogue.mock.calls.length,
+      tabs.mock.calls.length,
     ];
     void new LaunchState().init();
     await vi.advanceTimersByTimeAsync(5000);
     expect(appRoute.navigator.routes.map((r) => r.kind)).toEqual(['dialog']);
-    expect(steps()).toEqual([0, 0, 0, 0, 0]);
+    expect(steps()).toEqual([0, 0, 0, 0, 0, 0]);
 
     AppNavigate.back(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(steps()).toEqual([1, 1, 1, 1, 1]);
+    expect(steps()).toEqual([1, 1, 1, 1, 1, 1]);
   });
 
   it('loads the configuration before anything else', async () => {

@@ -1,8 +1,7 @@
-// What the start-up sequence runs once the launch image is up. It loads then, apart from the
-// launch screen, so that the first paint waits for none of it (the server interface, the box store,
-// the WeChat and analytics set-up).
+// What the start-up sequence runs once the agreement is accepted (the server interface, the box
+// store, the WeChat and analytics set-up). It loads only then, apart from the launch screen and the
+// agreement, so that neither of them waits for it.
 export { Api } from '../../api';
-export { AppAgreement } from '../../components/app_agreement';
 export { appStore, Store } from '../../store';
 export { DbUtil } from '../../utils/db_util';
 export { Hs } from '../../utils/hs';
