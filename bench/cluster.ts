@@ -74,10 +74,10 @@ async function clusterSeconds(postgres: PostgresCluster, workers: number, thread
 }
 
 async function throughputBench(postgres: PostgresCluster): Promise<void> {
-  // Four processes fit the machine beside the api process and the database: each keeps about one core
-  // busy beyond its synthesis threads (its main thread, the runtime's compiler and collector helpers), and
-  // a machine whose every core is taken measures its own contention rather than the workers' scaling.
-  const threads = Math.max(1, Math.floor((availableParallelism() - 2) / 4) - 1);
+  // Four processes take at most half the machine. A worker keeps more than its synthesis threads busy
+  // (its main thread, the runtime's compiler and collector helpers), and on a machine with every core
+  // taken, or shared with others, the ratio measures the machine's contention rather than the workers'.
+  const threads = Math.max(1, Math.floor(availableParallelism() / 8));
   let one = Number.POSITIVE_INFINITY;
   let four = Number.POSITIVE_INFINITY;
   for (let round = 0; round < ROUNDS; round++) {
