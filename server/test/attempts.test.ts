@@ -1,23 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type OpenDatabase } from '../src/storage/database.ts';
-import { startCluster, type Cluster } from '../testing/cluster.ts';
-import { call, dropDatabaseUrl, freshDatabaseUrl, signIn } from './support.ts';
+import type { OpenDatabase } from '../src/storage/database.ts';
+import type { Cluster } from '../testing/cluster.ts';
+import { call, signIn, startTestCluster, type TestCluster } from './support.ts';
 
-let databaseUrl: string | undefined;
+let under: TestCluster | undefined;
 let cluster: Cluster;
 let database: OpenDatabase;
 
 beforeAll(async () => {
-  databaseUrl = await freshDatabaseUrl();
-  if (!databaseUrl) throw new Error('this test needs the PostgreSQL cluster of the test run');
-  cluster = await startCluster({ databaseUrl, apis: 1, workers: 1, env: { SYNTH_WORKERS: '2', TASK_ATTEMPTS: '2' } });
-  database = await openDatabase({ url: databaseUrl, dataDir: cluster.mediaDir });
+  under = await startTestCluster({ apis: 1, workers: 1, env: { SYNTH_WORKERS: '2', TASK_ATTEMPTS: '2' } });
+  ({ cluster, database } = under);
 }, 120_000);
-afterAll(async () => {
-  await database?.close();
-  await cluster?.stop();
-  await dropDatabaseUrl(databaseUrl);
-});
+afterAll(() => under?.close());
 
 async function runningOn(id: string, attempt: number): Promise<number> {
   for (;;) {

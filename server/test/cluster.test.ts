@@ -3,30 +3,24 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VOICES } from '../src/catalogue/voices.ts';
 import { MUSIC_TRACKS } from '../src/catalogue/music.ts';
-import { openDatabase, type OpenDatabase } from '../src/storage/database.ts';
+import type { OpenDatabase } from '../src/storage/database.ts';
 import { decodeMp3 } from '../testing/audio.ts';
-import { startCluster, type Cluster } from '../testing/cluster.ts';
+import type { Cluster } from '../testing/cluster.ts';
 import type { RunningServer } from '../testing/start_server.ts';
-import { call, convert, download, dropDatabaseUrl, freshDatabaseUrl, signIn } from './support.ts';
+import { call, convert, download, signIn, startTestCluster, type TestCluster } from './support.ts';
 
 const SENTENCES = ['春眠不觉晓，处处闻啼鸟。', '夜来风雨声，花落知多少。', '床前明月光，疑是地上霜。', '举头望明月，低头思故乡。'];
 const task = (text: string) => ({ text, codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType: 101025, volume: 10 });
 
-let databaseUrl: string | undefined;
+let under: TestCluster | undefined;
 let cluster: Cluster;
 let database: OpenDatabase;
 
 beforeAll(async () => {
-  databaseUrl = await freshDatabaseUrl();
-  if (!databaseUrl) throw new Error('the cluster test needs the PostgreSQL cluster of the test run');
-  cluster = await startCluster({ databaseUrl, apis: 2, workers: 2, env: { SYNTH_WORKERS: '3', PREPARE_MEDIA: '1', LOG_LEVEL: 'info' } });
-  database = await openDatabase({ url: databaseUrl, dataDir: cluster.mediaDir });
+  under = await startTestCluster({ apis: 2, workers: 2, env: { SYNTH_WORKERS: '3', PREPARE_MEDIA: '1', LOG_LEVEL: 'info' } });
+  ({ cluster, database } = under);
 }, 120_000);
-afterAll(async () => {
-  await database?.close();
-  await cluster?.stop();
-  await dropDatabaseUrl(databaseUrl);
-});
+afterAll(() => under?.close());
 
 async function stored(id: string) {
   return database.db.selectFrom('tts_tasks').select(['status', 'attempts', 'run_id']).where('id', '=', id).executeTakeFirstOrThrow();

@@ -7,6 +7,7 @@ import { inject } from 'vitest';
 import { buildServer, type BuildOptions } from '../src/app.ts';
 import { settingsFromEnv, type ServerSettings } from '../src/settings.ts';
 import { openDatabase, type OpenDatabase } from '../src/storage/database.ts';
+import { startCluster, type Cluster, type ClusterOptions } from '../testing/cluster.ts';
 import { createDatabase, dropDatabase } from '../testing/postgres.ts';
 
 /** The database these tests run on: the PostgreSQL run of the suite provides a cluster, the SQLite run does not. */
@@ -21,6 +22,39 @@ export async function freshDatabaseUrl(): Promise<string | undefined> {
 export async function dropDatabaseUrl(url: string | undefined): Promise<void> {
   const admin = inject('postgresAdminUrl');
   if (admin && url) await dropDatabase(admin, url);
+}
+
+export interface TestCluster {
+  cluster: Cluster;
+  /** A connection of the test's own to the cluster's database. */
+  database: OpenDatabase;
+  /** Stops the processes and drops their database. */
+  close(): Promise<void>;
+}
+
+/** Processes of one deployment on a fresh database of the test run's PostgreSQL. */
+export async function startTestCluster(options: Omit<ClusterOptions, 'databaseUrl'>): Promise<TestCluster> {
+  const databaseUrl = await freshDatabaseUrl();
+  if (!databaseUrl) throw new Error('this test needs the PostgreSQL cluster of the test run');
+  let cluster: Cluster | undefined;
+  try {
+    cluster = await startCluster({ ...options, databaseUrl });
+    const database = await openDatabase({ url: databaseUrl, dataDir: cluster.mediaDir });
+    const started = cluster;
+    return {
+      cluster,
+      database,
+      async close() {
+        await database.close();
+        await started.stop();
+        await dropDatabaseUrl(databaseUrl);
+      },
+    };
+  } catch (error) {
+    await cluster?.stop();
+    await dropDatabaseUrl(databaseUrl);
+    throw error;
+  }
 }
 
 export interface TestDatabase {
