@@ -29,6 +29,7 @@ let encoder: Promise<WasmMediaEncoder<'audio/mpeg'>> | undefined;
  */
 export async function encodeMp3(samples: Int16Array, sampleRate: number, kbps: Mp3Bitrate): Promise<Mp3> {
   const lame = await (encoder ??= createMp3Encoder());
+  // Nothing below waits, so two calls on one thread never share a stream.
   lame.configure({ sampleRate, channels: 1, bitrate: kbps });
   const parts: Uint8Array[] = [];
   const block = new Float32Array(Math.min(BLOCK, samples.length));
