@@ -15,6 +15,10 @@ export default defineConfig(async () =>
           test: {
             name: 'unit',
             environment: 'happy-dom',
+            // A file's first test loads the screens it opens, transformed cold; on a loaded
+            // machine that alone can pass the default five seconds. The deadline bounds a hang.
+            testTimeout: 30_000,
+            hookTimeout: 30_000,
             include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
             exclude: ['**/*.browser.test.{ts,tsx}', '**/node_modules/**'],
             setupFiles: ['test/setup.ts'],

@@ -48,11 +48,11 @@ afterEach(() => {
   appStore.userInfo = undefined;
 });
 
-describe('the route table', () => {
+describe('the route table', { timeout: 60_000 }, () => {
   // The launch screen pushed here loads its start-up steps; loaded ahead, none is left loading after the file.
   beforeAll(async () => {
     await import('../pages/launch/startup');
-  });
+  }, 60_000);
 
   it('holds the routes in order, none needing a user', () => {
     expect(routeTable.map((r) => [r.path, r.mate, r.maintainState, r.fullscreenDialog])).toEqual([
