@@ -53,6 +53,7 @@ export async function launchBench(): Promise<void> {
       blank.push(await paintTime(browser, `${server.url}/blank.html`, true));
     }
     line('launch_paint_vs_blank_page', median(app) / median(blank), 1.2);
+    console.log(`  median of ${RUNS} fresh loads: the app ${median(app).toFixed(0)} ms, the image alone ${median(blank).toFixed(0)} ms`);
   } finally {
     await browser.close();
     await server.stop();
