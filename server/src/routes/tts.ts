@@ -37,18 +37,20 @@ export function ttsRoutes(app: FastifyInstance, context: ServerContext): void {
   });
 
   app.get('/vrb-interface-call/queryCreateTtsTask', async (request) => {
-    const user = await requireUser(context, request);
     const id = (request.query as Record<string, unknown>).createTtsTaskId;
-    if (typeof id !== 'string' || id === '') throw new ApiError(400, '缺少参数 createTtsTaskId');
-    // Listening starts before the first read, so a change that any process makes in between still wakes it.
-    const watch = context.tasks.watch(id);
+    // Listening starts before the first read, so a change that any process makes in between still wakes
+    // it. The task is read while the token is checked, a round trip fewer; only its owner is shown it.
+    const asked = typeof id === 'string' && id !== '' ? { id, watch: context.tasks.watch(id), first: context.tasks.get(id) } : undefined;
+    asked?.first.catch(() => undefined);
     try {
-      let task = await context.tasks.get(id);
+      const user = await requireUser(context, request);
+      if (!asked) throw new ApiError(400, '缺少参数 createTtsTaskId');
+      let task = await asked.first;
       // Another user's task is reported exactly like a missing one.
       if (!task || task.user_id !== user.id) throw new ApiError(404, '任务不存在');
       if (task.status === TaskStatus.queued || task.status === TaskStatus.running) {
-        await watch.changed(context.settings.longPollMs);
-        task = (await context.tasks.get(id)) ?? task;
+        await asked.watch.changed(context.settings.longPollMs);
+        task = (await context.tasks.get(asked.id)) ?? task;
       }
       const data: Record<string, unknown> = { taskId: task.id, status: task.status };
       if (task.status === TaskStatus.done) {
@@ -59,7 +61,7 @@ export function ttsRoutes(app: FastifyInstance, context: ServerContext): void {
       if (task.status === TaskStatus.failed) data.errorMsg = '语音合成失败';
       return ok(data);
     } finally {
-      watch.close();
+      asked?.watch.close();
     }
   });
 }
