@@ -12,7 +12,7 @@ const ON_BOTH_DATABASES = [
   'test/tokens.test.ts',
 ];
 /** Several processes on one database: PostgreSQL only. */
-const ON_POSTGRES = ['test/attempts.test.ts', 'test/cluster.test.ts', 'test/shared_state.test.ts'];
+const ON_POSTGRES = ['test/attempts.test.ts', 'test/cluster.test.ts', 'test/prepared.test.ts', 'test/shared_state.test.ts'];
 
 export default defineConfig({
   test: {

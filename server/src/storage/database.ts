@@ -3,6 +3,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { join } from 'node:path';
 import pg from 'pg';
 import { finishNumberedSteps, migrate } from './migrations.ts';
+import { preparingPool } from './prepared.ts';
 import type { DatabaseKind, Db } from './schema.ts';
 
 export type { Db, Executor } from './schema.ts';
@@ -89,7 +90,7 @@ function postgresPool(url: string, max: number, onConnectionLost: (error: Error)
 export async function openDatabase(options: DatabaseOptions): Promise<OpenDatabase> {
   if (isPostgresUrl(options.url)) {
     const pool = postgresPool(options.url, POOL_SIZE, options.onConnectionLost ?? (() => undefined));
-    const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) });
+    const db: Db = new Kysely({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
     try {
       await migrate(db, 'postgres');
     } catch (error) {
