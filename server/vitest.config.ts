@@ -11,7 +11,7 @@ const ON_BOTH_DATABASES = [
   'test/speech.test.ts',
   'test/tokens.test.ts',
 ];
-/** Several processes on one database: PostgreSQL only. */
+/** PostgreSQL only: several processes on one database, and the statements it keeps prepared. */
 const ON_POSTGRES = ['test/attempts.test.ts', 'test/cluster.test.ts', 'test/prepared.test.ts', 'test/shared_state.test.ts'];
 
 export default defineConfig({
