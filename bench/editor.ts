@@ -17,6 +17,22 @@ const ROUNDS = 5;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
+/**
+ * Runs in the page: resolves with the milliseconds from the next tap to the play button showing
+ * "暂停". Timed in the page, because Playwright's own waiting looks only every 500 ms once it has
+ * waited a while, which would add up to half a second to a conversion of a few seconds.
+ */
+const TAP_TO_PAUSE = `new Promise((resolve) => {
+  let tapped;
+  document.addEventListener('click', () => { tapped = performance.now(); }, { capture: true, once: true });
+  const observer = new MutationObserver(() => {
+    if (tapped === undefined || !document.querySelector('[role="button"][aria-label="暂停"]')) return;
+    observer.disconnect();
+    resolve(performance.now() - tapped);
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
+})`;
+
 /** One conversion started from the editor's play button, until the editor player plays the stored file. */
 async function editorConversion(page: Page, text: string): Promise<number> {
   const play = page.getByRole('button', { name: '播放' });
@@ -24,10 +40,10 @@ async function editorConversion(page: Page, text: string): Promise<number> {
   if (await pause.isVisible()) await pause.click();
   await page.getByRole('textbox').fill(text);
   await play.waitFor();
-  const started = performance.now();
+  const elapsed = page.evaluate(TAP_TO_PAUSE) as Promise<number>;
   await play.click();
   await pause.waitFor({ timeout: 120_000 });
-  return performance.now() - started;
+  return await elapsed;
 }
 
 /**
