@@ -189,9 +189,13 @@ test.describe('usage analytics', () => {
     await openApp(page);
     await openMe(page);
     await page.getByRole('button', { name: '去登录' }).click();
-    const attempted = page.waitForRequest('**/analytics/events');
+    const failed = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/analytics/events'));
     await signInWithWechat(page, name);
-    await attempted;
+    await failed;
+    // Closed only once the route has failed the request and the app has taken that in. A request
+    // still held by the route when the page closes goes on to the intake (it outlives its page),
+    // and would be there before the app opens again.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
     await page.close();
     expect(events(name)).toEqual([]);
 
