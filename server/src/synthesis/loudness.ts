@@ -126,24 +126,22 @@ function holdPeaks(samples: Samples, sampleRate: number, scale: number, ceiling:
   const look = Math.max(1, Math.round(sampleRate * 0.005));
   const recovery = 1 - Math.exp(-1 / (sampleRate * 0.08));
   // The least gain needed over the next `look` samples (a sliding minimum over a ring of samples)...
-  const ringAt = new Int32Array(look + 1);
-  const ringGain = new Float64Array(look + 1);
-  const last = look;
+  const length = look + 1;
+  const ringAt = new Int32Array(length);
+  const ringGain = new Float64Array(length);
+  // A position past the end of the ring, at most once around: no division per sample.
+  const wrap = (j: number) => (j >= length ? j - length : j);
   let head = 0;
   let size = 0;
   for (let i = n - 1; i >= 0; i--) {
     const value = needed(i);
-    while (size > 0) {
-      const tail = head + size - 1;
-      if (ringGain[tail > last ? tail - last - 1 : tail]! < value) break;
-      size--;
-    }
-    const free = head + size > last ? head + size - last - 1 : head + size;
+    while (size > 0 && ringGain[wrap(head + size - 1)]! >= value) size--;
+    const free = wrap(head + size);
     ringAt[free] = i;
     ringGain[free] = value;
     size++;
     if (ringAt[head]! >= i + look) {
-      head = head === last ? 0 : head + 1;
+      head = wrap(head + 1);
       size--;
     }
     envelope[i] = ringGain[head]!;
