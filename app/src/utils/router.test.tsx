@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../components/navigator';
 import { device } from '../platform/device';
 import type { FixedDevice } from '../platform/device.memory';
@@ -49,11 +49,6 @@ afterEach(() => {
 });
 
 describe('the route table', { timeout: 60_000 }, () => {
-  // The launch screen pushed here loads its start-up steps; loaded ahead, none is left loading after the file.
-  beforeAll(async () => {
-    await import('../pages/launch/startup');
-  }, 60_000);
-
   it('holds the routes in order, none needing a user', () => {
     expect(routeTable.map((r) => [r.path, r.mate, r.maintainState, r.fullscreenDialog])).toEqual([
       ['/', { auth: false }, true, false],
