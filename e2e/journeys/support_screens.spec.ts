@@ -171,8 +171,12 @@ test.describe('the web screen', () => {
     await agreement(page).getByRole('link', { name: '《用户协议》' }).click();
     const frame = page.frameLocator('iframe');
     await expect(frame.getByRole('heading', { name: '朗声坊用户协议' })).toBeVisible();
+    const entries = await page.evaluate(() => history.length);
     await frame.getByRole('link', { name: '《隐私政策》' }).first().click();
     await expect(frame.getByRole('heading', { name: '朗声坊隐私政策' })).toBeVisible();
+    // The heading shows before the frame has loaded; back is the app's once its guard is pushed
+    // above the frame's new entry.
+    await expect.poll(() => page.evaluate(() => history.length)).toBe(entries + 2);
     await page.goBack();
     await expect(page.locator('iframe')).toHaveCount(0);
     await expect(agreement(page)).toBeVisible();
