@@ -1,3 +1,4 @@
+import { Api } from '../../api';
 import { EditXController } from '../../components/editx/controller';
 import { EditX } from '../../components/editx/editx';
 import { AppBar, Scaffold } from '../../components/scaffold';
@@ -6,10 +7,7 @@ import { appStore } from '../../store';
 import { ChState, useChState } from '../../utils/state';
 import './doc_edit.css';
 
-const catalogueTones = async () => {
-  const { Api } = await import('../../api');
-  return (await Api.getToneList()).flatMap((type) => type.voiceList);
-};
+const catalogueTones = async () => (await Api.getToneList()).flatMap((type) => type.voiceList);
 
 /**
  * The edit screen's state: an editor controller of its own for the document's text. A failed
