@@ -456,6 +456,9 @@ describe('the document edit screen', { timeout: 3 * CONVERSION_DEADLINE }, () =>
     await screen.findByRole('button', { name: '暂停' });
     act(() => editorPlayer().report(5_000));
     expect(times()[0]).toBe('00:05');
+    // Leaving the screen leaves no preview sounding without a control.
+    act(() => appRoute.navigator.pop());
+    await waitFor(() => expect(editorPlayer().playing).toBe(false));
   });
 
   it('on a failed document converts that document again on play, with its own voice settings, and plays it', async () => {

@@ -75,6 +75,7 @@ test('a failed document converts again from its sheet: the same document, which 
   down = false;
   await tap(documentRow(page, '床前明月光，').getByRole('button', { name: '更多' }));
   await expect(page.getByRole('button', { name: /^(重命名|重新转换|删除|导出|收藏)$/ })).toHaveText(['重命名', '重新转换', '删除']);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: testInfo.outputPath('sheet_of_failed.png') });
   await tap(page.getByRole('button', { name: '重新转换' }));
   await expect(documentRows(page)).toHaveCount(1);
