@@ -427,3 +427,68 @@ describe('the parts of a long text', { timeout: 90_000 }, () => {
     expect(preferences.plain.values.get('conversionQueue')).toBe(JSON.stringify({ value: [] }));
   });
 });
+
+describe('a conversion under way when the app stops', { timeout: 90_000 }, () => {
+  const kept = (): Record<string, { taskId?: string; createdAt?: number; url?: string }> => {
+    const text = preferences.plain.values.get('conversionTasks');
+    return text === undefined ? {} : (JSON.parse(text) as { value: Record<string, { taskId?: string }> }).value;
+  };
+
+  /** The first run creates the task and stops while it waits for it; the next run has the document still converting. */
+  async function stoppedWhileConverting(name: string): Promise<{ next: App; uuid: string }> {
+    vi.spyOn(app.Api, 'textToVoiceTast').mockReturnValue(new Promise(() => undefined));
+    const doc = app.doc(name);
+    void doc.toAudio('').catch(() => undefined);
+    await vi.waitFor(() => expect(kept()[doc.uuid]?.taskId).toBeTruthy());
+    const next = await restart();
+    await next.DbUtil.init();
+    expect(next.documentController.allDocs.map((d) => d.state)).toEqual([next.DocumentEntityStateEmun.transition]);
+    return { next, uuid: doc.uuid };
+  }
+
+  it('goes on with its own task at the next start and ends converted, asking for no new task', async () => {
+    const { next, uuid } = await stoppedWhileConverting('续转');
+    const create = vi.spyOn(next.Api, 'createTextToVoiceTask');
+    await next.conversionQueue.resume();
+    const [doc] = next.documentController.allDocs;
+    await vi.waitFor(() => expect(doc!.state).toBe(next.DocumentEntityStateEmun.success));
+    expect(create).not.toHaveBeenCalled();
+    expect(isMp3(await readFile(doc!.voiceUrl))).toBe(true);
+    await vi.waitFor(() => expect(kept()).toEqual({}));
+    expect((await stored(uuid))?.state).toBe(app.DocumentEntityStateEmun.success);
+  });
+
+  it.each([
+    ['a task the server no longer knows', (task: { taskId?: string; createdAt?: number }) => ({ ...task, taskId: crypto.randomUUID() }), 1],
+    ['a task past its deadline', (task: { taskId?: string; createdAt?: number }) => ({ ...task, createdAt: Date.now() - 31 * 60_000 }), 0],
+  ])('ends failed on %s, and converts again where it stands', async (_case, change, queries) => {
+    const { next, uuid } = await stoppedWhileConverting('旧任务');
+    const left = kept();
+    preferences.plain.values.set('conversionTasks', JSON.stringify({ value: { [uuid]: change(left[uuid]!) } }));
+    const query = vi.spyOn(next.Api, 'queryTextToVoiceTask');
+    await next.conversionQueue.resume();
+    const [doc] = next.documentController.allDocs;
+    await vi.waitFor(() => expect(doc!.state).toBe(next.DocumentEntityStateEmun.fail));
+    expect(query).toHaveBeenCalledTimes(queries);
+    expect(next.toast.messages).toEqual(['「旧任务」转换失败']);
+    await vi.waitFor(() => expect(kept()).toEqual({}));
+
+    // Converted again from the list: the same document, with its own text and settings.
+    await doc!.toAudio('');
+    expect(next.documentController.allDocs.map((d) => [d.uuid, d.state])).toEqual([[uuid, next.DocumentEntityStateEmun.success]]);
+    expect((await stored(uuid))?.state).toBe(app.DocumentEntityStateEmun.success);
+  });
+
+  it('converts anew when it stopped before its task was made, and resumes nothing twice', async () => {
+    vi.spyOn(app.Api, 'createTextToVoiceTask').mockReturnValue(new Promise(() => undefined));
+    void app.doc('未建任务').toAudio('').catch(() => undefined);
+    await vi.waitFor(() => expect(app.documentController.allDocs).toHaveLength(1));
+    const next = await restart();
+    await next.DbUtil.init();
+    const create = vi.spyOn(next.Api, 'createTextToVoiceTask');
+    await Promise.all([next.conversionQueue.resume(), next.conversionQueue.resume()]);
+    const [doc] = next.documentController.allDocs;
+    await vi.waitFor(() => expect(doc!.state).toBe(next.DocumentEntityStateEmun.success));
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+});

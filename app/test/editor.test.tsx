@@ -9,9 +9,13 @@ import { RootTab } from '../src/model/root_tab';
 import { ToneEntity } from '../src/model/tone';
 import { appRoute } from '../src/route';
 import { AppNavigate } from '../src/route/navigate';
+import { AudioPlay } from '../src/utils/audio_play';
 import { documentController } from '../src/utils/document_controller';
 import { NavRoute } from '../src/utils/navigator';
 import { pronunciationRules, type RuleValues } from '../src/utils/pronunciation_rules';
+import { ChUtil } from '../src/utils/util';
+// Loaded with the test file, so that the route's lazy screen does not load within a test's time.
+import '../src/pages/doc_edit/index';
 import { audioSeconds } from './audio_fixtures';
 import { CONVERSION_DEADLINE, editorPlayer, overlayCycle, samplePlayer, shares, toasts, withCompanionServer } from './editor_support';
 
@@ -268,13 +272,64 @@ describe('background, share, favourite, clear', { timeout: 3 * CONVERSION_DEADLI
     expect(create).toHaveBeenCalledTimes(1);
   });
 
-  it('share during "后台运行" opens the sheet once that conversion ends', async () => {
+  it('after "后台运行" does nothing more on its own: its share opens no sheet, its favourite marks nothing', async () => {
     await companion.signIn();
-    type(TEXT);
-    tap('分享');
-    fireEvent.click(await screen.findByRole('button', { name: '后台运行' }));
+    const before = documentController.allDocs.length;
+    for (const [text, action] of [[TEXT, '分享'], [`${TEXT}又一遍。`, '收藏']] as const) {
+      type(text);
+      tap(action);
+      fireEvent.click(await screen.findByRole('button', { name: '后台运行' }));
+    }
+    await waitFor(() => expect(newDocs(before).map((d) => d.state)).toEqual([DocumentEntityStateEmun.success, DocumentEntityStateEmun.success]), {
+      timeout: CONVERSION_DEADLINE,
+    });
+    // Past both ends: a conversion in the foreground plays once its own end has come.
+    await playNew(`${TEXT}第三遍。`);
     expect(shares()).toHaveLength(0);
-    await waitFor(() => expect(shares()).toHaveLength(1), { timeout: CONVERSION_DEADLINE });
+    expect(newDocs(before).map((d) => d.isColl)).toEqual([false, false, false]);
+    expect(toasts()).toEqual(['可在文件里查看转换结果', '可在文件里查看转换结果']);
+  });
+
+  it('a second tap before the overlay is up converts nothing more', async () => {
+    await companion.signIn();
+    const before = documentController.allDocs.length;
+    type(TEXT);
+    act(() => {
+      tap('播放');
+      tap('播放');
+    });
+    await overlayCycle();
+    await screen.findByRole('button', { name: '暂停' });
+    expect(newDocs(before)).toHaveLength(1);
+  });
+
+  it("one conversion's end closes only its own overlay: one sent to the background leaves the next one's up", async () => {
+    await companion.signIn();
+    const speech: Array<(url: string) => void> = [];
+    vi.spyOn(ChUtil, 'toVoice').mockImplementation(() => new Promise((resolve) => speech.push(resolve)));
+    vi.spyOn(ChUtil, 'downloadVoice').mockImplementation(async (url) => `/tmp/${new URL(url).pathname.slice(1)}`);
+    const runs: Array<Promise<string>> = [];
+    const toAudio = DocumentEntity.prototype.toAudio;
+    vi.spyOn(DocumentEntity.prototype, 'toAudio').mockImplementation(function (this: DocumentEntity, url: string) {
+      const run = toAudio.call(this, url);
+      runs.push(run);
+      return run;
+    });
+    type(TEXT);
+    tap('播放');
+    fireEvent.click(await screen.findByRole('button', { name: '后台运行' }));
+    type(`${TEXT}第二段。`);
+    tap('播放');
+    await screen.findByText('请稍后');
+    await waitFor(() => expect(speech).toHaveLength(2));
+    speech[0]!('http://media/first.mp3');
+    // The editor's own wait for the first conversion comes before this one, so it has run by now.
+    await act(async () => void (await runs[0]));
+    expect(screen.getByText('请稍后')).toBeTruthy();
+    speech[1]!('http://media/second.mp3');
+    await waitFor(() => expect(screen.queryByText('请稍后')).toBeNull());
+    await screen.findByRole('button', { name: '暂停' });
+    expect(editorPlayer().urls).toEqual(['/tmp/second.mp3']);
   });
 
   it('favourite converts, then toggles its label and tint', async () => {
@@ -378,5 +433,50 @@ describe('the document edit screen', { timeout: 3 * CONVERSION_DEADLINE }, () =>
     expect(editorPlayer().urls).toEqual(['/tmp/edited.mp3']);
     // The saved copy converts on in the background; its end must not reach into the next test.
     await waitFor(() => expect(newDocs(before).map((d) => d.state)).toEqual([DocumentEntityStateEmun.success]), { timeout: CONVERSION_DEADLINE });
+    const routes = appRoute.navigator.routes.length;
+    // Past that end, the editor is where it was: its 另存为 sent to the background goes nowhere.
+    await stopPlaying();
+    expect(appRoute.navigator.routes).toHaveLength(routes);
+    expect(screen.getByRole('button', { name: '另存为' })).toBeTruthy();
+  });
+
+  it("shows the editor player's time only for its own audio", async () => {
+    const doc = edited();
+    doc.voiceUrl = '/tmp/edited.mp3';
+    // Another editor's preview, stopped half way.
+    await AudioPlay.playEditx('/tmp/another.mp3');
+    act(() => editorPlayer().report(30_000));
+    await editorPlayer().stop();
+    await openEditor({ editXController: new EditXController(), isEdit: true, doc });
+    const times = () => screen.getAllByText(/^\d\d:\d\d$/).map((label) => label.textContent);
+    expect(times()).toEqual(['00:00', '00:00']);
+    expect((screen.getByRole('slider', { name: '播放进度' }) as HTMLInputElement).disabled).toBe(true);
+    await companion.signIn();
+    tap('播放');
+    await screen.findByRole('button', { name: '暂停' });
+    act(() => editorPlayer().report(5_000));
+    expect(times()[0]).toBe('00:05');
+    // Leaving the screen leaves no preview sounding without a control.
+    act(() => appRoute.navigator.pop());
+    await waitFor(() => expect(editorPlayer().playing).toBe(false));
+  });
+
+  it('on a failed document converts that document again on play, with its own voice settings, and plays it', async () => {
+    await companion.signIn();
+    const voice = (await Api.getToneList()).flatMap((type) => type.voiceList).find((tone) => tone.voiceCode !== 101025)!;
+    const doc = new DocumentEntity('失败文档', DocumentEntityStateEmun.waiting, { lrc: '这一篇上次没有转换成功。', voiceCode: voice.voiceCode, speed: 1.2, volume: 5 });
+    vi.spyOn(ChUtil, 'toVoice').mockRejectedValueOnce(new Error('识别失败'));
+    await expect(doc.toAudio('')).rejects.toThrow('转换失败');
+    const before = documentController.allDocs.length;
+    await act(async () => void AppNavigate.toDocEdit(doc));
+    await waitFor(() => expect(field().value).toBe(doc.lrc));
+    await screen.findByRole('button', { name: voice.voiceName });
+    expect(screen.queryByRole('slider', { name: '播放进度' })).toBeNull();
+    tap('播放');
+    await overlayCycle();
+    await screen.findByRole('button', { name: '暂停' });
+    expect(documentController.allDocs).toHaveLength(before);
+    expect([doc.state, doc.voiceCode, doc.speed, doc.volume]).toEqual([DocumentEntityStateEmun.success, voice.voiceCode, 1.2, 5]);
+    expect(editorPlayer().urls).toEqual([doc.voiceUrl]);
   });
 });

@@ -99,6 +99,7 @@ export const icons: Record<string, IconArt> = {
     body: line(INK, '<path d="M9 4.5H7.5A1.5 1.5 0 0 0 6 6v13a1.5 1.5 0 0 0 1.5 1.5h9A1.5 1.5 0 0 0 18 19V6a1.5 1.5 0 0 0-1.5-1.5H15"/><rect x="9" y="3" width="6" height="3" rx="1"/><path d="M9 11h6M9 14.5h4"/>'),
   },
   iconGm: { size: 21, body: line(INK, '<path d="M4 20.5h16M13.8 4.2l3 3L9 15H6v-3z"/>') },
+  iconRetry: { size: 21, body: line(INK, '<path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3"/><path d="M19.8 3.8v3.6h-3.6"/>') },
   icon_del: {
     size: 21,
     body: line(INK, '<path d="M4 6.5h16M9.5 6.5V4.5h5v2M6.5 6.5l.9 12.6A1.5 1.5 0 0 0 8.9 20.5h6.2a1.5 1.5 0 0 0 1.5-1.4l.9-12.6M10 10.5v6M14 10.5v6"/>'),

@@ -131,10 +131,12 @@ export class Api {
 
   /**
    * Queries the task until it is finished and yields the address of its MP3 file. `finished` is
-   * shown the finished task's reply, for what a server may tell besides the address.
+   * shown the finished task's reply, for what a server may tell besides the address. A task not
+   * finished by `deadline` (milliseconds since 1970) fails: the server will not finish it.
    */
-  static async textToVoiceTast(taskId: string, finished?: (reply: JsonMap) => void): Promise<string> {
+  static async textToVoiceTast(taskId: string, finished?: (reply: JsonMap) => void, deadline = Infinity): Promise<string> {
     for (;;) {
+      if (Date.now() >= deadline) throw new Error('转换超时');
       const reply = await Api.queryTextToVoiceTask(new ParamQueryTextToVoice(taskId));
       const status = reply['status'];
       if (status === 0 || status === 1) continue;

@@ -8,6 +8,8 @@ import { DocumentEntityStateEmun, type DocumentEntity } from '../model/document'
 import { files } from '../platform/files';
 import { share } from '../platform/share';
 import type { RecordingShare } from '../platform/share.memory';
+import { toastService } from '../platform/toast';
+import type { MemoryToast } from '../platform/toast.memory';
 import { appRoute } from '../route';
 import { documentController } from '../utils/document_controller';
 import { globalEvents } from '../utils/global_event';
@@ -46,6 +48,7 @@ async function openSheet(doc: DocumentEntity): Promise<{ closed: Promise<void> }
 
 const sheetRows = () => screen.getAllByRole('button').map((b) => b.textContent).filter((t) => t !== '确定');
 const tap = (name: string) => act(() => screen.getByRole('button', { name }).click());
+const toasts = () => (toastService() as MemoryToast).messages;
 const sheetOpen = () => appRoute.navigator.routes.some((r) => r.kind === 'sheet');
 
 beforeEach(() => {
@@ -101,11 +104,23 @@ describe('DocumentMore', () => {
     [success, true, ['重命名', '导出', '取消收藏', '删除']],
     [transition, false, ['重命名', '删除']],
     [waiting, false, ['重命名', '删除']],
-    [fail, false, ['重命名', '删除']],
+    [fail, false, ['重命名', '重新转换', '删除']],
   ])('for state %s (favourite %s) offers %j', async (state, isColl, rows) => {
     const [doc] = await stored({ name: '晨读', state, isColl });
     await openSheet(doc!);
     expect(sheetRows()).toEqual(rows);
+  });
+
+  it('"重新转换" closes the sheet and converts the failed document itself again, saying so when it fails again', async () => {
+    const [doc] = await stored({ name: '晨读', state: fail });
+    const toAudio = vi.spyOn(doc!, 'toAudio').mockRejectedValueOnce(new Error('转换失败')).mockResolvedValueOnce('u');
+    for (const shown of [['转换失败'], ['转换失败']]) {
+      const { closed } = await openSheet(doc!);
+      tap('重新转换');
+      await closed;
+      await waitFor(() => expect(toasts()).toEqual(shown));
+    }
+    expect(toAudio.mock.calls).toEqual([[''], ['']]);
   });
 
   it('tints the favourite icon only while the document is a favourite', async () => {

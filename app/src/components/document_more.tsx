@@ -3,6 +3,7 @@ import { GlobalEventsName } from '../config/emun';
 import { DocumentEntityStateEmun, type DocumentEntity } from '../model/document';
 import { AppNavigate } from '../route/navigate';
 import { AppTheme } from '../theme';
+import { errorText } from '../utils/extension';
 import { ChUtil } from '../utils/util';
 import { ChButton } from './button';
 import { Cell } from './cell';
@@ -34,6 +35,16 @@ function onCollection(doc: DocumentEntity): void {
   doc.coll();
 }
 
+/** A failed document converts again where it stands, with its own text and settings. */
+async function onConvertAgain(doc: DocumentEntity): Promise<void> {
+  onConfirm();
+  try {
+    await doc.toAudio('');
+  } catch (error) {
+    void ChUtil.toast(errorText(error));
+  }
+}
+
 async function onDel(doc: DocumentEntity): Promise<void> {
   onConfirm();
   if (await ChUtil.showAlert('确定要删除吗?')) await doc.del();
@@ -50,6 +61,9 @@ interface Row {
 function rows(doc: DocumentEntity): Row[] {
   const rename: Row = { icon: 'lib/assets/images/iconGm.png', title: '重命名', action: onRename };
   const del: Row = { icon: 'lib/assets/images/icon_del.png', title: '删除', event: GlobalEventsName.docDelTap, action: onDel };
+  if (doc.state === DocumentEntityStateEmun.fail) {
+    return [rename, { icon: 'lib/assets/images/iconRetry.png', title: '重新转换', action: onConvertAgain }, del];
+  }
   if (doc.state !== DocumentEntityStateEmun.success) return [rename, del];
   const exportRow: Row = { icon: 'lib/assets/images/iconExport.png', title: '导出', event: GlobalEventsName.docExportTap, action: onExport };
   const collection: Row = {
@@ -62,7 +76,7 @@ function rows(doc: DocumentEntity): Row[] {
   return [rename, exportRow, collection, del];
 }
 
-/** The "more" sheet of one document: rename, export, favourite and delete. */
+/** The "more" sheet of one document: rename, export, favourite, convert a failed one again, and delete. */
 export function DocumentMore({ doc }: { doc: DocumentEntity }) {
   return (
     <div className="ch-doc-more">

@@ -112,7 +112,7 @@ export function FollowText({ text, marks }: { text: string; marks: readonly Sent
       if (studyRepeat.state.kind === 'sentence') studyRepeat.repeatSentence(marks, index);
       const player = AudioPlay.palyer;
       void player.seek(mark.start);
-      if (!player.playing) player.play();
+      if (!player.playing) void AudioPlay.resume();
       setFollowing(true);
     },
     [marks],

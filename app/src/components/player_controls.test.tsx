@@ -115,11 +115,12 @@ describe('the choosers', () => {
   });
 
   it('restarts a playing player so the speed takes effect at once', async () => {
+    await main.setUrl('/t/a.mp3');
     main.play();
     act(() => void AudioSeepPop.open());
     fireEvent.change(slider('播放速度'), { target: { value: '2' } });
     await act(async () => screen.getByText('确定').click());
-    expect(main.calls).toEqual(['play', 'speed 2', 'stop', 'play']);
+    expect(main.calls).toEqual(['load 1@0', 'play', 'speed 2', 'stop', 'play']);
   });
 
   it('leaves the speed alone when closed without 确定, and ignores back', () => {

@@ -5,9 +5,19 @@ function setting(name: string, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+function positive(text: string, fallback: number): number {
+  const value = Number(text);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
 export const Settings = {
   /** Base address of the server API; empty means the origin the app was served from. */
   serverBaseUrl: setting('VITE_SERVER_BASE_URL', ''),
+  /**
+   * The longest a speech task is waited for, from its creation, in minutes; one not finished by
+   * then has outlived the server's bound on a task (its runs and its wait for its turn) and fails.
+   */
+  conversionDeadlineMinutes: positive(setting('VITE_CONVERSION_DEADLINE_MINUTES', '30'), 30),
   /** The name shown on the login screen. */
   displayName: setting('VITE_DISPLAY_NAME', '朗声坊'),
   /** The privacy-policy page. */

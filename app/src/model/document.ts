@@ -2,6 +2,7 @@ import mime from 'mime/lite';
 import { BoxObject } from '../box/box_object';
 import { files } from '../platform/files';
 import { share } from '../platform/share';
+import { conversionTasks } from '../utils/conversion_tasks';
 import { DbUtil } from '../utils/db_util';
 import { documentController } from '../utils/document_controller';
 import { DataTimeExtension } from '../utils/extension';
@@ -94,6 +95,9 @@ export class DocumentEntity extends BoxObject {
    */
   async toAudio(url: string): Promise<string> {
     const box = await openedBox();
+    // A failed document converts anew; one that was on its way goes on where an earlier run left it.
+    const onItsWay = this.state !== DocumentEntityStateEmun.fail && this.state !== DocumentEntityStateEmun.success;
+    conversionTasks.begin(this.uuid);
     this.state = DocumentEntityStateEmun.transition;
     if (documentController.allDocs.includes(this)) {
       // Listed ahead by `enlist`: it converts where it stands.
@@ -105,10 +109,17 @@ export class DocumentEntity extends BoxObject {
     }
     let failed = false;
     try {
+      const left = onItsWay && url === '' ? await conversionTasks.of(this.uuid) : undefined;
+      if (left !== undefined && 'url' in left) url = left.url;
       // Speech of this text made before the pronunciation rules changed is not what they would say now.
       const kept = url === '' ? undefined : SpeechMarks.recall(url);
       if (kept?.lrc === this.lrc && kept.sent !== (await pronunciationRules.sentText(this.lrc)).text) url = '';
-      if (url === '') url = await ChUtil.toVoice(this);
+      if (url === '') {
+        const task = left !== undefined && 'task' in left ? left.task : undefined;
+        url = await ChUtil.toVoice(this, { task, onTask: (made) => conversionTasks.keep(this.uuid, { task: made }) });
+      } else {
+        await conversionTasks.keep(this.uuid, { url });
+      }
       this.voiceUrl = this.bgmUrl !== '' ? await ChUtil.toMerge(url, this.bgmUrl) : await ChUtil.downloadVoice(url);
       await this.keepMarks(url);
       this.state = DocumentEntityStateEmun.success;
@@ -117,6 +128,8 @@ export class DocumentEntity extends BoxObject {
       failed = true;
     }
     await this.save().catch(dropWriteError);
+    // Forgotten once the end is stored: a stop in between finds the task again, not a conversion lost.
+    await conversionTasks.end(this.uuid);
     documentController.notifyListeners();
     if (failed) throw new Error(CONVERSION_FAILED);
     return url;

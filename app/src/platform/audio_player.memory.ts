@@ -32,8 +32,17 @@ export class MemoryAudioPlayer implements AudioPlayer {
     this.moveTo(urls.length === 0 ? null : startIndex);
   }
 
+  async replacePlaylist(urls: readonly string[], currentIndex: number): Promise<void> {
+    const current = this.currentIndex;
+    if (current === null || urls[currentIndex] !== this.urls[current]) return this.setPlaylist(urls, currentIndex);
+    this.calls.push(`replace ${urls.length}@${currentIndex}`);
+    this.urls = [...urls];
+    this.currentIndex = currentIndex;
+  }
+
   play(): void {
     this.calls.push('play');
+    if ((this.urls[this.currentIndex ?? -1] ?? '') === '') return;
     this.completed = false;
     this.set('playing', () => (this.playing = true));
   }

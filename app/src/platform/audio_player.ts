@@ -18,7 +18,13 @@ export interface AudioPlayer {
   setUrl(url: string): Promise<void>;
   /** Loads a playlist, positioned at 0 of `startIndex`, which is reported as the current index at once. */
   setPlaylist(urls: readonly string[], startIndex: number): Promise<void>;
-  /** Starts playback and returns at once. */
+  /**
+   * Replaces the playlist under the current item, which stands at `currentIndex` of `urls` with the
+   * same source: it goes on as it was (loaded, playing or stopped, at its position, its repeat
+   * range kept), and no change is reported. Any other index or source loads as `setPlaylist` does.
+   */
+  replacePlaylist(urls: readonly string[], currentIndex: number): Promise<void>;
+  /** Starts playback and returns at once; with no source (none loaded, or an empty address) it stays stopped. */
   play(): void;
   /** Ends playback but keeps the source, the current item and the position. */
   stop(): Promise<void>;

@@ -187,6 +187,29 @@ describe('web audio player', () => {
     expect(element.src).toBe('');
     expect(player.playing).toBe(false);
     expect(player.currentIndex).toBe(0);
+    // Nor does play claim to sound there.
+    player.play();
+    expect(player.playing).toBe(false);
+  });
+
+  it('replaces the playlist under the current item without reloading or moving it, and loads anything else', async () => {
+    const { element, player } = setup();
+    await player.setPlaylist([A, B], 1);
+    element.loadSource();
+    player.play();
+    element.advance(4);
+    const seen: PlayerChange[] = [];
+    for (const change of ['current', 'duration', 'playing'] as const) player.listen(change, () => seen.push(change));
+    await player.replacePlaylist([C, A, B], 2);
+    expect([player.currentIndex, player.position, player.playing, element.src, element.paused]).toEqual([2, 4_000, true, B, false]);
+    expect(seen).toEqual([]);
+    // Next goes by the new list: after B, the first item in repeat all.
+    player.setLoopMode('all');
+    await player.seekToNext();
+    expect(element.src).toBe(C);
+    // Another source at that index is another item: loaded from its start.
+    await player.replacePlaylist([A, B], 0);
+    expect([player.currentIndex, player.position, element.src]).toEqual([0, 0, A]);
   });
 
   it.each([

@@ -76,6 +76,8 @@ export class WebAudioPlayer implements AudioPlayer {
   /** Playback is before the repeat range's end, so reaching it repeats the range. */
   private insideRange = false;
   private stopAfterItem = false;
+  /** A local file's address is being found: a play now sounds once it is. */
+  private resolving = false;
   private readonly listeners = new Map<PlayerChange, Set<() => void>>();
 
   constructor(
@@ -153,7 +155,17 @@ export class WebAudioPlayer implements AudioPlayer {
     await opening;
   }
 
+  async replacePlaylist(urls: readonly string[], currentIndex: number): Promise<void> {
+    const current = this.currentIndex;
+    if (current === null || urls[currentIndex] !== this.sources[current]) return this.setPlaylist(urls, currentIndex);
+    this.sources = [...urls];
+    // The same item at another place: nothing anyone shows has changed.
+    this.state.current = currentIndex;
+  }
+
   play(): void {
+    // Nothing to play: claiming to play would show a pause button over silence.
+    if (this.element.src === '' && !this.resolving) return;
     if (this.finished) {
       this.finished = false;
       this.element.currentTime = 0;
@@ -261,15 +273,18 @@ export class WebAudioPlayer implements AudioPlayer {
     this.set('buffered', 0);
     const source = index === null ? '' : (this.sources[index] ?? '');
     let url = source;
+    this.resolving = false;
     if (source !== '' && !isAddress(source)) {
       // Silence the previous item while the file's address is found.
       this.clearElement();
+      this.resolving = true;
       try {
         url = await this.playableUrl(source);
       } catch {
         url = '';
       }
       if (generation !== this.generation) return;
+      this.resolving = false;
     }
     if (url === '') {
       this.clearElement();

@@ -29,12 +29,43 @@ describe('AudioPlay', () => {
     expect(AudioPlay.list).toHaveLength(3);
   });
 
-  it('keeps the current index for a list of the same length, even with other documents', () => {
+  it('keeps the document it is on through a new list, where it stands there, playing on undisturbed', async () => {
+    const list = docs(3);
+    await AudioPlay.playList(list[1]!, list);
+    main().report(12_000);
+    const loads = main().calls.filter((call) => call.startsWith('load')).length;
+    AudioPlay.upList([...docs(2), list[0]!, list[1]!]);
+    expect(AudioPlay.currentPlay).toBe(list[1]);
+    expect([main().currentIndex, main().position, main().playing]).toEqual([3, 12_000, true]);
+    expect(main().calls.filter((call) => call.startsWith('load'))).toHaveLength(loads);
+  });
+
+  it('goes to the item at its index, of a list of the same length without its document', () => {
     AudioPlay.upList(docs(4), 2);
     const other = docs(4);
     AudioPlay.upList(other);
     expect(main().currentIndex).toBe(2);
     expect(AudioPlay.currentPlay).toBe(other[2]);
+  });
+
+  it.each([
+    ['another document', 0, 'd2', 1, 12_000],
+    ['the one it is on', 2, 'd3', 2, 0],
+    ['the last one, while on it', 3, 'd0', 0, 0],
+  ])('takes %s out of the playlist', async (_case, removed, after, index, position) => {
+    const list = docs(4);
+    await AudioPlay.playList(list[removed === 3 ? 3 : 2]!, list);
+    main().report(12_000);
+    AudioPlay.remove(new DocumentEntity('copy', DocumentEntityStateEmun.success, { uuid: list[removed]!.uuid }));
+    expect(AudioPlay.list).toHaveLength(3);
+    expect([AudioPlay.currentPlay?.name, main().currentIndex, main().position, main().playing]).toEqual([after, index, position, true]);
+  });
+
+  it('leaves the playlist alone when the document is not in it', async () => {
+    await AudioPlay.playList(null, docs(2));
+    const calls = main().calls.length;
+    AudioPlay.remove(docs(1)[0]!);
+    expect(main().calls).toHaveLength(calls);
   });
 
   it('keeps the documents item for item with the playlist when the given list changes afterwards', () => {
@@ -68,6 +99,17 @@ describe('AudioPlay', () => {
     expect((AudioPlay.qtPalyer as MemoryAudioPlayer).playing).toBe(true);
     AudioPlay.palyer.play();
     expect(main().position).toBe(12_000);
+    expect(main().currentIndex).toBe(0);
+  });
+
+  it('plays only the last of starts that overlap, and resumes the main player after stopping the others', async () => {
+    const list = docs(2);
+    const editor = AudioPlay.editxPalyer as MemoryAudioPlayer;
+    await Promise.all([AudioPlay.playList(list[0]!, list), AudioPlay.playEditx('/t/x.mp3')]);
+    expect([main().playing, editor.playing]).toEqual([false, true]);
+    expect(AudioPlay.editxSource).toBe('/t/x.mp3');
+    await Promise.all([AudioPlay.playEditx('/t/x.mp3'), AudioPlay.resume()]);
+    expect([main().playing, editor.playing]).toEqual([true, false]);
     expect(main().currentIndex).toBe(0);
   });
 

@@ -6,6 +6,10 @@ const SKIP_MS = 15_000;
 let main: AudioPlayer | undefined;
 let sample: AudioPlayer | undefined;
 let preview: AudioPlayer | undefined;
+/** What the editor player was last given. */
+let previewSource = '';
+/** Counts the starts: of starts that overlap while the others stop, the last one sounds. */
+let starts = 0;
 
 /** The one place for sound: three players, of which only one sounds at a time. */
 export class AudioPlay {
@@ -27,43 +31,75 @@ export class AudioPlay {
     return (preview ??= createAudioPlayer());
   }
 
+  /** The audio file the editor player holds; "" before its first preview. */
+  static get editxSource(): string {
+    return previewSource;
+  }
+
+  /**
+   * Gives the main player `docs` as its playlist. Without a start index, the document it is on
+   * stays on, where it stands in `docs`, undisturbed; when `docs` lacks it, the player goes to the
+   * item at its index (0 past the end), keeping to play or stay stopped.
+   */
   static upList(docs: DocumentEntity[], startIndex?: number): void {
+    const palyer = AudioPlay.palyer;
+    const current = AudioPlay.currentPlay;
     // A copy: the caller's list may change later, the playlist only through the next upList.
     AudioPlay.list = [...docs];
-    let start = startIndex;
-    if (start === undefined) {
-      const current = AudioPlay.palyer.currentIndex;
-      start = current === null || current > docs.length - 1 ? 0 : current;
+    const urls = docs.map((doc) => doc.voiceUrl);
+    if (startIndex !== undefined) {
+      void palyer.setPlaylist(urls, startIndex);
+      return;
     }
-    void AudioPlay.palyer.setPlaylist(
-      docs.map((doc) => doc.voiceUrl),
-      start,
-    );
+    const kept = current === null ? -1 : docs.findIndex((doc) => doc.uuid === current.uuid);
+    if (kept >= 0) {
+      void palyer.replacePlaylist(urls, kept);
+      return;
+    }
+    const index = palyer.currentIndex;
+    void palyer.setPlaylist(urls, index === null || index > docs.length - 1 ? 0 : index);
+  }
+
+  /** Takes a document that is gone out of the main player's playlist; the others play on undisturbed. */
+  static remove(doc: DocumentEntity): void {
+    if (!AudioPlay.list.some((d) => d.uuid === doc.uuid)) return;
+    AudioPlay.upList(AudioPlay.list.filter((d) => d.uuid !== doc.uuid));
   }
 
   static async playList(doc: DocumentEntity | null, docs: DocumentEntity[]): Promise<void> {
     const start = doc === null ? 0 : Math.max(0, docs.findIndex((d) => d.uuid === doc.uuid));
     AudioPlay.upList(docs, start);
     AudioPlay.palyer.setLoopMode('all');
-    await AudioPlay.qtPalyer.stop();
-    await AudioPlay.editxPalyer.stop();
-    AudioPlay.palyer.play();
+    await AudioPlay.start(AudioPlay.palyer);
+  }
+
+  /** Plays the main player on from where it is, once the other two are stopped. */
+  static resume(): Promise<void> {
+    return AudioPlay.start(AudioPlay.palyer);
   }
 
   static async playEditx(path: string): Promise<void> {
+    previewSource = path;
     void AudioPlay.editxPalyer.setUrl(path);
     AudioPlay.editxPalyer.setLoopMode('off');
-    await AudioPlay.palyer.stop();
-    await AudioPlay.qtPalyer.stop();
-    AudioPlay.editxPalyer.play();
+    await AudioPlay.start(AudioPlay.editxPalyer);
   }
 
   static async playUrl(url: string): Promise<void> {
     void AudioPlay.qtPalyer.setUrl(url);
     AudioPlay.qtPalyer.setLoopMode('off');
-    await AudioPlay.palyer.stop();
-    await AudioPlay.editxPalyer.stop();
-    AudioPlay.qtPalyer.play();
+    await AudioPlay.start(AudioPlay.qtPalyer);
+  }
+
+  /**
+   * Starts `player` once the other two have stopped. A start that comes in while an earlier one
+   * waits for its stops wins: the earlier one does not play, so two never sound together.
+   */
+  private static async start(player: AudioPlayer): Promise<void> {
+    const turn = ++starts;
+    const others = [AudioPlay.palyer, AudioPlay.qtPalyer, AudioPlay.editxPalyer].filter((other) => other !== player);
+    for (const other of others) await other.stop();
+    if (turn === starts) player.play();
   }
 
   static loopMode(mode: LoopMode): void {

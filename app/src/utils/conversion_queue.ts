@@ -1,6 +1,7 @@
 import { DocumentEntity } from '../model/document';
 import { DocumentEntityStateEmun } from '../model/document_state';
 import { appStore } from '../store';
+import { conversionTasks } from './conversion_tasks';
 import { DbUtil } from './db_util';
 import { documentController } from './document_controller';
 import { Preferences } from './preferences';
@@ -42,7 +43,8 @@ export class ConversionQueue {
 
   /**
    * Queues again what an earlier run left unconverted (the part it was converting and those
-   * after it), once, when a user is signed in: a conversion needs one.
+   * after it), and goes on with every other conversion it left under way, once, when a user is
+   * signed in: a conversion needs one.
    */
   async resume(): Promise<void> {
     if (this.resumed) return;
@@ -59,6 +61,13 @@ export class ConversionQueue {
     this.pending = this.pending.filter((uuid) => !done.has(uuid));
     await this.write();
     for (const doc of left) this.enqueue(doc);
+    // Each on its own, as it was: its task is running on the server already.
+    const queued = new Set(this.pending);
+    const converting = documentController.allDocs.filter(
+      (doc) => doc.state === DocumentEntityStateEmun.transition && !queued.has(doc.uuid) && !conversionTasks.isRunning(doc.uuid),
+    );
+    await conversionTasks.prune(new Set(converting.map((doc) => doc.uuid)), queued);
+    for (const doc of converting) void convert(doc);
   }
 
   /** Resumes as soon as a user is signed in (at start, or on a later sign-in); returns the unbinding. */
@@ -107,7 +116,7 @@ async function convert(doc: DocumentEntity): Promise<void> {
   try {
     await doc.toAudio('');
   } catch {
-    // The part stays in the list marked failed; the others go on.
+    // It stays in the list marked failed; the others go on.
     void ChUtil.toast(`「${doc.name}」转换失败`);
   }
 }

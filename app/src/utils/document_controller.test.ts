@@ -31,20 +31,24 @@ describe('DocumentController', () => {
     expect(names(controller.allDocs)).toEqual(['A', 'B', 'C']);
   });
 
-  it('rebuilds the main playlist from every document, oldest first, and tells listeners on add and delete', () => {
+  it('tells listeners on add and delete; an added document leaves the main player on what it plays', async () => {
     const controller = new DocumentController();
     let told = 0;
     controller.addListener(() => told++);
     const a = doc('A');
     controller.add(a);
+    await controller.play({ doc: a });
+    main().report(9_000);
     controller.add(doc('B', transition));
-    expect(main().urls).toEqual(['/tmp/A.mp3', '']);
+    controller.add(doc('C'));
+    expect([AudioPlay.currentPlay, main().position, main().playing, main().urls]).toEqual([a, 9_000, true, ['/tmp/A.mp3']]);
     controller.delete(a);
-    expect(main().urls).toEqual(['']);
-    expect(told).toBe(3);
+    expect(main().urls).toEqual([]);
+    expect(AudioPlay.currentPlay).toBeNull();
+    expect(told).toBe(4);
   });
 
-  it('deletes every document with the uuid, and still rebuilds and notifies for an unknown one', () => {
+  it('deletes every document with the uuid, and still notifies for an unknown one', () => {
     const a = doc('A');
     const twin = new DocumentEntity('A again', success, { uuid: a.uuid });
     const controller = controllerWith(a, doc('B'), twin);
@@ -52,11 +56,9 @@ describe('DocumentController', () => {
     expect(names(controller.allDocs)).toEqual(['B']);
     let told = 0;
     controller.addListener(() => told++);
-    const before = main().calls.length;
     controller.delete(doc('nobody'));
     expect(names(controller.allDocs)).toEqual(['B']);
     expect(told).toBe(1);
-    expect(main().calls.length).toBeGreaterThan(before);
   });
 
   it('plays the converted documents newest first from the chosen one, in list repeat', async () => {

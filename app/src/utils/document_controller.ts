@@ -24,16 +24,19 @@ export class DocumentController extends ChangeNotifier {
     this.addAll([doc]);
   }
 
-  /** Appends several documents in their order, with one rebuild of the player's list and one notification. */
+  /**
+   * Appends several documents in their order, with one notification. The main player keeps the
+   * list it was given to play: a new document joins it the next time a list is played.
+   */
   addAll(docs: readonly DocumentEntity[]): void {
     this.allDocs.push(...docs);
-    AudioPlay.upList(this.allDocs);
     this.notifyListeners();
   }
 
+  /** Removes the document from the lists and from the main player's playlist, which plays on. */
   delete(doc: DocumentEntity): void {
     this.allDocs = this.allDocs.filter((d) => d.uuid !== doc.uuid);
-    AudioPlay.upList(this.allDocs);
+    AudioPlay.remove(doc);
     this.notifyListeners();
   }
 

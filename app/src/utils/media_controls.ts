@@ -26,10 +26,8 @@ export function bindMediaControls(): void {
   player.listen('playing', showState);
   for (const change of ['position', 'duration', 'speed'] as const) player.listen(change, showPosition);
 
-  session.setActionHandler('play', () => {
-    // The same rule as every other start: the other two players give way first.
-    void Promise.all([AudioPlay.qtPalyer.stop(), AudioPlay.editxPalyer.stop()]).then(() => player.play());
-  });
+  // The same rule as every other start: the other two players give way first.
+  session.setActionHandler('play', () => void AudioPlay.resume());
   session.setActionHandler('pause', () => void player.stop());
   session.setActionHandler('previoustrack', () => void player.seekToPrevious());
   session.setActionHandler('nexttrack', () => void player.seekToNext());

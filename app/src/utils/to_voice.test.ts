@@ -100,6 +100,27 @@ describe('ChUtil.toVoice', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it('waits for a task it is given instead of making one, and for a new one tells its id before waiting', async () => {
+    queryReplies = [ok({ status: 1 }), ok({ status: 2, resultUrl: 'http://media/old.mp3' })];
+    const task = { taskId: 'task-3', createdAt: Date.now(), sent: '你好世界' };
+    expect(await ChUtil.toVoice(doc({ lrc: '你好世界' }), { task })).toBe('http://media/old.mp3');
+    expect(server.requests.map((seen) => seen.query.get('createTtsTaskId') ?? seen.path)).toEqual(['task-3', 'task-3']);
+
+    queryReplies = [ok({ status: 2, resultUrl: 'u' })];
+    const told: unknown[] = [];
+    await ChUtil.toVoice(doc({ lrc: '你好世界' }), {
+      onTask: async (made) => void told.push({ ...made, queriesBefore: queries().length }),
+    });
+    expect(told).toEqual([{ taskId: 'task-7', createdAt: expect.any(Number), sent: '你好世界', queriesBefore: 2 }]);
+  });
+
+  it('fails a task past its deadline without asking the server again', async () => {
+    queryReplies = [ok({ status: 2, resultUrl: 'u' })];
+    const task = { taskId: 'task-3', createdAt: Date.now() - 31 * 60_000, sent: '你好' };
+    await expect(ChUtil.toVoice(doc({ lrc: '你好' }), { task })).rejects.toThrow('转换超时');
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('changes nothing in the document', async () => {
     queryReplies = [ok({ status: 2, resultUrl: 'u' })];
     const document = doc({ lrc: '你好', speed: 2, volume: 3 });

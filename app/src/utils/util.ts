@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
+import { Settings } from '../config/settings';
 import type { DocumentEntity } from '../model/document';
 import { AppNavigate } from '../route/navigate';
 import { kitViews } from './kit_views';
 import { NavRoute } from './navigator';
 import { pronunciationRules } from './pronunciation_rules';
+import type { SpeechTask } from './conversion_tasks';
 import { appRouter } from './router';
 import { SpeechMarks } from './speech_marks';
 import { showToast } from './toast';
@@ -97,20 +99,30 @@ export class ChUtil {
   /**
    * Has the server speak the document's text, through the user's pronunciation rules; yields the
    * address of the MP3 file. Sentence marks that come with it are remembered under that address.
+   * With `task`, the task an earlier run made for it is waited for instead of a new one; a new
+   * task is handed to `onTask` before it is waited for.
    */
-  static async toVoice(document: DocumentEntity): Promise<string> {
+  static async toVoice(
+    document: DocumentEntity,
+    options: { task?: SpeechTask; onTask?: (task: SpeechTask) => Promise<void> } = {},
+  ): Promise<string> {
     if (document.lrc === '') throw new Error('请输入内容');
     if (document.voiceCode === undefined) throw new TypeError('voiceCode is null');
     const [{ Api }, { ParamTextToVoice }] = await Promise.all([import('../api'), import('../model/param_text_to_voice')]);
     const sent = await pronunciationRules.sentText(document.lrc);
-    if (sent.problem !== null) throw new Error(sent.problem);
-    const param = new ParamTextToVoice(sent.text, document.voiceCode, document.speed, document.volume);
-    const taskId = await Api.createTextToVoiceTask(param);
+    let task = options.task;
+    if (task === undefined) {
+      if (sent.problem !== null) throw new Error(sent.problem);
+      const param = new ParamTextToVoice(sent.text, document.voiceCode, document.speed, document.volume);
+      const createdAt = Date.now();
+      task = { taskId: await Api.createTextToVoiceTask(param), createdAt, sent: sent.text };
+      await options.onTask?.(task);
+    }
     let sentences: unknown;
-    const url = await Api.textToVoiceTast(taskId, (reply) => {
-      sentences = reply['sentences'];
-    });
-    SpeechMarks.remember(url, document.lrc, sent, sentences);
+    const deadline = task.createdAt + Settings.conversionDeadlineMinutes * 60_000;
+    const url = await Api.textToVoiceTast(task.taskId, (reply) => (sentences = reply['sentences']), deadline);
+    // Sent before the pronunciation rules changed: its sentences are of another text.
+    SpeechMarks.remember(url, document.lrc, sent, task.sent === sent.text ? sentences : undefined);
     return url;
   }
 

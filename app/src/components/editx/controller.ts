@@ -1,5 +1,5 @@
 import { Settings } from '../../config/settings';
-import type { BgmEntity } from '../../model/bgm';
+import { BgmEntity } from '../../model/bgm';
 import { DocumentEntity, DocumentEntityStateEmun } from '../../model/document';
 import { DEFAULT_VOICE_CODE, DEFAULT_VOICE_NAME, ToneEntity } from '../../model/tone';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -89,13 +89,31 @@ export class EditXController extends ChangeNotifier {
     return parts.map((part, i) => this.docOf(partName(stem, i + 1), part));
   }
 
+  /** Gives `doc` the current voice settings, for converting it again; its text and name stay. */
+  applyTo(doc: DocumentEntity): DocumentEntity {
+    Object.assign(doc, this.settings());
+    return doc;
+  }
+
+  /**
+   * Takes the voice settings a document was converted with, so that converting it again from
+   * here makes it as it was. Its voice is looked up in `tones` (the catalogue) for its name and
+   * picture; one the catalogue lacks leaves the voice as it is.
+   */
+  async takeSettingsOf(doc: DocumentEntity, music: readonly BgmEntity[], tones: () => Promise<ToneEntity[]>): Promise<void> {
+    this.speed = doc.speed;
+    this.volume = doc.volume * 10;
+    this.bgm = doc.bgmUrl === '' ? undefined : (music.find((bgm) => bgm.url === doc.bgmUrl) ?? new BgmEntity(doc.bgmUrl, '背景音乐'));
+    if (doc.voiceCode === undefined || doc.voiceCode === this.tone.voiceCode) return;
+    const tone = (await tones()).find((t) => t.voiceCode === doc.voiceCode);
+    if (tone !== undefined) this.tone = tone;
+  }
+
+  private settings(): { volume: number; voiceCode: number; speed: number; bgmUrl: string } {
+    return { volume: Math.trunc(this.volume / 10), voiceCode: this.tone.voiceCode, speed: this.speed, bgmUrl: this.bgm?.url ?? '' };
+  }
+
   private docOf(name: string, lrc: string): DocumentEntity {
-    return new DocumentEntity(name, DocumentEntityStateEmun.waiting, {
-      volume: Math.trunc(this.volume / 10),
-      voiceCode: this.tone.voiceCode,
-      speed: this.speed,
-      lrc,
-      bgmUrl: this.bgm?.url ?? '',
-    });
+    return new DocumentEntity(name, DocumentEntityStateEmun.waiting, { ...this.settings(), lrc });
   }
 }

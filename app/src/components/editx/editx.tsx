@@ -1,5 +1,5 @@
-import { useMemo } from 'react';
-import type { DocumentEntity } from '../../model/document';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { DocumentEntityStateEmun, type DocumentEntity } from '../../model/document';
 import { RootTab } from '../../model/root_tab';
 import { AppNavigate } from '../../route/navigate';
 import { appStore } from '../../store';
@@ -12,6 +12,7 @@ import { ChState, useChState } from '../../utils/state';
 import { ChUtil } from '../../utils/util';
 import { ChButton } from '../button';
 import { PlayTime } from '../play_time';
+import { SeekBar } from '../seek_bar';
 import { EditXController } from './controller';
 import { InputBox } from './input';
 import { ToolBar } from './tool';
@@ -33,6 +34,14 @@ export interface EditXProps {
   doc?: DocumentEntity;
 }
 
+/** One conversion the editor started; "后台运行" lets go of it. */
+interface Conversion {
+  background: boolean;
+}
+
+/** The document being edited, when it has audio to play. */
+const converted = (doc: DocumentEntity | undefined) => (doc?.state === DocumentEntityStateEmun.success ? doc : undefined);
+
 /**
  * The editor's state. It keeps the last conversion (its document and server voice address) so
  * that play and share reuse it and a change of music only mixes again; edits forget it.
@@ -41,14 +50,18 @@ export class EditXState extends ChState {
   readonly editXController: EditXController;
   /** The server voice address of the last kept conversion; "" when none. */
   lastUrl = '';
-  /** The document of the last kept conversion, or the document being edited. */
+  /** The document of the last kept conversion, or the document being edited when it is converted. */
   lastDoc: DocumentEntity | undefined;
+  /** The conversion under the loading overlay: while it runs, another tap converts nothing. */
+  private converting: Conversion | undefined;
+  /** The audio this editor last gave the editor player. */
+  private previewed: string | undefined;
   private readonly listener = () => this.setState();
 
   constructor(readonly props: EditXProps) {
     super();
     this.editXController = props.editXController ?? new EditXController();
-    this.lastDoc = props.doc;
+    this.lastDoc = converted(props.doc);
   }
 
   override initState(): void {
@@ -57,18 +70,30 @@ export class EditXState extends ChState {
   }
 
   override dispose(): void {
-    // The controller belongs to whoever made it, and the editor player plays on.
+    // The controller belongs to whoever made it.
     this.editXController.removeListener(this.listener);
+    // The edit screen's preview has no control left once the screen is gone; Home's editor stays.
+    if (this.props.isEdit === true && this.previewed !== undefined && AudioPlay.editxSource === this.previewed) {
+      void AudioPlay.editxPalyer.stop();
+    }
   }
 
   init(): void {
     this.lastUrl = '';
-    this.lastDoc = this.props.doc;
+    this.lastDoc = converted(this.props.doc);
     this.editXController.text = this.props.doc?.lrc ?? '';
   }
 
-  /** Checks the text and converts it; the new document, also when sent to the background. */
-  async toVoice(): Promise<DocumentEntity | undefined> {
+  /**
+   * Checks the text and converts it; the new document, or none when a check or the conversion
+   * failed or it was sent to the background (it is then found in the list, and the editor does
+   * nothing more with it). On the edit screen of a failed document whose text is unchanged, that
+   * document converts again, with the settings shown, rather than a new one beside it, unless
+   * `anew` asks for one.
+   */
+  async toVoice({ anew = false }: { anew?: boolean } = {}): Promise<DocumentEntity | undefined> {
+    // A second tap before the overlay is up.
+    if (this.converting !== undefined) return undefined;
     const trimmed = this.editXController.text.trim();
     if (trimmed === '') {
       void ChUtil.toast('请输入内容');
@@ -78,42 +103,53 @@ export class EditXState extends ChState {
       void ChUtil.toast('最少6个字');
       return undefined;
     }
-    // Said before a document is made: one that could never convert would only be listed as failed.
-    const problem = (await pronunciationRules.sentText(this.editXController.text)).problem;
-    if (problem !== null) {
-      void ChUtil.toast(problem);
-      return undefined;
+    const conversion: Conversion = { background: false };
+    this.converting = conversion;
+    try {
+      // Said before a document is made: one that could never convert would only be listed as failed.
+      const problem = (await pronunciationRules.sentText(this.editXController.text)).problem;
+      if (problem !== null) {
+        void ChUtil.toast(problem);
+        return undefined;
+      }
+      return await this.convert(conversion, anew);
+    } finally {
+      if (this.converting === conversion) this.converting = undefined;
     }
-    let background = false;
+  }
+
+  private async convert(conversion: Conversion, anew: boolean): Promise<DocumentEntity | undefined> {
     void ChUtil.showLoading({
       extra: (
-        <ChButton className="editx-background" onTap={() => this.onBackground()}>
+        <ChButton className="editx-background" onTap={() => this.onBackground(conversion)}>
           后台运行
         </ChButton>
       ),
-    }).then((result) => {
-      background = result === true;
     });
-    const doc = this.editXController.toDoc();
+    const failed = this.props.doc;
+    const again = !anew && failed?.state === DocumentEntityStateEmun.fail && failed.lrc === this.editXController.text;
+    const doc = again ? this.editXController.applyTo(failed) : this.editXController.toDoc();
     try {
       const url = await doc.toAudio(this.lastUrl);
-      if (!background) {
-        this.lastUrl = url;
-        this.lastDoc = doc;
-      }
+      // Sent to the background: its overlay is gone, and another conversion's may be up.
+      if (conversion.background) return undefined;
+      this.lastUrl = url;
+      this.lastDoc = doc;
       ChUtil.hideLoading();
       this.setState();
       return doc;
     } catch (error) {
       void ChUtil.toast(errorText(error));
-      ChUtil.hideLoading();
+      if (!conversion.background) ChUtil.hideLoading();
       this.setState();
       return undefined;
     }
   }
 
-  /** "后台运行": the conversion goes on unseen; the editor starts over. */
-  onBackground(): void {
+  /** "后台运行": the conversion goes on unseen, into the list; the editor starts over. */
+  onBackground(conversion: Conversion): void {
+    conversion.background = true;
+    if (this.converting === conversion) this.converting = undefined;
     ChUtil.hideLoading(true);
     this.init();
     void ChUtil.toast('可在文件里查看转换结果');
@@ -125,9 +161,11 @@ export class EditXState extends ChState {
       await player.stop();
       return;
     }
-    if (this.lastDoc === undefined) await this.toVoice();
     // After "后台运行" nothing is kept, so nothing plays.
-    if (this.lastDoc !== undefined) await AudioPlay.playEditx(this.lastDoc.voiceUrl);
+    const doc = this.lastDoc ?? (await this.toVoice());
+    if (doc === undefined) return;
+    this.previewed = doc.voiceUrl;
+    await AudioPlay.playEditx(doc.voiceUrl);
   }
 
   async onShare(): Promise<void> {
@@ -143,8 +181,9 @@ export class EditXState extends ChState {
     this.setState();
   }
 
+  /** Always a new document, also from a failed one. */
   async onSaveAs(): Promise<void> {
-    if ((await this.toVoice()) === undefined) return;
+    if ((await this.toVoice({ anew: true })) === undefined) return;
     void AppNavigate.toRoot(1);
     RootTab.instance.showIndex(1);
   }
@@ -259,11 +298,19 @@ export class EditXState extends ChState {
   };
 }
 
+/** The editor player's progress while it holds this document's audio; nothing played yet otherwise, whatever else it holds. */
+function EditorPlayTime({ voiceUrl }: { voiceUrl: string }) {
+  const player = AudioPlay.editxPalyer;
+  const subscribe = useCallback((onChange: () => void) => player.listen('current', onChange), [player]);
+  const own = useSyncExternalStore(subscribe, () => AudioPlay.editxSource === voiceUrl);
+  return own ? <PlayTime player={player} /> : <SeekBar duration={0} position={0} onChanged={() => undefined} />;
+}
+
 /** Where text becomes speech: the text box over the tool row. */
 export function EditX(props: EditXProps) {
   const state = useChState(() => new EditXState(props));
-  const hasDoc = state.lastDoc !== undefined;
-  const playTime = useMemo(() => (hasDoc ? <PlayTime player={AudioPlay.editxPalyer} /> : null), [hasDoc]);
+  const voiceUrl = state.lastDoc?.voiceUrl;
+  const playTime = useMemo(() => (voiceUrl !== undefined ? <EditorPlayTime voiceUrl={voiceUrl} /> : null), [voiceUrl]);
   return (
     <div className="editx">
       <InputBox

@@ -76,7 +76,8 @@ describe('follow-along text', () => {
     await act(() => main.stop());
     tap('第三句。');
     expect(main.position).toBe(2_000);
-    expect(main.playing).toBe(true);
+    // Once the other players have stopped.
+    await vi.waitFor(() => expect(main.playing).toBe(true));
     expect(spoken()).toBe('第三句。');
   });
 

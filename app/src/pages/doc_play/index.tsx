@@ -94,7 +94,7 @@ export class DocPlayState extends ChState {
   async onPlayToggle(): Promise<void> {
     const palyer = AudioPlay.palyer;
     if (palyer.playing) await palyer.stop();
-    else palyer.play();
+    else await AudioPlay.resume();
   }
 
   onPrevious(): void {

@@ -88,7 +88,7 @@ export class DocumentState extends ChState {
   async onPlayToggle(): Promise<void> {
     const palyer = AudioPlay.palyer;
     if (palyer.playing) await palyer.stop();
-    else palyer.play();
+    else await AudioPlay.resume();
   }
 }
 
