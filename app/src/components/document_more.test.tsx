@@ -162,6 +162,7 @@ describe('DocumentMore', () => {
 
     it.each([
       ['an empty answer', type('')],
+      ['an answer of spaces alone', type(' 　\t ')],
       ['a dismissed input', () => act(() => screen.getByTestId('sheet-space').click())],
     ])('keeps the name on %s', async (_case, answer) => {
       const [doc] = await stored({ name: '晨读' });

@@ -8,6 +8,7 @@ import { conversionQueue } from '../../utils/conversion_queue';
 import { errorText } from '../../utils/extension';
 import { MAX_LONG_TEXT, MAX_PART } from '../../utils/long_text';
 import { pronunciationRules } from '../../utils/pronunciation_rules';
+import { NOTHING_TO_READ } from '../../utils/sent_text';
 import { ChState, useChState } from '../../utils/state';
 import { ChUtil } from '../../utils/util';
 import { ChButton } from '../button';
@@ -228,6 +229,10 @@ export class EditXState extends ChState {
   async offerSplit(text: string): Promise<void> {
     if (text.length > MAX_LONG_TEXT) {
       void ChUtil.toast(`文字太多（超过${MAX_LONG_TEXT / 10_000}万字），请分几次转换`);
+      return;
+    }
+    if (!(await pronunciationRules.sentText(text)).readable) {
+      void ChUtil.toast(NOTHING_TO_READ);
       return;
     }
     const parts = await pronunciationRules.split(text);
