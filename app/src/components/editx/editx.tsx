@@ -5,6 +5,7 @@ import { AppNavigate } from '../../route/navigate';
 import { appStore } from '../../store';
 import { AudioPlay } from '../../utils/audio_play';
 import { conversionQueue } from '../../utils/conversion_queue';
+import { EditorChoicesStore } from '../../utils/editor_choices';
 import { errorText } from '../../utils/extension';
 import { MAX_LONG_TEXT, MAX_PART } from '../../utils/long_text';
 import { pronunciationRules } from '../../utils/pronunciation_rules';
@@ -45,6 +46,8 @@ export class EditXState extends ChState {
   /** The document of the last kept conversion, or the document being edited. */
   lastDoc: DocumentEntity | undefined;
   private readonly listener = () => this.setState();
+  /** A voice or music was picked here: the kept choices, read a moment later, must not undo it. */
+  private picked = false;
 
   constructor(readonly props: EditXProps) {
     super();
@@ -55,6 +58,29 @@ export class EditXState extends ChState {
   override initState(): void {
     this.editXController.addListener(this.listener);
     this.init();
+    if (this.remembers) void this.recall();
+  }
+
+  /** Home, where new texts are written, speaks them as the last was; the edit screen starts from the defaults. */
+  private get remembers(): boolean {
+    return this.props.isEdit !== true;
+  }
+
+  private async recall(): Promise<void> {
+    const kept = await EditorChoicesStore.read();
+    if (this.picked) return;
+    const controller = this.editXController;
+    if (kept.tone !== undefined) controller.tone = kept.tone;
+    if (kept.speed !== undefined) controller.speed = kept.speed;
+    if (kept.volume !== undefined) controller.volume = kept.volume;
+    if (kept.bgm !== undefined) controller.bgm = kept.bgm ?? undefined;
+  }
+
+  private keepChoices(): void {
+    this.picked = true;
+    if (!this.remembers) return;
+    const { tone, speed, volume, bgm } = this.editXController;
+    void EditorChoicesStore.keep({ tone, speed, volume, bgm: bgm ?? null });
   }
 
   override dispose(): void {
@@ -164,6 +190,7 @@ export class EditXState extends ChState {
       controller.speed = result.speed;
       controller.volume = result.volume;
       controller.tone = result.tone;
+      this.keepChoices();
       this.setState();
     } catch {
       // A picker that fails changes nothing.
@@ -177,6 +204,7 @@ export class EditXState extends ChState {
       await AudioPlay.qtPalyer.stop();
       if (result === null) return;
       this.editXController.bgm = result.url !== '' ? result : undefined;
+      this.keepChoices();
       // The kept voice address stays: the next conversion only mixes (or downloads) again.
       this.lastDoc = undefined;
       this.setState();
