@@ -19,7 +19,7 @@ type GuideView = Awaited<ReturnType<typeof guide>>['Guide'];
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** How long the start-up waits for the launch image: one that never loads must not hold the app. */
-export const LAUNCH_IMAGE_WAIT_MS = 3000;
+const LAUNCH_IMAGE_WAIT_MS = 3000;
 
 /** A file of the app's code that could not be fetched. The page keeps that failure, so only a new page fetches it again. */
 class CodeUnavailable extends Error {}
@@ -52,7 +52,7 @@ export class LaunchState extends ChState {
   private begun = false;
   /** The agreement was accepted in this run but could not be stored: a retry does not ask again. */
   private agreed = false;
-  /** Steps 2 to 6 have run: a retry does not run them twice (analytics would count every action twice). */
+  /** The configuration, box, WeChat, analytics and music have been started: a retry does not start them twice. */
   private started = false;
   /** The way to the root tabs, taken once: a second tap must not replace the tabs under the user's typing. */
   private leaving: Promise<void> | undefined;
