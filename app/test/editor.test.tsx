@@ -189,7 +189,8 @@ describe('voice and music changes', { timeout: 3 * CONVERSION_DEADLINE }, () => 
       fireEvent.click(await screen.findByRole('button', { name: '子墨' }));
       fireEvent.change(screen.getByRole('slider', { name: '音量' }), { target: { value: '57.9' } });
     });
-    expect(screen.getByRole('button', { name: '子墨' })).toBeTruthy();
+    // The editor takes the choice once the sample player has stopped.
+    expect(await screen.findByRole('button', { name: '子墨' })).toBeTruthy();
     const doc = await playNew(TEXT);
     expect([doc.voiceCode, doc.volume]).toEqual([101027, 5]);
   });
