@@ -14,6 +14,8 @@ function splashPainted(): Promise<void> {
     else {
       image.addEventListener('load', painted, { once: true });
       image.addEventListener('error', painted, { once: true });
+      // An image that never loads must not hold the app back.
+      setTimeout(painted, 3000);
     }
   });
 }

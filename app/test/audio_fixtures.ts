@@ -4,10 +4,16 @@ import { findFFmpeg } from '../src/platform/ffmpeg.node';
 
 const run = promisify(execFile);
 
-/** A small MP3 made by the real ffmpeg: a tone for speech, noise for music. */
-export async function makeMp3(path: string, kind: 'speech' | 'music', seconds: number): Promise<void> {
+/** A small MP3 made by the real ffmpeg: a tone for speech, noise for music; the encoder's own bitrate unless given. */
+export async function makeMp3(
+  path: string,
+  kind: 'speech' | 'music',
+  seconds: number,
+  { sampleRate = 44100, kbps }: { sampleRate?: number; kbps?: number } = {},
+): Promise<void> {
   const source = kind === 'speech' ? `sine=frequency=440:duration=${seconds}` : `anoisesrc=d=${seconds}:a=0.1`;
-  await run(findFFmpeg(), ['-hide_banner', '-y', '-f', 'lavfi', '-i', source, '-ar', '44100', '-ac', '1', '-f', 'mp3', path]);
+  const bitrate = kbps === undefined ? [] : ['-b:a', `${kbps}k`];
+  await run(findFFmpeg(), ['-hide_banner', '-y', '-f', 'lavfi', '-i', source, '-ar', String(sampleRate), '-ac', '1', ...bitrate, '-f', 'mp3', path]);
 }
 
 /** The decoded length of an audio file in seconds, from its samples at 44.1 kHz. */

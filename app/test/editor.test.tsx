@@ -13,6 +13,7 @@ import { AudioPlay } from '../src/utils/audio_play';
 import { documentController } from '../src/utils/document_controller';
 import { NavRoute } from '../src/utils/navigator';
 import { pronunciationRules, type RuleValues } from '../src/utils/pronunciation_rules';
+import { NOTHING_TO_READ } from '../src/utils/sent_text';
 import { ChUtil } from '../src/utils/util';
 // Loaded with the test file, so that the route's lazy screen does not load within a test's time.
 import '../src/pages/doc_edit/index';
@@ -73,6 +74,8 @@ describe('checks before converting', () => {
   it.each<[string, string, RuleValues[], string]>([
     ['only spaces', '     ', [], '请输入内容'],
     ['five letters between spaces', '  abcde  ', [], '最少6个字'],
+    ['punctuation alone', '！！！……，，“”', [], NOTHING_TO_READ],
+    ['emoji and symbols alone', '🙂🙂🎉 ★★ ¥%', [], NOTHING_TO_READ],
     ['pronunciation rules make it longer than one conversion', `AI${'好'.repeat(4997)}`, [AI], '按发音规则替换后超过5000字，请删减文字或修改规则'],
     ['pronunciation rules leave nothing to say', '嗯嗯嗯嗯嗯嗯', [SILENT], '按发音规则替换后没有可朗读的文字'],
   ])('%s: toast and nothing converted', async (_case, text, rules, message) => {
@@ -190,7 +193,8 @@ describe('voice and music changes', { timeout: 3 * CONVERSION_DEADLINE }, () => 
       fireEvent.click(await screen.findByRole('button', { name: '子墨' }));
       fireEvent.change(screen.getByRole('slider', { name: '音量' }), { target: { value: '57.9' } });
     });
-    expect(screen.getByRole('button', { name: '子墨' })).toBeTruthy();
+    // The editor takes the choice once the sample player has stopped.
+    expect(await screen.findByRole('button', { name: '子墨' })).toBeTruthy();
     const doc = await playNew(TEXT);
     expect([doc.voiceCode, doc.volume]).toEqual([101027, 5]);
   });
@@ -372,11 +376,32 @@ describe('background, share, favourite, clear', { timeout: 3 * CONVERSION_DEADLI
 
 describe('the text box', () => {
   it('takes 5000 characters at most and counts them in its two greys', () => {
-    expect(field().maxLength).toBe(5000);
     type('字'.repeat(5000));
     expect(screen.getByText('已输入5000字')).toBeTruthy();
     expect(screen.getByText('/最多可转5000字')).toBeTruthy();
     expect(screen.getByText('5000/5000')).toBeTruthy();
+  });
+
+  it.each<[string, () => void]>([
+    ['a keystroke', () => type(`${'字'.repeat(5000)}多`)],
+    [
+      "an input method's word, once it is whole",
+      () => {
+        fireEvent.compositionStart(field());
+        type(`${'字'.repeat(4999)}多出来`);
+        // The word as it is being made stays in the field.
+        expect(field().value).toBe(`${'字'.repeat(4999)}多出来`);
+        fireEvent.compositionEnd(field());
+      },
+    ],
+  ])('offers to split the text that %s would make too long, and keeps its own', async (_case, input) => {
+    type('字'.repeat(4999));
+    const box = field();
+    input();
+    await screen.findByText('文字超过5000字');
+    expect(box.value).toBe('字'.repeat(4999));
+    tap('取消');
+    await waitFor(() => expect(screen.queryByText('文字超过5000字')).toBeNull());
   });
 
   it('counts UTF-16 code units, spaces and line breaks included', () => {

@@ -9,8 +9,10 @@ import { ParamWxLoginByOpenId } from '../src/model/param_wx_login_by_openid';
 import type { ToneEntity } from '../src/model/tone';
 import { installFFmpeg } from '../src/platform/ffmpeg';
 import { nodeFFmpeg } from '../src/platform/ffmpeg.node';
+import { files } from '../src/platform/files';
 import { Request } from '../src/utils/request';
 import { ChUtil } from '../src/utils/util';
+import { mp3Encoding } from '../src/utils/voice_file';
 
 /** The server's speech target (LUFS); the music adds a little to it in the mix. */
 const TARGET = -16;
@@ -59,17 +61,22 @@ describe('the loudness of a document, measured by FFmpeg', () => {
       voices.map(async (voice, i) => {
         const address = await speech(voice, /^[A-Z]/.test(voice.voiceName) ? ENGLISH : CHINESE);
         const [alone, mixed] = await Promise.all([ChUtil.downloadVoice(address), ChUtil.toMerge(address, music[i % music.length]!)]);
-        return { voice: voice.voiceName, alone: await measureLoudness(alone), mixed: await measureLoudness(mixed) };
+        const [aloneBytes, mixedBytes] = await Promise.all([files().readFile(alone), files().readFile(mixed)]);
+        const encodings = { alone: mp3Encoding(new Uint8Array(aloneBytes)), mixed: mp3Encoding(new Uint8Array(mixedBytes)) };
+        return { voice: voice.voiceName, alone: await measureLoudness(alone), mixed: await measureLoudness(mixed), encodings };
       }),
     );
-    for (const { voice, alone, mixed } of results) {
+    for (const { voice, alone, mixed, encodings } of results) {
+      // The mix carries the speech at no lower a bitrate and at its sample rate.
+      expect(encodings.mixed?.sampleRate, voice).toBe(encodings.alone?.sampleRate);
+      expect(encodings.mixed!.kbps, voice).toBeGreaterThanOrEqual(encodings.alone!.kbps);
       for (const [how, measured] of [['alone', alone], ['with music', mixed]] as const) {
         expect(Math.abs(measured.integrated - TARGET), `${voice} ${how}: ${measured.integrated} LUFS`).toBeLessThanOrEqual(1);
         expect(measured.truePeak, `${voice} ${how}`).toBeLessThan(-1);
         expect(measured.samplePeak, `${voice} ${how}`).toBeLessThan(-1);
       }
-      // The mix adds music 12 LU under the speech and codes it again at FFmpeg's default rate, which loses a
-      // little: either way it stays by the speech's level.
+      // The mix adds music 12 LU under the speech and codes it again, which loses a little: either way
+      // it stays by the speech's level.
       expect(Math.abs(mixed.integrated - alone.integrated), voice).toBeLessThan(0.6);
     }
   }, 240_000);

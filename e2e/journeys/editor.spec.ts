@@ -158,7 +158,7 @@ test.describe('the editor, signed in', () => {
   });
 });
 
-test('the text box takes 5000 characters and refuses the next one', async ({ page }) => {
+test('the text box takes 5000 characters and refuses the next one, offering to split instead', async ({ page }) => {
   await openApp(page);
   const field = page.getByRole('textbox');
   await field.fill('字'.repeat(4999));
@@ -166,6 +166,9 @@ test('the text box takes 5000 characters and refuses the next one', async ({ pag
   await page.keyboard.type('尾');
   await expect(page.getByText('已输入5000字')).toBeVisible();
   await page.keyboard.type('多');
+  await expect(page.getByText('文字超过5000字')).toBeVisible();
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByText('文字超过5000字')).toHaveCount(0);
   await expect(field).toHaveValue(`${'字'.repeat(4999)}尾`);
   await expect(page.getByText('已输入5000字')).toBeVisible();
   await expect(page.getByText('/最多可转5000字')).toBeVisible();

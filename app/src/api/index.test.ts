@@ -77,7 +77,7 @@ describe('Api endpoints', () => {
       call: () => Api.getToneList().then((list) => list.map((type) => type.toJson())),
       request: { method: 'GET', path: '/vrb-interface-voice/v2/getInterfaceVoiceList', body: '' },
       data: [{ voiceName: '女声', voiceType: '1', voiceList: [{ voiceCode: 5 }] }],
-      result: [{ voiceName: '女声', voiceList: [{ url: '', icon: '', voiceCode: 5, voiceName: '智薇' }] }],
+      result: [{ voiceName: '女声', voiceList: [{ url: '', icon: '', voiceCode: 5, voiceName: '智薇', voiceDesc: '' }] }],
     },
     {
       name: 'getBgmList',

@@ -35,17 +35,25 @@ export function AppAgreement() {
   );
 }
 
+/** The user accepted the agreement, but the acceptance could not be stored. */
+export class AgreementNotKept extends Error {}
+
 /**
  * The gate in front of the whole app: true once the agreement is accepted, now or on an
- * earlier run. A refusal ends the app, so the returned promise then never settles.
+ * earlier run. A refusal ends the app, so the returned promise then never settles. With
+ * `accepted` (the user accepted in this run, and only the write failed) it only writes again.
  */
-AppAgreement.show = async function show(): Promise<boolean> {
-  if (await Preferences.appAgreement()) return true;
-  const accepted = await ChUtil.showDialog('不同意', <AppAgreement />, '同意', '服务协议和隐私政策', { canBack: false });
+AppAgreement.show = async function show({ accepted = false }: { accepted?: boolean } = {}): Promise<boolean> {
   if (!accepted) {
-    device().exit(0);
-    return new Promise<boolean>(() => {});
+    if (await Preferences.appAgreement()) return true;
+    const agreed = await ChUtil.showDialog('不同意', <AppAgreement />, '同意', '服务协议和隐私政策', { canBack: false });
+    if (!agreed) {
+      device().exit(0);
+      return new Promise<boolean>(() => {});
+    }
   }
-  await Preferences.appAgreement(true);
+  await Preferences.appAgreement(true).catch(() => {
+    throw new AgreementNotKept();
+  });
   return true;
 };

@@ -3,7 +3,10 @@ import type { LoopMode } from '../platform/audio_player';
 import { AppNavigate } from '../route/navigate';
 import { AudioPlay } from '../utils/audio_play';
 import { ChUtil } from '../utils/util';
+import { AppTheme } from '../theme';
+import { ChButton } from './button';
 import { Cell } from './cell';
+import { ChosenTick } from './choice_row';
 import { SheetHeader } from './sheet_header';
 import './audio_loop_mode_pop.css';
 
@@ -13,22 +16,30 @@ const modes: Array<{ icon: string; title: string; mode: LoopMode }> = [
   { icon: 'lib/assets/images/iconCycleOff.png', title: '单次播放', mode: 'off' },
 ];
 
+/** The modes, the one in use marked as the sleep-timer and repeat sheets mark theirs. */
 function LoopModeSheet() {
+  const current = AudioPlay.palyer.loopMode;
   return (
     <div className="ch-loop-sheet">
       <SheetHeader title="播放模式" />
-      {modes.map(({ icon, title, mode }) => (
-        <div key={mode} className="ch-loop-sheet__row">
-          <Cell
-            icon={icon}
-            title={title}
+      {modes.map(({ icon, title, mode }) => {
+        const chosen = mode === current;
+        return (
+          <ChButton
+            key={mode}
+            className={chosen ? 'ch-loop-sheet__row ch-loop-sheet__row--chosen' : 'ch-loop-sheet__row'}
+            label={title}
+            pressed={chosen}
             onTap={() => {
               AppNavigate.back();
               AudioPlay.loopMode(mode);
             }}
-          />
-        </div>
-      ))}
+          >
+            <Cell icon={icon} title={title} iconColor={chosen ? AppTheme.primaryColor : undefined} />
+            {chosen && <ChosenTick />}
+          </ChButton>
+        );
+      })}
     </div>
   );
 }

@@ -28,7 +28,16 @@ function SpeedSheet() {
     <div className="ch-speed-sheet">
       <SheetHeader title="播放速度" onConfirm={() => void confirm()} />
       <div className="ch-speed-sheet__slider">
-        <Slider label="播放速度" min={0.5} max={3} value={pending} onChange={(v) => setPending(cutSpeed(v))} />
+        <Slider
+          label="播放速度"
+          min={0.5}
+          max={3}
+          keyStep={0.1}
+          onGrid
+          value={pending}
+          valueText={speedText(pending)}
+          onChange={(v) => setPending(cutSpeed(v))}
+        />
       </div>
       <div className="ch-speed-sheet__value">{speedText(pending)}</div>
     </div>

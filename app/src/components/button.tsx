@@ -17,6 +17,8 @@ export interface ChButtonProps {
   className?: string;
   style?: CSSProperties;
   label?: string;
+  /** Said after the label by a screen reader: what the control's picture or extra line shows. */
+  description?: string;
   /** For a choice among several: whether this one is the chosen one. */
   pressed?: boolean;
 }
@@ -52,6 +54,7 @@ export function ChButton(props: ChButtonProps) {
       role="button"
       tabIndex={0}
       aria-label={props.label}
+      aria-description={props.description}
       aria-pressed={props.pressed}
       onClick={tap}
       onKeyDown={onKeyDown}

@@ -9,6 +9,15 @@ export interface ChoiceRowProps {
   onTap: () => void;
 }
 
+/** The tick beside the chosen choice of a sheet. */
+export function ChosenTick() {
+  return (
+    <svg className="ch-choice-row__tick" width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
+      <path d="M4.5 10.5l3.5 3.5 7.5-8" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
 /** One choice of a chooser sheet; the chosen one is ticked. */
 export function ChoiceRow({ title, detail, chosen, onTap }: ChoiceRowProps) {
   return (
@@ -17,11 +26,7 @@ export function ChoiceRow({ title, detail, chosen, onTap }: ChoiceRowProps) {
         <span className="ch-choice-row__title">{title}</span>
         {detail !== undefined && <span className="ch-choice-row__detail">{detail}</span>}
       </span>
-      {chosen && (
-        <svg className="ch-choice-row__tick" width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
-          <path d="M4.5 10.5l3.5 3.5 7.5-8" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-        </svg>
-      )}
+      {chosen && <ChosenTick />}
     </ChButton>
   );
 }

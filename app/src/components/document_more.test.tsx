@@ -177,6 +177,7 @@ describe('DocumentMore', () => {
 
     it.each([
       ['an empty answer', type('')],
+      ['an answer of spaces alone', type(' 　\t ')],
       ['a dismissed input', () => act(() => screen.getByTestId('sheet-space').click())],
     ])('keeps the name on %s', async (_case, answer) => {
       const [doc] = await stored({ name: '晨读' });
@@ -185,7 +186,7 @@ describe('DocumentMore', () => {
     });
   });
 
-  it('exports the audio file under the document name', async () => {
+  it('exports the audio file under the document name, as it is stored', async () => {
     const [doc] = await stored({ name: '晨读' });
     await openSheet(doc!);
     tap('导出');
@@ -193,6 +194,8 @@ describe('DocumentMore', () => {
     await waitFor(() => expect(sheet.calls).toHaveLength(1));
     expect(sheet.calls[0]!.path).toMatch(/\/晨读\.mp3$/);
     expect(sheet.calls[0]!.mimeType).toBe('audio/mpeg');
+    // Not encoded again on the way: the very bytes the document plays.
+    expect(await files().readFile(sheet.calls[0]!.path)).toEqual(await files().readFile(doc!.voiceUrl));
     expect(events).toEqual([GlobalEventsName.docExportTap]);
     expect(sheetOpen()).toBe(false);
   });

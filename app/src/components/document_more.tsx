@@ -17,8 +17,9 @@ async function onRename(doc: DocumentEntity): Promise<void> {
   onConfirm();
   try {
     const name = await ChUtil.showtInput(doc.name);
-    // An empty answer, also a dismissed input, keeps the name; anything else is taken as typed.
-    if (name !== '') doc.rename(name);
+    // An answer of nothing but spaces, an empty one and a dismissed input keep the name: a blank
+    // row could not be told from another. Anything else is taken as typed.
+    if (name.trim() !== '') doc.rename(name);
   } catch {
     // A rename that fails changes nothing and says nothing.
   }

@@ -74,6 +74,16 @@ describe('PlayTime', () => {
     expect(screen.getByText('01:00')).toBeTruthy();
   });
 
+  it('seeks 5 seconds a key, and to either end with Home and End', async () => {
+    const player = new MemoryAudioPlayer(() => 60_000);
+    await player.setUrl('a.mp3');
+    render(<PlayTime player={player} />);
+    act(() => player.report(12_300));
+    expect(slider('播放进度').getAttribute('aria-valuetext')).toBe('00:12 / 01:00');
+    for (const key of ['ArrowRight', 'ArrowUp', 'ArrowLeft', 'Home', 'End']) fireEvent.keyDown(slider('播放进度'), { key });
+    expect(player.calls.filter((call) => call.startsWith('seek'))).toEqual(['seek 17300', 'seek 22300', 'seek 17300', 'seek 0', 'seek 60000']);
+  });
+
   it('seeks to the whole millisecond it is dragged to', async () => {
     const player = new MemoryAudioPlayer(() => 60_000);
     await player.setUrl('a.mp3');
@@ -131,6 +141,30 @@ describe('the choosers', () => {
     act(() => screen.getByTestId('sheet-space').click());
     expect(kinds()).toEqual(['page']);
     expect(main.speed).toBe(1);
+  });
+
+  it('moves the pending speed a tenth a key, from the tenth it shows', () => {
+    main.speed = 1.27;
+    act(() => void AudioSeepPop.open());
+    fireEvent.keyDown(slider('播放速度'), { key: 'ArrowRight' });
+    expect(screen.getByText('1.3X')).toBeTruthy();
+    expect(slider('播放速度').getAttribute('aria-valuetext')).toBe('1.3X');
+    fireEvent.keyDown(slider('播放速度'), { key: 'ArrowLeft' });
+    fireEvent.keyDown(slider('播放速度'), { key: 'ArrowLeft' });
+    expect(screen.getByText('1.1X')).toBeTruthy();
+    fireEvent.keyDown(slider('播放速度'), { key: 'PageDown' });
+    expect(screen.getByText('0.5X')).toBeTruthy();
+  });
+
+  it.each<[string, 'all' | 'one' | 'off']>([
+    ['列表循环', 'all'],
+    ['单曲循环', 'one'],
+    ['单次播放', 'off'],
+  ])('marks %s, the mode in use, and only it', (title, mode) => {
+    main.loopMode = mode;
+    act(() => void AudioLoopModePop.open());
+    const pressed = screen.getAllByRole('button', { pressed: true });
+    expect(pressed.map((row) => row.getAttribute('aria-label'))).toEqual([title]);
   });
 
   it.each([

@@ -3,6 +3,9 @@ import './seek_bar.css';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** An arrow key (a screen reader's increment) seeks 5 seconds. */
+const SEEK_KEY_STEP_MS = 5000;
+
 /** mm:ss under an hour, h:mm:ss from an hour on; seconds are cut, never rounded. */
 export function formatPlayTime(ms: number): string {
   const total = Math.floor(Math.max(0, ms) / 1000);
@@ -28,7 +31,17 @@ export function SeekBar({ duration, position, onChanged }: SeekBarProps) {
   return (
     <div className="ch-seek-bar">
       <span className="ch-seek-bar__time">{formatPlayTime(position)}</span>
-      <Slider label="播放进度" min={0} max={max} step={1} value={value} disabled={max <= 0} onChange={onChanged} onChangeEnd={onChanged} />
+      <Slider
+        label="播放进度"
+        min={0}
+        max={max}
+        keyStep={SEEK_KEY_STEP_MS}
+        value={value}
+        valueText={`${formatPlayTime(position)} / ${formatPlayTime(duration)}`}
+        disabled={max <= 0}
+        onChange={onChanged}
+        onChangeEnd={onChanged}
+      />
       <span className="ch-seek-bar__time">{formatPlayTime(duration)}</span>
     </div>
   );

@@ -10,6 +10,11 @@ function positive(text: string, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
+/** True in a development build (Vite's dev server, the tests), false in a production build. */
+function developmentBuild(): boolean {
+  return (import.meta as { env?: { DEV?: boolean } }).env?.DEV === true;
+}
+
 export const Settings = {
   /** Base address of the server API; empty means the origin the app was served from. */
   serverBaseUrl: setting('VITE_SERVER_BASE_URL', ''),
@@ -34,6 +39,13 @@ export const Settings = {
   analyticsAppId: setting('VITE_ANALYTICS_APP_ID', 'langshengfang'),
   /** A browser build that presents itself as iOS (the Apple sign-in shows), for trying it out and for tests. */
   presentAsIOS: setting('VITE_PRESENT_AS_IOS', '0') === '1',
+  /** The App Store's numeric id of the app ("1234567890"), which its store page on iOS is found by. */
+  iosAppStoreId: setting('VITE_IOS_APP_STORE_ID', ''),
+  /**
+   * The request log: a line per server call with its address, body and headers. It carries the
+   * user's text, so a production build writes it only when this is asked for.
+   */
+  requestLog: developmentBuild() || setting('VITE_REQUEST_LOG', '0') === '1',
   /** The picture of the editor's built-in voice, shown until a voice is picked from the catalogue. */
   defaultVoiceIcon: setting('VITE_DEFAULT_VOICE_ICON', 'lib/assets/images/imgDefaultVoice.png'),
 } as const;

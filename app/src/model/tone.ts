@@ -13,16 +13,17 @@ export class ToneEntity {
     /** The identifier sent with a conversion. */
     readonly voiceCode = DEFAULT_VOICE_CODE,
     readonly voiceName = DEFAULT_VOICE_NAME,
+    /** What the voice sounds like, as the catalogue says it ("温柔知性的女声"); "" when it says nothing. */
+    readonly voiceDesc = '',
   ) {}
 
   static fromJson(json: unknown): ToneEntity {
     const reader = JsonReader.of(json, 'ToneEntity');
-    reader.text('voiceDesc');
     reader.int('voiceType');
-    return new ToneEntity(reader.text('url'), reader.text('icon'), reader.int('voiceCode'), reader.text('voiceName'));
+    return new ToneEntity(reader.text('url'), reader.text('icon'), reader.int('voiceCode'), reader.text('voiceName'), reader.text('voiceDesc'));
   }
 
-  toJson(): { url: string; icon: string; voiceCode: number; voiceName: string } {
-    return { url: this.url, icon: this.icon, voiceCode: this.voiceCode, voiceName: this.voiceName };
+  toJson(): { url: string; icon: string; voiceCode: number; voiceName: string; voiceDesc: string } {
+    return { url: this.url, icon: this.icon, voiceCode: this.voiceCode, voiceName: this.voiceName, voiceDesc: this.voiceDesc };
   }
 }

@@ -1,8 +1,13 @@
 import type { AppLifecycle } from './app_lifecycle';
 
-/** Lets a test send the app to the background. */
+/** Lets a test send the app to the background; counts the restarts asked for. */
 export class MemoryAppLifecycle implements AppLifecycle {
   private readonly listeners = new Set<() => void>();
+  restarts = 0;
+
+  restart(): void {
+    this.restarts++;
+  }
 
   onHide(listener: () => void): () => void {
     this.listeners.add(listener);

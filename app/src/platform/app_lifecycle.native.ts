@@ -8,5 +8,9 @@ export function nativeAppLifecycle(): AppLifecycle {
       const handle = App.addListener('pause', () => listener());
       return () => void handle.then((h) => h.remove());
     },
+    // The WebView loads the app's page again from the files on the phone.
+    restart() {
+      location.reload();
+    },
   };
 }

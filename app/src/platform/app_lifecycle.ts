@@ -4,6 +4,8 @@ import { InstallSlot } from './install_slot';
 export interface AppLifecycle {
   /** Calls the listener when the app goes to the background or its page is closed; returns the unsubscribe. */
   onHide(listener: () => void): () => void;
+  /** Starts the app afresh, as a new page: code that failed to load is fetched again only so. */
+  restart(): void;
 }
 
 const slot = new InstallSlot<AppLifecycle>('the app lifecycle service is not installed');

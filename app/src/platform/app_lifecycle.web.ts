@@ -14,5 +14,8 @@ export function webAppLifecycle(): AppLifecycle {
         window.removeEventListener('pagehide', listener);
       };
     },
+    restart() {
+      location.reload();
+    },
   };
 }

@@ -68,7 +68,7 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
     installSystemBack(back.nativeSystemBack());
     installWechat(wechat.nativeWechat());
     installApple(apple.nativeApple(async () => (await currentDevice().packageInfo()).packageName));
-    installLauncher(launcher.nativeLauncher());
+    installLauncher(launcher.nativeLauncher(() => currentDevice().isIOS()));
     installSplashScreen(splash.nativeSplashScreen());
     installStatusBar(bar.nativeStatusBar());
     installAppLifecycle(lifecycle.nativeAppLifecycle());

@@ -15,7 +15,8 @@ export function webLauncher(isIOS: () => boolean): Launcher {
     },
     async openStorePage(appId) {
       const id = encodeURIComponent(appId);
-      openTab(isIOS() ? `https://apps.apple.com/app/${id}` : `https://play.google.com/store/apps/details?id=${id}`);
+      const page = isIOS() ? `https://apps.apple.com/app/id${id}` : `https://play.google.com/store/apps/details?id=${id}`;
+      if (!openTab(page)) throw new Error('the browser refused to open the store page');
     },
   };
 }

@@ -60,6 +60,11 @@ export class AppNavigate {
     appRouter().prefetch('/root');
   }
 
+  /** The root tabs' code, fetched; fails when it cannot be fetched, so that `toRoot` is not left without it. */
+  static loadRoot(): Promise<unknown> {
+    return appRouter().load('/root');
+  }
+
   /** Fetches the code of every other screen, once the root tabs are up. */
   static prefetchScreens(): void {
     appRouter().prefetchAll();

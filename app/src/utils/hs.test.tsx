@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChButton } from '../components/button';
 import { GlobalEventsName } from '../config/emun';
 import { Settings } from '../config/settings';
@@ -14,7 +14,8 @@ import { Hs } from './hs';
 
 const calls = () => (analytics() as RecordingAnalytics).calls;
 
-beforeEach(() => {
+// Signed out after each test, so that what that reports goes to the test's own SDK.
+afterEach(() => {
   appStore.userInfo = undefined;
 });
 
@@ -66,6 +67,19 @@ describe('forwarding', () => {
     expect(calls().slice(1)).toEqual([
       { op: 'uuid', uuid },
       { op: 'event', event: 'login', param: {} },
+    ]);
+  });
+
+  it('clears the user id when the user signs out, and only then', () => {
+    appStore.userInfo = new UserInfoEntity('小明');
+    globalEvents.emit('login');
+    appStore.netBgm = [];
+    appStore.userInfo = undefined;
+    appStore.netBgm = [];
+    expect(calls().slice(1)).toEqual([
+      { op: 'uuid', uuid: '小明' },
+      { op: 'event', event: 'login', param: {} },
+      { op: 'uuid', uuid: null },
     ]);
   });
 });

@@ -57,6 +57,13 @@ export class Hs {
       Hs.pushEvent('login');
     });
     for (const name of Hs.events) globalEvents.on(name, (_event, data) => Hs.pushEvent(name, paramsOf(data)));
+    // Reports after a sign-out, an account cancellation or a rejected token belong to nobody.
+    let signedIn = appStore.userInfo !== undefined;
+    appStore.addListener(() => {
+      const now = appStore.userInfo !== undefined;
+      if (signedIn && !now) analytics().setUserUniqueId({ uuid: null });
+      signedIn = now;
+    });
   }
 
   /** Reports one event; without parameters an empty map is sent. */

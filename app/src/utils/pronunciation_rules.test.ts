@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PronunciationRuleEntity } from '../model/pronunciation_rule';
 import { preferenceStores } from '../platform/preferences';
 import { PronunciationRules, type RuleValues } from './pronunciation_rules';
-import { SentText } from './sent_text';
+import { NOTHING_TO_READ, SentText } from './sent_text';
 
 const word = (pattern: string, replacement: string, enabled = true) =>
   new PronunciationRuleEntity(pattern, pattern, replacement, false, enabled);
@@ -71,7 +71,12 @@ describe('the sent text', () => {
     ['a text of exactly 5000 characters once replaced', `AI${'好'.repeat(4996)}`, null],
     ['a text the rules make longer than one conversion takes', `AI${'好'.repeat(4997)}`, '按发音规则替换后超过5000字，请删减文字或修改规则'],
     ['a text the rules leave nothing of but spaces', '嗯 嗯', '按发音规则替换后没有可朗读的文字'],
-    ['a text of spaces the rules do not touch, which goes as it is', '  ', null],
+    ['a text of spaces the rules do not touch', '  ', NOTHING_TO_READ],
+    ['a text of punctuation alone', '。，！？……——“”', NOTHING_TO_READ],
+    ['a text of symbols and emoji alone', '★♪→ 🙂🎉 ¥%&*#', NOTHING_TO_READ],
+    ['a text the rules leave nothing of but punctuation', '嗯，嗯！', '按发音规则替换后没有可朗读的文字'],
+    ['digits, which are read', '！2024！', null],
+    ['letters of any script among symbols', '🙂 café ★ こんにちは', null],
   ])('says what the server would refuse: %s', (_case, text, problem) => {
     expect(SentText.of(text, [word('AI', '人工智能'), word('嗯', '')]).problem).toBe(problem);
   });

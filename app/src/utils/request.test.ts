@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../test/scripted_server';
 import { AppConfig } from '../config/config';
+import { Settings } from '../config/settings';
 import { ApiResult } from '../model/api_result';
 import { ParamFeedback } from '../model/param_feedback';
 import { ParamQueryTextToVoice } from '../model/param_query_text_to_voice';
@@ -161,6 +162,19 @@ describe('Request headers and bodies', () => {
     expect(line).not.toContain('very-secret-token');
     expect(line).not.toContain('one-time-code');
     expect(server.requests[0]!.body).toContain('"code":"one-time-code"');
+  });
+
+  it('logs nothing where the request log is off, as in a production build', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const mutable = Settings as { requestLog: boolean };
+    mutable.requestLog = false;
+    try {
+      await Request.post('/vrb-feedback/addFeedback', new ParamFeedback('我的私人文字', '13800000000'));
+    } finally {
+      mutable.requestLog = true;
+    }
+    expect(server.requests).toHaveLength(1);
+    expect(debug).not.toHaveBeenCalled();
   });
 
   it("logs the whole address when the server is the page's origin", async () => {

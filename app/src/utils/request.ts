@@ -7,7 +7,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { AppConfig } from '../config/config';
-import { serverBase } from '../config/settings';
+import { serverBase, Settings } from '../config/settings';
 import { ApiResult } from '../model/api_result';
 import { isJsonMap } from '../model/json_reader';
 import type { BodyParam } from '../model/param_body';
@@ -72,8 +72,10 @@ export class CustomInterceptors {
       options.headers.set('system', device().isIOS() ? '2' : '1');
       options.headers.set('appBildNumber', build);
       options.headers.set('appVersions', build);
-      const { authorization: _token, ...logged } = options.headers.toJSON();
-      console.debug(`options.headers ${axios.getUri(options)} ${loggedBody(options.data)} ${JSON.stringify(logged)}`);
+      if (Settings.requestLog) {
+        const { authorization: _token, ...logged } = options.headers.toJSON();
+        console.debug(`options.headers ${axios.getUri(options)} ${loggedBody(options.data)} ${JSON.stringify(logged)}`);
+      }
       handler.next(options);
     } catch (error) {
       handler.reject(error);

@@ -130,6 +130,11 @@ export class ChRouter extends ChEvents {
     void route?.preload?.().catch(() => undefined);
   }
 
+  /** Fetches the code of the page named `name`, if it is split out; fails when it cannot be fetched. */
+  load(name: string): Promise<unknown> {
+    return this.routes.find((r) => r.path === name)?.preload?.() ?? Promise.resolve();
+  }
+
   /** Starts fetching the code of every page split out; a failure waits for that page's opening. */
   prefetchAll(): void {
     for (const route of this.routes) void route.preload?.().catch(() => undefined);

@@ -1,6 +1,12 @@
 import type { PronunciationRuleEntity } from '../model/pronunciation_rule';
 import { MAX_PART } from './long_text';
 
+/** A letter of any script or a digit: something a voice can say. */
+const READABLE = /[\p{L}\p{N}]/u;
+
+/** Why a text of only punctuation, symbols, emoji or spaces is not converted. */
+export const NOTHING_TO_READ = '没有可朗读的文字，请输入文字后再转换';
+
 /** `from`–`to` of a pass's input became `outFrom`–`outTo` of its output. */
 interface Replacement {
   from: number;
@@ -79,14 +85,19 @@ export class SentText {
 
   /**
    * Why this text cannot go to the server, or null: rules can turn a text the editor takes into one
-   * the server refuses, longer than one conversion takes or with nothing left to say. A text the
-   * rules leave as it is goes as it is.
+   * the server refuses, longer than one conversion takes or with nothing left to say. A text with
+   * nothing to say is refused whatever the rules did to it.
    */
   get problem(): string | null {
-    if (this.text === this.source) return null;
-    if (this.text.trim() === '') return '按发音规则替换后没有可朗读的文字';
-    if (this.text.length > MAX_PART) return `按发音规则替换后超过${MAX_PART}字，请删减文字或修改规则`;
+    const changed = this.text !== this.source;
+    if (!this.readable) return changed ? '按发音规则替换后没有可朗读的文字' : NOTHING_TO_READ;
+    if (changed && this.text.length > MAX_PART) return `按发音规则替换后超过${MAX_PART}字，请删减文字或修改规则`;
     return null;
+  }
+
+  /** Whether there is anything to say: punctuation, symbols, emoji and spaces alone would come back as a silent document. */
+  get readable(): boolean {
+    return READABLE.test(this.text);
   }
 
   /** `from`–`to` of this text as a range of the stored text; a range that began or ended inside a replacement takes the whole replaced word. */

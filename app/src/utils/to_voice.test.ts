@@ -3,6 +3,7 @@ import { ok, startScriptedServer, type ScriptedReply, type ScriptedServer } from
 import { AppConfig } from '../config/config';
 import { DocumentEntity, DocumentEntityStateEmun } from '../model/document';
 import { Request } from './request';
+import { NOTHING_TO_READ } from './sent_text';
 import { ChUtil } from './util';
 
 const CREATE = '/vrb-interface-call/getCreateTtsTask';
@@ -48,7 +49,7 @@ describe('ChUtil.toVoice', () => {
   });
 
   it.each([
-    [' ', 101025, 1, 0, '{"text":" ","codec":"mp3","primaryLanguage":1,"speed":1.0,"voiceType":101025,"volume":0}'],
+    [' 你好 ', 101025, 1, 0, '{"text":" 你好 ","codec":"mp3","primaryLanguage":1,"speed":1.0,"voiceType":101025,"volume":0}'],
     [
       '第一段\n第二段',
       7,
@@ -92,8 +93,9 @@ describe('ChUtil.toVoice', () => {
     });
   });
 
-  it('refuses an empty text or a missing voice without asking the server', async () => {
+  it('refuses an empty text, one with nothing to read, or a missing voice without asking the server', async () => {
     await expect(ChUtil.toVoice(doc({ lrc: '' }))).rejects.toThrow('请输入内容');
+    for (const lrc of [' ', '。。！！……', '🙂 ★']) await expect(ChUtil.toVoice(doc({ lrc }))).rejects.toThrow(NOTHING_TO_READ);
     const noVoice = doc({ lrc: '你好' });
     noVoice.voiceCode = undefined;
     await expect(ChUtil.toVoice(noVoice)).rejects.toBeInstanceOf(TypeError);

@@ -11,7 +11,7 @@ import { installFFmpeg } from '../platform/ffmpeg';
 import { nodeFFmpeg } from '../platform/ffmpeg.node';
 import { files } from '../platform/files';
 import { ChUtil } from './util';
-import { mergeArguments } from './voice_file';
+import { mergeArguments, mixEncoding, mp3Encoding } from './voice_file';
 
 const media = mkdtempSync(join(tmpdir(), 'lsf-media-'));
 let server: Server;
@@ -23,6 +23,8 @@ beforeAll(async () => {
     makeMp3(join(media, 'speech.mp3'), 'speech', 2.5),
     makeMp3(join(media, 'long music.mp3'), 'music', 6),
     makeMp3(join(media, 'short.mp3'), 'music', 1),
+    // As the companion server speaks: 24 kHz at 48 kbps.
+    makeMp3(join(media, 'speech48.mp3'), 'speech', 2.5, { sampleRate: 24_000, kbps: 48 }),
   ]);
   server = createServer(async (request, reply) => {
     seen.push(request.headers);
@@ -66,6 +68,33 @@ describe('ChUtil.toMerge', () => {
       '-hide_banner -y -i http://s/a.mp3 -i http://m/b.mp3 -filter_complex [1:a]apad[m];[0:a][m]amix=inputs=2:duration=first:dropout_transition=2,volume=2 -f mp3 /tmp/o.mp3',
     );
     expect(mergeArguments('http://s/a b.mp3 -y', 'm', 'o')[3]).toBe('http://s/a b.mp3 -y');
+    expect(mergeArguments('s', 'm', 'o', ['-ar', '24000', '-b:a', '48k']).slice(-7).join(' ')).toBe('-ar 24000 -b:a 48k -f mp3 o');
+  });
+
+  it.each<[number, number, string]>([
+    [24_000, 48, '-ar 24000 -b:a 48k'],
+    [24_000, 44.5, '-ar 24000 -b:a 48k'],
+    [24_000, 150, '-ar 24000 -b:a 160k'],
+    [44_100, 128, '-ar 44100 -b:a 128k'],
+    [44_100, 140, '-ar 44100 -b:a 160k'],
+    [48_000, 400, '-ar 48000 -b:a 320k'],
+  ])('encodes a mix of speech at %s Hz and %s kbps with %s', (sampleRate, kbps, settings) => {
+    expect(mixEncoding({ sampleRate, kbps }).join(' ')).toBe(settings);
+  });
+
+  it('reads the encoding of a file from its first frames', async () => {
+    const start = new Uint8Array(await readFile(join(media, 'speech48.mp3'))).subarray(0, 4096);
+    const encoding = mp3Encoding(start);
+    expect(encoding?.sampleRate).toBe(24_000);
+    expect(encoding?.kbps).toBe(48);
+    expect(mp3Encoding(new TextEncoder().encode('<html>not found</html>'))).toBeNull();
+  });
+
+  it('mixes at no lower a bitrate than the speech it carries, at its sample rate', async () => {
+    const output = await ChUtil.toMerge(`${base}/speech48.mp3`, `${base}/long%20music.mp3`);
+    const mixed = mp3Encoding(new Uint8Array(await files().readFile(output)));
+    expect(mixed?.sampleRate).toBe(24_000);
+    expect(mixed?.kbps).toBeGreaterThanOrEqual(48);
   });
 
   it.each([

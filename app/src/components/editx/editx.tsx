@@ -5,9 +5,11 @@ import { AppNavigate } from '../../route/navigate';
 import { appStore } from '../../store';
 import { AudioPlay } from '../../utils/audio_play';
 import { conversionQueue } from '../../utils/conversion_queue';
+import { EditorChoicesStore } from '../../utils/editor_choices';
 import { errorText } from '../../utils/extension';
 import { MAX_LONG_TEXT, MAX_PART } from '../../utils/long_text';
 import { pronunciationRules } from '../../utils/pronunciation_rules';
+import { NOTHING_TO_READ } from '../../utils/sent_text';
 import { ChState, useChState } from '../../utils/state';
 import { ChUtil } from '../../utils/util';
 import { ChButton } from '../button';
@@ -57,6 +59,8 @@ export class EditXState extends ChState {
   /** The audio this editor last gave the editor player. */
   private previewed: string | undefined;
   private readonly listener = () => this.setState();
+  /** A voice or music was picked here: the kept choices, read a moment later, must not undo it. */
+  private picked = false;
 
   constructor(readonly props: EditXProps) {
     super();
@@ -67,6 +71,29 @@ export class EditXState extends ChState {
   override initState(): void {
     this.editXController.addListener(this.listener);
     this.init();
+    if (this.remembers) void this.recall();
+  }
+
+  /** Home, where new texts are written, speaks them as the last was; the edit screen starts from the defaults. */
+  private get remembers(): boolean {
+    return this.props.isEdit !== true;
+  }
+
+  private async recall(): Promise<void> {
+    const kept = await EditorChoicesStore.read();
+    if (this.picked) return;
+    const controller = this.editXController;
+    if (kept.tone !== undefined) controller.tone = kept.tone;
+    if (kept.speed !== undefined) controller.speed = kept.speed;
+    if (kept.volume !== undefined) controller.volume = kept.volume;
+    if (kept.bgm !== undefined) controller.bgm = kept.bgm ?? undefined;
+  }
+
+  private keepChoices(): void {
+    this.picked = true;
+    if (!this.remembers) return;
+    const { tone, speed, volume, bgm } = this.editXController;
+    void EditorChoicesStore.keep({ tone, speed, volume, bgm: bgm ?? null });
   }
 
   override dispose(): void {
@@ -202,6 +229,7 @@ export class EditXState extends ChState {
       controller.speed = result.speed;
       controller.volume = result.volume;
       controller.tone = result.tone;
+      this.keepChoices();
       this.setState();
     } catch {
       // A picker that fails changes nothing.
@@ -215,6 +243,7 @@ export class EditXState extends ChState {
       await AudioPlay.qtPalyer.stop();
       if (result === null) return;
       this.editXController.bgm = result.url !== '' ? result : undefined;
+      this.keepChoices();
       // The kept voice address stays: the next conversion only mixes (or downloads) again.
       this.lastDoc = undefined;
       this.setState();
@@ -267,6 +296,10 @@ export class EditXState extends ChState {
   async offerSplit(text: string): Promise<void> {
     if (text.length > MAX_LONG_TEXT) {
       void ChUtil.toast(`文字太多（超过${MAX_LONG_TEXT / 10_000}万字），请分几次转换`);
+      return;
+    }
+    if (!(await pronunciationRules.sentText(text)).readable) {
+      void ChUtil.toast(NOTHING_TO_READ);
       return;
     }
     const parts = await pronunciationRules.split(text);

@@ -1,4 +1,4 @@
-import { memo, type ChangeEvent, type ClipboardEvent, type ReactNode } from 'react';
+import { memo, useRef, type ChangeEvent, type ClipboardEvent, type CompositionEvent, type ReactNode } from 'react';
 import { GlobalEventsName } from '../../config/emun';
 import { useListenable } from '../../utils/change_notifier';
 import { ChState, useChState } from '../../utils/state';
@@ -16,7 +16,10 @@ export interface InputBoxProps {
   onChanged: () => void;
   /** "导入": brings text in from a file or the clipboard. */
   onImport: () => void;
-  /** A paste that would make the text longer than the field takes, with the text it would make. */
+  /**
+   * A paste, a keystroke, an input method's word or a drop that would make the text longer than
+   * the field takes, with the text it would make; the field keeps the text it had.
+   */
   onLongText: (text: string) => void;
 }
 
@@ -44,11 +47,30 @@ export const InputBox = memo(function InputBox({ controller, playTime, onChanged
   const { maxWords } = state;
   const text = controller.text;
   const numWords = text.length;
+  // The text before an input method began its word: an input method's word is judged once it is
+  // whole, and the field must keep every keystroke of it until then.
+  const beforeComposition = useRef<string | null>(null);
+  const offer = (next: string, kept: string) => {
+    controller.text = kept;
+    onLongText(next);
+  };
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
-    controller.text = event.target.value;
+    const next = event.target.value;
+    // Over the limit the field would cut the text silently; the editor offers to split it instead.
+    if (beforeComposition.current === null && next.length > maxWords) return offer(next, controller.text);
+    controller.text = next;
     onChanged();
   };
-  // The field would cut a long paste at its limit; the editor offers to split it instead.
+  const onCompositionStart = () => {
+    beforeComposition.current = controller.text;
+  };
+  const onCompositionEnd = (event: CompositionEvent<HTMLTextAreaElement>) => {
+    const kept = beforeComposition.current ?? controller.text;
+    beforeComposition.current = null;
+    const next = event.currentTarget.value;
+    if (next.length > maxWords) offer(next, kept);
+  };
+  // A long paste is caught before the field takes it in: a book pasted whole would be laid out for nothing.
   const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
     const field = event.currentTarget;
     const pasted = event.clipboardData.getData('text/plain').replace(/\r\n?/g, '\n');
@@ -63,9 +85,10 @@ export const InputBox = memo(function InputBox({ controller, playTime, onChanged
         <textarea
           className="editx-input__text"
           value={text}
-          maxLength={maxWords}
           placeholder={`请输入内容,最少6个字，最多${maxWords}字`}
           onChange={onChange}
+          onCompositionStart={onCompositionStart}
+          onCompositionEnd={onCompositionEnd}
           onPaste={onPaste}
         />
         <div className="editx-input__field-footer">

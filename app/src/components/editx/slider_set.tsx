@@ -7,7 +7,7 @@ export interface SliderSetProps {
   value: number;
   min: number;
   max: number;
-  /** The minus and plus icons move the value by this much, held within min and max. */
+  /** The minus and plus icons, the arrow keys and a screen reader's increment move the value by this much, held within min and max. */
   step: number;
   /** Called with the new value while the user drags, and on each step. */
   onChanged: (value: number) => void;
@@ -36,7 +36,17 @@ export function SliderSet({ label, value, min, max, step, onChanged, valueText }
       <ChButton className="editx-slider-set__step" label={`${label}减小`} onTap={() => onChanged(stepped(value, -step, min, max))}>
         <Sign plus={false} />
       </ChButton>
-      <Slider className="editx-slider-set__slider" label={label} min={min} max={max} value={value} onChange={onChanged} />
+      <Slider
+        className="editx-slider-set__slider"
+        label={label}
+        min={min}
+        max={max}
+        keyStep={step}
+        onGrid
+        value={value}
+        valueText={valueText(value)}
+        onChange={onChanged}
+      />
       <ChButton className="editx-slider-set__step" label={`${label}增大`} onTap={() => onChanged(stepped(value, step, min, max))}>
         <Sign plus />
       </ChButton>

@@ -6,7 +6,7 @@ import { NetworkImg } from '../network_img';
 import { useTonePop } from './tone_pop_scope';
 import './tone_item.css';
 
-/** One voice of the catalogue: its picture in a ring and its name; a tap picks it and plays its sample. */
+/** One voice of the catalogue: its picture in a ring, its name and what it sounds like; a tap picks it and plays its sample. */
 export function ToneItem({ tone, selected }: { tone: ToneEntity; selected: boolean }) {
   const picker = useTonePop();
   const onTap = () => {
@@ -17,11 +17,22 @@ export function ToneItem({ tone, selected }: { tone: ToneEntity; selected: boole
     void AudioPlay.playUrl(tone.url);
   };
   return (
-    <ChButton className={selected ? 'editx-tone-item editx-tone-item--selected' : 'editx-tone-item'} label={tone.voiceName} pressed={selected} onTap={onTap}>
+    <ChButton
+      className={selected ? 'editx-tone-item editx-tone-item--selected' : 'editx-tone-item'}
+      label={tone.voiceName}
+      description={tone.voiceDesc || undefined}
+      pressed={selected}
+      onTap={onTap}
+    >
       <span className="editx-tone-item__picture">
         <NetworkImg url={tone.icon} height={42} />
       </span>
       <AutoSizeText className="editx-tone-item__name" text={tone.voiceName} size={13} minSize={12} />
+      {tone.voiceDesc !== '' && (
+        <span className="editx-tone-item__desc" aria-hidden="true">
+          {tone.voiceDesc}
+        </span>
+      )}
     </ChButton>
   );
 }

@@ -46,6 +46,14 @@ describe('GuideState', () => {
     await vi.waitFor(() => expect(stores.plain.values.get('initguide')).toBe('{"value":"3.0.1"}'));
   });
 
+  it('runs the completion action once, however often "立即体验" is tapped', () => {
+    const done = vi.fn();
+    const state = new GuideState(done);
+    state.onTap();
+    state.onTap();
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
   it('still finishes when the version cannot be written', async () => {
     const stores = memoryPreferences();
     const written = vi.spyOn(stores.plain, 'set').mockRejectedValue(new Error('disk full'));

@@ -49,8 +49,13 @@ export class GuideState extends ChState {
     if (position !== this.position) this.setState(() => (this.position = position));
   }
 
-  /** Finishes the guide: the running version is stored (not waited for), then the completion action runs. */
+  /** The guide was finished: later taps of "立即体验" (a double tap, a tap while the tabs open) do nothing. */
+  private done = false;
+
+  /** Finishes the guide, once: the running version is stored (not waited for), then the completion action runs. */
   onTap(): void {
+    if (this.done) return;
+    this.done = true;
     // A lost write only means the guide shows again next time.
     Preferences.initguide(AppConfig.packageInfo.version).catch(() => undefined);
     void this.onDone();

@@ -5,6 +5,10 @@ import { AppConfig } from '../../config/config';
 import { device, installDevice } from '../../platform/device';
 import { FixedDevice } from '../../platform/device.memory';
 import { analytics } from '../../platform/analytics';
+import { appLifecycle } from '../../platform/app_lifecycle';
+import type { MemoryAppLifecycle } from '../../platform/app_lifecycle.memory';
+import { preferenceStores } from '../../platform/preferences';
+import type { MemoryStore } from '../../platform/preferences.memory';
 import type { RecordingAnalytics } from '../../platform/analytics.memory';
 import { wechat } from '../../platform/wechat';
 import type { ScriptedWechat } from '../../platform/wechat.memory';
@@ -36,7 +40,7 @@ beforeEach(async () => {
   installFiles({ ...nodeFiles('/nonexistent'), documentsDirectory: async () => ({ path: '/docs' }) });
   // The start-up steps and the root tabs load apart from the launch screen; loaded here, they are
   // there at once, and no test leaves an import running.
-  await Promise.all([import('./startup'), import('../root')]);
+  await Promise.all([import('./startup'), import('./guide'), import('../root')]);
   vi.useFakeTimers();
 });
 
@@ -171,6 +175,68 @@ describe('LaunchState', () => {
     expect(await Preferences.token()).toBe('tok-old');
     // What the next start without a network would find.
     expect(await Preferences.userInfo()).toEqual(signedIn);
+  });
+
+  describe('a step that fails', () => {
+    const analyticsInits = () => (analytics() as RecordingAnalytics).calls.filter((call) => call.op === 'init').length;
+
+    it('of the root tabs\' code says so, and "重试" starts the app afresh, where the file is fetched again', async () => {
+      await Preferences.initguide('2.1.0');
+      vi.spyOn(AppNavigate, 'loadRoot').mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+      const toRoot = vi.spyOn(AppNavigate, 'toRoot');
+      const state = new LaunchState();
+      void state.init();
+      await vi.advanceTimersByTimeAsync(1000);
+      await vi.waitFor(() => expect(state.failure).toEqual({ message: '加载失败，请检查网络后重试', restart: true }));
+      expect(toRoot).not.toHaveBeenCalled();
+      state.onRetry();
+      expect((appLifecycle() as MemoryAppLifecycle).restarts).toBe(1);
+    });
+
+    it('of the package information says so, and "重试" goes on from there, running no step twice', async () => {
+      await Preferences.initguide('2.1.0');
+      vi.spyOn(device(), 'packageInfo').mockRejectedValueOnce(new Error('no package'));
+      const toRoot = vi.spyOn(AppNavigate, 'toRoot');
+      const state = new LaunchState();
+      void state.init();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state.failure).toEqual({ message: '启动失败，请重试', restart: false });
+      state.onRetry();
+      expect(state.failure).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1000);
+      await vi.waitFor(() => expect(toRoot).toHaveBeenCalledTimes(1));
+      expect(analyticsInits()).toBe(1);
+      expect((wechat() as ScriptedWechat).registrations).toHaveLength(1);
+      expect((appLifecycle() as MemoryAppLifecycle).restarts).toBe(0);
+    });
+
+    it('of the acceptance\'s write says so, and "重试" writes it again without asking again', async () => {
+      await Preferences.item('appAgreement', false);
+      resetAppNavigator();
+      const store = preferenceStores().plain as MemoryStore;
+      const write = vi.spyOn(store, 'set').mockRejectedValueOnce(new Error('quota exceeded'));
+      const state = new LaunchState();
+      void state.init();
+      await vi.advanceTimersByTimeAsync(0);
+      AppNavigate.back(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state.failure).toEqual({ message: '无法保存你的选择，请重试', restart: false });
+      state.onRetry();
+      await vi.advanceTimersByTimeAsync(1000);
+      await vi.waitFor(() => expect(state.showGuide).toBe(true));
+      // One dialog, answered once; the second write went through.
+      expect(appRoute.navigator.routes.map((r) => r.kind)).toEqual([]);
+      expect(write).toHaveBeenCalledTimes(2);
+      expect(await Preferences.appAgreement()).toBe(true);
+    });
+  });
+
+  it('opens the root tabs once, however often the sign-in is asked for (a double tap of "立即体验")', async () => {
+    const toRoot = vi.spyOn(AppNavigate, 'toRoot');
+    const state = new LaunchState();
+    await Promise.all([state.autoLogin(), state.autoLogin()]);
+    await state.autoLogin();
+    expect(toRoot).toHaveBeenCalledTimes(1);
   });
 
   it('forgets the kept user on sign-out', async () => {

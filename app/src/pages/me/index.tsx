@@ -3,11 +3,14 @@ import { Cell } from '../../components/cell';
 import { GrayScale } from '../../components/gray_scale';
 import { AppBar, Scaffold } from '../../components/scaffold';
 import { AppConfig } from '../../config/config';
+import { Settings } from '../../config/settings';
+import { device } from '../../platform/device';
 import { launcher } from '../../platform/launcher';
 import { AppNavigate } from '../../route/navigate';
 import { appStore } from '../../store';
 import { useListenable } from '../../utils/change_notifier';
 import { ChState, useChState } from '../../utils/state';
+import { ChUtil } from '../../utils/util';
 import { Wx } from '../../utils/wx';
 import './me.css';
 
@@ -20,11 +23,24 @@ export interface MenuRow {
   onTap: () => void;
 }
 
+/**
+ * The store page itself, not the rating prompt: on Android under the package name, on iOS under
+ * the numeric App Store id of the settings, which the iOS store finds the app by.
+ */
+export async function openStorePage(): Promise<void> {
+  const appId = device().isIOS() ? Settings.iosAppStoreId : AppConfig.packageInfo.packageName;
+  try {
+    if (device().isIOS() && !/^\d+$/.test(appId)) throw new Error('no App Store id is set');
+    await launcher().openStorePage(appId);
+  } catch {
+    void ChUtil.toast('无法打开应用商店，请稍后再试');
+  }
+}
+
 export class MeState extends ChState {
   /** The five rows, in order; none needs a signed-in user. */
   readonly menus: readonly MenuRow[] = [
-    // The store page itself, not the rating prompt, under the package name on both systems.
-    { title: '给我们评分', icon: `${IMAGES}iconScore.png`, onTap: () => void launcher().openStorePage(AppConfig.packageInfo.packageName) },
+    { title: '给我们评分', icon: `${IMAGES}iconScore.png`, onTap: () => void openStorePage() },
     { title: '建议反馈', icon: `${IMAGES}iconFeedback.png`, onTap: () => void AppNavigate.toFeedback() },
     { title: '客服', icon: `${IMAGES}iconCustomer.png`, onTap: () => void Wx.openCustomerServiceChat() },
     { title: '关于我们', icon: `${IMAGES}iconAboutAs.png`, onTap: () => void AppNavigate.toAboutUs() },

@@ -3,11 +3,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config/config';
 import { Settings } from '../../config/settings';
 import { UserInfoEntity } from '../../model/user_info';
+import { installDevice } from '../../platform/device';
+import { FixedDevice } from '../../platform/device.memory';
 import { launcher } from '../../platform/launcher';
 import type { RecordingLauncher } from '../../platform/launcher.memory';
 import { AppNavigate } from '../../route/navigate';
+import { toastService } from '../../platform/toast';
+import type { MemoryToast } from '../../platform/toast.memory';
 import { appStore } from '../../store';
-import { Me } from '.';
+import { Me, openStorePage } from '.';
 
 beforeEach(async () => {
   appStore.userInfo = undefined;
@@ -69,5 +73,38 @@ describe('the me menu', () => {
     for (const spy of opened) expect(spy).toHaveBeenCalledTimes(1);
     expect(toLogin).not.toHaveBeenCalled();
     return vi.waitFor(() => expect(recorded().opened).toEqual([Settings.customerServiceUrl]));
+  });
+
+  describe('the store page row', () => {
+    const messages = () => (toastService() as MemoryToast).messages;
+    const FAILED = '无法打开应用商店，请稍后再试';
+    const withAppStoreId = async (id: string, run: () => Promise<void>) => {
+      const mutable = Settings as { iosAppStoreId: string };
+      const before = mutable.iosAppStoreId;
+      mutable.iosAppStoreId = id;
+      try {
+        await run();
+      } finally {
+        mutable.iosAppStoreId = before;
+      }
+    };
+
+    it.each<[string, string, string[], string[]]>([
+      ['iOS, by the App Store id of the settings', '1234567890', ['1234567890'], []],
+      ['iOS without an App Store id, which says so', '', [], [FAILED]],
+    ])('opens on %s', (_case, id, pages, toasts) =>
+      withAppStoreId(id, async () => {
+        installDevice(new FixedDevice(undefined, 'ios'));
+        await openStorePage();
+        expect(recorded().storePages).toEqual(pages);
+        expect(messages()).toEqual(toasts);
+      }),
+    );
+
+    it('says so when the store cannot be opened', async () => {
+      vi.spyOn(recorded(), 'openStorePage').mockRejectedValue(new Error('no store app'));
+      await openStorePage();
+      expect(messages()).toEqual([FAILED]);
+    });
   });
 });
