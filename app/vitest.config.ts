@@ -1,6 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { chromiumLaunch } from '../e2e/support/chromium';
 import viteConfig from './vite.config';
 
 // Unit and component tests run on happy-dom; *.browser.test.ts run in a real Chromium,
@@ -36,7 +36,7 @@ export default defineConfig(async () =>
               headless: true,
               screenshotFailures: false,
               provider: playwright({
-                launchOptions: { executablePath: await findChromium(), args: chromiumArgs },
+                launchOptions: await chromiumLaunch(),
               }),
               instances: [{ browser: 'chromium' }],
             },

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium.ts';
+import { chromiumLaunch } from '../e2e/support/chromium.ts';
 import { startServer } from '../server/testing/start_server.ts';
 import { line } from './report.ts';
 
@@ -43,7 +43,7 @@ const median = (values: number[]) => {
 export async function launchBench(): Promise<void> {
   execFileSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'ignore' });
   const server = await startServer({ PREPARE_MEDIA: '0' });
-  const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
+  const browser = await chromium.launch(await chromiumLaunch());
   try {
     const app: number[] = [];
     const blank: number[] = [];
