@@ -38,6 +38,25 @@ test('a fresh profile opening the app sees the launch image under the agreement'
   await page.screenshot({ path: testInfo.outputPath('agreement-320.png') });
 });
 
+test('the page fetches no script before its launch image is on screen, and then the app starts', async ({ page }) => {
+  await page.goto('/');
+  await expect(agreement(page)).toBeVisible();
+  // Element timing keeps its entries for observers only.
+  const painted = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        new PerformanceObserver((list) => {
+          const entry = list.getEntries().find((e) => (e as PerformanceEntry & { identifier: string }).identifier === 'launch');
+          if (entry) resolve((entry as PerformanceEntry & { renderTime: number }).renderTime);
+        }).observe({ type: 'element', buffered: true }),
+      ),
+  );
+  const scripts = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).map((e) => e.startTime));
+  expect(painted).toBeGreaterThan(0);
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(Math.min(...scripts)).toBeGreaterThanOrEqual(painted);
+});
+
 test('a first run: agreement, the guide swiped by touch, then the root tabs', async ({ page }, testInfo) => {
   await page.goto('/');
   await agreement(page).getByRole('button', { name: '同意', exact: true }).click();
