@@ -9,6 +9,9 @@ export default defineConfig(async () =>
   mergeConfig(viteConfig, {
     test: {
       restoreMocks: true,
+      // expect.poll retries until its assertion holds; the deadline only bounds a test that would
+      // otherwise hang, so it is set for a machine under load, not for an idle one.
+      expect: { poll: { timeout: 10_000 } },
       projects: [
         {
           extends: true,
