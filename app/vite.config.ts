@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, normalizePath } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { viteStaticCopy } from 'vite-plugin-static-copy';
+import { entryAfterSplash } from './entry_after_splash.ts';
 import { startPathGroups } from './start_chunks.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -22,6 +23,7 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
+    entryAfterSplash(join(import.meta.dirname, 'index.html')),
     viteStaticCopy({ targets: [{ src: normalizePath(join(pdfjs, 'cmaps')), dest: 'pdfjs' }] }),
     // The installable shell: a web manifest and a service worker that keeps the app's own files,
     // so that a second start opens without a network. It knows only the files of this build:

@@ -1,6 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { chromiumLaunch } from '../e2e/support/chromium';
 import viteConfig from './vite.config';
 
 // Unit and component tests run on happy-dom; *.browser.test.ts run in a real Chromium,
@@ -9,6 +9,9 @@ export default defineConfig(async () =>
   mergeConfig(viteConfig, {
     test: {
       restoreMocks: true,
+      // expect.poll retries until its assertion holds; the deadline only bounds a test that would
+      // otherwise hang, so it is set for a machine under load, not for an idle one.
+      expect: { poll: { timeout: 10_000 } },
       projects: [
         {
           extends: true,
@@ -36,7 +39,7 @@ export default defineConfig(async () =>
               headless: true,
               screenshotFailures: false,
               provider: playwright({
-                launchOptions: { executablePath: await findChromium(), args: chromiumArgs },
+                launchOptions: await chromiumLaunch(),
               }),
               instances: [{ browser: 'chromium' }],
             },

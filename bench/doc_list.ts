@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium.ts';
+import { chromiumLaunch } from '../e2e/support/chromium.ts';
 import { line } from './report.ts';
 
 const appRoot = fileURLToPath(new URL('../app/', import.meta.url));
@@ -82,10 +82,8 @@ export async function docListBench(): Promise<void> {
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
   });
   const origin = server.resolvedUrls!.local[0]!.replace(/\/$/, '');
-  const browser = await chromium.launch({
-    executablePath: await findChromium(),
-    args: [...chromiumArgs, '--disable-gpu-vsync', '--disable-frame-rate-limit'],
-  });
+  const launch = await chromiumLaunch();
+  const browser = await chromium.launch({ ...launch, args: [...launch.args, '--disable-gpu-vsync', '--disable-frame-rate-limit'] });
   try {
     const lists: [Page, Page] = [await listOf(browser, origin, 50), await listOf(browser, origin, 5000)];
     const [openFew, openMany] = await inTurns(lists, 25, openOnce);

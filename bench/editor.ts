@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium.ts';
+import { chromiumLaunch } from '../e2e/support/chromium.ts';
 import { startServer } from '../server/testing/start_server.ts';
 import { line } from './report.ts';
 import { chineseText, convert, signIn } from './server.ts';
@@ -55,7 +55,7 @@ export async function editorBench(): Promise<void> {
   const dist = mkdtempSync(join(tmpdir(), 'lsf-bench-app-'));
   await build({ root: appRoot, configFile: join(appRoot, 'vite.config.ts'), logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
   const server = await startServer({ APP_DIR: dist, PREPARE_MEDIA: '0' });
-  const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
+  const browser = await chromium.launch(await chromiumLaunch());
   try {
     const token = await signIn(server.url);
     const page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url })).newPage();

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium.ts';
+import { chromiumLaunch } from '../e2e/support/chromium.ts';
 import { startServer } from '../server/testing/start_server.ts';
 import { line } from './report.ts';
 
@@ -42,7 +42,7 @@ const gzipped = (path: string) => gzipSync(readFileSync(`${dist}${path.replace(/
 export async function initialJsBench(): Promise<void> {
   execFileSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'ignore' });
   const server = await startServer({ PREPARE_MEDIA: '0' });
-  const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
+  const browser = await chromium.launch(await chromiumLaunch());
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
     const page = await context.newPage();

@@ -1,6 +1,9 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium.ts';
+import { chromiumLaunch } from '../e2e/support/chromium.ts';
 import { startServer } from '../server/testing/start_server.ts';
 import { line } from './report.ts';
 
@@ -21,11 +24,10 @@ const FIRST_PAINT = `new Promise((resolve) => {
 })`;
 
 /** Milliseconds from navigation to the first paint of the launch image, in a fresh profile. */
-async function paintTime(browser: Browser, url: string, blank: boolean): Promise<number> {
+async function paintTime(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
-    if (blank) await page.route('**/blank.html', (route) => route.fulfill({ contentType: 'text/html', body: BLANK }));
     await page.goto(url, { waitUntil: 'commit' });
     // Element timing gives when the image was first painted, from the start of navigation.
     return (await page.evaluate(FIRST_PAINT)) as number;
@@ -42,20 +44,26 @@ const median = (values: number[]) => {
 /** The launch image painted by the app (built as shipped) against a page that shows only that image. */
 export async function launchBench(): Promise<void> {
   execFileSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'ignore' });
-  const server = await startServer({ PREPARE_MEDIA: '0' });
-  const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
+  // The build with the bare page beside it, so that the server sends both the same way.
+  const dist = resolve(import.meta.dirname, '../app/dist');
+  const appDir = mkdtempSync(join(tmpdir(), 'lsf-launch-bench-'));
+  for (const name of readdirSync(dist)) symlinkSync(join(dist, name), join(appDir, name));
+  writeFileSync(join(appDir, 'blank.html'), BLANK);
+  const server = await startServer({ PREPARE_MEDIA: '0', APP_DIR: appDir });
+  const browser = await chromium.launch(await chromiumLaunch());
   try {
     const app: number[] = [];
     const blank: number[] = [];
     // Alternated, so a busy moment of the machine weighs on both.
     for (let i = 0; i < RUNS; i++) {
-      app.push(await paintTime(browser, `${server.url}/`, false));
-      blank.push(await paintTime(browser, `${server.url}/blank.html`, true));
+      app.push(await paintTime(browser, `${server.url}/`));
+      blank.push(await paintTime(browser, `${server.url}/blank.html`));
     }
     line('launch_paint_vs_blank_page', median(app) / median(blank), 1.2);
     console.log(`  median of ${RUNS} fresh loads: the app ${median(app).toFixed(0)} ms, the image alone ${median(blank).toFixed(0)} ms`);
   } finally {
     await browser.close();
     await server.stop();
+    rmSync(appDir, { recursive: true, force: true });
   }
 }

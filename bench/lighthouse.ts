@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium.ts';
+import { chromiumArgs, chromiumEnv, findChromium } from '../e2e/support/chromium.ts';
 import { startServer } from '../server/testing/start_server.ts';
 import { line } from './report.ts';
 
@@ -27,6 +27,7 @@ export async function lighthouseBench(): Promise<void> {
         chromePath: await findChromium(),
         // As Playwright starts it: without the sandbox, which a browser run as root cannot have.
         chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumArgs],
+        envVars: chromiumEnv(),
         // A loaded machine can take a while to start a browser.
         maxConnectionRetries: 240,
       });

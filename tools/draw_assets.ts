@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
 import { launchSvg } from './art/launch.ts';
@@ -11,7 +11,12 @@ import { buildIconFont } from './font.ts';
 const out = new URL('../app/public/lib/assets/images/', import.meta.url);
 mkdirSync(out, { recursive: true });
 
+// The drawings' lettering is set in Debian's WenQuanYi Micro Hei (fonts-wqy-microhei); without it resvg
+// would leave the text out and say nothing.
 const fonts = { loadSystemFonts: false, fontFiles: ['/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'] };
+for (const file of fonts.fontFiles) {
+  if (!existsSync(file)) throw new Error(`${file} is missing: apt-get install fonts-wqy-microhei`);
+}
 
 function drawFile(file: URL, svg: string, width?: number): void {
   const png = new Resvg(svg, { font: fonts, fitTo: width ? { mode: 'width', value: width } : { mode: 'original' } })

@@ -1,27 +1,6 @@
-/**
- * Resolves once the page's splash (the launch image in index.html) is on screen, or at once
- * when there is none. The app's code is evaluated only then, so it never holds up that paint.
- */
-function splashPainted(): Promise<void> {
-  const image = document.querySelector<HTMLImageElement>('#splash img');
-  return new Promise((resolve) => {
-    // Frames stop in a hidden page, so a timer makes sure the app starts there too.
-    const painted = () => {
-      requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
-      setTimeout(resolve, 100);
-    };
-    if (!image || image.complete) painted();
-    else {
-      image.addEventListener('load', painted, { once: true });
-      image.addEventListener('error', painted, { once: true });
-      // An image that never loads must not hold the app back.
-      setTimeout(painted, 3000);
-    }
-  });
-}
+// The page imports this module once its launch image is on screen (entry_after_splash.ts); a dev server, at once.
 
 async function main(): Promise<void> {
-  await splashPainted();
   const [
     { createRoot },
     { App },

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
+import { chromiumLaunch } from '../../e2e/support/chromium';
 
 const appRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -27,7 +27,7 @@ export async function startHarness(path = 'test/browser_harness/index.html'): Pr
   if (!address || typeof address === 'string') throw new Error('the harness server has no port');
   const origin = `http://127.0.0.1:${address.port}`;
   const url = `${origin}/${path}`;
-  const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs });
+  const browser = await chromium.launch(await chromiumLaunch());
   const context = await browser.newContext();
   return {
     browser,

@@ -120,7 +120,7 @@ describe('the app against the companion server', () => {
     const tracks = categories.flatMap((type) => type.voiceList);
     expect(tracks.length).toBeGreaterThan(0);
     Store.initData();
-    await vi.waitFor(() => expect(appStore.netBgm).toEqual(tracks), { timeout: 10_000 });
+    await expect.poll(() => appStore.netBgm).toEqual(tracks);
   });
 
   it('turns a Chinese text into a playable MP3', async () => {
@@ -189,11 +189,13 @@ describe('signing out against the companion server', () => {
     const token = (await Preferences.token())!;
     Api.logout();
     expect(await Preferences.token()).toBeUndefined();
-    await vi.waitFor(async () => {
-      await Preferences.token(token);
-      const thrown = await rejection(Api.getUserInfo());
-      expect(thrown.msg).toBe('请先登录');
-    });
+    // The server ends the token once the sign-out reaches it.
+    await expect
+      .poll(async () => {
+        await Preferences.token(token);
+        return (await rejection(Api.getUserInfo())).msg;
+      })
+      .toBe('请先登录');
   });
 });
 
@@ -206,14 +208,12 @@ describe('analytics against the companion server', () => {
     analytics.reportEvent({ event: 'login', param: {} });
     const db = new Database(join(server.dataDir, 'server.sqlite'), { readonly: true });
     try {
-      await vi.waitFor(
-        () =>
-          expect(db.prepare("SELECT name, data, uuid, app_id AS appId, channel FROM analytics_events WHERE app_id = 'app-test' ORDER BY id").all()).toEqual([
-            { name: 'shareTap', data: '{}', uuid: null, appId: 'app-test', channel: 'huawei' },
-            { name: 'login', data: '{}', uuid: '统计用户', appId: 'app-test', channel: 'huawei' },
-          ]),
-        { timeout: 10_000 },
-      );
+      await expect
+        .poll(() => db.prepare("SELECT name, data, uuid, app_id AS appId, channel FROM analytics_events WHERE app_id = 'app-test' ORDER BY id").all())
+        .toEqual([
+          { name: 'shareTap', data: '{}', uuid: null, appId: 'app-test', channel: 'huawei' },
+          { name: 'login', data: '{}', uuid: '统计用户', appId: 'app-test', channel: 'huawei' },
+        ]);
     } finally {
       db.close();
     }

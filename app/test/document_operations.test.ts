@@ -252,11 +252,11 @@ describe('the documents in the box', { timeout: 60_000 }, () => {
     doc.coll();
     expect(doc.isColl).toBe(true);
     expect(app.documentController.colList).toEqual([doc]);
-    await vi.waitFor(async () => expect((await stat(log)).size).toBeGreaterThan(sizes[0]!));
+    await expect.poll(async () => (await stat(log)).size).toBeGreaterThan(sizes[0]!);
     sizes.push((await stat(log)).size);
     doc.coll();
     doc.rename('新名字');
-    await vi.waitFor(async () => expect((await stat(log)).size).toBeGreaterThan(sizes[1]!));
+    await expect.poll(async () => (await stat(log)).size).toBeGreaterThan(sizes[1]!);
     const record = await stored(doc.uuid);
     expect(record?.isColl).toBe(false);
     expect(record?.name).toBe('新名字');
@@ -273,7 +273,7 @@ describe('the documents in the box', { timeout: 60_000 }, () => {
     await gone.del();
     await again.del();
     expect(app.documentController.allDocs).toEqual([kept]);
-    await vi.waitFor(async () => expect(await app.files().exists(gone.voiceUrl)).toBe(false));
+    await expect.poll(() => app.files().exists(gone.voiceUrl)).toBe(false);
     const next = await restart();
     await next.DbUtil.init();
     expect(next.documentController.allDocs.map((d) => d.name)).toEqual(['留下']);
@@ -301,7 +301,7 @@ describe('what the user sees is on disk', { timeout: 60_000 }, () => {
     let fileThere: boolean | undefined;
     app.documentController.addListener(() => (fileThere ??= existsSync(file)));
     act(doc);
-    await vi.waitFor(async () => expect(await copies()).toHaveLength(1));
+    await expect.poll(() => copies()).toHaveLength(1);
     expect(seen((await copies())[0]!)).toEqual(expected);
     expect(fileThere).toBe(expected.length > 0);
   });
@@ -401,7 +401,7 @@ describe('the parts of a long text', { timeout: 90_000 }, () => {
     vi.spyOn(app.ChUtil, 'toVoice').mockReturnValue(new Promise(() => undefined));
     const names = ['五段（1）', '五段（2）', '五段（3）', '五段（4）'];
     await app.conversionQueue.add(names.map((name) => app.doc(name)));
-    await vi.waitFor(() => expect(app.documentController.docList[0]!.state).toBe(transition));
+    await expect.poll(() => app.documentController.docList[0]!.state).toBe(transition);
 
     const second = await restart();
     await second.DbUtil.init();

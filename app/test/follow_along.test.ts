@@ -100,7 +100,7 @@ describe('follow-along marks', () => {
     const file = SpeechMarks.fileOf(converted.voiceUrl);
     expect(await files().exists(file)).toBe(true);
     await converted.del();
-    await vi.waitFor(async () => expect(await files().exists(file)).toBe(false));
+    await expect.poll(() => files().exists(file)).toBe(false);
   });
 
   it.each([

@@ -4,7 +4,9 @@ import { usePlayHarnessServer } from './play_harness_server';
 
 interface Harness {
   convert(name: string, voiceCode: number, bgmUrl: string): Promise<{ state: number; voiceUrl: string }>;
-  play(name: string): Promise<{ current?: string; duration: number | null; actions: string[]; title?: string; artist?: string; state: string }>;
+  play(name: string): Promise<void>;
+  playing(): { current?: string; duration: number | null; position: number; actions: string[]; title?: string; artist?: string; state: string };
+  stop(): Promise<void>;
   names(): string[];
 }
 
@@ -38,7 +40,10 @@ describe('documents in Chromium', { timeout: 120_000 }, () => {
     await page.waitForFunction(() => document.title === 'ready');
     expect(await page.evaluate(() => harness.names())).toEqual(['配乐朗读:1', '清晨朗读:1']);
     for (const name of ['清晨朗读', '配乐朗读']) {
-      const shown = await page.evaluate((n) => harness.play(n), name);
+      await page.evaluate((n) => harness.play(n), name);
+      await expect.poll(() => page.evaluate(() => harness.playing().position), { timeout: 20_000, message: `${name} playing` }).toBeGreaterThan(300);
+      const shown = await page.evaluate(() => harness.playing());
+      await page.evaluate(() => harness.stop());
       expect(shown).toMatchObject({ current: name, title: name, artist: '朗声坊', state: 'playing' });
       expect(shown.duration).toBeGreaterThan(1_000);
       expect(shown.actions).toEqual(

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { installAnalytics } from '../src/platform/analytics';
 import { installAppLifecycle } from '../src/platform/app_lifecycle';
 import { MemoryAppLifecycle } from '../src/platform/app_lifecycle.memory';
@@ -45,11 +45,9 @@ import { appRoute } from '../src/route';
 import { ChNavigator } from '../src/utils/navigator';
 import { installAppRouter } from '../src/utils/router';
 
-// waitFor, vi.waitFor and findBy poll until their condition holds; the deadline only bounds a
-// test that would otherwise hang, so it is set for a machine under load, not for an idle one.
+// Testing Library's waitFor and findBy poll until their condition holds; the deadline only bounds a
+// test that would otherwise hang, so it is set for a machine under load (as expect.poll's, in the config).
 configure({ asyncUtilTimeout: 10_000 });
-const waitFor = vi.waitFor;
-vi.waitFor = (callback, options) => waitFor(callback, typeof options === 'number' ? options : { timeout: 10_000, ...options });
 
 // Closed routes leave at once: tests see the stack, not the animation.
 ChNavigator.transitionMs = 0;

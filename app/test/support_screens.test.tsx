@@ -72,7 +72,7 @@ describe('UserFeedback', () => {
   it.each(['', '   \n '])('asks for content first when it is %j, without a confirmation', async (text) => {
     fireEvent.change(content(), { target: { value: text } });
     submit();
-    await vi.waitFor(() => expect(toasts()).toEqual(['请输入反馈建议']));
+    await expect.poll(() => toasts()).toEqual(['请输入反馈建议']);
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(asked(FEEDBACK)).toHaveLength(0);
   });
@@ -81,7 +81,7 @@ describe('UserFeedback', () => {
     fireEvent.change(content(), { target: { value: '很好用' } });
     submit();
     await confirm('取消');
-    await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    await expect.poll(() => screen.queryByRole('alertdialog')).toBeNull();
     expect(asked(FEEDBACK)).toHaveLength(0);
   });
 
@@ -91,10 +91,10 @@ describe('UserFeedback', () => {
     fireEvent.change(contact(), { target: { value: '   ' } });
     submit();
     await confirm('确定');
-    await vi.waitFor(() => expect(toasts()).toEqual(['已提交']));
+    await expect.poll(() => toasts()).toEqual(['已提交']);
     expect(asked(FEEDBACK).map((r) => JSON.parse(r.body))).toEqual([{ content: '希望多一些音色', provide: '' }]);
     expect([content().value, contact().value]).toEqual(['', '']);
-    await vi.waitFor(() => expect(names()).toEqual(['below', '/feedback']));
+    await expect.poll(() => names()).toEqual(['below', '/feedback']);
   });
 
   it.each<[string, ScriptedReply, string]>([
@@ -107,9 +107,9 @@ describe('UserFeedback', () => {
     fireEvent.change(contact(), { target: { value: 'a@b.cn' } });
     submit();
     await confirm('确定');
-    await vi.waitFor(() => expect(toasts()).toEqual([message]));
+    await expect.poll(() => toasts()).toEqual([message]);
     expect([content().value, contact().value]).toEqual(['播放有杂音', 'a@b.cn']);
-    await vi.waitFor(() => expect(names()).toEqual(['below', '/feedback']));
+    await expect.poll(() => names()).toEqual(['below', '/feedback']);
   });
 });
 
@@ -137,8 +137,8 @@ describe('QA', () => {
     replies[FAQ] = ok([]);
     open('/qa');
     await screen.findByRole('heading', { name: '常见问题' });
-    await vi.waitFor(() => expect(asked(FAQ)).toHaveLength(1));
-    await vi.waitFor(() => expect(names()).toEqual(['below', '/qa']));
+    await expect.poll(() => asked(FAQ)).toHaveLength(1);
+    await expect.poll(() => names()).toEqual(['below', '/qa']);
     expect(toasts()).toEqual([]);
   });
 
@@ -148,7 +148,7 @@ describe('QA', () => {
   ])('closes on %s, after saying why', async (_case, reply, message) => {
     replies[FAQ] = reply;
     open('/qa');
-    await vi.waitFor(() => expect(names()).toEqual(['below']));
+    await expect.poll(() => names()).toEqual(['below']);
     expect(toasts()).toEqual([message]);
   });
 });
@@ -179,7 +179,7 @@ describe('AboutUs', () => {
     expect(toasts()).toEqual([]);
     vi.advanceTimersByTime(300);
     fireEvent.click(version());
-    await vi.waitFor(() => expect(toasts()).toEqual([toast]));
+    await expect.poll(() => toasts()).toEqual([toast]);
   });
 
   it('takes taps further apart than the double-tap time as single taps', async () => {
@@ -209,7 +209,7 @@ describe('Web', () => {
     expect(screen.queryAllByRole('heading').map((h) => h.textContent)).toEqual(title === null ? [] : [title]);
 
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    await vi.waitFor(() => expect(names()).toEqual(['below']));
+    await expect.poll(() => names()).toEqual(['below']);
   });
 
   it('closes on the system back action', async () => {

@@ -9,6 +9,9 @@ import { openKit } from '../support/kit.ts';
 
 /** A name no other journey signs in under, so the server's records of this one can be told apart. */
 const uniqueName = (prefix: string) => `${prefix}${randomUUID().slice(0, 6)}`;
+/** The same in Chinese numerals, each an em wide: a screenshot's mask over the name has one size. */
+const evenName = (prefix: string) =>
+  prefix + Array.from(randomUUID().replace(/\D/g, '').padEnd(6, '0').slice(0, 6), (digit) => '〇一二三四五六七八九'[Number(digit)]).join('');
 
 /** Reads what the companion server keeps. */
 function stored<T>(sql: string, ...params: unknown[]): T[] {
@@ -48,18 +51,17 @@ async function openMe(page: Page): Promise<void> {
 }
 
 test.describe('signing in', () => {
-  test('a control that needs a user opens the login screen, and WeChat sign-in returns to it', async ({ page }, testInfo) => {
-    const name = uniqueName('小明');
+  test('a control that needs a user opens the login screen, and WeChat sign-in returns to it', async ({ page }) => {
+    const name = evenName('小明');
     await openApp(page);
     await page.getByRole('button', { name: '播放' }).click();
     await expect(page.getByRole('button', { name: '微信一键授权登录' })).toBeVisible();
     await expect(page.getByRole('button', { name: /通过 Apple 登录/ })).toHaveCount(0);
     await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath('login.png') });
+    await expect(page).toHaveScreenshot('login.png');
 
     await page.getByRole('button', { name: '微信一键授权登录' }).click();
     await expect(page.getByRole('form', { name: '微信授权登录' })).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath('sheet.png') });
     await answerSheet(page, '微信授权登录', name);
 
     await expect(page.getByText('欢迎使用')).toBeHidden();
@@ -68,7 +70,7 @@ test.describe('signing in', () => {
     await openMe(page);
     await expect(page.getByText(name)).toBeVisible();
     await expect(page.getByText('去登录')).toHaveCount(0);
-    await page.screenshot({ path: testInfo.outputPath('me_signed_in.png') });
+    await expect(page).toHaveScreenshot('me-signed-in.png', { mask: [page.getByText(name)] });
   });
 
   test('"取消" in the sheet keeps the login screen open with nobody signed in', async ({ page }) => {
@@ -93,13 +95,12 @@ test.describe('signing in', () => {
   });
 });
 
-test('the iOS-presenting build signs in with Apple under the name typed in', async ({ page }, testInfo) => {
+test('the iOS-presenting build signs in with Apple under the name typed in', async ({ page }) => {
   const name = uniqueName('苹果');
   await openIosApp(page);
   await openMe(page);
   await page.getByRole('button', { name: '去登录' }).click();
   await expect(page.getByRole('button', { name: '微信一键授权登录' })).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('login_ios.png') });
   await page.getByRole('button', { name: /通过 Apple 登录/ }).click();
   await answerSheet(page, '通过 Apple 登录', name);
   await expect(page.getByText('欢迎使用')).toBeHidden();
@@ -108,18 +109,18 @@ test('the iOS-presenting build signs in with Apple under the name typed in', asy
 });
 
 test.describe('the account on "我的" and "设置"', () => {
-  test('signing out from "设置" leaves "去登录" and a token that opens nothing', async ({ page, baseURL }, testInfo) => {
+  test('signing out from "设置" leaves "去登录" and a token that opens nothing', async ({ page, baseURL }) => {
     await openApp(page);
     await openMe(page);
     await expect(page.getByRole('button', { name: '去登录' })).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath('me_signed_out.png') });
+    await expect(page).toHaveScreenshot('me-signed-out.png');
     await page.getByRole('button', { name: '去登录' }).click();
     await signInWithWechat(page, uniqueName('退出'));
     const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!).value as string;
 
     await page.getByRole('button', { name: '设置' }).click();
     await expect(page.getByRole('button', { name: '注销账户' })).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath('settings.png') });
+    await expect(page).toHaveScreenshot('settings.png');
     await page.getByRole('button', { name: '退出登录' }).click();
 
     await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');

@@ -14,14 +14,12 @@ test.describe('back on the bottom-most page', () => {
     ['the Escape key', (page: Page) => page.keyboard.press('Escape')],
     ['the history back', (page: Page) => page.goBack()],
   ] as const) {
-    test(`${name}: once warns, twice within a second exits`, async ({ page }, testInfo) => {
+    test(`${name}: once warns, twice within a second exits`, async ({ page }) => {
       await openWithClockStopped(page);
 
       await press(page);
       await expect(page.getByText('再按一次返回键退出')).toBeVisible();
       await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
-      // No time passes on the page's clock, however long the screenshot takes.
-      await page.screenshot({ path: testInfo.outputPath('press_again.png') });
 
       await press(page);
       await expect(page.getByText('朗声坊已退出')).toBeVisible();

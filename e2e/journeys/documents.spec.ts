@@ -25,11 +25,11 @@ async function position(page: Page): Promise<number> {
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 
-test('documents are listed newest first; playing all moves the highlight, the bar and the play screen along the playlist', async ({ page, baseURL }, testInfo) => {
+test('documents are listed newest first; playing all moves the highlight, the bar and the play screen along the playlist', async ({ page, baseURL }) => {
   await withDocuments(page, baseURL, [STORY, MORNING, MOON]);
   await expect(documentRows(page)).toHaveText([/^床前明月光，/, /^春眠不觉晓，/, /^从前有一座山/]);
   for (const row of await documentRows(page).all()) await expect(row).toContainText(TIME);
-  await page.screenshot({ path: testInfo.outputPath('list.png') });
+  await expect(page).toHaveScreenshot('list.png', { mask: [page.getByText(TIME)] });
 
   await tap(page.getByRole('button', { name: '播放全部' }));
   await expect(currentRow(page)).toContainText('床前明月光，');
@@ -39,7 +39,6 @@ test('documents are listed newest first; playing all moves the highlight, the ba
   // At the end of the first document the list plays on into the next.
   await expect(currentRow(page)).toContainText('春眠不觉晓，', { timeout: 20_000 });
   await expect(page.getByRole('button', { name: '春眠不觉晓，', exact: true })).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('playing.png') });
 
   // Stopped, so the playlist stays put while the play screen is looked at.
   await tap(page.getByRole('button', { name: '暂停', exact: true }));
@@ -53,8 +52,8 @@ test('documents are listed newest first; playing all moves the highlight, the ba
   await expect(title(page)).toHaveText('床前明月光，');
   await tap(page.getByRole('button', { name: '上一个' }));
   await expect(title(page)).toHaveText('从前有一座山');
+  await expect(page).toHaveScreenshot('play-screen.png');
   await tap(page.getByRole('button', { name: '播放', exact: true }));
-  await page.screenshot({ path: testInfo.outputPath('play_screen.png') });
 
   // Fifteen seconds each way on the long one.
   await expect.poll(() => position(page)).toBeGreaterThan(0);
@@ -101,13 +100,12 @@ test('a favourite made on the play screen is under "收藏" at once, and unfavou
   await expect(documentRows(page)).toHaveCount(2);
 });
 
-test('rename, export and delete from the more sheet', async ({ page, baseURL }, testInfo) => {
+test('rename, export and delete from the more sheet', async ({ page, baseURL }) => {
   await withDocuments(page, baseURL, [MORNING, MOON]);
   const more = (name: string) => tap(documentRow(page, name).getByRole('button', { name: '更多' }));
 
   await more('床前明月光，');
   await expect(page.getByRole('button', { name: '导出' })).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('more.png') });
   await tap(page.getByRole('button', { name: '重命名' }));
   const field = page.getByPlaceholder('请输入新名字');
   await expect(field).toHaveValue('床前明月光，');
@@ -146,7 +144,7 @@ test('rename, export and delete from the more sheet', async ({ page, baseURL }, 
   await expect(documentRows(page)).toHaveText([/^静夜思/]);
 });
 
-test('a document whose conversion lost the server reads "转换失败"; its edit screen saves a new document as', async ({ page, baseURL }, testInfo) => {
+test('a document whose conversion lost the server reads "转换失败"; its edit screen saves a new document as', async ({ page, baseURL }) => {
   await openApp(page, { token: await signIn(baseURL) });
   // The server goes away once the task is created: every later request is refused.
   let down = false;
@@ -162,7 +160,6 @@ test('a document whose conversion lost the server reads "转换失败"; its edit
 
   await tap(page.getByRole('tab', { name: '文件' }));
   await expect(documentRows(page)).toHaveText([/^床前明月光，.*转换失败$/]);
-  await page.screenshot({ path: testInfo.outputPath('failed.png') });
   await tap(documentRow(page, '床前明月光，').getByRole('button', { name: '更多' }));
   await expect(page.getByRole('button', { name: /^(重命名|删除|导出|收藏)$/ })).toHaveText(['重命名', '删除']);
   await tap(page.getByRole('button', { name: '确定' }));
@@ -170,7 +167,6 @@ test('a document whose conversion lost the server reads "转换失败"; its edit
   await tap(page.getByRole('button', { name: /^床前明月光，.*转换失败$/ }));
   await expect(page.getByPlaceholder('请输入内容,最少6个字，最多5000字')).toHaveValue(MOON);
   await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('edit.png') });
 
   // The server is back.
   down = false;
@@ -178,7 +174,6 @@ test('a document whose conversion lost the server reads "转换失败"; its edit
   await tap(page.getByRole('button', { name: '另存为' }));
   await expect(page.getByRole('tab', { name: '文件' })).toHaveAttribute('aria-selected', 'true', { timeout: 30_000 });
   await expect(documentRows(page)).toHaveText([/^床前明月光，\d/, /^床前明月光，.*转换失败$/]);
-  await page.screenshot({ path: testInfo.outputPath('saved_as.png') });
 });
 
 test('the list keeps where it was scrolled while another tab is shown', async ({ page, baseURL }) => {

@@ -70,10 +70,8 @@ test.describe('the editor, signed in', () => {
     await expect(page.getByText(`已输入${textOf(testInfo).length}字`)).toBeVisible();
     await page.getByRole('button', { name: '播放' }).click();
     await expect(page.getByText('请稍后')).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath('overlay.png') });
     await expect(page.getByText('请稍后')).toHaveCount(0, { timeout: 45_000 });
     await expectSounding(page);
-    await page.screenshot({ path: testInfo.outputPath('playing.png') });
 
     await page.getByRole('button', { name: '暂停' }).click();
     await expect(page.getByRole('button', { name: '播放' })).toBeVisible();
@@ -99,7 +97,6 @@ test.describe('the editor, signed in', () => {
     await expect(voices.getByRole('button', { name: '子墨' })).toHaveAttribute('aria-pressed', 'true');
     await voices.getByRole('button', { name: '语速增大' }).click();
     await expect(voices.getByText('1.1X')).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath('voice_picker.png') });
     await voices.getByRole('button', { name: '确定' }).click();
     await expect(voices).toHaveCount(0);
     await expect(page.getByRole('button', { name: '子墨' })).toBeVisible();
@@ -114,7 +111,6 @@ test.describe('the editor, signed in', () => {
     const music = page.getByRole('dialog', { name: '背景音乐' });
     await music.getByRole('button', { name: /^试听/ }).first().click();
     await expect(music.getByAltText('试听中')).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath('music_picker.png') });
     const track = (await music.getByRole('button', { name: /^使用/ }).first().getAttribute('aria-label'))!.replace('使用', '');
     await music.getByRole('button', { name: `使用${track}` }).click();
     await expect(music).toHaveCount(0);

@@ -32,17 +32,14 @@ async function replace(page: Page): Promise<void> {
   await tap(page.getByRole('button', { name: '确定' }));
 }
 
-test('text comes in from a GBK and a Big5 text file, a Word document, a PDF and the clipboard', async ({ context, page, baseURL }, testInfo) => {
+test('text comes in from a GBK and a Big5 text file, a Word document, a PDF and the clipboard', async ({ context, page, baseURL }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
   await openApp(page, { token: await signIn(baseURL) });
-  await page.screenshot({ path: testInfo.outputPath('editor.png') });
 
   await tap(page.getByRole('button', { name: '导入', exact: true }));
   await expect(page.getByRole('button', { name: '从剪贴板粘贴' })).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('sheet.png') });
   await page.setViewportSize({ width: 320, height: 568 });
   await expect(page.getByText('支持 TXT、Word（.docx）、PDF、EPUB 文件', { exact: false })).toBeInViewport();
-  await page.screenshot({ path: testInfo.outputPath('sheet-320.png') });
   await page.setViewportSize({ width: 390, height: 844 });
   const chooser = page.waitForEvent('filechooser');
   await tap(page.getByRole('button', { name: '从文件导入' }));
@@ -61,7 +58,6 @@ test('text comes in from a GBK and a Big5 text file, a Word document, a PDF and 
   await importFile(page, join(fixtures, 'spring.pdf'));
   await replace(page);
   await expect(field(page)).toHaveValue(expected.pdf);
-  await page.screenshot({ path: testInfo.outputPath('pdf.png') });
 
   await page.evaluate(() => navigator.clipboard.writeText('剪贴板里的一段话，导入以后可以直接转换。'));
   await tap(page.getByRole('button', { name: '导入', exact: true }));
@@ -74,7 +70,7 @@ test('text comes in from a GBK and a Big5 text file, a Word document, a PDF and 
   await expect(page.getByRole('button', { name: '暂停', exact: true })).toBeVisible({ timeout: 30_000 });
 });
 
-test('an EPUB offers its chapters: one chosen, or all in order', async ({ page, baseURL }, testInfo) => {
+test('an EPUB offers its chapters: one chosen, or all in order', async ({ page, baseURL }) => {
   await openApp(page, { token: await signIn(baseURL) });
   const [first, second] = expected.epub.chapters;
 
@@ -85,7 +81,6 @@ test('an EPUB offers its chapters: one chosen, or all in order', async ({ page, 
   // Accessible names give the title's ideographic space as a plain one.
   await tap(page.getByRole('checkbox', { name: /^第二章\s夏/ }));
   await expect(page.getByRole('button', { name: '导入所选（1章）' })).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('chapters.png') });
   await tap(page.getByRole('button', { name: '导入所选（1章）' }));
   await expect(field(page)).toHaveValue(second!.text);
 
@@ -95,7 +90,7 @@ test('an EPUB offers its chapters: one chosen, or all in order', async ({ page, 
   await expect(field(page)).toHaveValue(`${first!.text}\n\n${second!.text}`);
 });
 
-test('a scanned PDF, a damaged file and a huge file each say what is wrong and change nothing', async ({ page, baseURL }, testInfo) => {
+test('a scanned PDF, a damaged file and a huge file each say what is wrong and change nothing', async ({ page, baseURL }) => {
   await openApp(page, { token: await signIn(baseURL) });
   await field(page).fill('已经写好的文字。');
   const huge = mkdtempSync(join(tmpdir(), 'lsf-import-'));
@@ -109,7 +104,6 @@ test('a scanned PDF, a damaged file and a huge file each say what is wrong and c
     ] as const) {
       await importFile(page, path);
       await expect(page.getByText(message)).toBeVisible();
-      if (path.endsWith('scanned.pdf')) await page.screenshot({ path: testInfo.outputPath('scanned.png') });
       await expect(field(page)).toHaveValue('已经写好的文字。');
       await expect(page.getByText('请稍后')).toHaveCount(0);
     }

@@ -12,13 +12,13 @@ const settle = (page: import('@playwright/test').Page) =>
 /** Waits for the kit operation started last and returns what it completed with. */
 const settled = (page: import('@playwright/test').Page) => page.evaluate(() => window.kit.pending.at(-1));
 
-test('an alert asks, and its buttons answer', async ({ page }, testInfo) => {
+test('an alert asks, and its buttons answer', async ({ page }) => {
   await page.evaluate(() => void window.kit.pending.push(window.kit.ChUtil.showAlert('确定删除该文档吗？删除后无法恢复')));
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText('提示');
   await expect(dialog).toContainText('确定删除该文档吗？删除后无法恢复');
   await settle(page);
-  await page.screenshot({ path: testInfo.outputPath('alert.png') });
+  await expect(page).toHaveScreenshot('alert.png');
 
   await page.mouse.click(195, 100);
   await expect(dialog).toBeVisible();
@@ -32,12 +32,12 @@ test('an alert asks, and its buttons answer', async ({ page }, testInfo) => {
   expect(await settled(page)).toBe(true);
 });
 
-test('a bottom sheet closes on a tap above it, and stays on back', async ({ page }, testInfo) => {
+test('a bottom sheet closes on a tap above it, and stays on back', async ({ page }) => {
   await page.evaluate(() => void window.kit.pending.push(window.kit.AudioLoopModePop.open()));
   await expect(page.getByText('播放模式')).toBeVisible();
   await expect(page.getByText('列表循环')).toBeVisible();
   await settle(page);
-  await page.screenshot({ path: testInfo.outputPath('loop_mode_sheet.png') });
+  await expect(page).toHaveScreenshot('loop-mode-sheet.png');
 
   await page.keyboard.press('Escape');
   await page.goBack();
@@ -62,12 +62,12 @@ test('a finger dragging a sheet down closes it', async ({ page }) => {
   expect(await settled(page)).toBeUndefined();
 });
 
-test('the rename sheet is dragged down to close and returns nothing', async ({ page }, testInfo) => {
+test('the rename sheet is dragged down to close and returns nothing', async ({ page }) => {
   await page.evaluate(() => void window.kit.pending.push(window.kit.ChUtil.showtInput('周末读书笔记')));
   const field = page.getByPlaceholder('请输入新名字');
   await expect(field).toHaveValue('周末读书笔记');
   await settle(page);
-  await page.screenshot({ path: testInfo.outputPath('rename_sheet.png') });
+  await expect(page).toHaveScreenshot('rename-sheet.png');
 
   await settle(page);
   const title = await page.getByText('重命名').boundingBox();
@@ -84,11 +84,10 @@ test('the rename sheet is dragged down to close and returns nothing', async ({ p
   expect(await settled(page)).toBe('新名字');
 });
 
-test('the loading overlay refuses back until it is hidden', async ({ page }, testInfo) => {
+test('the loading overlay refuses back until it is hidden', async ({ page }) => {
   await page.evaluate(() => void window.kit.pending.push(window.kit.ChUtil.showLoading()));
   await expect(page.getByText('请稍后')).toBeVisible();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: testInfo.outputPath('loading.png') });
+  await expect(page).toHaveScreenshot('loading.png');
 
   await page.keyboard.press('Escape');
   await page.goBack();
@@ -101,10 +100,8 @@ test('the loading overlay refuses back until it is hidden', async ({ page }, tes
   expect(await settled(page)).toBe(true);
 });
 
-test('a pushed page slides in over the first and back closes it without a toast', async ({ page }, testInfo) => {
+test('a pushed page slides in over the first and back closes it without a toast', async ({ page }) => {
   await page.evaluate(() => void window.kit.pending.push(window.kit.appRoute.pushNamed('/aboutUs')));
-  await page.waitForTimeout(150);
-  await page.screenshot({ path: testInfo.outputPath('sliding_in.png') });
   await settle(page);
   expect(await page.evaluate(() => window.kit.appRoute.navigator.routes.length)).toBe(2);
 

@@ -12,7 +12,7 @@ const homeTab = (page: Page) => page.getByRole('tab', { name: '首页' });
 /** Waits for the dialog or page that was opened last to finish moving in. */
 const settle = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
-test('a fresh profile opening the app sees the launch image under the agreement', async ({ page }, testInfo) => {
+test('a fresh profile opening the app sees the launch image under the agreement', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('朗声坊');
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
@@ -28,17 +28,35 @@ test('a fresh profile opening the app sees the launch image under the agreement'
   await expect(dialog.getByRole('link')).toHaveText(['《用户协议》', '《隐私政策》']);
   await expect(dialog.getByRole('button')).toHaveText(['不同意', '同意']);
   await settle(page);
-  await page.screenshot({ path: testInfo.outputPath('agreement-390.png') });
+  await expect(page).toHaveScreenshot('agreement.png');
 
   // Nothing of it is cut off on a small phone.
   await page.setViewportSize({ width: 320, height: 568 });
   for (const part of [dialog.getByText('请你务必审慎阅读', { exact: false }), dialog.getByRole('button', { name: '同意', exact: true })]) {
     await expect(part).toBeInViewport({ ratio: 1 });
   }
-  await page.screenshot({ path: testInfo.outputPath('agreement-320.png') });
 });
 
-test('a first run: agreement, the guide swiped by touch, then the root tabs', async ({ page }, testInfo) => {
+test('the page fetches no script before its launch image is on screen, and then the app starts', async ({ page }) => {
+  await page.goto('/');
+  await expect(agreement(page)).toBeVisible();
+  // Element timing keeps its entries for observers only.
+  const painted = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        new PerformanceObserver((list) => {
+          const entry = list.getEntries().find((e) => (e as PerformanceEntry & { identifier: string }).identifier === 'launch');
+          if (entry) resolve((entry as PerformanceEntry & { renderTime: number }).renderTime);
+        }).observe({ type: 'element', buffered: true }),
+      ),
+  );
+  const scripts = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).map((e) => e.startTime));
+  expect(painted).toBeGreaterThan(0);
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(Math.min(...scripts)).toBeGreaterThanOrEqual(painted);
+});
+
+test('a first run: agreement, the guide swiped by touch, then the root tabs', async ({ page }) => {
   await page.goto('/');
   await agreement(page).getByRole('button', { name: '同意', exact: true }).click();
   await expect(agreement(page)).toHaveCount(0);
@@ -47,12 +65,12 @@ test('a first run: agreement, the guide swiped by touch, then the root tabs', as
   await expect(slideTitle(page, '文字转语音')).toBeInViewport();
   await expect(page.getByText('随心选择不同风格的主播语音包')).toBeVisible();
   await expect(page.getByRole('img', { name: '第 1 页，共 3 页' })).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('guide-1.png') });
+  await expect(page).toHaveScreenshot('guide-1.png');
 
   await touchSwipe(page, ...pageSwipe(page, 'next'));
   await expect(slideTitle(page, '保存和分享')).toBeInViewport({ ratio: 1 });
   await expect(page.getByRole('img', { name: '第 2 页，共 3 页' })).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('guide-2.png') });
+  await expect(page).toHaveScreenshot('guide-2.png');
 
   // Back to the first and on again: the pager follows the finger both ways.
   await touchSwipe(page, ...pageSwipe(page, 'previous'));
@@ -64,7 +82,7 @@ test('a first run: agreement, the guide swiped by touch, then the root tabs', as
   await expect(page.getByRole('img', { name: /页，共 3 页/ })).toHaveCount(0);
   await expect(page.getByRole('button', { name: '使用协议' })).toBeVisible();
   await expect(page.getByRole('button', { name: '隐私条款' })).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('guide-3.png') });
+  await expect(page).toHaveScreenshot('guide-3.png');
 
   // The final slide is left only through its button.
   await touchSwipe(page, ...pageSwipe(page, 'previous'));
@@ -75,7 +93,6 @@ test('a first run: agreement, the guide swiped by touch, then the root tabs', as
   await start(page).click();
   await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
   expect(await stored(page, 'initguide')).toBe(JSON.stringify({ value: APP_VERSION }));
-  await page.screenshot({ path: testInfo.outputPath('root.png') });
 
   // The tabs replaced the launch screen: back warns instead of returning to it.
   await page.goBack();
@@ -83,27 +100,24 @@ test('a first run: agreement, the guide swiped by touch, then the root tabs', as
   await expect(homeTab(page)).toBeVisible();
 });
 
-test('the mouse drags the guide too, and it reads on a small phone', async ({ page }, testInfo) => {
+test('the mouse drags the guide too, and it reads on a small phone', async ({ page }) => {
   await page.setViewportSize({ width: 320, height: 568 });
   await returningUser(page, { guideSeen: null });
   await page.goto('/');
   await expect(slideTitle(page, '文字转语音')).toBeInViewport({ ratio: 1 });
   const line = page.getByText('随心选择不同风格的主播语音包');
   await expect(line).toBeInViewport({ ratio: 1 });
-  await page.screenshot({ path: testInfo.outputPath('guide-1-320.png') });
 
   await mouseDrag(page, ...pageSwipe(page, 'next'));
   await expect(slideTitle(page, '保存和分享')).toBeInViewport({ ratio: 1 });
   const text = page.getByText('以MP3格式保存到本地、或分享他人');
   await expect(text).toBeInViewport({ ratio: 1 });
   expect(await text.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
-  await page.screenshot({ path: testInfo.outputPath('guide-2-320.png') });
 
   await mouseDrag(page, ...pageSwipe(page, 'next'));
   for (const control of [start(page), page.getByRole('button', { name: '使用协议' }), page.getByRole('button', { name: '隐私条款' })]) {
     await expect(control).toBeInViewport({ ratio: 1 });
   }
-  await page.screenshot({ path: testInfo.outputPath('guide-3-320.png') });
 
   await page.getByRole('button', { name: '隐私条款' }).click();
   const frame = page.frameLocator('iframe');
@@ -123,7 +137,7 @@ test('a refusal closes the app, storing nothing; the next start asks again', asy
   await expect(agreement(page)).toBeVisible();
 });
 
-test('a legal page opens above the dialog, and back shows the dialog unchanged', async ({ page }, testInfo) => {
+test('a legal page opens above the dialog, and back shows the dialog unchanged', async ({ page }) => {
   await page.goto('/');
   const dialog = agreement(page);
   await expect(dialog).toBeVisible();
@@ -137,7 +151,6 @@ test('a legal page opens above the dialog, and back shows the dialog unchanged',
     await dialog.getByRole('link', { name: link }).click();
     await expect(page.frameLocator('iframe').getByRole('heading', { name: heading })).toBeVisible();
     await settle(page);
-    await page.screenshot({ path: testInfo.outputPath(`${heading}.png`) });
     // The system back closes the page, not the dialog under it.
     await back();
     await expect(dialog).toBeVisible();

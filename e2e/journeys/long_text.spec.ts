@@ -13,7 +13,7 @@ function story(length: number): string {
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 const PARTS = ['这是长篇故事（1）', '这是长篇故事（2）', '这是长篇故事（3）'];
 
-test('a 12,000-character paste becomes three documents, converted in turn, listed and played in order', async ({ context, page, baseURL }, testInfo) => {
+test('a 12,000-character paste becomes three documents, converted in turn, listed and played in order', async ({ context, page, baseURL }) => {
   test.setTimeout(240_000);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
   await openApp(page, { token: await signIn(baseURL) });
@@ -25,14 +25,12 @@ test('a 12,000-character paste becomes three documents, converted in turn, liste
   await page.keyboard.press('Control+V');
   await expect(page.getByText('文字超过5000字')).toBeVisible();
   await expect(page.getByText(`这段文字共${text.length.toLocaleString('zh-CN')}字`, { exact: false })).toContainText('拆成3个文档');
-  await page.screenshot({ path: testInfo.outputPath('offer.png') });
   await tap(page.getByRole('button', { name: '拆分转换' }));
 
   // On "文件" at once, in reading order, the first converting and the others waiting their turn.
   await expect(page.getByRole('tab', { name: '文件' })).toHaveAttribute('aria-selected', 'true');
   await expect(documentRows(page)).toHaveText([new RegExp(PARTS[0]!), new RegExp(PARTS[1]!), new RegExp(PARTS[2]!)]);
   await expect(documentRows(page).nth(2)).toContainText('待转换');
-  await page.screenshot({ path: testInfo.outputPath('queued.png') });
 
   // One after another: never two converting at once.
   const converting = documentRows(page).filter({ hasText: '转换中...' });
@@ -42,7 +40,6 @@ test('a 12,000-character paste becomes three documents, converted in turn, liste
     await expect(documentRows(page).nth(i)).not.toContainText('转换', { timeout: 90_000 });
   }
   await expect(documentRows(page).filter({ hasText: /转换|待转换/ })).toHaveCount(0);
-  await page.screenshot({ path: testInfo.outputPath('converted.png') });
 
   await tap(page.getByRole('button', { name: '播放全部' }));
   await expect(currentRow(page)).toContainText(PARTS[0]!);
@@ -56,10 +53,9 @@ test('a 12,000-character paste becomes three documents, converted in turn, liste
   await expect(title(page)).toHaveText(PARTS[1]!, { timeout: 20_000 });
   await tap(page.getByRole('button', { name: '下一个' }));
   await expect(title(page)).toHaveText(PARTS[2]!);
-  await page.screenshot({ path: testInfo.outputPath('playing.png') });
 });
 
-test('parts still to convert when the app closes go on converting, in turn, when it opens again', async ({ context, page, baseURL }, testInfo) => {
+test('parts still to convert when the app closes go on converting, in turn, when it opens again', async ({ context, page, baseURL }) => {
   test.setTimeout(180_000);
   await page.setViewportSize({ width: 320, height: 568 });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
@@ -77,11 +73,9 @@ test('parts still to convert when the app closes go on converting, in turn, when
   await page.getByPlaceholder('请输入内容,最少6个字，最多5000字').click();
   await page.keyboard.press('Control+V');
   await expect(page.getByText('文字超过5000字')).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('offer-320.png') });
   await tap(page.getByRole('button', { name: '拆分转换' }));
   const parts = ['这是长篇故事（1）', '这是长篇故事（2）'];
   await expect(documentRows(page)).toHaveText([new RegExp(`${parts[0]}.*转换中\\.\\.\\.`), new RegExp(`${parts[1]}.*待转换`)]);
-  await page.screenshot({ path: testInfo.outputPath('queued-320.png') });
 
   await page.reload();
   release();

@@ -23,7 +23,7 @@ async function position(page: Page): Promise<number> {
   return Number(await page.getByRole('slider', { name: '播放进度' }).inputValue());
 }
 
-test('opened once, the app opens again without a network: tabs, the list and a stored document play', async ({ context, page, baseURL }, testInfo) => {
+test('opened once, the app opens again without a network: tabs, the list and a stored document play', async ({ context, page, baseURL }) => {
   await openApp(page, { token: await signIn(baseURL) });
   await convert(page, MOON);
   await shellKept(page);
@@ -35,13 +35,11 @@ test('opened once, the app opens again without a network: tabs, the list and a s
   // Signed in still: the user last read opens the list, which needs one.
   await tap(page.getByRole('tab', { name: '文件' }));
   await expect(documentRows(page)).toHaveText([/^床前明月光，/]);
-  await page.screenshot({ path: testInfo.outputPath('offline_list.png') });
 
   await tap(documentRow(page, '床前明月光，').getByRole('button', { name: /^床前明月光，/ }));
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('床前明月光，');
   await expect.poll(() => position(page), { timeout: 20_000 }).toBeGreaterThan(500);
   await expect(page.getByRole('button', { name: '暂停', exact: true })).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('offline_play.png') });
 });
 
 test('the kept shell never answers for the server: its requests fail offline instead of coming from a cache', async ({ context, page, baseURL }) => {
@@ -66,7 +64,7 @@ test('the kept shell never answers for the server: its requests fail offline ins
   expect(await ask()).toEqual(['failed', 'failed']);
 });
 
-test('a new version served is picked up at the next start, which shows the guide for it', async ({ context, page }, testInfo) => {
+test('a new version served is picked up at the next start, which shows the guide for it', async ({ context, page }) => {
   // Building the next version takes a while on a busy machine.
   test.setTimeout(300_000);
   const appDir = fileURLToPath(new URL('../../app/', import.meta.url));
@@ -114,7 +112,6 @@ test('a new version served is picked up at the next start, which shows the guide
     await started.goto(`${server.url}/`);
     await expect(started.getByRole('heading', { name: '文字转语音', exact: true })).toBeVisible();
     await expect(started.getByRole('tab', { name: '首页' })).toHaveCount(0);
-    await started.screenshot({ path: testInfo.outputPath('next_version_guide.png') });
   } finally {
     await server.stop();
     rmSync(work, { recursive: true, force: true });

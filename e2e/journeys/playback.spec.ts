@@ -22,10 +22,9 @@ const sentence = (page: Page, text: string): Locator => page.getByRole('button',
 const spoken = (page: Page): Locator => page.locator('[aria-current="true"][data-sentence]');
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 
-/** A screenshot once nothing on screen moves any more. */
-async function shot(page: Page, path: string): Promise<void> {
+/** Waits until nothing on screen moves any more. */
+async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path });
 }
 
 /** Signed in, the texts converted (with sentence marks) and the "文件" tab open. */
@@ -60,11 +59,11 @@ async function repeats(page: Page, times: number): Promise<void> {
     .toBeGreaterThanOrEqual(times);
 }
 
-test('the sentence being spoken is highlighted as the audio goes on, and a tap on a sentence plays from it', async ({ page, baseURL }, testInfo) => {
+test('the sentence being spoken is highlighted as the audio goes on, and a tap on a sentence plays from it', async ({ page, baseURL }) => {
   await withDocuments(page, baseURL, [LESSON]);
   await play(page, '春天来了，小');
   await expect(spoken(page)).toHaveText(SECOND, { timeout: 20_000 });
-  await shot(page, testInfo.outputPath('follow_along.png'));
+  await settled(page);
   await expect(spoken(page)).toHaveText(THIRD, { timeout: 20_000 });
   const before = await position(page);
   await tap(sentence(page, FIRST));
@@ -80,7 +79,7 @@ test('the sentence being spoken is highlighted as the audio goes on, and a tap o
   await expect(spoken(page)).toHaveText(THIRD);
 });
 
-test('a long text keeps the spoken sentence in view; scrolled away by hand, it waits until asked back', async ({ page, baseURL }, testInfo) => {
+test('a long text keeps the spoken sentence in view; scrolled away by hand, it waits until asked back', async ({ page, baseURL }) => {
   const paragraphs = Array.from({ length: 30 }, (_, i) => `第${i + 1}段，今天天气很好，我们一起去公园散步。`);
   await withDocuments(page, baseURL, [paragraphs.join('')]);
   await play(page, '第1段，今天');
@@ -94,7 +93,7 @@ test('a long text keeps the spoken sentence in view; scrolled away by hand, it w
   await expect(late).not.toBeInViewport();
   const back = page.getByRole('button', { name: '回到朗读位置' });
   await expect(back).toBeVisible();
-  await shot(page, testInfo.outputPath('scrolled_away.png'));
+  await settled(page);
   await tap(back);
   await expect(back).toHaveCount(0);
   await expect(late).toBeInViewport();
@@ -103,15 +102,15 @@ test('a long text keeps the spoken sentence in view; scrolled away by hand, it w
   await tap(page.getByRole('button', { name: '定时关闭' }));
   await tap(page.getByRole('button', { name: '30分钟' }));
   await expect(late).toBeInViewport();
-  await shot(page, testInfo.outputPath('play_320.png'));
+  await settled(page);
 });
 
-test('a sentence repeats until switched off, also across the lock screen; a range repeats from its first to its last sentence', async ({ page, baseURL }, testInfo) => {
+test('a sentence repeats until switched off, also across the lock screen; a range repeats from its first to its last sentence', async ({ page, baseURL }) => {
   await keepLockScreen(page);
   await withDocuments(page, baseURL, [LESSON]);
   await play(page, '春天来了，小');
   await tap(page.getByRole('button', { name: '复读' }));
-  await shot(page, testInfo.outputPath('repeat_sheet.png'));
+  await settled(page);
   await tap(page.getByRole('button', { name: '单句复读' }));
   await expect(page.getByRole('status')).toHaveText(/单句复读中/);
   // The sentence being spoken when it was switched on, over and over.
@@ -119,7 +118,7 @@ test('a sentence repeats until switched off, also across the lock screen; a rang
   expect([FIRST, SECOND, THIRD]).toContain(repeated);
   await repeats(page, 2);
   await expect(spoken(page)).toHaveText(repeated);
-  await shot(page, testInfo.outputPath('repeat_sentence.png'));
+  await settled(page);
 
   await pressLockScreen(page, 'pause');
   await expect(page.getByRole('button', { name: '播放', exact: true })).toBeVisible();
@@ -138,22 +137,22 @@ test('a sentence repeats until switched off, also across the lock screen; a rang
   await tap(sentence(page, SECOND));
   await tap(sentence(page, THIRD));
   await expect(page.getByRole('status')).toHaveText(/区间复读：第2–3句/);
-  await shot(page, testInfo.outputPath('repeat_range.png'));
+  await settled(page);
   await expect(spoken(page)).toHaveText(THIRD, { timeout: 20_000 });
   await expect(spoken(page)).toHaveText(SECOND, { timeout: 20_000 });
 });
 
-test('the sleep timer counts down and stops playback when it is up; the lock screen plays on; "播完本篇" stops at the end of the document', async ({ page, baseURL }, testInfo) => {
+test('the sleep timer counts down and stops playback when it is up; the lock screen plays on; "播完本篇" stops at the end of the document', async ({ page, baseURL }) => {
   await page.clock.install();
   await keepLockScreen(page);
   await withDocuments(page, baseURL, [LESSON, STORY]);
   await play(page, '从前有一座山');
   await tap(page.getByRole('button', { name: '定时关闭' }));
-  await shot(page, testInfo.outputPath('sleep_sheet.png'));
+  await settled(page);
   await tap(page.getByRole('button', { name: '15分钟' }));
   const timer = page.getByRole('button', { name: /^定时关闭/ });
   await expect(timer).toHaveText(/^1[45]:\d\d$/);
-  await shot(page, testInfo.outputPath('sleep_running.png'));
+  await settled(page);
   await page.clock.fastForward('14:00');
   await expect(timer).toHaveText(/^0[01]:\d\d$/);
   await expect(page.getByRole('button', { name: '暂停', exact: true })).toBeVisible();
@@ -174,7 +173,7 @@ test('the sleep timer counts down and stops playback when it is up; the lock scr
   await expect(page.getByRole('button', { name: '定时关闭', exact: true })).toHaveText('');
 });
 
-test('every document continues where it stopped, at its own speed, after a page reload; the list shows how far each was heard', async ({ page, baseURL }, testInfo) => {
+test('every document continues where it stopped, at its own speed, after a page reload; the list shows how far each was heard', async ({ page, baseURL }) => {
   await withDocuments(page, baseURL, [LESSON, STORY]);
   await play(page, '从前有一座山');
   await tap(page.getByRole('button', { name: /^播放速度/ }));
@@ -203,7 +202,7 @@ test('every document continues where it stopped, at its own speed, after a page 
   await tap(page.getByRole('tab', { name: '文件' }));
   await expect(documentRow(page, '从前有一座山')).toContainText(/已听\d+%/);
   await expect(documentRow(page, '春天来了，小')).toContainText('已听完');
-  await shot(page, testInfo.outputPath('heard.png'));
+  await settled(page);
 
   await play(page, '从前有一座山');
   await expect.poll(() => position(page)).toBeGreaterThanOrEqual(stopped - 300);
@@ -214,7 +213,7 @@ test('every document continues where it stopped, at its own speed, after a page 
   expect(await position(page)).toBeLessThan(5_000);
 });
 
-test('a pronunciation rule changes what is sent for speech, never what is shown; a bad regular expression is refused', async ({ page, baseURL }, testInfo) => {
+test('a pronunciation rule changes what is sent for speech, never what is shown; a bad regular expression is refused', async ({ page, baseURL }) => {
   const sent: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/vrb-interface-call/getCreateTtsTask')) sent.push((JSON.parse(request.postData() ?? '{}') as { text: string }).text);
@@ -224,11 +223,11 @@ test('a pronunciation rule changes what is sent for speech, never what is shown;
   await tap(page.getByRole('button', { name: '设置' }));
   await tap(page.getByRole('button', { name: '发音规则' }));
   await expect(page.getByText('还没有发音规则')).toBeVisible();
-  await shot(page, testInfo.outputPath('rules_empty.png'));
+  await settled(page);
   await tap(page.getByRole('button', { name: '添加规则' }));
   await page.getByPlaceholder(/^读错的词/).fill('AI');
   await page.getByPlaceholder(/^朗读时换成的文字/).fill('人工智能');
-  await shot(page, testInfo.outputPath('rule_sheet.png'));
+  await settled(page);
   await tap(page.getByRole('button', { name: '保存' }));
   await expect(page.getByRole('button', { name: 'AI 读作 人工智能' })).toBeVisible();
 
@@ -237,18 +236,18 @@ test('a pronunciation rule changes what is sent for speech, never what is shown;
   await page.getByPlaceholder(/^正则表达式/).fill('(第');
   await tap(page.getByRole('button', { name: '保存' }));
   await expect(page.getByRole('alert')).toHaveText(/^正则表达式有误：/);
-  await shot(page, testInfo.outputPath('rule_refused.png'));
+  await settled(page);
   await page.getByPlaceholder(/^正则表达式/).fill('(\\d+)%');
   await page.getByPlaceholder(/^朗读时换成的文字/).fill('百分之多少');
   await tap(page.getByRole('button', { name: '保存' }));
   await expect(page.getByRole('listitem')).toHaveCount(2);
-  await shot(page, testInfo.outputPath('rules.png'));
+  await settled(page);
   // On a small phone the list and the sheet still fit, the sheet's fields and buttons in reach.
   await page.setViewportSize({ width: 320, height: 568 });
-  await shot(page, testInfo.outputPath('rules_320.png'));
+  await settled(page);
   await tap(page.getByRole('button', { name: 'AI 读作 人工智能' }));
   await expect(page.getByRole('button', { name: '删除规则' })).toBeInViewport();
-  await shot(page, testInfo.outputPath('rule_sheet_320.png'));
+  await settled(page);
   await tap(page.getByRole('button', { name: '保存' }));
   await expect(page.getByRole('button', { name: '删除规则' })).toHaveCount(0);
   await page.setViewportSize({ width: 390, height: 844 });

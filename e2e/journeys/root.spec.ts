@@ -2,14 +2,14 @@ import { openApp } from '../support/app.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { mouseDrag, pageSwipe, touchSwipe } from '../support/gestures.ts';
 
-test('after launch the root tabs open on "首页", holding the editor', async ({ page }, testInfo) => {
+test('after launch the root tabs open on "首页", holding the editor', async ({ page }) => {
   await openApp(page);
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('tab')).toHaveText(['首页', '文件', '我的']);
   await expect(page.getByPlaceholder('请输入内容,最少6个字，最多5000字')).toBeVisible();
   await expect(page.getByRole('button', { name: '播放' })).toBeVisible();
   await expect(page.getByText('已输入0字')).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('home.png') });
+  await expect(page).toHaveScreenshot('editor.png');
 });
 
 test('"文件" without a user opens the login screen and leaves "首页" selected; "我的" needs nobody', async ({ page }) => {

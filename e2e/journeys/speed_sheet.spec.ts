@@ -22,7 +22,7 @@ function toneWav(seconds: number): Buffer {
   return wav;
 }
 
-test('the speed sheet changes the speed of a playing player, which plays on', async ({ page }, testInfo) => {
+test('the speed sheet changes the speed of a playing player, which plays on', async ({ page }) => {
   await page.route('**/journey/tone.wav', (route) => route.fulfill({ body: toneWav(30), contentType: 'audio/wav' }));
   await openKit(page);
   await page.evaluate(async () => {
@@ -41,6 +41,7 @@ test('the speed sheet changes the speed of a playing player, which plays on', as
   await expect(page.getByText('播放速度', { exact: true }).first()).toBeVisible();
   await expect(page.getByText('1.0X')).toBeVisible();
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await expect(page).toHaveScreenshot('speed-sheet.png');
 
   // 2.0 sits at three fifths of the 0.5–3.0 track.
   const slider = page.getByRole('slider', { name: '播放速度' });
@@ -48,7 +49,6 @@ test('the speed sheet changes the speed of a playing player, which plays on', as
   await page.mouse.click(box.x + 8 + (box.width - 16) * 0.6, box.y + box.height / 2);
   const label = page.getByText(/^\d\.\dX$/);
   await expect(label).toHaveText(/^(1\.9|2\.0|2\.1)X$/);
-  await page.screenshot({ path: testInfo.outputPath('speed_sheet.png') });
   const chosen = Number((await label.textContent())!.replace('X', ''));
 
   const before = (await player()).position;

@@ -34,13 +34,12 @@ function storedFeedback(): Array<{ content: string; provide: string }> {
   }
 }
 
-test('feedback with an empty contact reaches the server; the fields then clear', async ({ page }, testInfo) => {
+test('feedback with an empty contact reaches the server; the fields then clear', async ({ page }) => {
   await openFromMe(page, '建议反馈');
   await expect(page.getByRole('heading', { name: '建议反馈' })).toBeVisible();
   const content = page.getByLabel('我要反馈');
   const contact = page.getByLabel('联系方式');
   await settle(page);
-  await page.screenshot({ path: testInfo.outputPath('feedback-empty.png') });
 
   await page.getByRole('button', { name: '提交' }).click();
   await expect(toast(page, '请输入反馈建议')).toBeVisible();
@@ -60,7 +59,6 @@ test('feedback with an empty contact reaches the server; the fields then clear',
   const text = `朗读时希望能调整停顿 ${Date.now()}`;
   await content.fill(`  ${text}\n`);
   await contact.fill('   ');
-  await page.screenshot({ path: testInfo.outputPath('feedback-filled.png') });
   await page.getByRole('button', { name: '提交' }).click();
   const alert = page.getByRole('alertdialog');
   await expect(alert).toContainText('确定要提交建议反馈吗?');
@@ -73,10 +71,9 @@ test('feedback with an empty contact reaches the server; the fields then clear',
 
   await page.setViewportSize({ width: 320, height: 568 });
   await expect(page.getByRole('button', { name: '提交' })).toBeInViewport({ ratio: 1 });
-  await page.screenshot({ path: testInfo.outputPath('feedback-320.png') });
 });
 
-test('the FAQ lists the answers, two rows open at once', async ({ page }, testInfo) => {
+test('the FAQ lists the answers, two rows open at once', async ({ page }) => {
   await openScreen(page, '/qa');
   await expect(page.getByRole('heading', { name: '常见问题' })).toBeVisible();
   const rows = page.getByRole('button', { expanded: false });
@@ -92,9 +89,7 @@ test('the FAQ lists the answers, two rows open at once', async ({ page }, testIn
     await expect(page.getByRole('region', { name })).toBeVisible();
   }
   await settle(page);
-  await page.screenshot({ path: testInfo.outputPath('faq-390.png') });
   await page.setViewportSize({ width: 320, height: 568 });
-  await page.screenshot({ path: testInfo.outputPath('faq-320.png') });
 });
 
 test('the FAQ closes when it cannot load, saying why', async ({ page }) => {
@@ -110,18 +105,16 @@ test('the FAQ closes when it cannot load, saying why', async ({ page }) => {
   expect(await routes()).toBe(before);
 });
 
-test('about shows the app, and a double tap on the version its build', async ({ page }, testInfo) => {
+test('about shows the app, and a double tap on the version its build', async ({ page }) => {
   await openFromMe(page, '关于我们');
   await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible();
   await expect(page.getByText('朗声坊', { exact: true })).toBeVisible();
   const version = page.getByRole('button', { name: 'v1.0.0' });
   await settle(page);
-  await page.screenshot({ path: testInfo.outputPath('about.png') });
 
   await version.tap();
   await version.tap();
   await expect(toast(page, 'huawei;1.0.0;1')).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('about-build.png') });
 
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('heading', { name: '关于我们' })).toHaveCount(0);
@@ -136,7 +129,7 @@ test.describe('the web screen', () => {
     ['《用户协议》', 'legal/agreement.html', '朗声坊用户协议'],
     ['《隐私政策》', 'legal/privacy.html', '朗声坊隐私政策'],
   ] as const) {
-    test(`shows ${url} without running its scripts or playing its media`, async ({ page }, testInfo) => {
+    test(`shows ${url} without running its scripts or playing its media`, async ({ page }) => {
       // The page as served, with a script and a sound that would start by itself added.
       const sound = readFileSync(new URL('../../app/test/fixtures/speech.mp3', import.meta.url));
       await page.route('**/legal/sound.mp3', (route) => route.fulfill({ status: 200, contentType: 'audio/mpeg', body: sound }));
@@ -159,9 +152,7 @@ test.describe('the web screen', () => {
       await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.readyState)).toBeGreaterThanOrEqual(2);
       expect(await audio.evaluate((a: HTMLAudioElement) => [a.paused, a.currentTime])).toEqual([true, 0]);
       await settle(page);
-      await page.screenshot({ path: testInfo.outputPath(`${heading}-390.png`) });
       await page.setViewportSize({ width: 320, height: 568 });
-      await page.screenshot({ path: testInfo.outputPath(`${heading}-320.png`) });
       expect(await frame.locator('body').evaluate((b) => b.scrollWidth <= b.clientWidth)).toBe(true);
     });
   }

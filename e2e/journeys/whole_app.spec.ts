@@ -40,9 +40,8 @@ async function openMe(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: '设置' })).toBeVisible();
 }
 
-test('a new user: agreement, guide, sign-in when it is needed, a first document converted and played, kept over a restart', async ({ context, page }, testInfo) => {
+test('a new user: agreement, guide, sign-in when it is needed, a first document converted and played, kept over a restart', async ({ context, page }) => {
   test.setTimeout(180_000);
-  const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 
   await page.goto('/');
   const agreement = page.getByRole('alertdialog', { name: '服务协议和隐私政策' });
@@ -79,7 +78,6 @@ test('a new user: agreement, guide, sign-in when it is needed, a first document 
   const stop = page.getByRole('button', { name: '暂停', exact: true });
   await expect(stop).toBeVisible({ timeout: 30_000 });
   await expectAccessible(page, 'the editor playing its conversion');
-  await shot('first_conversion');
   await tap(stop);
 
   await tap(page.getByRole('tab', { name: '文件' }));
@@ -97,7 +95,6 @@ test('a new user: agreement, guide, sign-in when it is needed, a first document 
   await tap(page.getByRole('button', { name: '确定' }));
   await expect(speedButton(page)).toHaveText('1.5X');
   await tap(page.getByRole('button', { name: '暂停', exact: true }));
-  await shot('play_screen');
   await tap(page.getByRole('button', { name: '返回' }));
 
   await openMe(page);
@@ -124,7 +121,6 @@ test('a new user: agreement, guide, sign-in when it is needed, a first document 
   await expect(title(again)).toHaveText('床前明月光，');
   await expect(speedButton(again)).toHaveText('1.5X');
   await expect(again.getByRole('button', { name: '取消收藏' })).toBeVisible();
-  await again.screenshot({ path: testInfo.outputPath('reopened.png') });
 });
 
 test('sign-out and back in: the documents stay on the phone, and the new sign-in converts again', async ({ page, baseURL }) => {
@@ -150,7 +146,7 @@ test('sign-out and back in: the documents stay on the phone, and the new sign-in
   await expect(documentRows(page)).toHaveText([/^床前明月光，/, /^春眠不觉晓，/]);
 });
 
-test('the lock screen plays, pauses, skips and seeks through the list being played', async ({ page, baseURL }, testInfo) => {
+test('the lock screen plays, pauses, skips and seeks through the list being played', async ({ page, baseURL }) => {
   test.setTimeout(120_000);
   await keepLockScreen(page);
   await openApp(page, { token: await signIn(baseURL) });
@@ -183,7 +179,6 @@ test('the lock screen plays, pauses, skips and seeks through the list being play
   await expect(title(page)).toHaveText('从前有一座山');
   await pressLockScreen(page, 'seekto', { seekTime: 12 });
   await expect.poll(() => position(page)).toBeGreaterThanOrEqual(12_000);
-  await page.screenshot({ path: testInfo.outputPath('lock_screen_seek.png') });
 });
 
 test.describe('the server stopped during use', () => {
@@ -198,7 +193,7 @@ test.describe('the server stopped during use', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  test('a conversion reads "转换失败" and nothing else is lost; once the server is back, converting works again', async ({ page }, testInfo) => {
+  test('a conversion reads "转换失败" and nothing else is lost; once the server is back, converting works again', async ({ page }) => {
     test.setTimeout(180_000);
     server = await startServer({ PREPARE_MEDIA: '0' }, { dataDir });
     const { url } = server;
@@ -215,7 +210,6 @@ test.describe('the server stopped during use', () => {
     await expect(page.getByText('转换失败').first()).toBeVisible({ timeout: 30_000 });
     await tap(page.getByRole('tab', { name: '文件' }));
     await expect(documentRows(page)).toHaveText([/^春眠不觉晓，.*转换失败$/, /^床前明月光，/]);
-    await page.screenshot({ path: testInfo.outputPath('server_down.png') });
     // The stored one still plays without the server.
     await tap(documentRow(page, '床前明月光，').getByRole('button', { name: /^床前明月光，/ }));
     await expect.poll(() => position(page), { timeout: 20_000 }).toBeGreaterThan(0);
@@ -227,7 +221,6 @@ test.describe('the server stopped during use', () => {
     await convert(page, MORNING);
     await tap(page.getByRole('tab', { name: '文件' }));
     await expect(documentRows(page)).toHaveText([/^春眠不觉晓，\d/, /^春眠不觉晓，.*转换失败$/, /^床前明月光，/]);
-    await page.screenshot({ path: testInfo.outputPath('server_back.png') });
   });
 });
 

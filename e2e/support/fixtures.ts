@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, chromium, type BrowserContext, type Page } from '@playwright/test';
-import { chromiumArgs } from './chromium.ts';
+import { chromiumArgs, chromiumEnv } from './chromium.ts';
 
 /** A phone: 390 × 844 points at device scale 2, touch, a mobile browser's user agent. */
 export const phone = {
@@ -30,6 +30,7 @@ export const test = base.extend<Fixtures>({
       executablePath: process.env.CHROMIUM_PATH,
       headless: true,
       args: chromiumArgs,
+      env: chromiumEnv(),
       baseURL,
       ...phone,
     });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { OpenDatabase } from '../src/storage/database.ts';
 import type { Cluster } from '../testing/cluster.ts';
 import { call, signIn, startTestCluster, type TestCluster } from './support.ts';
@@ -14,12 +14,15 @@ beforeAll(async () => {
 afterAll(() => under?.close());
 
 async function runningOn(id: string, attempt: number): Promise<number> {
-  for (;;) {
-    const task = await database.db.selectFrom('tts_tasks').select(['status', 'attempts', 'run_id']).where('id', '=', id).executeTakeFirstOrThrow();
-    if (task.status === 1 && task.attempts === attempt) return Number(task.run_id!.split('/')[0]!.split(':')[1]);
-    if (task.status > 1) throw new Error(`the task ended with status ${task.status} before its run ${attempt}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  const task = await vi.waitFor(
+    async () => {
+      const task = await database.db.selectFrom('tts_tasks').select(['status', 'attempts', 'run_id']).where('id', '=', id).executeTakeFirstOrThrow();
+      expect(task, `the task in its run ${attempt}`).toMatchObject({ status: 1, attempts: attempt });
+      return task;
+    },
+    { timeout: 60_000, interval: 50 },
+  );
+  return Number(task.run_id!.split('/')[0]!.split(':')[1]);
 }
 
 describe('a task whose every worker dies', () => {

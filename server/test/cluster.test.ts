@@ -1,6 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { VOICES } from '../src/catalogue/voices.ts';
 import { MUSIC_TRACKS } from '../src/catalogue/music.ts';
 import type { OpenDatabase } from '../src/storage/database.ts';
@@ -56,8 +56,9 @@ describe('two api and two worker processes on one PostgreSQL', () => {
     expect(sample.voicedShare).toBeGreaterThan(0.4);
     // Both workers made every sample and track at start; each file is one whole MP3 whichever rename came last.
     const expected = [...[...VOICES.keys()].map((code) => join('samples', `${code}.mp3`)), ...[...MUSIC_TRACKS.keys()].map((file) => join('music', `${file}.mp3`))];
-    const deadline = Date.now() + 90_000;
-    while (!expected.every((file) => existsSync(join(cluster.mediaDir, file))) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 500));
+    await expect
+      .poll(() => expected.filter((file) => !existsSync(join(cluster.mediaDir, file))), { timeout: 90_000, interval: 500, message: 'every sample and track made' })
+      .toEqual([]);
     for (const file of expected) {
       const audio = await decodeMp3(await download(`${api.url}/media/${file}`));
       expect(audio.seconds, file).toBeGreaterThan(2);
@@ -100,8 +101,15 @@ describe('two api and two worker processes on one PostgreSQL', () => {
     // Seconds of synthesis: long enough to be cut off halfway.
     const text = '工作进程在合成这段文字的时候被强行终止了。'.repeat(80);
     const id = (await call(a.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task(text) })).data as string;
-    let running = await stored(id);
-    while (running.status === 0) running = await stored(id);
+    // Taken by a worker: no longer waiting.
+    const running = await vi.waitFor(
+      async () => {
+        const task = await stored(id);
+        expect(task.status).not.toBe(0);
+        return task;
+      },
+      { timeout: 60_000, interval: 20 },
+    );
     expect(running.status).toBe(1);
     // A run id names its worker: "<host>:<pid>:<tag>/<run>".
     const pid = Number(running.run_id!.split('/')[0]!.split(':')[1]);

@@ -198,7 +198,7 @@ describe('Api sign-in and sign-out', () => {
     expect(listener).toHaveBeenCalledTimes(1);
     expect(toRoot).toHaveBeenCalledTimes(1);
     expect(await Preferences.token()).toBeUndefined();
-    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await expect.poll(() => server.requests).toHaveLength(1);
     expect(server.requests[0]).toMatchObject({ path: '/vrb-box-user/logout', body: '{"token":"tok"}' });
     expect(server.requests[0]!.headers.authorization).toBe('');
   });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ok, startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../test/scripted_server';
 import type { AnalyticsSettings } from './analytics';
 import { indexedDbQueue, type EventQueue } from './analytics_queue';
@@ -78,10 +78,12 @@ const queued = async () => (await queue.oldest(100_000)).map((entry) => entry.ev
 
 /** Fires timers until the server has seen `count` requests. */
 async function sendUntil(count: number): Promise<void> {
-  await vi.waitFor(async () => {
-    if (server.requests.length < count && clock.nextIn() !== undefined) clock.fire();
-    expect(server.requests).toHaveLength(count);
-  });
+  await expect
+    .poll(() => {
+      if (server.requests.length < count && clock.nextIn() !== undefined) clock.fire();
+      return server.requests;
+    })
+    .toHaveLength(count);
 }
 
 describe('BatchAnalytics', () => {
@@ -92,22 +94,22 @@ describe('BatchAnalytics', () => {
     analytics.reportEvent({ event: 'shareTap', param: {} });
     expect(await queued()).toEqual([]);
     clock.fire();
-    await vi.waitFor(async () => expect(await queued()).toEqual(['shareTap']));
-    await vi.waitFor(() => expect(clock.nextIn()).toBe(SEND_DELAY_MS));
+    await expect.poll(() => queued()).toEqual(['shareTap']);
+    await expect.poll(() => clock.nextIn()).toBe(SEND_DELAY_MS);
     await sendUntil(1);
     expect(server.requests[0]!.path).toBe('/analytics/events');
     expect(batches()[0]).toEqual({
       settings: { appid: 'app-1', channel: 'huawei', enable_ab: false, enable_encrypt: true, enable_log: false },
       events: [{ id: 'e-1', name: 'shareTap', time: '2026-01-02 03:04:05', data: {}, uuid: '小明' }],
     });
-    await vi.waitFor(async () => expect(await queued()).toEqual([]));
+    await expect.poll(() => queued()).toEqual([]);
   });
 
   it('sends nothing before it is set up, and what an earlier run left once it is', async () => {
     const earlier = sdk();
     earlier.reportEvent({ event: 'login', param: {} });
     clock.fire();
-    await vi.waitFor(async () => expect(await queued()).toEqual(['login']));
+    await expect.poll(() => queued()).toEqual(['login']);
     expect(clock.nextIn()).toBeUndefined();
 
     sdk().init(settings);
@@ -132,17 +134,17 @@ describe('BatchAnalytics', () => {
     const waits: Array<number | undefined> = [];
     for (let sent = 1; sent <= 4; sent++) {
       await sendUntil(sent);
-      await vi.waitFor(() => expect(clock.nextIn()).toBeDefined());
+      await expect.poll(() => clock.nextIn()).toBeDefined();
       waits.push(clock.nextIn());
     }
     expect(waits.slice(0, 3)).toEqual([FIRST_RETRY_MS, 2 * FIRST_RETRY_MS, 4 * FIRST_RETRY_MS]);
-    await vi.waitFor(async () => expect(await queued()).toEqual([]));
+    await expect.poll(() => queued()).toEqual([]);
     expect(new Set(batches().map((b) => b.events[0]!.id))).toEqual(new Set(['e-1']));
 
     replies = [{ status: 503 }];
     analytics.reportEvent({ event: 'docDelTap', param: {} });
     await sendUntil(5);
-    await vi.waitFor(() => expect(clock.nextIn()).toBe(FIRST_RETRY_MS));
+    await expect.poll(() => clock.nextIn()).toBe(FIRST_RETRY_MS);
   });
 
   it.each([
@@ -155,11 +157,11 @@ describe('BatchAnalytics', () => {
     analytics.init(settings);
     analytics.reportEvent({ event: 'loopModeTap', param: {} });
     await sendUntil(1);
-    await vi.waitFor(() => expect(clock.nextIn()).toBe(wait));
+    await expect.poll(() => clock.nextIn()).toBe(wait);
     analytics.reportEvent({ event: 'loopModeTap', param: {} });
     analytics.flushNow();
     clock.fire();
-    await vi.waitFor(async () => expect(await queued()).toHaveLength(2));
+    await expect.poll(() => queued()).toHaveLength(2);
     expect(clock.nextIn()).toBe(wait);
     await sendUntil(2);
     expect(batches()[1]!.events).toHaveLength(2);
@@ -171,7 +173,7 @@ describe('BatchAnalytics', () => {
     analytics.init(settings);
     analytics.reportEvent({ event: 'saveAs', param: {} });
     await sendUntil(1);
-    await vi.waitFor(async () => expect(await queued()).toEqual([]));
+    await expect.poll(() => queued()).toEqual([]);
   });
 
   it('drops reports it could never deliver', async () => {
@@ -190,7 +192,7 @@ describe('BatchAnalytics', () => {
     analytics.init(settings);
     analytics.reportEvent({ event: 'selectBgmTap', param: {} });
     await sendUntil(12);
-    await vi.waitFor(() => expect(clock.nextIn()).toBe(MAX_RETRY_MS));
+    await expect.poll(() => clock.nextIn()).toBe(MAX_RETRY_MS);
   });
 });
 

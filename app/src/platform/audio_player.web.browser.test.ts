@@ -2,19 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import toneA from '../../test/fixtures/tone_a.mp3?url';
 import toneB from '../../test/fixtures/tone_b.mp3?url';
 import toneLong from '../../test/fixtures/tone_long.mp3?url';
-import type { AudioPlayer } from './audio_player';
 import { webAudioPlayer } from './audio_player.web';
 
 const address = (url: string) => new URL(url, location.href).href;
-
-/** Waits for the player to reach a state, polling as a screen would redraw. */
-async function until(player: AudioPlayer, check: (p: AudioPlayer) => boolean, timeoutMs = 8_000): Promise<void> {
-  const start = performance.now();
-  while (!check(player)) {
-    if (performance.now() - start > timeoutMs) throw new Error('the player did not get there in time');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 // Local paths stand for stored files: the resolver hands the element a Blob URL of their bytes.
 async function playable(path: string): Promise<string> {
@@ -43,10 +33,10 @@ describe('web audio player in Chromium', () => {
     player.setLoopMode('all');
     player.setSpeed(2);
     player.play();
-    await until(player, (p) => p.duration !== null);
+    await expect.poll(() => player.duration).not.toBeNull();
     expect(player.duration).toBeCloseTo(3_000, -2);
-    await until(player, (p) => p.currentIndex === 1);
-    await until(player, (p) => p.currentIndex === 0 && rateOfVisit[2] !== undefined);
+    await expect.poll(() => player.currentIndex).toBe(1);
+    await expect.poll(() => [player.currentIndex, rateOfVisit[2]]).toEqual([0, 2]);
     expect(visits).toEqual([0, 1, 0]);
     expect(player.playing).toBe(true);
     expect(rateOfVisit).toEqual([2, 2, 2]);
@@ -64,7 +54,7 @@ describe('web audio player in Chromium', () => {
       if (!wrapped) firstRound.push(player.position);
     });
     player.play();
-    await until(player, () => wrapped);
+    await expect.poll(() => wrapped).toBe(true);
     expect(player.currentIndex).toBe(0);
     expect(player.playing).toBe(true);
     // Many readings through the first round, each further on than the one before.
@@ -77,16 +67,16 @@ describe('web audio player in Chromium', () => {
     const player = webAudioPlayer(playable);
     await player.setPlaylist([address(toneB)], 0);
     player.play();
-    await until(player, (p) => p.position > 500);
+    await expect.poll(() => player.position).toBeGreaterThan(500);
     await player.stop();
     const kept = player.position;
     const resumed: number[] = [];
     player.listen('position', () => resumed.push(player.position));
     player.play();
-    await until(player, (p) => p.position > kept + 100);
+    await expect.poll(() => player.position).toBeGreaterThan(kept + 100);
     // Resumed where it was: nothing reported between the stop and the end goes back before it.
     expect(Math.min(...resumed)).toBeGreaterThanOrEqual(kept);
-    await until(player, (p) => !p.playing);
+    await expect.poll(() => player.playing).toBe(false);
     expect(player.position).toBeCloseTo(player.duration ?? 0, -2);
     expect(player.bufferedPosition).toBeGreaterThan(0);
   });
@@ -94,7 +84,7 @@ describe('web audio player in Chromium', () => {
   it('repeats a range of an item until it is cleared, never far past its end', async () => {
     const player = webAudioPlayer(playable);
     await player.setPlaylist([address(toneLong)], 0);
-    await until(player, (p) => p.duration !== null);
+    await expect.poll(() => player.duration).not.toBeNull();
     player.setRepeatRange({ startMs: 1_000, endMs: 1_600 });
     await player.seek(1_000);
     let wraps = 0;
@@ -106,10 +96,10 @@ describe('web audio player in Chromium', () => {
       furthest = Math.max(furthest, player.position);
     });
     player.play();
-    await until(player, () => wraps >= 2);
+    await expect.poll(() => wraps).toBeGreaterThanOrEqual(2);
     expect(furthest).toBeLessThan(1_700);
     player.setRepeatRange(null);
-    await until(player, (p) => p.position > 2_500);
+    await expect.poll(() => player.position).toBeGreaterThan(2_500);
     await player.stop();
   });
 
@@ -119,7 +109,7 @@ describe('web audio player in Chromium', () => {
     player.setLoopMode('all');
     player.setStopAtItemEnd(true);
     player.play();
-    await until(player, (p) => !p.playing);
+    await expect.poll(() => player.playing).toBe(false);
     expect(player.currentIndex).toBe(1);
     expect(player.position).toBe(0);
     expect(player.stopAtItemEnd).toBe(false);

@@ -14,6 +14,6 @@ describe('ending the app on a phone', () => {
 
     nativeDevice().exit(0);
 
-    await vi.waitFor(() => expect(document.body.textContent).toBe('朗声坊已退出'));
+    await expect.poll(() => document.body.textContent).toBe('朗声坊已退出');
   });
 });

@@ -77,6 +77,7 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
     // phone's own media session (a foreground service on Android) keeps playback going.
     installMediaSession(session.nativeMediaSession());
   } else {
+    // A browser may have no Chinese font: the web font, the stack's last fallback. A phone keeps its own fonts.
     const [device, files, preferences, share, back, wechat, apple, launcher, splash, bar, shell, lifecycle] = await Promise.all([
       import('./device.web'),
       import('./files.web'),
@@ -90,6 +91,7 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
       import('./status_bar.web'),
       import('./offline_shell.web'),
       import('./app_lifecycle.web'),
+      import('../theme/web_font.css'),
     ]);
     const web = device.webDevice({ presentAsIOS: options.presentAsIOS });
     const devSignIn = new DevSignIn(options.serverBaseUrl, options.askName);

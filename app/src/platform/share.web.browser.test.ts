@@ -41,7 +41,7 @@ describe('web share in Chromium', () => {
   ])('downloads the file under its name %s', async (_case, sharing) => {
     const downloads = catchDownloads();
     await webShare(read, sharing).shareFile('/tmp/你好世界12.mp3', 'audio/mpeg');
-    await vi.waitFor(() => expect(downloads).toHaveLength(1));
+    await expect.poll(() => downloads).toHaveLength(1);
     expect(downloads[0]!.name).toBe('你好世界12.mp3');
     const blob = await (await fetch(downloads[0]!.href)).blob();
     expect(blob.type).toBe('audio/mpeg');

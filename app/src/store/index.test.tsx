@@ -40,7 +40,7 @@ describe('Store.initData', () => {
     try {
       expect(Store.initData()).toBeUndefined();
       expect(appStore.netBgm).toEqual([]);
-      await vi.waitFor(() => expect(appStore.netBgm).toHaveLength(5));
+      await expect.poll(() => appStore.netBgm).toHaveLength(5);
     } finally {
       appStore.removeListener(listener);
     }
@@ -59,7 +59,7 @@ describe('Store.initData', () => {
     const load = vi.spyOn(Api, 'getBgmList');
     try {
       Store.initData();
-      await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+      await expect.poll(() => load).toHaveBeenCalledTimes(1);
       await (load.mock.results[0]!.value as Promise<unknown>).catch(() => undefined);
       // The store's own handler of the failure runs within the same turn of the event loop.
       await new Promise((resolve) => setTimeout(resolve, 0));

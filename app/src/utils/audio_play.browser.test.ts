@@ -3,21 +3,13 @@ import toneA from '../../test/fixtures/tone_a.mp3?url';
 import toneB from '../../test/fixtures/tone_b.mp3?url';
 import toneLong from '../../test/fixtures/tone_long.mp3?url';
 import { DocumentEntity, DocumentEntityStateEmun } from '../model/document';
-import { installAudioPlayers, type AudioPlayer } from '../platform/audio_player';
+import { installAudioPlayers } from '../platform/audio_player';
 import { webAudioPlayer } from '../platform/audio_player.web';
 import { AudioPlay } from './audio_play';
 
 const address = (url: string) => new URL(url, location.href).href;
 const doc = (name: string, url: string) =>
   new DocumentEntity(name, DocumentEntityStateEmun.success, { voiceUrl: address(url) });
-
-async function until(player: AudioPlayer, check: (p: AudioPlayer) => boolean, timeoutMs = 8_000): Promise<void> {
-  const start = performance.now();
-  while (!check(player)) {
-    if (performance.now() - start > timeoutMs) throw new Error('the player did not get there in time');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 beforeAll(() => {
   installAudioPlayers(() => webAudioPlayer(async () => Promise.reject(new Error('no local files here'))));
@@ -28,22 +20,23 @@ describe('the three players in Chromium', () => {
     const list = [doc('长', toneLong)];
     await AudioPlay.playList(list[0]!, list);
     const main = AudioPlay.palyer;
-    await until(main, (p) => p.duration !== null && p.position > 200);
+    await expect.poll(() => main.duration).not.toBeNull();
+    await expect.poll(() => main.position).toBeGreaterThan(200);
     // Stopped, the position moves only by the skips.
     await main.stop();
     const kept = main.position;
     AudioPlay.forward15();
-    await until(main, (p) => p.position >= kept + 14_900);
+    await expect.poll(() => main.position).toBeGreaterThanOrEqual(kept + 14_900);
     expect(main.position).toBeLessThan(kept + 15_100);
     AudioPlay.back15();
-    await until(main, (p) => p.position < kept + 100);
+    await expect.poll(() => main.position).toBeLessThan(kept + 100);
     expect(main.position).toBeGreaterThan(kept - 100);
     main.play();
     AudioPlay.forward15();
-    await until(main, (p) => p.position >= 15_000);
+    await expect.poll(() => main.position).toBeGreaterThanOrEqual(15_000);
     AudioPlay.forward15();
     // Past the end of the only item: repeat all goes round to its start.
-    await until(main, (p) => p.position < 3_000 && p.playing);
+    await expect.poll(() => [main.position < 3_000, main.playing]).toEqual([true, true]);
     expect(AudioPlay.currentPlay).toBe(list[0]);
     await main.stop();
   });
@@ -52,18 +45,18 @@ describe('the three players in Chromium', () => {
     const list = [doc('甲', toneA), doc('乙', toneB)];
     await AudioPlay.playList(list[0]!, list);
     const main = AudioPlay.palyer;
-    await until(main, (p) => p.position > 800);
+    await expect.poll(() => main.position).toBeGreaterThan(800);
     await AudioPlay.playUrl(address(toneB));
     expect(main.playing).toBe(false);
     const kept = main.position;
-    await until(AudioPlay.qtPalyer, (p) => p.position > 300);
+    await expect.poll(() => AudioPlay.qtPalyer.position).toBeGreaterThan(300);
     expect(main.position).toBe(kept);
     // The play button: the sample gives way and the document goes on from where it was.
     await AudioPlay.qtPalyer.stop();
     const resumed: number[] = [];
     main.listen('position', () => resumed.push(main.position));
     main.play();
-    await until(main, (p) => p.position > kept + 100);
+    await expect.poll(() => main.position).toBeGreaterThan(kept + 100);
     // Nothing reported after the resume goes back before where it stopped.
     expect(Math.min(...resumed)).toBeGreaterThanOrEqual(kept);
     expect(AudioPlay.currentPlay).toBe(list[0]);

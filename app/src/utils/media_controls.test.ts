@@ -60,7 +60,7 @@ describe('media controls of the main player', () => {
     session.press('previoustrack');
     expect(AudioPlay.currentPlay).toBe(list[0]);
     session.press('pause');
-    await vi.waitFor(() => expect(main().playing).toBe(false));
+    await expect.poll(() => main().playing).toBe(false);
     expect(session.playbackState).toBe('paused');
   });
 
@@ -68,7 +68,7 @@ describe('media controls of the main player', () => {
     await AudioPlay.playList(null, docs('一'));
     await AudioPlay.playUrl('http://127.0.0.1/sample.mp3');
     session.press('play');
-    await vi.waitFor(() => expect(main().playing).toBe(true));
+    await expect.poll(() => main().playing).toBe(true);
     expect((AudioPlay.qtPalyer as MemoryAudioPlayer).playing).toBe(false);
   });
 });

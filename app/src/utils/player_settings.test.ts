@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AudioPlay } from './audio_play';
 import { keepPlayerSpeed } from './player_settings';
 import { Preferences } from './preferences';
@@ -9,7 +9,7 @@ describe('the main player’s speed across restarts', () => {
     await keepPlayerSpeed();
     expect(AudioPlay.palyer.speed).toBe(1.5);
     AudioPlay.palyer.setSpeed(0.8);
-    await vi.waitFor(async () => expect(await Preferences.playerSpeed()).toBe(0.8));
+    await expect.poll(() => Preferences.playerSpeed()).toBe(0.8);
   });
 
   it.each([['nothing stored', undefined], ['a value that is no speed', 'fast']])('keeps the player as it is with %s', async (_case, stored) => {

@@ -165,11 +165,11 @@ describe('fetching split pages ahead', () => {
     const once = new ChRoute({ path: '/once', builder: () => <p>once</p>, preload: async () => void fetched.push('once') });
     const ahead = new ChRouter([new ChRoute({ path: '/', builder: () => <p>home</p> }), split, once]);
     ahead.prefetchAll();
-    await vi.waitFor(() => expect(fetched).toEqual(['split', 'once']));
+    await expect.poll(() => fetched).toEqual(['split', 'once']);
     failing = false;
     ahead.prefetch('/split');
     ahead.prefetch('/nowhere');
-    await vi.waitFor(() => expect(fetched).toEqual(['split', 'once', 'split']));
+    await expect.poll(() => fetched).toEqual(['split', 'once', 'split']);
   });
 });
 

@@ -28,14 +28,6 @@ navigator.mediaSession.setActionHandler = (action, handler) => {
   setActionHandler(action, handler);
 };
 
-const until = async (check: () => boolean, what: string) => {
-  const start = performance.now();
-  while (!check()) {
-    if (performance.now() - start > 20_000) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-};
-
 const harness = {
   async convert(name: string, voiceCode: number, bgmUrl: string) {
     const doc = new DocumentEntity(name, DocumentEntityStateEmun.waiting, { lrc: `${name}，欢迎使用朗声坊。`, voiceCode, volume: 8, bgmUrl });
@@ -43,18 +35,29 @@ const harness = {
     return { state: doc.state, voiceUrl: doc.voiceUrl };
   },
 
-  /** Plays the converted documents from `name` and reports what the player and the lock screen show. */
+  /** Plays the converted documents from `name`. */
   async play(name: string) {
     const doc = documentController.docList.find((d) => d.name === name);
     if (!doc) throw new Error(`no document ${name}`);
     await documentController.play({ doc });
-    const player = AudioPlay.palyer;
-    await until(() => player.duration !== null && player.position > 300, 'playback');
-    const session = navigator.mediaSession;
-    const shown = { title: session.metadata?.title, artist: session.metadata?.artist, state: session.playbackState };
-    await player.stop();
-    return { current: AudioPlay.currentPlay?.name, duration: player.duration, actions, ...shown };
   },
+
+  /** What the player and the lock screen show. */
+  playing() {
+    const player = AudioPlay.palyer;
+    const session = navigator.mediaSession;
+    return {
+      current: AudioPlay.currentPlay?.name,
+      duration: player.duration,
+      position: player.position,
+      actions,
+      title: session.metadata?.title,
+      artist: session.metadata?.artist,
+      state: session.playbackState,
+    };
+  },
+
+  stop: () => AudioPlay.palyer.stop(),
 
   names() {
     return documentController.docList.map((d) => `${d.name}:${d.state}`);

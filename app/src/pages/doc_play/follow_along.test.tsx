@@ -147,7 +147,7 @@ describe('sleep timer', () => {
     expect(button('定时关闭').textContent).toBe('');
     vi.useRealTimers();
     (mediaSession() as MemoryMediaSession).press('play');
-    await vi.waitFor(() => expect(main.playing).toBe(true));
+    await expect.poll(() => main.playing).toBe(true);
   });
 
   it('at the end of the document stops there, on the next one', async () => {

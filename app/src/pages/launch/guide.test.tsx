@@ -41,9 +41,9 @@ describe('GuideState', () => {
     const done = vi.fn();
     new GuideState(done).onTap();
     expect(done).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    await expect.poll(() => release).toBeTypeOf('function');
     release();
-    await vi.waitFor(() => expect(stores.plain.values.get('initguide')).toBe('{"value":"3.0.1"}'));
+    await expect.poll(() => stores.plain.values.get('initguide')).toBe('{"value":"3.0.1"}');
   });
 
   it('runs the completion action once, however often "立即体验" is tapped', () => {

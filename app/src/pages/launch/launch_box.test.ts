@@ -18,7 +18,7 @@ describe('start-up and the document box', () => {
     await Preferences.appAgreement(true);
     const init = vi.spyOn(DbUtil, 'init');
     void new LaunchState().init();
-    await vi.waitFor(() => expect(documentController.allDocs.map((d) => d.name)).toEqual(['甲', '乙']));
+    await expect.poll(() => documentController.allDocs.map((d) => d.name)).toEqual(['甲', '乙']);
     expect(init).toHaveBeenCalledTimes(1);
     expect(DbUtil.docs?.length).toBe(2);
   });

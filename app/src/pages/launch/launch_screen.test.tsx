@@ -30,8 +30,8 @@ describe('the launch screen and the splash', () => {
     expect(splash.hides).toBe(0);
     expect(gate).not.toHaveBeenCalled();
     fireEvent.load(image);
-    await vi.waitFor(() => expect(splash.hides).toBe(1));
-    await vi.waitFor(() => expect(appRoute.navigator.routes.map((r) => r.kind)).toEqual(['dialog']));
+    await expect.poll(() => splash.hides).toBe(1);
+    await expect.poll(() => appRoute.navigator.routes.map((r) => r.kind)).toEqual(['dialog']);
   });
 
   it('takes the page splash away', () => {

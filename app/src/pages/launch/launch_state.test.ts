@@ -139,7 +139,7 @@ describe('LaunchState', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(catalogue).toHaveBeenCalledTimes(1);
     expect(toRoot).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(server.requests.map((seen) => seen.path)).toEqual([MUSIC]));
+    await expect.poll(() => server.requests.map((seen) => seen.path)).toEqual([MUSIC]);
   });
 
   it('asks for no user without a stored token', async () => {

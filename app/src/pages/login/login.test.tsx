@@ -135,7 +135,7 @@ describe('LoginState.onLogin with WeChat', () => {
     let answer!: (reply: ScriptedReply) => void;
     replies['/vrb-box-user/wechatLoginOpenId'] = () => new Promise((resolve) => (answer = resolve));
     const done = new LoginState().onLogin('wx');
-    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await expect.poll(() => server.requests).toHaveLength(1);
     expect(names()).toEqual(['/root', '/login', 'overlay']);
     answer({ body: { status: 401, msg: '登录凭证无效或已过期' } });
     await done;

@@ -72,7 +72,7 @@ describe('the me menu', () => {
     expect(recorded().storePages).toEqual(['com.langshengfang.app']);
     for (const spy of opened) expect(spy).toHaveBeenCalledTimes(1);
     expect(toLogin).not.toHaveBeenCalled();
-    return vi.waitFor(() => expect(recorded().opened).toEqual([Settings.customerServiceUrl]));
+    return expect.poll(() => recorded().opened).toEqual([Settings.customerServiceUrl]);
   });
 
   describe('the store page row', () => {

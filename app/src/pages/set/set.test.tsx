@@ -92,7 +92,7 @@ describe('cancelling the account', () => {
 
   it('does nothing when the user says "取消"', async () => {
     await askToCancel('取消');
-    await vi.waitFor(() => expect(names()).toEqual(['/root', '/set']));
+    await expect.poll(() => names()).toEqual(['/root', '/set']);
     expect(appStore.userInfo?.bname).toBe('小明');
     expect(await Preferences.token()).toBe('tok');
     expect(cancellationsSent()).toHaveLength(0);
@@ -100,7 +100,7 @@ describe('cancelling the account', () => {
 
   it('cancels, says so and signs out when the user says "确定"', async () => {
     await askToCancel('确定');
-    await vi.waitFor(() => expect(names()).toEqual(['/root']));
+    await expect.poll(() => names()).toEqual(['/root']);
     expect(cancellationsSent()).toHaveLength(1);
     expect(cancellationsSent()[0]!.headers.authorization).toBe('tok');
     expect(toasts()).toEqual(['账户已注销']);
@@ -111,8 +111,8 @@ describe('cancelling the account', () => {
   it('keeps the account, the token and the screen when the server fails', async () => {
     cancellation = { status: 500, statusText: 'Internal Server Error' };
     await askToCancel('确定');
-    await vi.waitFor(() => expect(toasts()).toEqual(['Internal Server Error']));
-    await vi.waitFor(() => expect(names()).toEqual(['/root', '/set']));
+    await expect.poll(() => toasts()).toEqual(['Internal Server Error']);
+    await expect.poll(() => names()).toEqual(['/root', '/set']);
     expect(appStore.userInfo?.bname).toBe('小明');
     expect(await Preferences.token()).toBe('tok');
   });
