@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
@@ -18,10 +20,11 @@ export interface PageServer {
   close(): Promise<void>;
 }
 
-// The GBK fixture of the file import: three lines of Chinese prose, in bytes that are not UTF-8.
-const fixtures = new URL('../../app/test/fixtures/import/', import.meta.url);
-export const GBK_LINES = (JSON.parse(readFileSync(new URL('expected.json', fixtures), 'utf8')) as { simplified: string }).simplified.split('\n');
-const GBK_BYTES = readFileSync(new URL('gbk.txt', fixtures));
+// The GBK fixture of the file import: three lines of Chinese prose, in bytes that are not UTF-8. From the
+// path, not a URL object: test environments that bring their own URL class (happy-dom) share this.
+const fixtures = join(dirname(fileURLToPath(import.meta.url)), '../../app/test/fixtures/import');
+export const GBK_LINES = (JSON.parse(readFileSync(join(fixtures, 'expected.json'), 'utf8')) as { simplified: string }).simplified.split('\n');
+const GBK_BYTES = readFileSync(join(fixtures, 'gbk.txt'));
 
 /** Paragraphs of an article, each a sentence or two; `count` of them. */
 export function paragraphs(count: number, topic = '湖'): string[] {
