@@ -47,6 +47,10 @@ export class AppNavigate {
     return appRouter().pushNamed('/feedback');
   }
 
+  static toQA(): Promise<unknown> {
+    return appRouter().pushNamed('/qa');
+  }
+
   static toDocPlay(): Promise<unknown> {
     return appRouter().pushNamed('/docPlay');
   }

@@ -3,6 +3,7 @@ import { Cell } from '../../components/cell';
 import { GrayScale } from '../../components/gray_scale';
 import { AppBar, Scaffold } from '../../components/scaffold';
 import { AppConfig } from '../../config/config';
+import { Settings } from '../../config/settings';
 import { launcher } from '../../platform/launcher';
 import { AppNavigate } from '../../route/navigate';
 import { appStore } from '../../store';
@@ -21,12 +22,15 @@ export interface MenuRow {
 }
 
 export class MeState extends ChState {
-  /** The five rows, in order; none needs a signed-in user. */
+  /** The rows, in order; none needs a signed-in user. "客服" only where a chat is set up to lead to. */
   readonly menus: readonly MenuRow[] = [
     // The store page itself, not the rating prompt, under the package name on both systems.
     { title: '给我们评分', icon: `${IMAGES}iconScore.png`, onTap: () => void launcher().openStorePage(AppConfig.packageInfo.packageName) },
+    { title: '常见问题', icon: `${IMAGES}iconQA.png`, onTap: () => void AppNavigate.toQA() },
     { title: '建议反馈', icon: `${IMAGES}iconFeedback.png`, onTap: () => void AppNavigate.toFeedback() },
-    { title: '客服', icon: `${IMAGES}iconCustomer.png`, onTap: () => void Wx.openCustomerServiceChat() },
+    ...(Settings.customerServiceUrl === ''
+      ? []
+      : [{ title: '客服', icon: `${IMAGES}iconCustomer.png`, onTap: () => void Wx.openCustomerServiceChat() }]),
     { title: '关于我们', icon: `${IMAGES}iconAboutAs.png`, onTap: () => void AppNavigate.toAboutUs() },
     { title: '设置', icon: `${IMAGES}iconSet.png`, onTap: () => void AppNavigate.toSet() },
   ];
