@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import type { DocumentEntity } from '../../model/document';
+import type { SharedItem } from '../../platform/share_intake';
 import { RootTab } from '../../model/root_tab';
 import { AppNavigate } from '../../route/navigate';
 import { appStore } from '../../store';
@@ -8,12 +9,14 @@ import { conversionQueue } from '../../utils/conversion_queue';
 import { errorText } from '../../utils/extension';
 import { MAX_LONG_TEXT, MAX_PART } from '../../utils/long_text';
 import { pronunciationRules } from '../../utils/pronunciation_rules';
+import { shareInbox } from '../../utils/share_inbox';
 import { ChState, useChState } from '../../utils/state';
 import { ChUtil } from '../../utils/util';
 import { ChButton } from '../button';
 import { PlayTime } from '../play_time';
 import { EditXController } from './controller';
 import { InputBox } from './input';
+import { sharedText } from './shared_intake';
 import { ToolBar } from './tool';
 import './editx.css';
 
@@ -44,6 +47,15 @@ export class EditXState extends ChState {
   /** The document of the last kept conversion, or the document being edited. */
   lastDoc: DocumentEntity | undefined;
   private readonly listener = () => this.setState();
+  /** On Home, what other apps share comes in here. */
+  private readonly takeShare = async (item: SharedItem): Promise<void> => {
+    try {
+      const text = await sharedText(item);
+      if (text !== undefined) await this.bringIn(text);
+    } catch {
+      void ChUtil.toast('导入失败，请稍后再试');
+    }
+  };
 
   constructor(readonly props: EditXProps) {
     super();
@@ -54,11 +66,13 @@ export class EditXState extends ChState {
   override initState(): void {
     this.editXController.addListener(this.listener);
     this.init();
+    if (this.props.isEdit !== true) shareInbox.attach(this.takeShare);
   }
 
   override dispose(): void {
     // The controller belongs to whoever made it, and the editor player plays on.
     this.editXController.removeListener(this.listener);
+    shareInbox.detach(this.takeShare);
   }
 
   init(): void {
