@@ -16,7 +16,8 @@ self.addEventListener('fetch', (event) => {
       try {
         const form = await event.request.formData();
         const text = (name) => (typeof form.get(name) === 'string' ? form.get(name) : '');
-        const files = form.getAll('files').filter((file) => typeof file !== 'string');
+        // A form's empty file field posts a part without a name or bytes: no file.
+        const files = form.getAll('files').filter((file) => typeof file !== 'string' && (file.name !== '' || file.size > 0));
         const cache = await caches.open(SHARE_CACHE);
         const base = new URL(`${SHARE_PATH}/${key}/`, self.registration.scope);
         // A file too big to import is named and not kept: the app then says it is too big.

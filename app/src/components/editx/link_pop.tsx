@@ -1,4 +1,4 @@
-import { createElement, useState } from 'react';
+import { createElement, useRef, useState } from 'react';
 import { AppNavigate } from '../../route/navigate';
 import { webLink } from '../../utils/text_import/link';
 import { ChUtil } from '../../utils/util';
@@ -7,12 +7,16 @@ import './link_pop.css';
 /** The web-page import: a field for the page's address; "读取" closes the sheet with the address found in it. */
 export function LinkPop() {
   const [value, setValue] = useState('');
+  // A second tap while the sheet slides away would close what lies under it.
+  const closed = useRef(false);
   const onRead = () => {
+    if (closed.current) return;
     const link = webLink(value);
     if (link === undefined) {
       void ChUtil.toast(value.trim() === '' ? '请粘贴网页链接' : '请输入以 http:// 或 https:// 开头的网址');
       return;
     }
+    closed.current = true;
     AppNavigate.back(link);
   };
   return (
