@@ -20,6 +20,8 @@ interface Pending {
 }
 
 const ENTRY = fileURLToPath(new URL('./page_worker.ts', import.meta.url));
+/** A page that takes longer than this to read (one made to be slow) stops the thread; the next page starts another. */
+const READ_TIMEOUT_MS = 10_000;
 
 /**
  * Reads pages on a thread of its own, one after another, so that a page of megabytes never holds up
@@ -30,6 +32,7 @@ export class PageReader {
   private worker: Worker | undefined;
   private readonly queue: Pending[] = [];
   private current: Pending | undefined;
+  private timer: NodeJS.Timeout | undefined;
   private nextId = 1;
   private closed = false;
 
@@ -59,8 +62,10 @@ export class PageReader {
     if (pending === undefined) return;
     this.current = pending;
     try {
+      const worker = await this.started();
       // Copied, not moved: a small body shares its memory with other buffers of the process.
-      (await this.started()).postMessage(pending.job);
+      worker.postMessage(pending.job);
+      this.timer = setTimeout(() => void worker.terminate(), READ_TIMEOUT_MS).unref();
     } catch (error) {
       this.finish(pending, () => pending.reject(error instanceof Error ? error : new Error(String(error))));
     }
@@ -74,8 +79,9 @@ export class PageReader {
     });
     const url = await this.code;
     if (this.worker !== undefined) return this.worker;
-    // Plain JavaScript: the same under tsx and under the test runner, and no loader in the thread.
-    const worker = new Worker(url, { execArgv: [] });
+    // Plain JavaScript: the same under tsx and under the test runner, and no loader in the thread. A page
+    // of 5 MB takes some 150 MB to read; the limit stops one that would take the server's memory.
+    const worker = new Worker(url, { execArgv: [], resourceLimits: { maxOldGenerationSizeMb: 768 } });
     worker.unref();
     worker.on('message', (reply: PageReply) => {
       const pending = this.current;
@@ -94,6 +100,7 @@ export class PageReader {
   }
 
   private finish(pending: Pending, settle: () => void): void {
+    clearTimeout(this.timer);
     if (this.current === pending) this.current = undefined;
     settle();
     void this.dispatch();
