@@ -13,7 +13,9 @@ import { LinkPop } from './link_pop';
 
 /** The line under the loading overlay's "请稍后": how far a long read has got. */
 class ReadStatus extends ChangeNotifier {
-  message = '正在读取文件…';
+  constructor(public message: string) {
+    super();
+  }
 
   set(message: string): void {
     this.message = message;
@@ -56,8 +58,7 @@ async function fromClipboard(): Promise<string | undefined> {
  * result, or undefined when it failed (a toast says why) or was cancelled.
  */
 async function underOverlay<T>(first: string, read: (status: ReadStatus, signal: AbortSignal) => Promise<T>): Promise<T | undefined> {
-  const status = new ReadStatus();
-  status.message = first;
+  const status = new ReadStatus(first);
   const reading = new AbortController();
   let cancelled = false;
   const cancel = () => {
