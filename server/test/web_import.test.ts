@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { settingsFromEnv } from '../src/settings.ts';
+import iconv from 'iconv-lite';
+import { decodePage } from '../src/web_import/charset.ts';
 import { DEFAULT_LIMITS, fetchPage, FetchRefused, webAddress, type FetchLimits } from '../src/web_import/fetch_page.ts';
 import { GBK_LINES, GBK_TITLE, paragraphs, startPageServer, type PageServer } from '../testing/page_server.ts';
 import { call, dropDatabaseUrl, freshDatabaseUrl, signIn } from './support.ts';
@@ -115,6 +117,21 @@ describe('fetching a page', () => {
     const error = await refusal(fetchPage(webAddress(`${pages.base}${path}`), admitted({ timeoutMs: 300 })));
     expect([error.status, error.message]).toEqual([504, '网页打开超时，请稍后再试']);
     expect(Date.now() - started).toBeLessThan(5_000);
+  });
+});
+
+describe('the page encoding', () => {
+  const gbk = (html: string) => iconv.encode(html, 'gbk');
+  const big5 = iconv.encode(`<p>${'春天來了，萬物復甦。小明走在路上，看見一隻小鳥在樹上唱歌。'.repeat(4)}</p>`, 'big5');
+  it.each([
+    ['the header', gbk('<p>春天来了。</p>'), 'text/html; charset=GBK', '<p>春天来了。</p>'],
+    ['a byte-order mark over the header', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('<p>春天</p>')]), 'text/html; charset=gbk', '<p>春天</p>'],
+    ['a <meta charset>', gbk('<meta charset="gb2312"><p>春天来了。</p>'), 'text/html', '<meta charset="gb2312"><p>春天来了。</p>'],
+    ['a <meta> that says UTF-16 in ASCII, as UTF-8', Buffer.from('<meta charset="utf-16"><p>春天</p>'), 'text/html', '<meta charset="utf-16"><p>春天</p>'],
+    ['bytes that are UTF-8', Buffer.from('<p>春天来了。</p>'), '', '<p>春天来了。</p>'],
+    ['the detector, for Big5 that declares nothing', big5, 'text/html', iconv.decode(big5, 'big5')],
+  ])('is read from %s', (_case, bytes, contentType, text) => {
+    expect(decodePage(bytes, contentType, true)).toBe(text);
   });
 });
 
