@@ -15,6 +15,10 @@ const config: CapacitorConfig = {
       androidScaleType: 'CENTER_CROP',
       showSpinner: false,
     },
+    // On iOS the share extension (ios/App/ShareExtension) hands shares over through this app group.
+    CapacitorShareTarget: {
+      appGroupId: 'group.com.langshengfang.app',
+    },
     // See-through with dark icons, as the theme's top bar wants it.
     StatusBar: {
       overlaysWebView: true,

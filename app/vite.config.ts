@@ -53,8 +53,24 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // Installed, the app takes texts, links and the files it imports from the system's share sheet;
+        // the service worker (public/share_target_sw.js) takes the post and opens the app with it.
+        share_target: {
+          action: './share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: {
+            title: 'title',
+            text: 'text',
+            url: 'url',
+            files: [
+              { name: 'files', accept: ['text/plain', '.txt', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', '.docx', 'application/pdf', '.pdf', 'application/epub+zip', '.epub'] },
+            ],
+          },
+        },
       },
       workbox: {
+        importScripts: ['share_target_sw.js'],
         globPatterns: ['**/*.{html,js,css,png,webp,woff,ttf,webmanifest}'],
         // The mixer (32 MB) loads only when a conversion with music runs, which needs the server anyway.
         globIgnores: ['**/ffmpeg-core*'],

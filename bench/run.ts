@@ -10,6 +10,7 @@ import { initialJsBench } from './initial_js.ts';
 import { launchBench } from './launch.ts';
 import { lighthouseBench } from './lighthouse.ts';
 import { longTextBench } from './long_text.ts';
+import { webImportBench } from './web_import.ts';
 // Each benchmark prints "<name> <value>x (target <=<t>x)": a ratio against a baseline of the same run.
 import { benchServer } from './server.ts';
 
@@ -25,6 +26,7 @@ const benches: Record<string, () => Promise<void>> = {
   doc_list: docListBench,
   follow_along: followAlongBench,
   long_text: longTextBench,
+  web_import: webImportBench,
 };
 
 const asked = process.argv.slice(2);

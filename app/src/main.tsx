@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     { conversionQueue },
     { playProgress },
     { installAppRouter },
+    { shareInbox },
   ] = await Promise.all([
     import('react-dom/client'),
     import('./app'),
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
     import('./utils/conversion_queue'),
     import('./utils/play_progress'),
     import('./utils/router'),
+    import('./utils/share_inbox'),
   ]);
   await installPlatform({ serverBaseUrl: serverBase(), presentAsIOS: Settings.presentAsIOS, askName: askDevSignInName });
   installAppRouter(appRoute);
@@ -39,6 +41,8 @@ async function main(): Promise<void> {
   void keepPlayerSpeed();
   playProgress.bind();
   conversionQueue.bind();
+  // What another app shared (or the share that opened this one) waits here until the editor takes it.
+  shareInbox.bind();
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   createRoot(container).render(

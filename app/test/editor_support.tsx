@@ -67,12 +67,12 @@ export async function overlayCycle(): Promise<void> {
  * One companion server for the test file, and before each test the root tabs on screen with the
  * server's music catalogue in the store, as start-up leaves them.
  */
-export function withCompanionServer(): { server: () => RunningServer; tracks: () => BgmEntity[]; signIn: () => Promise<void> } {
+export function withCompanionServer(env: NodeJS.ProcessEnv = {}): { server: () => RunningServer; tracks: () => BgmEntity[]; signIn: () => Promise<void> } {
   let server: RunningServer | undefined;
   let tracks: BgmEntity[] = [];
   beforeAll(async () => {
     // The component tests run on a page of happy-dom's own origin.
-    server = await startServer({ CORS_ORIGINS: location.origin });
+    server = await startServer({ ...env, CORS_ORIGINS: location.origin });
   }, 60_000);
   afterAll(async () => {
     await server?.stop();

@@ -29,6 +29,8 @@ import { installPreferences } from '../src/platform/preferences';
 import { memoryPreferences } from '../src/platform/preferences.memory';
 import { installShare } from '../src/platform/share';
 import { RecordingShare } from '../src/platform/share.memory';
+import { installShareIntake } from '../src/platform/share_intake';
+import { MemoryShareIntake } from '../src/platform/share_intake.memory';
 import { installSplashScreen } from '../src/platform/splash_screen';
 import { MemorySplashScreen } from '../src/platform/splash_screen.memory';
 import { installStatusBar } from '../src/platform/status_bar';
@@ -62,7 +64,8 @@ let filesRoot: string | undefined;
 // files in a new temporary directory, silent players, a share sheet, launcher and analytics SDK
 // that record, a WeChat and an Apple sign-in that answer as the test says, a back button, toast
 // and keyboard the test drives, a splash screen and status bar that record, an app the test sends to
-// the background, and a file chooser and clipboard that hold what the test gives them.
+// the background, a file chooser and clipboard that hold what the test gives them, and a share sheet
+// that hands the app what the test shares.
 beforeEach(() => {
   installDevice(new FixedDevice());
   installPreferences(memoryPreferences());
@@ -83,6 +86,7 @@ beforeEach(() => {
   installAppLifecycle(new MemoryAppLifecycle());
   installFilePicker(new ScriptedFilePicker());
   installClipboard(new MemoryClipboard());
+  installShareIntake(new MemoryShareIntake());
 });
 
 afterEach(() => {

@@ -8,7 +8,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.CHROMIUM_PATH = await findChromium();
   await buildKit();
   await buildIos();
-  const server = await startServer();
+  // The web-page journeys import from a page server of their own on loopback, which the server must admit.
+  const server = await startServer({ WEB_IMPORT_ALLOW_HOSTS: '127.0.0.1' });
   process.env.E2E_BASE_URL = server.url;
   // Journeys that check what the server kept read its database here.
   process.env.E2E_DATA_DIR = server.dataDir;

@@ -19,6 +19,7 @@ import { devAuthRoutes } from './routes/dev_auth.ts';
 import { MEDIA_ROUTE, mediaRoutes } from './routes/media.ts';
 import { supportRoutes } from './routes/support.ts';
 import { ttsRoutes } from './routes/tts.ts';
+import { webImportRoutes } from './routes/web_import.ts';
 import { isLoopback, type ServerSettings } from './settings.ts';
 import { sharedCounters } from './http/rate_limit.ts';
 import { openServices } from './services.ts';
@@ -145,6 +146,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   supportRoutes(app, context);
   ttsRoutes(app, context);
   analyticsRoutes(app, context);
+  webImportRoutes(app, context);
   devAuthRoutes(app, settings, development);
 
   // Sends the media files (root given per file).

@@ -55,6 +55,10 @@ export interface ServerSettings {
   /** Analytics batches per minute, per client address and per token. */
   analyticsRate: number;
   analyticsMaxEvents: number;
+  /** Web-page imports per minute, per client address and per token. */
+  webImportRate: number;
+  /** Hosts a web import may fetch although they are not on the public internet: test page servers only. */
+  webImportAllowHosts: string[];
   analyticsMaxBytes: number;
   /** The longest a client may take to send a whole request, body included. */
   requestTimeoutMs: number;
@@ -156,6 +160,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     tokensPerUser: positiveInteger('TOKENS_PER_USER', env.TOKENS_PER_USER, 10),
     analyticsRate: positiveInteger('ANALYTICS_RATE', env.ANALYTICS_RATE, 60),
     analyticsMaxEvents: positiveInteger('ANALYTICS_MAX_EVENTS', env.ANALYTICS_MAX_EVENTS, 100_000),
+    webImportRate: positiveInteger('WEB_IMPORT_RATE', env.WEB_IMPORT_RATE, 20),
+    webImportAllowHosts: (env.WEB_IMPORT_ALLOW_HOSTS || '').split(',').map((h) => h.trim().toLowerCase()).filter((h) => h !== ''),
     analyticsMaxBytes: positiveInteger('ANALYTICS_MAX_MB', env.ANALYTICS_MAX_MB, 64) * MIB,
     requestTimeoutMs: positiveInteger('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 60_000),
     connectionTimeoutMs: positiveInteger('CONNECTION_TIMEOUT_MS', env.CONNECTION_TIMEOUT_MS, 30_000),

@@ -98,6 +98,10 @@ export const icons: Record<string, IconArt> = {
     size: 21,
     body: line(INK, '<path d="M9 4.5H7.5A1.5 1.5 0 0 0 6 6v13a1.5 1.5 0 0 0 1.5 1.5h9A1.5 1.5 0 0 0 18 19V6a1.5 1.5 0 0 0-1.5-1.5H15"/><rect x="9" y="3" width="6" height="3" rx="1"/><path d="M9 11h6M9 14.5h4"/>'),
   },
+  iconImportLink: {
+    size: 21,
+    body: line(INK, '<path d="M10.2 13.8a3.6 3.6 0 0 0 5.1 0l3.2-3.2a3.6 3.6 0 0 0-5.1-5.1l-1.1 1.1"/><path d="M13.8 10.2a3.6 3.6 0 0 0-5.1 0l-3.2 3.2a3.6 3.6 0 0 0 5.1 5.1l1.1-1.1"/>'),
+  },
   iconGm: { size: 21, body: line(INK, '<path d="M4 20.5h16M13.8 4.2l3 3L9 15H6v-3z"/>') },
   iconRetry: { size: 21, body: line(INK, '<path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3"/><path d="M19.8 3.8v3.6h-3.6"/>') },
   icon_del: {
@@ -112,6 +116,10 @@ export const icons: Record<string, IconArt> = {
   iconFeedback: {
     size: 21,
     body: line(CORAL, '<path d="M20 11.5a7.5 7.5 0 0 1-11.2 6.5L4 19.5l1.5-4.3A7.5 7.5 0 1 1 20 11.5z"/><path d="M9 10h6M9 13.2h4"/>'),
+  },
+  iconQA: {
+    size: 21,
+    body: line(CORAL, '<circle cx="12" cy="12" r="8.5"/><path d="M9.6 9.6a2.5 2.5 0 1 1 3.6 2.2c-.8.4-1.2 1-1.2 1.9v.5"/>') + solid(CORAL, '<circle cx="12" cy="16.9" r="1.15"/>'),
   },
   iconCustomer: {
     size: 21,

@@ -6,11 +6,13 @@ import type { ParamFeedback } from '../model/param_feedback';
 import { ParamQueryTextToVoice } from '../model/param_query_text_to_voice';
 import { ParamRevokeToken } from '../model/param_revoke_token';
 import type { ParamTextToVoice } from '../model/param_text_to_voice';
+import type { ParamWebArticle } from '../model/param_web_article';
 import type { ParamWxLoginByOpenId } from '../model/param_wx_login_by_openid';
 import { QAEntity } from '../model/qa';
 import { ResLogin } from '../model/res_login';
 import { ToneTypeEntity } from '../model/tone_type';
 import { UserInfoEntity } from '../model/user_info';
+import { WebArticleEntity } from '../model/web_article';
 import type { AppleCredential } from '../platform/apple';
 import { AppNavigate } from '../route/navigate';
 import { appStore } from '../store';
@@ -117,6 +119,11 @@ export class Api {
 
   static async userFeedback(param: ParamFeedback): Promise<boolean> {
     return read(await Request.post('/vrb-feedback/userFeedback', param), boolean);
+  }
+
+  /** The article of a web page, which the server fetches and reads. */
+  static async getWebArticle(param: ParamWebArticle): Promise<WebArticleEntity> {
+    return read(await Request.post('/vrb-text-import/getWebArticle', param), WebArticleEntity.fromJson);
   }
 
   /** Starts a synthesis task; yields its id. */

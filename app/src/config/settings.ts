@@ -33,8 +33,8 @@ export const Settings = {
   wechatAppId: setting('VITE_WECHAT_APP_ID', ''),
   /** The iOS universal link registered with WeChat. */
   wechatUniversalLink: setting('VITE_WECHAT_UNIVERSAL_LINK', ''),
-  /** The customer-service chat in WeChat's customer-service system. */
-  customerServiceUrl: setting('VITE_CUSTOMER_SERVICE_URL', 'https://work.weixin.qq.com/kfid/'),
+  /** The customer-service chat in WeChat's customer-service system; none, and the "客服" row is not shown. */
+  customerServiceUrl: setting('VITE_CUSTOMER_SERVICE_URL', ''),
   /** The application id the analytics reports carry. */
   analyticsAppId: setting('VITE_ANALYTICS_APP_ID', 'langshengfang'),
   /** A browser build that presents itself as iOS (the Apple sign-in shows), for trying it out and for tests. */

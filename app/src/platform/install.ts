@@ -20,6 +20,7 @@ import { installOfflineShell } from './offline_shell';
 import { webMediaSession } from './media_session.web';
 import { installPreferences } from './preferences';
 import { installShare } from './share';
+import { installShareIntake } from './share_intake';
 import { installSplashScreen } from './splash_screen';
 import { installStatusBar } from './status_bar';
 import { installSystemBack } from './system_back';
@@ -110,14 +111,16 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
     installMediaSession(webMediaSession());
   }
   installAudioPlayers(() => webAudioPlayer((path) => currentFiles().playableUrl(path)));
-  // The document chooser and the clipboard are the system's own on a phone.
+  // The document chooser, the clipboard and the share sheet's intake are the system's own on a phone.
   if (Capacitor.isNativePlatform()) {
-    const [picker, board] = await Promise.all([import('./file_picker.native'), import('./clipboard.native')]);
+    const [picker, board, intake] = await Promise.all([import('./file_picker.native'), import('./clipboard.native'), import('./share_intake.native')]);
     installFilePicker(picker.nativeFilePicker());
     installClipboard(board.nativeClipboard());
+    installShareIntake(intake.nativeShareIntake());
   } else {
     installFilePicker(webFilePicker());
     installClipboard(webClipboard());
+    installShareIntake((await import('./share_intake.web')).webShareIntake());
   }
 }
 

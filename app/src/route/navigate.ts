@@ -1,5 +1,6 @@
 import { Settings } from '../config/settings';
 import type { DocumentEntity } from '../model/document';
+import { RootTab } from '../model/root_tab';
 import { appRouter } from '../utils/router';
 
 /** Arguments of the web screen. */
@@ -47,12 +48,31 @@ export class AppNavigate {
     return appRouter().pushNamed('/feedback');
   }
 
+  static toQA(): Promise<unknown> {
+    return appRouter().pushNamed('/qa');
+  }
+
   static toDocPlay(): Promise<unknown> {
     return appRouter().pushNamed('/docPlay');
   }
 
   static toDocEdit(doc: DocumentEntity): Promise<unknown> {
     return appRouter().pushNamed('/docEdit', doc);
+  }
+
+  /**
+   * Brings the root tabs up on the editor's tab, closing every page, sheet and dialog over them, as
+   * back would; false, and nothing closed, before the root tabs are up or while the loading overlay
+   * shows that something is under way.
+   */
+  static toEditorTab(): boolean {
+    const navigator = appRouter().navigator;
+    const routes = navigator.routes;
+    const root = routes.findLastIndex((route) => route.settings.name === '/root');
+    if (root < 0 || routes.slice(root + 1).some((route) => route.kind === 'overlay')) return false;
+    for (let above = routes.length - 1 - root; above > 0; above--) navigator.pop();
+    RootTab.instance.showIndex(0);
+    return true;
   }
 
   /** Fetches the root tabs' code ahead of `toRoot`, while the launch screen is up. */

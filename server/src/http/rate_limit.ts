@@ -25,15 +25,16 @@ export function sharedCounters(counters: RateCounters): new () => FastifyRateLim
 /**
  * A hook that lets each client address, and each sign-in token wherever it comes from, make at most
  * `perMinute` requests a minute. Beyond that the answer is HTTP 429 with Retry-After (seconds) and the
- * usual envelope, status 429. Needs @fastify/rate-limit registered on the server.
+ * usual envelope, status 429. Needs @fastify/rate-limit registered on the server. Limits of different
+ * `scope`s count apart; the counters are shared otherwise.
  */
-export function perAddressAndToken(app: FastifyInstance, perMinute: number, tokenOf: (request: FastifyRequest) => string) {
+export function perAddressAndToken(app: FastifyInstance, perMinute: number, tokenOf: (request: FastifyRequest) => string, scope = '') {
   const limits = [
-    app.createRateLimit({ max: perMinute, timeWindow: WINDOW_MS, keyGenerator: (request) => `address:${request.ip}` }),
+    app.createRateLimit({ max: perMinute, timeWindow: WINDOW_MS, keyGenerator: (request) => `${scope}address:${request.ip}` }),
     app.createRateLimit({
       max: perMinute,
       timeWindow: WINDOW_MS,
-      keyGenerator: (request) => `token:${hashToken(tokenOf(request))}`,
+      keyGenerator: (request) => `${scope}token:${hashToken(tokenOf(request))}`,
       allowList: (request) => tokenOf(request) === '',
     }),
   ];

@@ -1,13 +1,12 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile, rm } from 'node:fs/promises';
 import { isBuiltin } from 'node:module';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build, type Plugin } from 'esbuild';
 import { writeFileAtomic } from '../media/files.ts';
 
 const ENTRY = fileURLToPath(new URL('./synth_worker.ts', import.meta.url));
-const NAME = /^synth_worker\.[0-9a-f]{16}\.mjs$/;
 const RESOLVING = Symbol('resolving');
 
 /** Installed packages stay outside the bundle, imported by their absolute file address, so the bundle may live anywhere. */
@@ -33,14 +32,15 @@ async function sameContent(path: string, code: string): Promise<boolean> {
 }
 
 /**
- * Compiles the worker and its TypeScript imports into one JavaScript module in `dir`, a directory of the
+ * Compiles a worker (the synthesis one unless told) and its TypeScript imports into one JavaScript module in `dir`, a directory of the
  * server's own. A thread that had to load the TypeScript loader itself would cost over a hundred MiB
  * each; this one costs the engine alone. A bundle already there is used as it is, so a start on a full
  * disk writes nothing; bundles of other versions are removed.
  */
-export async function bundleWorker(dir: string): Promise<URL> {
+export async function bundleWorker(dir: string, entry = ENTRY): Promise<URL> {
+  const stem = basename(entry, '.ts');
   const result = await build({
-    entryPoints: [ENTRY],
+    entryPoints: [entry],
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -50,10 +50,11 @@ export async function bundleWorker(dir: string): Promise<URL> {
     plugins: [packagesByAddress],
   });
   const code = result.outputFiles[0]!.text;
-  const name = `synth_worker.${createHash('sha256').update(code).digest('hex').slice(0, 16)}.mjs`;
+  const name = `${stem}.${createHash('sha256').update(code).digest('hex').slice(0, 16)}.mjs`;
   const path = join(dir, name);
   if (!(await sameContent(path, code))) await writeFileAtomic(path, code);
-  for (const stale of (await readdir(dir)).filter((file) => NAME.test(file) && file !== name)) {
+  const versions = new RegExp(`^${stem}\\.[0-9a-f]{16}\\.mjs$`);
+  for (const stale of (await readdir(dir)).filter((file) => versions.test(file) && file !== name)) {
     await rm(join(dir, stale), { force: true }).catch(() => undefined);
   }
   return pathToFileURL(path);

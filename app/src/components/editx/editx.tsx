@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import { DocumentEntityStateEmun, type DocumentEntity } from '../../model/document';
+import type { SharedItem } from '../../platform/share_intake';
 import { RootTab } from '../../model/root_tab';
 import { AppNavigate } from '../../route/navigate';
 import { appStore } from '../../store';
@@ -10,6 +11,7 @@ import { errorText } from '../../utils/extension';
 import { MAX_LONG_TEXT, MAX_PART } from '../../utils/long_text';
 import { pronunciationRules } from '../../utils/pronunciation_rules';
 import { NOTHING_TO_READ } from '../../utils/sent_text';
+import { shareInbox } from '../../utils/share_inbox';
 import { ChState, useChState } from '../../utils/state';
 import { ChUtil } from '../../utils/util';
 import { ChButton } from '../button';
@@ -17,6 +19,7 @@ import { PlayTime } from '../play_time';
 import { SeekBar } from '../seek_bar';
 import { EditXController } from './controller';
 import { InputBox } from './input';
+import { sharedText } from './shared_intake';
 import { ToolBar } from './tool';
 import './editx.css';
 
@@ -61,6 +64,15 @@ export class EditXState extends ChState {
   private readonly listener = () => this.setState();
   /** A voice or music was picked here: the kept choices, read a moment later, must not undo it. */
   private picked = false;
+  /** On Home, what other apps share comes in here. */
+  private readonly takeShare = async (item: SharedItem): Promise<void> => {
+    try {
+      const text = await sharedText(item);
+      if (text !== undefined) await this.bringIn(text);
+    } catch {
+      void ChUtil.toast('导入失败，请稍后再试');
+    }
+  };
 
   constructor(readonly props: EditXProps) {
     super();
@@ -71,6 +83,7 @@ export class EditXState extends ChState {
   override initState(): void {
     this.editXController.addListener(this.listener);
     this.init();
+    if (this.props.isEdit !== true) shareInbox.attach(this.takeShare);
     if (this.remembers) void this.recall();
   }
 
@@ -103,6 +116,7 @@ export class EditXState extends ChState {
     if (this.props.isEdit === true && this.previewed !== undefined && AudioPlay.editxSource === this.previewed) {
       void AudioPlay.editxPalyer.stop();
     }
+    shareInbox.detach(this.takeShare);
   }
 
   init(): void {

@@ -9,14 +9,15 @@ import { SheetHeader } from '../sheet_header';
 import './import_pop.css';
 
 /** Where imported text comes from. */
-export type ImportSource = 'file' | 'clipboard';
+export type ImportSource = 'file' | 'link' | 'clipboard';
 
 const ROWS: Array<{ source: ImportSource; icon: string; title: string }> = [
   { source: 'file', icon: 'lib/assets/images/iconImportFile.png', title: '从文件导入' },
+  { source: 'link', icon: 'lib/assets/images/iconImportLink.png', title: '从网页导入' },
   { source: 'clipboard', icon: 'lib/assets/images/iconImportClipboard.png', title: '从剪贴板粘贴' },
 ];
 
-/** The editor's "导入" sheet: a file or the clipboard. */
+/** The editor's "导入" sheet: a file, a web page or the clipboard. */
 export function ImportPop() {
   return (
     <div className="editx-import">
@@ -36,5 +37,5 @@ export function ImportPop() {
 /** Opens the sheet; the source chosen, or null when it was closed without a choice. */
 ImportPop.open = async (): Promise<ImportSource | null> => {
   const source = await ChUtil.showModalBottom<ImportSource>(createElement(ImportPop), { label: '导入文字' });
-  return source === 'file' || source === 'clipboard' ? source : null;
+  return ROWS.some((row) => row.source === source) ? source : null;
 };

@@ -1,7 +1,9 @@
 import { useLayoutEffect, useRef, type ChangeEvent, type ReactNode } from 'react';
 import { Api } from '../../api';
+import { AppBarAction } from '../../components/app_bar_items';
 import { AppBar, Scaffold } from '../../components/scaffold';
 import { ParamFeedback } from '../../model/param_feedback';
+import { AppNavigate } from '../../route/navigate';
 import { ChState, useChState } from '../../utils/state';
 import { ChUtil, failureText } from '../../utils/util';
 import './feedback.css';
@@ -87,7 +89,11 @@ export function UserFeedback() {
   const state = useChState(() => new UserFeedbackState());
   const contentRef = useAutoHeight(state.content, CONTENT_MAX_LINES);
   return (
-    <Scaffold appBar={<AppBar title="建议反馈" />} background="#f5f5f5" scroll>
+    <Scaffold
+      appBar={<AppBar title="建议反馈" actions={<AppBarAction icon="lib/assets/images/iconQA.png" label="常见问题" onTap={() => void AppNavigate.toQA()} />} />}
+      background="#f5f5f5"
+      scroll
+    >
       <div className="feedback">
         <Field id="feedback-content" label="我要反馈" length={state.content.length} max={CONTENT_MAX}>
           <textarea

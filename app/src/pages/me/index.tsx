@@ -38,11 +38,14 @@ export async function openStorePage(): Promise<void> {
 }
 
 export class MeState extends ChState {
-  /** The five rows, in order; none needs a signed-in user. */
+  /** The rows, in order; none needs a signed-in user. "客服" only where a chat is set up to lead to. */
   readonly menus: readonly MenuRow[] = [
     { title: '给我们评分', icon: `${IMAGES}iconScore.png`, onTap: () => void openStorePage() },
+    { title: '常见问题', icon: `${IMAGES}iconQA.png`, onTap: () => void AppNavigate.toQA() },
     { title: '建议反馈', icon: `${IMAGES}iconFeedback.png`, onTap: () => void AppNavigate.toFeedback() },
-    { title: '客服', icon: `${IMAGES}iconCustomer.png`, onTap: () => void Wx.openCustomerServiceChat() },
+    ...(Settings.customerServiceUrl === ''
+      ? []
+      : [{ title: '客服', icon: `${IMAGES}iconCustomer.png`, onTap: () => void Wx.openCustomerServiceChat() }]),
     { title: '关于我们', icon: `${IMAGES}iconAboutAs.png`, onTap: () => void AppNavigate.toAboutUs() },
     { title: '设置', icon: `${IMAGES}iconSet.png`, onTap: () => void AppNavigate.toSet() },
   ];

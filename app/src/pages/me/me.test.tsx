@@ -20,6 +20,20 @@ beforeEach(async () => {
 
 const recorded = () => launcher() as RecordingLauncher;
 
+const CHAT = 'https://work.weixin.qq.com/kfid/kfc0123456789';
+
+/** Runs `test` with a deployment's customer-service chat set, as a build with VITE_CUSTOMER_SERVICE_URL has it. */
+async function withCustomerService(test: () => Promise<void> | void): Promise<void> {
+  const settings = Settings as { customerServiceUrl: string };
+  const before = settings.customerServiceUrl;
+  settings.customerServiceUrl = CHAT;
+  try {
+    await test();
+  } finally {
+    settings.customerServiceUrl = before;
+  }
+}
+
 describe('the me header', () => {
   it('invites a signed-out user to sign in, and follows the store', () => {
     const toLogin = vi.spyOn(AppNavigate, 'toLogin').mockResolvedValue(null);
@@ -55,25 +69,35 @@ describe('the me header', () => {
 });
 
 describe('the me menu', () => {
-  it('lists the five rows in order', () => {
+  const rows = () => screen.getAllByRole('button').map((b) => b.textContent);
+
+  it('lists its rows in order, without "客服" when no chat is set up', () => {
     render(<Me />);
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['去登录', '给我们评分', '建议反馈', '客服', '关于我们', '设置']);
+    expect(rows()).toEqual(['去登录', '给我们评分', '常见问题', '建议反馈', '关于我们', '设置']);
   });
 
-  it('opens the store page, feedback, the customer-service chat, about and settings, signed out', () => {
-    const opened = [
-      vi.spyOn(AppNavigate, 'toFeedback').mockResolvedValue(null),
-      vi.spyOn(AppNavigate, 'toAboutUs').mockResolvedValue(null),
-      vi.spyOn(AppNavigate, 'toSet').mockResolvedValue(null),
-    ];
-    const toLogin = vi.spyOn(AppNavigate, 'toLogin');
-    render(<Me />);
-    for (const row of ['给我们评分', '建议反馈', '客服', '关于我们', '设置']) fireEvent.click(screen.getByRole('button', { name: row }));
-    expect(recorded().storePages).toEqual(['com.langshengfang.app']);
-    for (const spy of opened) expect(spy).toHaveBeenCalledTimes(1);
-    expect(toLogin).not.toHaveBeenCalled();
-    return expect.poll(() => recorded().opened).toEqual([Settings.customerServiceUrl]);
-  });
+  it('lists "客服" where a chat is set up', () =>
+    withCustomerService(() => {
+      render(<Me />);
+      expect(rows()).toEqual(['去登录', '给我们评分', '常见问题', '建议反馈', '客服', '关于我们', '设置']);
+    }));
+
+  it('opens the store page, the FAQ, feedback, the customer-service chat, about and settings, signed out', () =>
+    withCustomerService(async () => {
+      const opened = [
+        vi.spyOn(AppNavigate, 'toQA').mockResolvedValue(null),
+        vi.spyOn(AppNavigate, 'toFeedback').mockResolvedValue(null),
+        vi.spyOn(AppNavigate, 'toAboutUs').mockResolvedValue(null),
+        vi.spyOn(AppNavigate, 'toSet').mockResolvedValue(null),
+      ];
+      const toLogin = vi.spyOn(AppNavigate, 'toLogin');
+      render(<Me />);
+      for (const row of ['给我们评分', '常见问题', '建议反馈', '客服', '关于我们', '设置']) fireEvent.click(screen.getByRole('button', { name: row }));
+      expect(recorded().storePages).toEqual(['com.langshengfang.app']);
+      for (const spy of opened) expect(spy).toHaveBeenCalledTimes(1);
+      expect(toLogin).not.toHaveBeenCalled();
+      await expect.poll(() => recorded().opened).toEqual([CHAT]);
+    }));
 
   describe('the store page row', () => {
     const messages = () => (toastService() as MemoryToast).messages;

@@ -1,0 +1,14 @@
+import { JsonReader } from './json_reader';
+
+/** A web page's article as the server read it: its title ("" when none) and its text. */
+export class WebArticleEntity {
+  constructor(
+    readonly title: string,
+    readonly text: string,
+  ) {}
+
+  static fromJson(json: unknown): WebArticleEntity {
+    const reader = JsonReader.of(json, 'WebArticleEntity');
+    return new WebArticleEntity(reader.text('title') ?? '', reader.requiredText('text'));
+  }
+}

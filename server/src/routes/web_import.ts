@@ -1,0 +1,41 @@
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { objectBody, textField } from '../http/body.ts';
+import { ApiError, ok } from '../http/envelope.ts';
+import { perAddressAndToken } from '../http/rate_limit.ts';
+import { FetchRefused, WebImporter } from '../web_import/index.ts';
+import { requireUser, tokenOf, type ServerContext } from './context.ts';
+
+/** Longer addresses than this are not links a person shares. */
+const MAX_URL = 4096;
+
+/**
+ * A web page's article text for the editor's import: the server fetches the page (public addresses
+ * only) and reads its title and body. For signed-in users, within a rate per address and per user.
+ */
+export function webImportRoutes(app: FastifyInstance, context: ServerContext): void {
+  const importer = new WebImporter({ allowHosts: context.settings.webImportAllowHosts, bundleDir: join(context.settings.dataDir, 'cache') });
+  app.addHook('onClose', () => importer.close());
+
+  app.post('/vrb-text-import/getWebArticle', { onRequest: perAddressAndToken(app, context.settings.webImportRate, tokenOf, 'web-import:') }, async (request) => {
+    await requireUser(context, request);
+    const url = textField(objectBody(request.body), 'url', { required: true, max: MAX_URL });
+    try {
+      const article = await importer.article(url);
+      return ok({ title: article.title, text: article.text });
+    } catch (error) {
+      if (!(error instanceof FetchRefused)) throw error;
+      // The site only: the rest of an address (its path and query) may carry what is the user's alone.
+      request.log.info({ site: siteOf(url), reason: error.reason }, 'web import refused');
+      throw new ApiError(error.status, error.message);
+    }
+  });
+}
+
+function siteOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return '';
+  }
+}
