@@ -153,7 +153,7 @@ async function rawCompaction(path: string, log: FileHandle, bytes: number): Prom
         return buffer;
       }),
     );
-    await Promise.all(pieces.map((piece, j) => out.write(piece, 0, piece.length, batch[j]!)));
+    await Promise.all(pieces.map((piece, j) => out.write(piece, 0, piece.length, batch[j])));
   }
   await out.close();
   await log.close();

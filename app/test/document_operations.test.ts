@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../server/testing/start_server';
+import { unawaited } from '../src/config/unawaited';
 import { memoryPreferences } from '../src/platform/preferences.memory';
 import type { DocumentEntity as Doc } from '../src/model/document';
-import type { RecordingShare } from '../src/platform/share.memory';
 import { audioSeconds } from './audio_fixtures';
 
 let server: RunningServer;
@@ -292,7 +292,7 @@ describe('what the user sees is on disk', { timeout: 60_000 }, () => {
   it.each([
     ['a favourite', (doc: Doc) => doc.coll(), (read: Doc[]) => read.map((d) => d.isColl), [true]],
     ['a new name', (doc: Doc) => doc.rename('新名字'), (read: Doc[]) => read.map((d) => d.name), ['新名字']],
-    ['a deletion', (doc: Doc) => void doc.del(), (read: Doc[]) => read.map((d) => d.name), []],
+    ['a deletion', (doc: Doc) => unawaited(doc.del(), 'the test watches what shows, not the write'), (read: Doc[]) => read.map((d) => d.name), []],
   ])('%s shows once it is written', async (_case, act, seen, expected) => {
     const doc = app.doc('文档');
     await doc.toAudio('');
@@ -323,7 +323,7 @@ describe('sharing a document', { timeout: 60_000 }, () => {
     doc.rename('../../documents/docs');
     await doc.share();
     const { path: temporary } = await app.files().temporaryDirectory();
-    const [call] = (app.sheet as RecordingShare).calls;
+    const [call] = app.sheet.calls;
     expect(call?.path).toBe(`${temporary}/_._documents_docs.mp3`);
     expect(await app.files().exists(call!.path)).toBe(true);
   });
@@ -438,7 +438,7 @@ describe('a conversion under way when the app stops', { timeout: 90_000 }, () =>
   async function stoppedWhileConverting(name: string): Promise<{ next: App; uuid: string }> {
     vi.spyOn(app.Api, 'textToVoiceTast').mockReturnValue(new Promise(() => undefined));
     const doc = app.doc(name);
-    void doc.toAudio('').catch(() => undefined);
+    doc.toAudio('').catch(() => undefined);
     await vi.waitFor(() => expect(kept()[doc.uuid]?.taskId).toBeTruthy());
     const next = await restart();
     await next.DbUtil.init();
@@ -481,7 +481,7 @@ describe('a conversion under way when the app stops', { timeout: 90_000 }, () =>
 
   it('converts anew when it stopped before its task was made, and resumes nothing twice', async () => {
     vi.spyOn(app.Api, 'createTextToVoiceTask').mockReturnValue(new Promise(() => undefined));
-    void app.doc('未建任务').toAudio('').catch(() => undefined);
+    app.doc('未建任务').toAudio('').catch(() => undefined);
     await vi.waitFor(() => expect(app.documentController.allDocs).toHaveLength(1));
     const next = await restart();
     await next.DbUtil.init();

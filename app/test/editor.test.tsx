@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Api } from '../src/api';
 import { EditXController } from '../src/components/editx/controller';
 import { EditX } from '../src/components/editx/editx';
+import { unawaited } from '../src/config/unawaited';
 import { BgmEntity } from '../src/model/bgm';
 import { DocumentEntity, DocumentEntityStateEmun } from '../src/model/document';
 import { RootTab } from '../src/model/root_tab';
@@ -24,14 +25,14 @@ const companion = withCompanionServer();
 
 const TEXT = '今天天气很好，我们去散步。';
 // By role: an editor on a covered page is hidden from the user, and so from the query.
-const field = () => screen.getByRole('textbox') as HTMLTextAreaElement;
+const field = () => screen.getByRole<HTMLTextAreaElement>('textbox');
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 const tap = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
 const newDocs = (before: number) => documentController.allDocs.slice(before);
 
 /** An editor of its own on a page over the root tabs, as the document edit screen hosts it. */
 async function openEditor(props: Parameters<typeof EditX>[0]): Promise<void> {
-  await act(async () => void appRoute.navigator.push(new NavRoute({ kind: 'page', build: () => <EditX {...props} /> })));
+  await act(async () => unawaited(appRoute.navigator.push(new NavRoute({ kind: 'page', build: () => <EditX {...props} /> })), 'nothing waits for the screen to close'));
 }
 
 /** Types the text (unless it is there) and converts it by play; yields the new document. */
@@ -475,7 +476,7 @@ describe('the document edit screen', { timeout: 3 * CONVERSION_DEADLINE }, () =>
     await openEditor({ editXController: new EditXController(), isEdit: true, doc });
     const times = () => screen.getAllByText(/^\d\d:\d\d$/).map((label) => label.textContent);
     expect(times()).toEqual(['00:00', '00:00']);
-    expect((screen.getByRole('slider', { name: '播放进度' }) as HTMLInputElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLInputElement>('slider', { name: '播放进度' }).disabled).toBe(true);
     await companion.signIn();
     tap('播放');
     await screen.findByRole('button', { name: '暂停' });
@@ -493,7 +494,7 @@ describe('the document edit screen', { timeout: 3 * CONVERSION_DEADLINE }, () =>
     vi.spyOn(ChUtil, 'toVoice').mockRejectedValueOnce(new Error('识别失败'));
     await expect(doc.toAudio('')).rejects.toThrow('转换失败');
     const before = documentController.allDocs.length;
-    await act(async () => void AppNavigate.toDocEdit(doc));
+    await act(async () => unawaited(AppNavigate.toDocEdit(doc), 'nothing waits for the screen to close'));
     await waitFor(() => expect(field().value).toBe(doc.lrc));
     await screen.findByRole('button', { name: voice.voiceName });
     expect(screen.queryByRole('slider', { name: '播放进度' })).toBeNull();

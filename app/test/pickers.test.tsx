@@ -30,7 +30,9 @@ const tapAbove = () => fireEvent.click(screen.getByTestId('sheet-space'));
 /** Opens a picker; its result is read once it has closed. */
 function opened<T>(open: () => Promise<T>): { result: Promise<T> } {
   let result!: Promise<T>;
-  act(() => void (result = open()));
+  act(() => {
+    result = open();
+  });
   return { result };
 }
 
@@ -218,7 +220,9 @@ describe('the music picker', { timeout: 30_000 }, () => {
     appStore.netBgm = [];
     openBgm();
     expect(sheet().queryAllByRole('listitem')).toHaveLength(0);
-    act(() => (appStore.netBgm = tracks));
+    act(() => {
+      appStore.netBgm = tracks;
+    });
     expect(rows()).toHaveLength(tracks.length);
   });
 });

@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { unawaited } from '../src/config/unawaited';
 
 /** One request as the server saw it. */
 export interface SeenRequest {
@@ -51,7 +52,7 @@ export async function startScriptedServer(
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(seen);
-      void Promise.resolve(script(seen)).then((reply) => {
+      unawaited(Promise.resolve(script(seen)).then((reply) => {
         if ('drop' in reply) {
           req.socket.destroy();
           return;
@@ -69,7 +70,7 @@ export async function startScriptedServer(
           ...reply.headers,
         });
         res.end(text);
-      });
+      }), 'the reply is written when the script gives it');
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { unawaited } from '../config/unawaited';
 import { resetAppNavigator } from '../../test/navigator';
 import { Settings } from '../config/settings';
 import { device } from '../platform/device';
@@ -23,7 +24,7 @@ const exits = () => (device() as FixedDevice).exits;
 const kinds = () => appRoute.navigator.routes.map((r) => r.kind);
 const settled = <T,>(promise: Promise<T>) => {
   const seen = { done: false };
-  void promise.then(() => (seen.done = true));
+  unawaited(promise.then(() => (seen.done = true)), 'seen is read as it stands');
   return seen;
 };
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -31,7 +32,9 @@ const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 /** Starts the gate inside act, so the dialog it opens is drawn. */
 function showGate(): Promise<boolean> {
   let pending!: Promise<boolean>;
-  act(() => void (pending = AppAgreement.show()));
+  act(() => {
+    pending = AppAgreement.show();
+  });
   return pending;
 }
 
@@ -60,7 +63,7 @@ describe('AppAgreement.show', () => {
   });
 
   it('shows the five runs as one paragraph with two links', async () => {
-    void showGate();
+    unawaited(showGate(), 'the test reads the dialog, not its answer');
     const box = await dialog();
     const paragraph = box.querySelector('p');
     expect(paragraph?.textContent).toBe(TEXT);
@@ -72,7 +75,7 @@ describe('AppAgreement.show', () => {
     let release!: () => void;
     const stores = memoryPreferences();
     const set = stores.plain.set.bind(stores.plain);
-    stores.plain.set = (key, value) => new Promise((resolve) => (release = () => void set(key, value).then(resolve)));
+    stores.plain.set = (key, value) => new Promise((resolve) => (release = () => unawaited(set(key, value).then(resolve), 'the write resolves the held promise')));
     installPreferences(stores);
 
     const gate = showGate();
@@ -111,7 +114,7 @@ describe('AppAgreement.show', () => {
     ['《用户协议》', Settings.userAgreementUrl],
     ['《隐私政策》', Settings.privacyPolicyUrl],
   ])('opens %s above the dialog, and back returns to it unchanged', async (link, url) => {
-    void showGate();
+    unawaited(showGate(), 'the test reads the dialog, not its answer');
     const box = await dialog();
     const before = box.innerHTML;
     fireEvent.click(within(box).getByRole('link', { name: link }));

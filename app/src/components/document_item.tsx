@@ -1,4 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
+import { unawaited } from '../config/unawaited';
 import { DocumentEntityStateEmun, type DocumentEntity } from '../model/document';
 import { playProgress, type Heard } from '../utils/play_progress';
 import { ChButton } from './button';
@@ -65,7 +66,7 @@ export function DocumentItem({ doc, isCurrent, onTap }: DocumentItemProps) {
       {heard !== '' && percent !== 100 && (
         <div className="ch-doc-item__heard-bar" aria-hidden="true" style={{ width: `${percent ?? 0}%` }} />
       )}
-      <ChButton className="ch-doc-item__more" label="更多" onTap={() => void DocumentMore.open(doc)}>
+      <ChButton className="ch-doc-item__more" label="更多" onTap={() => unawaited(DocumentMore.open(doc), 'the sheet acts on its own')}>
         <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
           <circle cx="10" cy="4" r="1.7" />
           <circle cx="10" cy="10" r="1.7" />

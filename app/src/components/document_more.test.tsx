@@ -41,7 +41,9 @@ async function stored(...specs: Parameters<typeof storedDocuments>[0]): Promise<
 /** Opens the sheet the way the row's "更多" does, and waits for it to be drawn. */
 async function openSheet(doc: DocumentEntity): Promise<{ closed: Promise<void> }> {
   let closed!: Promise<void>;
-  act(() => void (closed = DocumentMore.open(doc)));
+  act(() => {
+    closed = DocumentMore.open(doc);
+  });
   await screen.findByText('更多');
   return { closed };
 }
@@ -149,7 +151,7 @@ describe('DocumentMore', () => {
     const rename = async (doc: DocumentEntity, answer: () => void) => {
       await openSheet(doc);
       tap('重命名');
-      const field = (await screen.findByPlaceholderText('请输入新名字')) as HTMLInputElement;
+      const field = await screen.findByPlaceholderText<HTMLInputElement>('请输入新名字');
       expect(field.value).toBe(doc.name);
       answer();
       await waitFor(() => expect(sheetOpen()).toBe(false));

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { GlobalEventsName } from '../config/emun';
+import { unawaited } from '../config/unawaited';
 import { DocumentEntityStateEmun, type DocumentEntity } from '../model/document';
 import { AppNavigate } from '../route/navigate';
 import { AppTheme } from '../theme';
@@ -42,7 +43,7 @@ async function onConvertAgain(doc: DocumentEntity): Promise<void> {
   try {
     await doc.toAudio('');
   } catch (error) {
-    void ChUtil.toast(errorText(error));
+    unawaited(ChUtil.toast(errorText(error)), 'the toast shows by itself');
   }
 }
 

@@ -1,5 +1,6 @@
 import mime from 'mime/lite';
 import { BoxObject } from '../box/box_object';
+import { unawaited } from '../config/unawaited';
 import { files } from '../platform/files';
 import { share } from '../platform/share';
 import { conversionTasks } from '../utils/conversion_tasks';
@@ -102,10 +103,10 @@ export class DocumentEntity extends BoxObject {
     if (documentController.allDocs.includes(this)) {
       // Listed ahead by `enlist`: it converts where it stands.
       documentController.notifyListeners();
-      void this.save().catch(dropWriteError);
+      this.save().catch(dropWriteError);
     } else {
       documentController.add(this);
-      void box.add(this).catch(dropWriteError);
+      box.add(this).catch(dropWriteError);
     }
     let failed = false;
     try {
@@ -166,9 +167,10 @@ export class DocumentEntity extends BoxObject {
   }
 
   private saveThenShow(): void {
-    void this.save()
+    const written = this.save()
       .catch(dropWriteError)
       .then(() => documentController.notifyListeners());
+    unawaited(written, 'the list shows the change once it is written');
   }
 
   /** Offers the audio file to the share sheet, under the document's name. */

@@ -1,4 +1,5 @@
 import type { AudioPlayer, LoopMode, PlayerChange, RepeatRange } from './audio_player';
+import { unawaited } from '../config/unawaited';
 
 /** The events of a media element this player listens to. */
 export type MediaEventName =
@@ -186,7 +187,7 @@ export class WebAudioPlayer implements AudioPlayer {
 
   async seek(positionMs: number): Promise<void> {
     this.finished = false;
-    let target = Math.max(0, positionMs);
+    const target = Math.max(0, positionMs);
     if (this.duration !== null && target >= this.duration) {
       // Chromium fails to seek an MP3 to its very end; reaching it is the item's end anyway.
       this.insideRange = false;
@@ -343,7 +344,7 @@ export class WebAudioPlayer implements AudioPlayer {
       return;
     }
     const next = this.neighbour(1);
-    if (next !== null) void this.open(next);
+    if (next !== null) unawaited(this.open(next), 'the player shows its state as it changes');
     else this.complete();
   }
 

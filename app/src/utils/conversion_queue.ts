@@ -1,3 +1,4 @@
+import { unawaited } from '../config/unawaited';
 import { DocumentEntity } from '../model/document';
 import { DocumentEntityStateEmun } from '../model/document_state';
 import { appStore } from '../store';
@@ -67,13 +68,13 @@ export class ConversionQueue {
       (doc) => doc.state === DocumentEntityStateEmun.transition && !queued.has(doc.uuid) && !conversionTasks.isRunning(doc.uuid),
     );
     await conversionTasks.prune(new Set(converting.map((doc) => doc.uuid)), queued);
-    for (const doc of converting) void convert(doc);
+    for (const doc of converting) unawaited(convert(doc), 'each conversion goes on by itself and shows its own failure');
   }
 
   /** Resumes as soon as a user is signed in (at start, or on a later sign-in); returns the unbinding. */
   bind(): () => void {
     const check = () => {
-      if (appStore.userInfo !== undefined) void this.resume().catch(() => undefined);
+      if (appStore.userInfo !== undefined) this.resume().catch(() => undefined);
     };
     appStore.addListener(check);
     check();
@@ -117,7 +118,7 @@ async function convert(doc: DocumentEntity): Promise<void> {
     await doc.toAudio('');
   } catch {
     // It stays in the list marked failed; the others go on.
-    void ChUtil.toast(`「${doc.name}」转换失败`);
+    unawaited(ChUtil.toast(`「${doc.name}」转换失败`), 'the toast shows by itself');
   }
 }
 

@@ -26,15 +26,13 @@ beforeAll(async () => {
     // As the companion server speaks: 24 kHz at 48 kbps.
     makeMp3(join(media, 'speech48.mp3'), 'speech', 2.5, { sampleRate: 24_000, kbps: 48 }),
   ]);
-  server = createServer(async (request, reply) => {
+  server = createServer((request, reply) => {
     seen.push(request.headers);
     const name = decodeURIComponent(new URL(request.url!, 'http://x').pathname.slice(1));
-    try {
-      const body = await readFile(join(media, name));
-      reply.writeHead(200, { 'content-type': 'audio/mpeg' }).end(body);
-    } catch {
-      reply.writeHead(404).end();
-    }
+    readFile(join(media, name)).then(
+      (body) => reply.writeHead(200, { 'content-type': 'audio/mpeg' }).end(body),
+      () => reply.writeHead(404).end(),
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

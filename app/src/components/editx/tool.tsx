@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { GlobalEventsName } from '../../config/emun';
+import { unawaited } from '../../config/unawaited';
 import type { AudioPlayer } from '../../platform/audio_player';
 import { AppTheme } from '../../theme';
 import { AudioPlay } from '../../utils/audio_play';
@@ -34,7 +35,7 @@ function usePlaying(player: AudioPlayer): boolean {
     return player.listen('playing', () => {
       if (!player.completed || stopping) return;
       stopping = true;
-      void player.stop().finally(() => (stopping = false));
+      unawaited(player.stop().finally(() => (stopping = false)), 'the player shows its state as it changes');
     });
   }, [player]);
   return playing;

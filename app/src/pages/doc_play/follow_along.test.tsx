@@ -138,11 +138,17 @@ describe('sleep timer', () => {
     tap('定时关闭');
     tap('15分钟');
     expect(button(/^定时关闭/).getAttribute('aria-label')).toBe('定时关闭：15:00 后停止播放');
-    act(() => vi.advanceTimersByTime(61_000));
+    act(() => {
+      vi.advanceTimersByTime(61_000);
+    });
     expect(button(/^定时关闭/).textContent).toBe('13:59');
-    act(() => vi.advanceTimersByTime(13 * 60_000));
+    act(() => {
+      vi.advanceTimersByTime(13 * 60_000);
+    });
     expect(main.playing).toBe(true);
-    act(() => vi.advanceTimersByTime(60_000));
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
     expect(main.playing).toBe(false);
     expect(button('定时关闭').textContent).toBe('');
     vi.useRealTimers();

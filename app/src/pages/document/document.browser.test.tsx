@@ -56,7 +56,7 @@ describe('the document list in Chromium', () => {
     expect(names()[0]).toMatch(/^第4999篇/);
     const boxes = rows().map((row) => row.getBoundingClientRect());
     for (let i = 1; i < boxes.length; i++) expect(boxes[i]!.top).toBeGreaterThanOrEqual(boxes[i - 1]!.bottom);
-    const wrapped = rows().find((row) => row.textContent!.includes(LONG))!;
+    const wrapped = rows().find((row) => row.textContent.includes(LONG))!;
     expect(wrapped.getBoundingClientRect().height).toBeGreaterThan(90);
 
     list().scrollTop = list().scrollHeight;

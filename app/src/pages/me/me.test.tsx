@@ -41,10 +41,16 @@ describe('the me header', () => {
     fireEvent.click(screen.getByRole('button', { name: '去登录' }));
     expect(toLogin).toHaveBeenCalledTimes(1);
 
-    act(() => (appStore.userInfo = new UserInfoEntity('小明', 'https://example.test/a.png')));
+    act(() => {
+
+      appStore.userInfo = new UserInfoEntity('小明', 'https://example.test/a.png');
+
+    });
     expect(screen.queryByText('去登录')).toBeNull();
     expect(screen.getByText('小明')).toBeTruthy();
-    act(() => (appStore.userInfo = undefined));
+    act(() => {
+      appStore.userInfo = undefined;
+    });
     expect(screen.getByText('去登录')).toBeTruthy();
   });
 

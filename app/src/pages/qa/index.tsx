@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Api } from '../../api';
 import { AppBar, Scaffold } from '../../components/scaffold';
+import { unawaited } from '../../config/unawaited';
 import type { QAEntity } from '../../model/qa';
 import { AppNavigate } from '../../route/navigate';
 import { ChState, useChState } from '../../utils/state';
@@ -11,18 +12,18 @@ export class QAState extends ChState {
   list: QAEntity[] = [];
 
   override initState(): void {
-    void this.getList();
+    unawaited(this.getList(), 'the list shows when it comes');
   }
 
   /** Loaded once per opening; a failure closes the screen, back to where the user came from. */
   async getList(): Promise<void> {
-    void ChUtil.showLoading();
+    unawaited(ChUtil.showLoading(), 'hideLoading closes the overlay');
     try {
       const list = await Api.getTheFAQColumn();
       this.setState(() => (this.list = list));
       ChUtil.hideLoading();
     } catch (failure) {
-      void ChUtil.toast(failureText(failure));
+      unawaited(ChUtil.toast(failureText(failure)), 'the toast shows by itself');
       ChUtil.hideLoading();
       AppNavigate.back();
     }
