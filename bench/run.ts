@@ -12,6 +12,7 @@ import { lighthouseBench } from './lighthouse.ts';
 import { longTextBench } from './long_text.ts';
 // Each benchmark prints "<name> <value>x (target <=<t>x)": a ratio against a baseline of the same run.
 import { benchServer } from './server.ts';
+import { voicesBench } from './voices.ts';
 
 const benches: Record<string, () => Promise<void>> = {
   server: benchServer,
@@ -25,6 +26,7 @@ const benches: Record<string, () => Promise<void>> = {
   doc_list: docListBench,
   follow_along: followAlongBench,
   long_text: longTextBench,
+  voices: voicesBench,
 };
 
 const asked = process.argv.slice(2);

@@ -19,6 +19,7 @@ import { TaskStore } from './storage/tasks.ts';
 import { SynthPool } from './synthesis/pool.ts';
 import { BossQueue, LocalQueue, type TaskQueue } from './synthesis/queue.ts';
 import { TaskService } from './synthesis/tasks.ts';
+import { VoiceEngines } from './synthesis/voice_engines.ts';
 
 /** The longest a request for media waits for a worker to make it. */
 const MEDIA_WAIT_MS = 60_000;
@@ -78,13 +79,15 @@ export async function openServices(settings: ServerSettings, log: FastifyBaseLog
     const pool = synthesises ? new SynthPool(settings.synthWorkers, join(settings.dataDir, 'cache')) : undefined;
     // A request waiting for a worker to make its media answers "try again" before its silent connection is cut.
     const remote = queue.requestMedia && { make: queue.requestMedia.bind(queue), waitMs: Math.min(MEDIA_WAIT_MS, settings.connectionTimeoutMs / 2) };
-    const media = new MediaLibrary(mediaDirOf(settings), pool, remote);
+    const engines = new VoiceEngines();
+    const media = new MediaLibrary(mediaDirOf(settings), pool, engines, remote);
     const taskStore = new TaskStore(db, kind);
     const tasks = new TaskService(
       taskStore,
       pool,
       media,
       VOICES,
+      engines,
       queue,
       notices,
       { perUser: settings.tasksPerUser, attempts: settings.taskAttempts, worker },

@@ -43,11 +43,14 @@ describe('every result plays at one loudness', () => {
     expect(measured.truePeak).toBeLessThan(-1);
   });
 
-  it('keeps a lower volume quieter by what the volume asks', async () => {
-    const [full, low] = await Promise.all([10, 0].map(async (volume) => measureLoudness((await convert(server.base, token, { text: CHINESE, volume })).resultUrl!)));
-    // Volume 0 is a fifth of the level: 14 dB under.
-    expect(full!.integrated - low!.integrated).toBeGreaterThan(13);
-    expect(full!.integrated - low!.integrated).toBeLessThan(15);
+  // The app sends its slider's percent divided by ten: 50 % is 6 dB under full, 10 % is 20 dB under.
+  it.each([
+    [5, -6],
+    [1, -20],
+    [0, -26],
+  ])('volume %i sits %i dB under full volume', async (volume, decibels) => {
+    const [full, low] = await Promise.all([10, volume].map(async (v) => measureLoudness((await convert(server.base, token, { text: CHINESE, volume: v })).resultUrl!)));
+    expect(Math.abs(low!.integrated - full!.integrated - decibels)).toBeLessThanOrEqual(0.5);
   });
 
   it.each([...VOICES.values()].map((voice) => [voice.name, voice.code]))('the sample of %s too', async (_name, code) => {
