@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { MUSIC_CATEGORIES, MUSIC_TRACKS } from '../catalogue/music.ts';
@@ -55,6 +55,14 @@ export class MediaLibrary {
    */
   private samplePath(code: number): string {
     const voice = VOICES.get(code)!;
+    if (!this.pool) {
+      // A process that does not synthesise does not know which engine the workers speak with: it serves
+      // the newest sample they made.
+      const dir = join(this.root, 'samples');
+      const made = existsSync(dir) ? readdirSync(dir).filter((file) => file.startsWith(`${code}.`) && file.endsWith('.mp3')) : [];
+      const newest = made.sort((a, b) => statSync(join(dir, b)).mtimeMs - statSync(join(dir, a)).mtimeMs)[0];
+      if (newest) return join(dir, newest);
+    }
     const engine = createHash('sha256').update(this.engines.describe(voice)).digest('hex').slice(0, 12);
     return this.path('samples', `${code}.${engine}.mp3`);
   }
@@ -72,8 +80,9 @@ export class MediaLibrary {
     const path = kind === 'samples' ? this.samplePath(Number(match[1])) : this.path(kind as MediaKind, file);
     if (make === 'remote') {
       if (!existsSync(path) && this.remote) await this.remote.make(kind, file, this.remote.waitMs);
-      if (!existsSync(path)) throw new MediaPendingError(`${kind}/${file} is not made yet`);
-      return path;
+      const made = kind === 'samples' ? this.samplePath(Number(match[1])) : path;
+      if (!existsSync(made)) throw new MediaPendingError(`${kind}/${file} is not made yet`);
+      return made;
     }
     await this.once.ensure(path, async (temporary) => {
       await writeFile(temporary, await make());
