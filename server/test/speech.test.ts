@@ -46,9 +46,10 @@ describe('speech synthesis', () => {
       }),
     );
     expect(fast!.seconds).toBeLessThan(normal!.seconds * 0.7);
-    expect(quiet!.rms).toBeLessThan(normal!.rms * 0.5);
-    expect(quiet!.rms).toBeGreaterThan(normal!.rms * 0.1);
-    expect(quiet!.voicedShare).toBeGreaterThan(0.3);
+    // Volume 0 is 26 dB under full volume: a twentieth of the amplitude.
+    expect(quiet!.rms).toBeLessThan(normal!.rms * 0.07);
+    expect(quiet!.rms).toBeGreaterThan(normal!.rms * 0.035);
+    expect(quiet!.seconds).toBeCloseTo(normal!.seconds, 1);
   });
 
   it('speaks English with an English voice', async () => {

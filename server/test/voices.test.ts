@@ -27,10 +27,10 @@ async function result(text: string, voiceType: number): Promise<Uint8Array> {
   return download((await convert(server.base, token, { text, voiceType })).resultUrl!);
 }
 
-/** Pitch of the last 300 ms of sound. */
+/** Pitch at the very end: the voiced frames of the last 150 ms of sound. */
 function ending(frames: PitchFrame[]): number {
   const end = frames.at(-1)!.at;
-  return percentile(frames.filter((frame) => frame.at > end - 0.3).map((frame) => frame.hz), 0.5);
+  return percentile(frames.filter((frame) => frame.at >= end - 0.15).map((frame) => frame.hz), 0.5);
 }
 
 describe('the built-in voices, measured on their decoded results', () => {
@@ -71,8 +71,7 @@ describe('the built-in voices, measured on their decoded results', () => {
         return semitones(said!, asked!);
       }),
     );
-    expect(percentile(rises, 0.5)).toBeGreaterThanOrEqual(2);
-    expect(Math.min(...rises)).toBeGreaterThan(1);
+    expect(Math.min(...rises)).toBeGreaterThanOrEqual(2);
   });
 });
 

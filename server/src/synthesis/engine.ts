@@ -61,8 +61,8 @@ const RISE: Array<[number, number]> = [
 ];
 /** The same for English, counted in words: the engine's own question tune rises a little already. */
 const WORD_RISE: Array<[number, number]> = [
-  [2, 8],
-  [1, 18],
+  [2, 10],
+  [1, 25],
 ];
 const HAN = /\p{Script=Han}/u;
 const WORD_START = /(?<![\p{L}\p{N}'’-])[\p{L}\p{N}]/gu;
