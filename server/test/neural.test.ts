@@ -262,7 +262,13 @@ describe('a model downloaded from the hub', () => {
         await server.close();
       }
       const ranges = hub.requests.filter((request) => request.path.endsWith('/model.onnx')).map((request) => request.range);
-      expect(ranges).toEqual([`bytes=${third}-`, `bytes=${2 * third}-`]);
+      // The next start asks for what the last run lacked; the try after the cut, for what this one lacks
+      // (as much as reached the disk before the connection ended: up to a third more).
+      expect(ranges[0]).toBe(`bytes=${third}-`);
+      expect(ranges).toHaveLength(2);
+      const resumed = Number(/^bytes=(\d+)-$/.exec(ranges[1]!)?.[1]);
+      expect(resumed).toBeGreaterThanOrEqual(third);
+      expect(resumed).toBeLessThanOrEqual(2 * third);
       expect(readFileSync(join(downloadDir(dataDir, REPO), 'model.onnx'))).toEqual(model);
     } finally {
       await hub.close();

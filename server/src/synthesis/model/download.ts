@@ -1,10 +1,8 @@
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream, existsSync } from 'node:fs';
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { createReadStream, existsSync } from 'node:fs';
+import { mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
-import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 
 /** One file of a model repository as the hub lists it. */
 export interface HubFile {
@@ -111,12 +109,17 @@ async function fetchInto(url: string, part: string, file: HubFile, onProgress: (
   // A hub that ignores the range sends the whole file again.
   const append = res.status === 206;
   let received = append ? from : 0;
-  const counting = Readable.fromWeb(res.body as WebReadableStream<Uint8Array>);
-  counting.on('data', (chunk: Buffer) => {
-    received += chunk.length;
-    onProgress(received);
-  });
-  await pipeline(counting, createWriteStream(part, { flags: append ? 'a' : 'w' }));
+  // Each chunk goes to disk as it comes, so a connection cut part way keeps what came before it.
+  const handle = await open(part, append ? 'a' : 'w');
+  try {
+    for await (const chunk of res.body as AsyncIterable<Uint8Array>) {
+      await handle.write(chunk);
+      received += chunk.length;
+      onProgress(received);
+    }
+  } finally {
+    await handle.close();
+  }
   if (received !== file.size) throw new DownloadError(`${file.path}: the connection ended after ${received} of ${file.size} bytes`);
 }
 
