@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { VOICES } from '../server/src/catalogue/voices.ts';
 import { speak } from '../server/src/synthesis/engine.ts';
 import { encodeMp3 } from '../server/src/synthesis/mp3.ts';
+import { resample } from '../server/src/synthesis/resample.ts';
+import { SPEECH_RATE, speechBitrate } from '../server/src/synthesis/speech.ts';
 import { startServer, type RunningServer } from '../server/testing/start_server.ts';
 
 const SENTENCES = [
@@ -35,12 +37,12 @@ export async function signIn(base: string, name = 'bench'): Promise<string> {
 }
 
 /** Create → ready, as the app does it: queries without pause. */
-export async function convert(base: string, token: string, text: string): Promise<{ ms: number; queries: number; url: string }> {
+export async function convert(base: string, token: string, text: string, voiceType = 101025): Promise<{ ms: number; queries: number; url: string }> {
   const started = performance.now();
   const created = await envelope(`${base}/vrb-interface-call/getCreateTtsTask`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: token },
-    body: JSON.stringify({ text, codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType: 101025, volume: 10 }),
+    body: JSON.stringify({ text, codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType, volume: 10 }),
   });
   if (created.status !== 200) throw new Error(`create failed: ${JSON.stringify(created)}`);
   for (let queries = 1; ; queries++) {
@@ -105,9 +107,10 @@ export async function benchServer(): Promise<void> {
   await speak('预热。', voice, 1, Number.POSITIVE_INFINITY);
   const started = performance.now();
   const pcm = await speak(text, voice, 1, Number.POSITIVE_INFINITY);
-  await encodeMp3(pcm.samples, pcm.sampleRate, 48);
+  // The same work as a result takes: speech, brought to the result's rate, encoded at its bit rate.
+  await encodeMp3(await resample(pcm.samples, pcm.sampleRate, SPEECH_RATE), SPEECH_RATE, speechBitrate(SPEECH_RATE));
   const baseline = performance.now() - started;
-  console.log(`  baseline: engine alone, one thread, 5000 characters: ${(baseline / 1000).toFixed(2)} s`);
+  console.log(`  baseline: engine alone, one thread, 5000 characters at ${SPEECH_RATE / 1000} kHz: ${(baseline / 1000).toFixed(2)} s`);
 
   await withServer(async (server, token) => {
     await convert(server.url, token, chineseText(3000, 99));

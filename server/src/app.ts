@@ -92,7 +92,9 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   app.addHook('onReady', () => services.start());
   app.addHook('onClose', () => services.close());
   const health = async (_request: FastifyRequest, reply: FastifyReply) =>
-    (await services.healthy()) ? { ok: true } : reply.code(503).send({ ok: false, synthesis: 'unavailable' });
+    (await services.healthy())
+      ? { ok: true, speech: services.speech() }
+      : reply.code(503).send({ ok: false, synthesis: 'unavailable', speech: services.speech() });
 
   // A POST without a body may still say it is JSON; the endpoints without a body accept that.
   app.removeContentTypeParser('application/json');

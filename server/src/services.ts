@@ -19,6 +19,13 @@ import { TaskStore } from './storage/tasks.ts';
 import { SynthPool } from './synthesis/pool.ts';
 import { BossQueue, LocalQueue, type TaskQueue } from './synthesis/queue.ts';
 import { TaskService } from './synthesis/tasks.ts';
+import { NeuralVoices, type ModelStatus } from './synthesis/model/neural_voices.ts';
+import { VoiceEngines } from './synthesis/voice_engines.ts';
+
+export interface SpeechStatus {
+  engine: 'sherpa-onnx' | 'espeak-ng';
+  model?: ModelStatus;
+}
 
 /** The longest a request for media waits for a worker to make it. */
 const MEDIA_WAIT_MS = 60_000;
@@ -37,6 +44,8 @@ export interface Services {
   tasks: TaskService;
   /** Whether the database answers and, where there are synthesis threads, they can run. */
   healthy(): Promise<boolean>;
+  /** Which engine speaks, and what became of the neural model where one is set. */
+  speech(): SpeechStatus;
   /** Starts the work that runs beside the requests: the tasks and, when asked, the catalogue media. */
   start(): Promise<void>;
   close(): Promise<void>;
@@ -78,13 +87,31 @@ export async function openServices(settings: ServerSettings, log: FastifyBaseLog
     const pool = synthesises ? new SynthPool(settings.synthWorkers, join(settings.dataDir, 'cache')) : undefined;
     // A request waiting for a worker to make its media answers "try again" before its silent connection is cut.
     const remote = queue.requestMedia && { make: queue.requestMedia.bind(queue), waitMs: Math.min(MEDIA_WAIT_MS, settings.connectionTimeoutMs / 2) };
-    const media = new MediaLibrary(mediaDirOf(settings), pool, remote);
+    const neural =
+      synthesises && (settings.ttsModelDir || settings.ttsModel)
+        ? new NeuralVoices(
+            {
+              dir: settings.ttsModelDir,
+              repo: settings.ttsModel,
+              revision: settings.ttsModelRevision,
+              baseUrl: settings.ttsModelBaseUrl,
+              speakers: settings.ttsSpeakers,
+              languages: settings.ttsModelLanguages,
+              threads: settings.ttsModelThreads,
+              dataDir: settings.dataDir,
+            },
+            log.child({ part: 'voices' }),
+          )
+        : undefined;
+    const engines = new VoiceEngines(neural);
+    const media = new MediaLibrary(mediaDirOf(settings), pool, engines, remote);
     const taskStore = new TaskStore(db, kind);
     const tasks = new TaskService(
       taskStore,
       pool,
       media,
       VOICES,
+      engines,
       queue,
       notices,
       { perUser: settings.tasksPerUser, attempts: settings.taskAttempts, worker },
@@ -111,9 +138,15 @@ export async function openServices(settings: ServerSettings, log: FastifyBaseLog
         }
         return pool ? pool.healthy() : true;
       },
+      speech() {
+        const model = neural?.status();
+        return { engine: model?.state === 'ready' ? 'sherpa-onnx' : 'espeak-ng', ...(model ? { model } : {}) };
+      },
       async start() {
         if (!synthesises) return;
         await tasks.start();
+        // The model may take minutes to download: meanwhile every voice speaks with espeak-ng.
+        if (neural) void neural.start();
         if (settings.prepareMedia) void media.prepareAll().catch((error: unknown) => log.warn({ err: error }, 'the media could not all be made'));
       },
       async close() {

@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import type { AppleConfig } from './identity/apple.ts';
+import type { Language } from './synthesis/script.ts';
 import type { WechatConfig } from './identity/wechat.ts';
 
 const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -65,6 +66,18 @@ export interface ServerSettings {
   /** The longest a connection may stay silent. */
   connectionTimeoutMs: number;
   logLevel: LogLevel;
+  /** A neural voice model: a folder of the operator's (TTS_MODEL_DIR) or a Hugging Face repository (TTS_MODEL). */
+  ttsModelDir?: string;
+  ttsModel?: string;
+  ttsModelRevision: string;
+  /** Where the model hub answers; tests point it at a server of their own. */
+  ttsModelBaseUrl: string;
+  /** Catalogue voice code → speaker of the model; absent: the Mandarin voices take speakers 0, 1, … in catalogue order. */
+  ttsSpeakers?: Map<number, number>;
+  /** The languages the model reads; the other language of a mixed text stays with espeak-ng. */
+  ttsModelLanguages: Language[];
+  /** Threads each synthesis thread gives the model. */
+  ttsModelThreads: number;
 }
 
 function port(text: string | undefined, fallback: number): number {
@@ -124,6 +137,24 @@ function databaseUrl(text: string | undefined): string | undefined {
   return text;
 }
 
+function speakers(text: string | undefined): Map<number, number> | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const mapping = new Map<number, number>();
+  for (const pair of text.split(',')) {
+    const match = /^\s*(\d+)\s*[:=]\s*(\d+)\s*$/.exec(pair);
+    if (!match) throw new Error(`TTS_SPEAKERS must be voice:speaker pairs such as 101025:0,101026:3: ${text}`);
+    mapping.set(Number(match[1]), Number(match[2]));
+  }
+  return mapping;
+}
+
+function languages(text: string | undefined): Language[] {
+  const names = (text || 'zh').split(',').map((name) => name.trim());
+  const valid = names.filter((name): name is Language => name === 'zh' || name === 'en');
+  if (valid.length !== names.length || valid.length === 0) throw new Error(`TTS_MODEL_LANGUAGES must be zh, en or zh,en: ${text}`);
+  return valid;
+}
+
 /** Reads the settings from the environment. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const host = env.HOST || '127.0.0.1';
@@ -133,6 +164,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   const wechatId = env.WECHAT_APP_ID || '';
   const wechatSecret = env.WECHAT_APP_SECRET || '';
   if ((wechatId === '') !== (wechatSecret === '')) throw new Error('WECHAT_APP_ID and WECHAT_APP_SECRET must be set together');
+  if (env.TTS_MODEL_DIR && env.TTS_MODEL) throw new Error('set TTS_MODEL_DIR or TTS_MODEL, not both');
   return {
     host,
     port: port(env.PORT, 8790),
@@ -166,5 +198,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     requestTimeoutMs: positiveInteger('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 60_000),
     connectionTimeoutMs: positiveInteger('CONNECTION_TIMEOUT_MS', env.CONNECTION_TIMEOUT_MS, 30_000),
     logLevel: logLevel(env.LOG_LEVEL),
+    ttsModelDir: env.TTS_MODEL_DIR ? resolve(env.TTS_MODEL_DIR) : undefined,
+    ttsModel: env.TTS_MODEL || undefined,
+    ttsModelRevision: env.TTS_MODEL_REVISION || 'main',
+    ttsModelBaseUrl: (env.TTS_MODEL_BASE_URL || 'https://huggingface.co').replace(/\/+$/, ''),
+    ttsSpeakers: speakers(env.TTS_SPEAKERS),
+    ttsModelLanguages: languages(env.TTS_MODEL_LANGUAGES),
+    ttsModelThreads: positiveInteger('TTS_MODEL_THREADS', env.TTS_MODEL_THREADS, 1),
   };
 }

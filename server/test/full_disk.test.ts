@@ -15,6 +15,7 @@ import { TaskStore } from '../src/storage/tasks.ts';
 import { LocalQueue } from '../src/synthesis/queue.ts';
 import { SynthPool } from '../src/synthesis/pool.ts';
 import { TaskService } from '../src/synthesis/tasks.ts';
+import { VoiceEngines } from '../src/synthesis/voice_engines.ts';
 import { smallDisk, type SmallDisk } from '../testing/small_disk.ts';
 import { startServer, type RunningServer } from '../testing/start_server.ts';
 import { call, convert, download, signIn } from './support.ts';
@@ -149,11 +150,13 @@ describe('a database that refuses writes', () => {
     const pool = new SynthPool(1, join(dir, 'cache'));
     const log = Fastify().log;
     try {
+      const engines = new VoiceEngines();
       const tasks = new TaskService(
         new TaskStore(db, 'sqlite'),
         pool,
-        new MediaLibrary(join(dir, 'media'), pool),
+        new MediaLibrary(join(dir, 'media'), pool, engines),
         VOICES,
+        engines,
         new LocalQueue((error) => log.error(error)),
         new LocalNotices(),
         { perUser: 1, attempts: 3, worker: 'read-only' },

@@ -12,6 +12,7 @@ import { ENGINE_VERSION } from './engine.ts';
 import type { SynthPool } from './pool.ts';
 import type { TaskQueue } from './queue.ts';
 import { synthesizeSpeech, type SentenceMark } from './speech.ts';
+import type { VoiceEngines } from './voice_engines.ts';
 
 export { TaskStatus };
 
@@ -81,6 +82,7 @@ export class TaskService {
     private readonly pool: SynthPool | undefined,
     private readonly media: MediaLibrary,
     private readonly voices: Map<number, Voice>,
+    private readonly engines: VoiceEngines,
     private readonly queue: TaskQueue,
     private readonly notices: Notices,
     private readonly policy: TaskPolicy,
@@ -95,9 +97,10 @@ export class TaskService {
     ];
   }
 
-  static cacheKey(request: TaskRequest): string {
+  /** `engine` says what speaks for the voice (VoiceEngines.describe): a result of another engine is not this one's. */
+  static cacheKey(request: TaskRequest, engine: string): string {
     return createHash('sha256')
-      .update(JSON.stringify([ENGINE_VERSION, request.text, request.voice.code, request.voice.engineVoice, request.speed, request.volume]))
+      .update(JSON.stringify([ENGINE_VERSION, request.text, request.voice.code, engine, request.speed, request.volume]))
       .digest('hex');
   }
 
@@ -126,7 +129,7 @@ export class TaskService {
   /** Stores a new task; one whose result this user has already is finished at once. */
   async create(userId: number, request: TaskRequest): Promise<string> {
     const id = randomUUID();
-    const key = TaskService.cacheKey(request);
+    const key = TaskService.cacheKey(request, this.engines.describe(request.voice));
     const earlier = await this.store.reusable(this.store.db, userId, key);
     const shared = earlier && (earlier.status !== TaskStatus.done || existsSync(this.resultPath(earlier.result_name)));
     const task = {
@@ -275,7 +278,7 @@ export class TaskService {
       // A user's identical tasks running at the same time in this process share one synthesis. The marks
       // are written before the result takes its name, so a result is never there without them.
       await this.once.ensure(path, async (temporary) => {
-        const speech = await synthesizeSpeech(this.pool!, task.text, voice.engineVoice, task.speed, task.volume, (mp3) => appendFile(temporary, mp3), {
+        const speech = await synthesizeSpeech(this.pool!, task.text, this.engines.voicesFor(voice), task.speed, task.volume, (mp3) => appendFile(temporary, mp3), {
           owner: `user:${task.user_id}`,
           signal,
         });
