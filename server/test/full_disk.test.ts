@@ -154,9 +154,9 @@ describe('a database that refuses writes', () => {
         pool,
         new MediaLibrary(join(dir, 'media'), pool),
         VOICES,
-        new LocalQueue((error) => log.error(error)),
+        new LocalQueue(4, (error) => log.error(error)),
         new LocalNotices(),
-        { perUser: 1, attempts: 3, worker: 'read-only' },
+        { perUser: 1, queuedPerUser: 20, attempts: 3, worker: 'read-only' },
         log,
       );
       const watch = tasks.watch('cut-off');

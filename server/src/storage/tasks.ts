@@ -80,6 +80,17 @@ export class TaskStore {
       .executeTakeFirst();
   }
 
+  /** How many of the user's tasks are waiting or on their way. */
+  async unfinishedOf(trx: Executor, userId: number): Promise<number> {
+    const { n } = await trx
+      .selectFrom('tts_tasks')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('status', 'in', UNFINISHED)
+      .executeTakeFirstOrThrow();
+    return Number(n);
+  }
+
   /** Admits the user's oldest waiting tasks while fewer than `perUser` are admitted; gives back their ids. */
   async admit(trx: Executor, userId: number, perUser: number): Promise<string[]> {
     const { n } = await trx
@@ -146,21 +157,25 @@ export class TaskStore {
   }
 
   /**
-   * Tasks running on workers that are gone (PostgreSQL): each worker holds an advisory lock for as long as
-   * its connection lives, so a lock that can be taken belongs to no one. One process looks at a time; the
-   * locks taken here go with the transaction.
+   * Workers with tasks running whose lock is free (PostgreSQL): each worker holds an advisory lock for as
+   * long as its connection lives, so a lock that can be taken belongs to no one just now. One process looks
+   * at a time (undefined: another does); the locks taken here go with the transaction.
    */
-  async runsOfGoneWorkers(trx: Executor): Promise<Array<{ id: string; user_id: number; attempts: number; run_id: string }>> {
+  async freeWorkers(trx: Executor): Promise<string[] | undefined> {
     const { rows } = await sql<{ mine: boolean }>`SELECT pg_try_advisory_xact_lock(${SUPERVISOR_LOCK}, 0) AS mine`.execute(trx);
-    if (!rows[0]?.mine) return [];
+    if (!rows[0]?.mine) return undefined;
     const workers = await sql<{ worker: string }>`
       SELECT DISTINCT split_part(run_id, '/', 1) AS worker FROM tts_tasks WHERE status = ${TaskStatus.running} AND run_id IS NOT NULL`.execute(trx);
-    const gone: string[] = [];
+    const free: string[] = [];
     for (const { worker } of workers.rows) {
-      const free = await sql<{ free: boolean }>`SELECT pg_try_advisory_xact_lock(${WORKER_LOCK}, hashtext(${worker})) AS free`.execute(trx);
-      if (free.rows[0]?.free) gone.push(worker);
+      const taken = await sql<{ free: boolean }>`SELECT pg_try_advisory_xact_lock(${WORKER_LOCK}, hashtext(${worker})) AS free`.execute(trx);
+      if (taken.rows[0]?.free) free.push(worker);
     }
-    if (gone.length === 0) return [];
+    return free;
+  }
+
+  /** The tasks running on these workers, locked for the transaction. */
+  async runsOfWorkers(trx: Executor, gone: string[]): Promise<Array<{ id: string; user_id: number; attempts: number; run_id: string }>> {
     const runs = await trx
       .selectFrom('tts_tasks')
       .select(['id', 'user_id', 'attempts', 'run_id'])

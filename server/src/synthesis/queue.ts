@@ -34,14 +34,22 @@ export interface TaskQueue {
   close(): Promise<void>;
 }
 
-/** One process: tasks run here, in the order they come, as soon as they are admitted; each once at a time. */
+/**
+ * One process: tasks run here in the order they are admitted, each once at a time, at most `concurrency`
+ * at once; the rest wait in line. Each user has only a few tasks admitted at a time, so the line takes the
+ * users in turn.
+ */
 export class LocalQueue implements TaskQueue {
   readonly retries = false;
 
-  constructor(private readonly onError: (error: unknown) => void) {}
+  constructor(
+    private readonly concurrency: number,
+    private readonly onError: (error: unknown) => void,
+  ) {}
 
   private handlers: TaskHandlers | undefined;
-  private readonly early: string[] = [];
+  /** Admitted tasks not running yet, in their order (a Set keeps the order of insertion). */
+  private readonly waiting = new Set<string>();
   private readonly inFlight = new Set<string>();
   private paused = false;
 
@@ -49,24 +57,30 @@ export class LocalQueue implements TaskQueue {
 
   committed(taskIds: string[]): void {
     if (this.paused) return;
+    for (const id of taskIds) if (!this.inFlight.has(id)) this.waiting.add(id);
+    this.next();
+  }
+
+  private next(): void {
     const handlers = this.handlers;
-    if (!handlers) {
-      this.early.push(...taskIds);
-      return;
-    }
-    for (const id of taskIds) {
-      if (this.inFlight.has(id)) continue;
+    while (handlers && !this.paused && this.inFlight.size < this.concurrency) {
+      const id = this.waiting.values().next().value;
+      if (id === undefined) return;
+      this.waiting.delete(id);
       this.inFlight.add(id);
       void handlers
         .run(id, undefined, undefined)
         .catch(this.onError)
-        .finally(() => this.inFlight.delete(id));
+        .finally(() => {
+          this.inFlight.delete(id);
+          this.next();
+        });
     }
   }
 
   async work(handlers: TaskHandlers): Promise<void> {
     this.handlers = handlers;
-    this.committed(this.early.splice(0));
+    this.next();
   }
 
   /** In one process nothing runs before it starts: every unfinished task was cut off by the last stop. */
