@@ -5,10 +5,12 @@ const ON_BOTH_DATABASES = [
   'test/api.test.ts',
   'test/analytics.test.ts',
   'test/fairness.test.ts',
+  'test/floods.test.ts',
   'test/identity.test.ts',
   'test/logging.test.ts',
   'test/privacy.test.ts',
   'test/speech.test.ts',
+  'test/text_hygiene.test.ts',
   'test/tokens.test.ts',
 ];
 /** PostgreSQL only: several processes on one database, and the statements it keeps prepared. */
