@@ -14,7 +14,7 @@ const ON_BOTH_DATABASES = [
   'test/tokens.test.ts',
 ];
 /** PostgreSQL only: several processes on one database, and the statements it keeps prepared. */
-const ON_POSTGRES = ['test/attempts.test.ts', 'test/cluster.test.ts', 'test/prepared.test.ts', 'test/shared_state.test.ts'];
+const ON_POSTGRES = ['test/attempts.test.ts', 'test/cluster.test.ts', 'test/outage.test.ts', 'test/prepared.test.ts', 'test/shared_state.test.ts'];
 
 export default defineConfig({
   test: {

@@ -184,7 +184,7 @@ export function callFrom(
   const body = options.body === undefined ? undefined : JSON.stringify(options.body);
   const headers: Record<string, string> = { authorization: options.token ?? '', ...(body === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' }) };
   return new Promise((resolve, reject) => {
-    const req = request({ host: url.hostname, port: url.port, localAddress, method, path: url.pathname + url.search, headers }, (res) => {
+    const req = request({ host: url.hostname, port: url.port, localAddress, method, path: url.pathname + url.search, headers, agent: false }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (text += chunk));
