@@ -1,5 +1,6 @@
 import mime from 'mime/lite';
 import { BoxObject } from '../box/box_object';
+import { ApiResult } from './api_result';
 import { files } from '../platform/files';
 import { share } from '../platform/share';
 import { DbUtil } from '../utils/db_util';
@@ -90,7 +91,8 @@ export class DocumentEntity extends BoxObject {
 
   /**
    * Converts the document: server speech (unless `url` holds it already), then download or
-   * mix into a local file. Yields the server voice address used; fails with "转换失败".
+   * mix into a local file. Yields the server voice address used; fails with "转换失败", followed by the
+   * server's reason when it asked to try again later.
    */
   async toAudio(url: string): Promise<string> {
     const box = await openedBox();
@@ -104,6 +106,7 @@ export class DocumentEntity extends BoxObject {
       void box.add(this).catch(dropWriteError);
     }
     let failed = false;
+    let reason: string | undefined;
     try {
       // Speech of this text made before the pronunciation rules changed is not what they would say now.
       const kept = url === '' ? undefined : SpeechMarks.recall(url);
@@ -112,13 +115,15 @@ export class DocumentEntity extends BoxObject {
       this.voiceUrl = this.bgmUrl !== '' ? await ChUtil.toMerge(url, this.bgmUrl) : await ChUtil.downloadVoice(url);
       await this.keepMarks(url);
       this.state = DocumentEntityStateEmun.success;
-    } catch {
+    } catch (failure) {
       this.state = DocumentEntityStateEmun.fail;
       failed = true;
+      // The server turned it away for now (too many tasks, its database away): the user is told why.
+      if (ApiResult.asksToTryLater(failure)) reason = failure.text;
     }
     await this.save().catch(dropWriteError);
     documentController.notifyListeners();
-    if (failed) throw new Error(CONVERSION_FAILED);
+    if (failed) throw new Error(reason === undefined ? CONVERSION_FAILED : `${CONVERSION_FAILED}：${reason}`);
     return url;
   }
 

@@ -3,6 +3,7 @@ import { DocumentEntityStateEmun } from '../model/document_state';
 import { appStore } from '../store';
 import { DbUtil } from './db_util';
 import { documentController } from './document_controller';
+import { errorText } from './extension';
 import { Preferences } from './preferences';
 import { ChUtil } from './util';
 
@@ -106,9 +107,9 @@ async function convert(doc: DocumentEntity): Promise<void> {
   if (!documentController.allDocs.includes(doc)) return;
   try {
     await doc.toAudio('');
-  } catch {
+  } catch (error) {
     // The part stays in the list marked failed; the others go on.
-    void ChUtil.toast(`「${doc.name}」转换失败`);
+    void ChUtil.toast(`「${doc.name}」${errorText(error)}`);
   }
 }
 
