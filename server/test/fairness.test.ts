@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FairQueue } from '../src/synthesis/fair_queue.ts';
+import { LocalQueue } from '../src/synthesis/queue.ts';
 import { call, convert, signIn, startTestServer } from './support.ts';
 
 describe('the fair queue', () => {
@@ -25,6 +26,35 @@ describe('the fair queue', () => {
     expect(queue.remove('a', 'a1')).toBe(false);
     expect(queue.drain().sort()).toEqual(['a2', 'b1']);
     expect(queue.take(() => true)).toBeUndefined();
+  });
+});
+
+describe("one process's line of tasks", () => {
+  it('runs no more than its bound at once, and gives a freed place to the user with the fewest running', async () => {
+    const started: string[] = [];
+    const finish = new Map<string, () => void>();
+    const queue = new LocalQueue(2, (error) => {
+      throw error;
+    });
+    await queue.work({
+      run: (id) => {
+        started.push(id);
+        return new Promise<void>((resolve) => finish.set(id, resolve));
+      },
+      exhausted: async () => undefined,
+    });
+    queue.committed(1, ['a1', 'a2']);
+    queue.committed(2, ['b1', 'b2']);
+    queue.committed(3, ['c1']);
+    queue.committed(1, ['a1']);
+    expect(started).toEqual(['a1', 'a2']);
+    finish.get('a1')!();
+    await vi.waitFor(() => expect(started).toEqual(['a1', 'a2', 'b1']));
+    // The third user, with nothing running, goes before the second user's second task.
+    finish.get('a2')!();
+    await vi.waitFor(() => expect(started).toEqual(['a1', 'a2', 'b1', 'c1']));
+    finish.get('b1')!();
+    await vi.waitFor(() => expect(started).toEqual(['a1', 'a2', 'b1', 'c1', 'b2']));
   });
 });
 

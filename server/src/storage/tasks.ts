@@ -123,17 +123,16 @@ export class TaskStore {
     return rows.map((row) => row.user_id);
   }
 
-  /** Admitted tasks that are not finished, oldest first: what a single process runs again after a stop. */
-  async admittedUnfinished(): Promise<string[]> {
-    const rows = await this.db
+  /** Admitted tasks that are not finished, oldest first, with their users: what a single process runs again after a stop. */
+  async admittedUnfinished(): Promise<Array<{ id: string; user_id: number }>> {
+    return this.db
       .selectFrom('tts_tasks')
-      .select('id')
+      .select(['id', 'user_id'])
       .where('status', 'in', UNFINISHED)
       .where('admitted', '=', 1)
       .orderBy('created_at')
       .orderBy('id')
       .execute();
-    return rows.map((row) => row.id);
   }
 
   /**

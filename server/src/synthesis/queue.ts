@@ -15,16 +15,22 @@ export interface TaskHandlers {
   media?(kind: string, file: string): Promise<void>;
 }
 
+/** A task handed to the workers, and whose it is. */
+export interface AdmittedTask {
+  id: string;
+  user_id: number;
+}
+
 /** How tasks get from the process that admits them to a worker. */
 export interface TaskQueue {
   /** Whether a run that fails by throwing is run again (by another worker); otherwise its task must be ended here. */
   readonly retries: boolean;
   /** Hands admitted tasks on, within the transaction that admitted them. */
   within(trx: Executor, taskIds: string[]): Promise<void>;
-  /** Called once that transaction has committed. */
-  committed(taskIds: string[]): void;
+  /** Called once that transaction has committed, with the user whose tasks they are. */
+  committed(userId: number, taskIds: string[]): void;
   /** Makes sure these admitted, unfinished tasks are on their way: those that are not (cut off in one process, or lost) are handed on again. */
-  adopt(db: Db, taskIds: string[]): Promise<void>;
+  adopt(db: Db, tasks: AdmittedTask[]): Promise<void>;
   /** Starts taking tasks; before this, nothing runs here. */
   work(handlers: TaskHandlers): Promise<void>;
   /** Asks a worker for a catalogue media file; resolves when one has said it is made, or after `waitMs`. */
@@ -35,9 +41,9 @@ export interface TaskQueue {
 }
 
 /**
- * One process: tasks run here in the order they are admitted, each once at a time, at most `concurrency`
- * at once; the rest wait in line. Each user has only a few tasks admitted at a time, so the line takes the
- * users in turn.
+ * One process: admitted tasks run here, each once at a time, at most `concurrency` at once; the rest wait
+ * in line. Users take turns: a freed place goes to the oldest waiting task of a user with the fewest
+ * running, so one user's long tasks do not keep another's short one waiting.
  */
 export class LocalQueue implements TaskQueue {
   readonly retries = false;
@@ -48,31 +54,51 @@ export class LocalQueue implements TaskQueue {
   ) {}
 
   private handlers: TaskHandlers | undefined;
-  /** Admitted tasks not running yet, in their order (a Set keeps the order of insertion). */
-  private readonly waiting = new Set<string>();
+  /** Admitted tasks not running yet, oldest first. */
+  private readonly waiting: AdmittedTask[] = [];
   private readonly inFlight = new Set<string>();
+  /** Tasks running here, per user. */
+  private readonly runningOf = new Map<number, number>();
   private paused = false;
 
   async within(): Promise<void> {}
 
-  committed(taskIds: string[]): void {
+  committed(userId: number, taskIds: string[]): void {
     if (this.paused) return;
-    for (const id of taskIds) if (!this.inFlight.has(id)) this.waiting.add(id);
+    for (const id of taskIds) {
+      if (!this.inFlight.has(id) && !this.waiting.some((task) => task.id === id)) this.waiting.push({ id, user_id: userId });
+    }
     this.next();
+  }
+
+  /** The oldest waiting task of a user with the fewest tasks running. */
+  private take(): AdmittedTask | undefined {
+    let best = -1;
+    let fewest = Number.POSITIVE_INFINITY;
+    for (const [index, task] of this.waiting.entries()) {
+      const running = this.runningOf.get(task.user_id) ?? 0;
+      if (running < fewest) [best, fewest] = [index, running];
+      if (running === 0) break;
+    }
+    return best < 0 ? undefined : this.waiting.splice(best, 1)[0];
   }
 
   private next(): void {
     const handlers = this.handlers;
     while (handlers && !this.paused && this.inFlight.size < this.concurrency) {
-      const id = this.waiting.values().next().value;
-      if (id === undefined) return;
-      this.waiting.delete(id);
+      const task = this.take();
+      if (!task) return;
+      const { id, user_id: userId } = task;
       this.inFlight.add(id);
+      this.runningOf.set(userId, (this.runningOf.get(userId) ?? 0) + 1);
       void handlers
         .run(id, undefined, undefined)
         .catch(this.onError)
         .finally(() => {
           this.inFlight.delete(id);
+          const left = (this.runningOf.get(userId) ?? 1) - 1;
+          if (left > 0) this.runningOf.set(userId, left);
+          else this.runningOf.delete(userId);
           this.next();
         });
     }
@@ -84,8 +110,8 @@ export class LocalQueue implements TaskQueue {
   }
 
   /** In one process nothing runs before it starts: every unfinished task was cut off by the last stop. */
-  async adopt(_db: Db, taskIds: string[]): Promise<void> {
-    this.committed(taskIds);
+  async adopt(_db: Db, tasks: AdmittedTask[]): Promise<void> {
+    for (const task of tasks) this.committed(task.user_id, [task.id]);
   }
 
   async pause(): Promise<void> {
@@ -200,8 +226,9 @@ export class BossQueue implements TaskQueue {
   committed(): void {}
 
   /** Tasks whose job can no longer start them (none, or one that ended) get a new one; starting processes do this one at a time. */
-  async adopt(db: Db, taskIds: string[]): Promise<void> {
-    if (taskIds.length === 0) return;
+  async adopt(db: Db, tasks: AdmittedTask[]): Promise<void> {
+    if (tasks.length === 0) return;
+    const taskIds = tasks.map((task) => task.id);
     await db.transaction().execute(async (trx) => {
       await sql`SELECT pg_advisory_xact_lock(hashtext('lsf-adopt'))`.execute(trx);
       const { rows } = await sql<{ id: string }>`

@@ -167,7 +167,7 @@ export class TaskService {
       await this.queue.within(trx, ids);
       return ids;
     });
-    this.queue.committed(admitted);
+    this.queue.committed(userId, admitted);
     return id;
   }
 
@@ -400,7 +400,7 @@ export class TaskService {
       }),
     );
     if (admitted === undefined) return false;
-    this.queue.committed(admitted);
+    this.queue.committed(task.user_id, admitted);
     return true;
   }
 
@@ -427,6 +427,6 @@ export class TaskService {
       await this.queue.within(trx, admitted);
       return admitted;
     });
-    this.queue.committed(ids);
+    this.queue.committed(userId, ids);
   }
 }
