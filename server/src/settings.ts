@@ -7,6 +7,7 @@ import type { WechatConfig } from './identity/wechat.ts';
 
 const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
 const MIB = 1024 * 1024;
+const MAX_TASKS_PER_PROCESS = 16;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
@@ -186,8 +187,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     prepareMedia: flag('PREPARE_MEDIA', env.PREPARE_MEDIA, true),
     tasksPerUser: positiveInteger('TASKS_PER_USER', env.TASKS_PER_USER, 2),
     tasksQueuedPerUser: positiveInteger('TASKS_QUEUED_PER_USER', env.TASKS_QUEUED_PER_USER, 20),
-    // More tasks than threads: their pieces take turns on the threads, so a short text need not wait for a long one.
-    tasksPerProcess: positiveInteger('TASKS_PER_PROCESS', env.TASKS_PER_PROCESS, Math.max(4, 2 * synthWorkers)),
+    // More tasks than threads, so that their pieces keep every thread busy; each running task holds speech
+    // on its way to the file (some 12 MiB of a long text), so no more than 16 with a process's 1.5 GiB.
+    tasksPerProcess: positiveInteger('TASKS_PER_PROCESS', env.TASKS_PER_PROCESS, Math.min(MAX_TASKS_PER_PROCESS, Math.max(4, 2 * synthWorkers))),
     taskAttempts: positiveInteger('TASK_ATTEMPTS', env.TASK_ATTEMPTS, 3),
     taskTimeoutSeconds: positiveInteger('TASK_TIMEOUT_S', env.TASK_TIMEOUT_S, 300),
     minFreeBytes: positiveInteger('MIN_FREE_MB', env.MIN_FREE_MB, 100) * MIB,
