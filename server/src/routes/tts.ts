@@ -9,8 +9,10 @@ import { baseUrl, currentUser, requireFreeSpace, requireUser, type ServerContext
 export const MAX_TEXT = 5000;
 export const SPEED_RANGE = [0.5, 2.0] as const;
 export const VOLUME_RANGE = [0, 10] as const;
-/** Task ids are UUIDs; anything else names no task, and is never looked up. */
-const TASK_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+/** An id no task can have (too long, or a NUL that PostgreSQL cannot even compare): never looked up. */
+function namesNoTask(id: string): boolean {
+  return id.length > 64 || id.includes('\0');
+}
 
 function taskRequest(body: unknown): TaskRequest {
   const fields = objectBody(body);
@@ -56,7 +58,7 @@ export function ttsRoutes(app: FastifyInstance, context: ServerContext): void {
     // it. The task is read while the token is checked (for the limit and the owner), a round trip fewer;
     // only its owner is shown it.
     currentUser(context, request).catch(() => undefined);
-    const asked = typeof id === 'string' && TASK_ID.test(id) ? { id, watch: context.tasks.watch(id), first: context.tasks.get(id) } : undefined;
+    const asked = typeof id === 'string' && id !== '' && !namesNoTask(id) ? { id, watch: context.tasks.watch(id), first: context.tasks.get(id) } : undefined;
     asked?.first.catch(() => undefined);
     try {
       await querying(request, reply);
