@@ -56,6 +56,23 @@ describe("one process's line of tasks", () => {
     finish.get('b1')!();
     await vi.waitFor(() => expect(started).toEqual(['a1', 'a2', 'b1', 'c1', 'b2']));
   });
+
+  it('keeps a quarter of its places for users with nothing running', async () => {
+    const started: string[] = [];
+    const queue = new LocalQueue(4, (error) => {
+      throw error;
+    });
+    // Runs that never end: the places they take stay taken.
+    const run = (id: string) => {
+      started.push(id);
+      return new Promise<void>(() => undefined);
+    };
+    await queue.work({ run, exhausted: async () => undefined });
+    queue.committed(1, ['a1', 'a2', 'a3', 'a4']);
+    expect(started).toEqual(['a1', 'a2', 'a3']);
+    queue.committed(2, ['b1', 'b2']);
+    expect(started).toEqual(['a1', 'a2', 'a3', 'b1']);
+  });
 });
 
 describe('users share the synthesis fairly', () => {

@@ -43,7 +43,8 @@ export interface TaskQueue {
 /**
  * One process: admitted tasks run here, each once at a time, at most `concurrency` at once; the rest wait
  * in line. Users take turns: a freed place goes to the oldest waiting task of a user with the fewest
- * running, so one user's long tasks do not keep another's short one waiting.
+ * running, and a quarter of the places are kept for users with nothing running, so that one user's long
+ * tasks do not keep another's short one waiting for a place.
  */
 export class LocalQueue implements TaskQueue {
   readonly retries = false;
@@ -71,7 +72,7 @@ export class LocalQueue implements TaskQueue {
     this.next();
   }
 
-  /** The oldest waiting task of a user with the fewest tasks running. */
+  /** The oldest waiting task of a user with the fewest tasks running; none for a user running some while only kept places are free. */
   private take(): AdmittedTask | undefined {
     let best = -1;
     let fewest = Number.POSITIVE_INFINITY;
@@ -80,7 +81,9 @@ export class LocalQueue implements TaskQueue {
       if (running < fewest) [best, fewest] = [index, running];
       if (running === 0) break;
     }
-    return best < 0 ? undefined : this.waiting.splice(best, 1)[0];
+    const kept = Math.floor(this.concurrency / 4);
+    if (best < 0 || (fewest > 0 && this.concurrency - this.inFlight.size <= kept)) return undefined;
+    return this.waiting.splice(best, 1)[0];
   }
 
   private next(): void {
