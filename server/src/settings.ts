@@ -196,7 +196,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     tokenLifetimeMs: positiveInteger('TOKEN_LIFETIME_DAYS', env.TOKEN_LIFETIME_DAYS, 90) * DAY_MS,
     tokensPerUser: positiveInteger('TOKENS_PER_USER', env.TOKENS_PER_USER, 10),
     signInRate: positiveInteger('SIGN_IN_RATE', env.SIGN_IN_RATE, 60),
-    taskRate: positiveInteger('TASK_RATE', env.TASK_RATE, 30),
+    // A long text's parts that the server has spoken before come back at once, one after another: sixty of them.
+    taskRate: positiveInteger('TASK_RATE', env.TASK_RATE, 100),
     queryRate: positiveInteger('QUERY_RATE', env.QUERY_RATE, 1200),
     feedbackRate: positiveInteger('FEEDBACK_RATE', env.FEEDBACK_RATE, 5),
     feedbackMaxItems: positiveInteger('FEEDBACK_MAX_ITEMS', env.FEEDBACK_MAX_ITEMS, 10_000),
