@@ -47,7 +47,7 @@ export interface ServerSettings {
   tasksPerUser: number;
   /** Speech tasks one user may have waiting or running at once; a new one beyond is refused. */
   tasksQueuedPerUser: number;
-  /** Speech tasks one process runs at once, whoever they are for; more wait their turn. Bounds its memory. */
+  /** Speech tasks of the longest texts one process runs at once (a shorter one takes its share); more wait their turn. Bounds its memory. */
   tasksPerProcess: number;
   /** Runs a speech task may have; one cut off that often (its worker died each time) fails. */
   taskAttempts: number;

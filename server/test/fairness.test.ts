@@ -30,10 +30,13 @@ describe('the fair queue', () => {
 });
 
 describe("one process's line of tasks", () => {
-  it('runs no more than its bound at once, and gives a freed place to the user with the fewest running', async () => {
+  const long = (user: number, id: string) => ({ id, user_id: user, length: 5000 });
+  const short = (user: number, id: string) => ({ id, user_id: user, length: 50 });
+  /** A line whose runs end when the test says; the ids in the order they started. */
+  async function line(places: number) {
     const started: string[] = [];
     const finish = new Map<string, () => void>();
-    const queue = new LocalQueue(2, (error) => {
+    const queue = new LocalQueue(places, (error) => {
       throw error;
     });
     await queue.work({
@@ -43,35 +46,32 @@ describe("one process's line of tasks", () => {
       },
       exhausted: async () => undefined,
     });
-    queue.committed(1, ['a1', 'a2']);
-    queue.committed(2, ['b1', 'b2']);
-    queue.committed(3, ['c1']);
-    queue.committed(1, ['a1']);
+    return { queue, started, finish: (id: string) => finish.get(id)!() };
+  }
+
+  it('runs no more long texts at once than it has places, and gives a freed place to the user with the fewest running', async () => {
+    const { queue, started, finish } = await line(2);
+    queue.committed([long(1, 'a1'), long(1, 'a2')]);
+    queue.committed([long(2, 'b1'), long(2, 'b2')]);
+    queue.committed([long(3, 'c1')]);
+    queue.committed([long(1, 'a1')]);
     expect(started).toEqual(['a1', 'a2']);
-    finish.get('a1')!();
+    finish('a1');
     await vi.waitFor(() => expect(started).toEqual(['a1', 'a2', 'b1']));
     // The third user, with nothing running, goes before the second user's second task.
-    finish.get('a2')!();
+    finish('a2');
     await vi.waitFor(() => expect(started).toEqual(['a1', 'a2', 'b1', 'c1']));
-    finish.get('b1')!();
+    finish('b1');
     await vi.waitFor(() => expect(started).toEqual(['a1', 'a2', 'b1', 'c1', 'b2']));
   });
 
-  it('keeps a quarter of its places for users with nothing running', async () => {
-    const started: string[] = [];
-    const queue = new LocalQueue(4, (error) => {
-      throw error;
-    });
-    // Runs that never end: the places they take stay taken.
-    const run = (id: string) => {
-      started.push(id);
-      return new Promise<void>(() => undefined);
-    };
-    await queue.work({ run, exhausted: async () => undefined });
-    queue.committed(1, ['a1', 'a2', 'a3', 'a4']);
-    expect(started).toEqual(['a1', 'a2', 'a3']);
-    queue.committed(2, ['b1', 'b2']);
-    expect(started).toEqual(['a1', 'a2', 'a3', 'b1']);
+  it('runs short texts beside a long one, each taking a quarter of a place', async () => {
+    const { queue, started, finish } = await line(2);
+    queue.committed([long(1, 'a1')]);
+    for (let user = 2; user < 8; user++) queue.committed([short(user, `s${user}`)]);
+    expect(started).toEqual(['a1', 's2', 's3', 's4', 's5']);
+    finish('s2');
+    await vi.waitFor(() => expect(started).toEqual(['a1', 's2', 's3', 's4', 's5', 's6']));
   });
 });
 

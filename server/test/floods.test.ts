@@ -132,11 +132,11 @@ describe('the speech tasks of one user', () => {
 });
 
 describe('the tasks one process runs at once', () => {
-  it('are no more than its bound, however many users send them, and all of them finish', async () => {
+  it('are no more of the longest texts than its bound, however many users send them, and all of them finish', async () => {
     const server = await startTestServer({ tasksPerProcess: 2, synthWorkers: 2 });
     try {
       const tokens = [];
-      for (let i = 0; i < 6; i++) tokens.push(await signIn(server.base, `并发${i}`));
+      for (let i = 0; i < 3; i++) tokens.push(await signIn(server.base, `并发${i}`));
       let most = 0;
       let watching = true;
       const watch = (async () => {
@@ -146,11 +146,12 @@ describe('the tasks one process runs at once', () => {
           await new Promise((resolve) => setTimeout(resolve, 20));
         }
       })();
-      const text = (i: number) => `第${i}位用户。${'床前明月光，疑是地上霜。举头望明月，低头思故乡。'.repeat(8)}`;
-      const results = await Promise.all(tokens.map((token, i) => convert(server.base, token, { text: text(i) })));
+      // Texts of 5000 characters, each taking a whole place, spoken fast to keep the test short.
+      const text = (i: number) => `第${i}位用户。${'床前明月光，疑是地上霜。举头望明月，低头思故乡。'.repeat(210)}`.slice(0, 5000);
+      const results = await Promise.all(tokens.map((token, i) => convert(server.base, token, { text: text(i), speed: 2.0 })));
       watching = false;
       await watch;
-      expect(results.map((r) => r.status)).toEqual(Array(6).fill(2));
+      expect(results.map((r) => r.status)).toEqual(Array(3).fill(2));
       expect(most).toBe(2);
     } finally {
       await server.close();

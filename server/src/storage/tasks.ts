@@ -36,9 +36,18 @@ export interface ClaimedTask extends TaskContent {
 }
 
 const UNFINISHED = [TaskStatus.queued, TaskStatus.running];
+
+/** A task handed to the workers: whose it is, and the length of its text (what speaking it takes). */
+export interface AdmittedTask {
+  id: string;
+  user_id: number;
+  length: number;
+}
 /** Advisory lock classes: one process supervises at a time; every worker holds one lock while it lives. */
 export const SUPERVISOR_LOCK = 19540;
 export const WORKER_LOCK = 19539;
+
+const ADMITTED = ['id', 'user_id', sql<number>`length(text)`.as('length')] as const;
 
 /**
  * The speech tasks table. Each user has a number of tasks handed to the workers ("admitted"); the rest
@@ -91,8 +100,8 @@ export class TaskStore {
     return Number(n);
   }
 
-  /** Admits the user's oldest waiting tasks while fewer than `perUser` are admitted; gives back their ids. */
-  async admit(trx: Executor, userId: number, perUser: number): Promise<string[]> {
+  /** Admits the user's oldest waiting tasks while fewer than `perUser` are admitted; gives them back. */
+  async admit(trx: Executor, userId: number, perUser: number): Promise<AdmittedTask[]> {
     const { n } = await trx
       .selectFrom('tts_tasks')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -104,7 +113,7 @@ export class TaskStore {
     if (room <= 0) return [];
     const next = await trx
       .selectFrom('tts_tasks')
-      .select('id')
+      .select(ADMITTED)
       .where('user_id', '=', userId)
       .where('status', '=', TaskStatus.queued)
       .where('admitted', '=', 0)
@@ -112,9 +121,8 @@ export class TaskStore {
       .orderBy('id')
       .limit(room)
       .execute();
-    const ids = next.map((row) => row.id);
-    if (ids.length > 0) await trx.updateTable('tts_tasks').set({ admitted: 1 }).where('id', 'in', ids).execute();
-    return ids;
+    if (next.length > 0) await trx.updateTable('tts_tasks').set({ admitted: 1 }).where('id', 'in', next.map((row) => row.id)).execute();
+    return next;
   }
 
   /** The users that have tasks waiting for their turn. */
@@ -123,11 +131,11 @@ export class TaskStore {
     return rows.map((row) => row.user_id);
   }
 
-  /** Admitted tasks that are not finished, oldest first, with their users: what a single process runs again after a stop. */
-  async admittedUnfinished(): Promise<Array<{ id: string; user_id: number }>> {
+  /** Admitted tasks that are not finished, oldest first: what a single process runs again after a stop. */
+  async admittedUnfinished(): Promise<AdmittedTask[]> {
     return this.db
       .selectFrom('tts_tasks')
-      .select(['id', 'user_id'])
+      .select(ADMITTED)
       .where('status', 'in', UNFINISHED)
       .where('admitted', '=', 1)
       .orderBy('created_at')

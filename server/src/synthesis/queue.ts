@@ -4,6 +4,7 @@ import { CompiledQuery, sql } from 'kysely';
 import PgBoss from 'pg-boss';
 import type { Db, Executor } from '../storage/database.ts';
 import type { Notices } from '../storage/notices.ts';
+import type { AdmittedTask } from '../storage/tasks.ts';
 
 /** What a worker does with what the queue hands it. */
 export interface TaskHandlers {
@@ -15,20 +16,14 @@ export interface TaskHandlers {
   media?(kind: string, file: string): Promise<void>;
 }
 
-/** A task handed to the workers, and whose it is. */
-export interface AdmittedTask {
-  id: string;
-  user_id: number;
-}
-
 /** How tasks get from the process that admits them to a worker. */
 export interface TaskQueue {
   /** Whether a run that fails by throwing is run again (by another worker); otherwise its task must be ended here. */
   readonly retries: boolean;
   /** Hands admitted tasks on, within the transaction that admitted them. */
   within(trx: Executor, taskIds: string[]): Promise<void>;
-  /** Called once that transaction has committed, with the user whose tasks they are. */
-  committed(userId: number, taskIds: string[]): void;
+  /** Called once that transaction has committed. */
+  committed(tasks: AdmittedTask[]): void;
   /** Makes sure these admitted, unfinished tasks are on their way: those that are not (cut off in one process, or lost) are handed on again. */
   adopt(db: Db, tasks: AdmittedTask[]): Promise<void>;
   /** Starts taking tasks; before this, nothing runs here. */
@@ -40,17 +35,23 @@ export interface TaskQueue {
   close(): Promise<void>;
 }
 
+/** The longest text of a task: running one takes a whole place. */
+const LONGEST_TEXT = 5000;
+/** A shorter text takes its share of a place, but at least this much: each task holds some memory of its own. */
+const LEAST_SHARE = 0.25;
+
 /**
- * One process: admitted tasks run here, each once at a time, at most `concurrency` at once; the rest wait
- * in line. Users take turns: a freed place goes to the oldest waiting task of a user with the fewest
- * running, and a quarter of the places are kept for users with nothing running, so that one user's long
- * tasks do not keep another's short one waiting for a place.
+ * One process: admitted tasks run here, each once at a time, at most `places` at once; the rest wait in
+ * line. A task of the longest text takes a whole place, which stands for the memory that speaking it
+ * holds; a shorter one its share, so that many short texts run beside a few long ones. Users take turns: a
+ * freed place goes to the oldest waiting task of a user with the fewest running, so one user's long tasks
+ * do not keep another's short one waiting.
  */
 export class LocalQueue implements TaskQueue {
   readonly retries = false;
 
   constructor(
-    private readonly concurrency: number,
+    private readonly places: number,
     private readonly onError: (error: unknown) => void,
   ) {}
 
@@ -60,19 +61,25 @@ export class LocalQueue implements TaskQueue {
   private readonly inFlight = new Set<string>();
   /** Tasks running here, per user. */
   private readonly runningOf = new Map<number, number>();
+  /** Places taken by the running tasks. */
+  private taken = 0;
   private paused = false;
 
   async within(): Promise<void> {}
 
-  committed(userId: number, taskIds: string[]): void {
+  committed(tasks: AdmittedTask[]): void {
     if (this.paused) return;
-    for (const id of taskIds) {
-      if (!this.inFlight.has(id) && !this.waiting.some((task) => task.id === id)) this.waiting.push({ id, user_id: userId });
+    for (const task of tasks) {
+      if (!this.inFlight.has(task.id) && !this.waiting.some((waiting) => waiting.id === task.id)) this.waiting.push(task);
     }
     this.next();
   }
 
-  /** The oldest waiting task of a user with the fewest tasks running; none for a user running some while only kept places are free. */
+  private static share(task: AdmittedTask): number {
+    return Math.min(1, Math.max(LEAST_SHARE, task.length / LONGEST_TEXT));
+  }
+
+  /** The oldest waiting task of a user with the fewest tasks running, if it fits in the places left. */
   private take(): AdmittedTask | undefined {
     let best = -1;
     let fewest = Number.POSITIVE_INFINITY;
@@ -81,24 +88,28 @@ export class LocalQueue implements TaskQueue {
       if (running < fewest) [best, fewest] = [index, running];
       if (running === 0) break;
     }
-    const kept = Math.floor(this.concurrency / 4);
-    if (best < 0 || (fewest > 0 && this.concurrency - this.inFlight.size <= kept)) return undefined;
-    return this.waiting.splice(best, 1)[0];
+    const task = this.waiting[best];
+    if (!task || this.taken + LocalQueue.share(task) > this.places) return undefined;
+    this.waiting.splice(best, 1);
+    return task;
   }
 
   private next(): void {
     const handlers = this.handlers;
-    while (handlers && !this.paused && this.inFlight.size < this.concurrency) {
+    while (handlers && !this.paused) {
       const task = this.take();
       if (!task) return;
       const { id, user_id: userId } = task;
+      const share = LocalQueue.share(task);
       this.inFlight.add(id);
+      this.taken += share;
       this.runningOf.set(userId, (this.runningOf.get(userId) ?? 0) + 1);
       void handlers
         .run(id, undefined, undefined)
         .catch(this.onError)
         .finally(() => {
           this.inFlight.delete(id);
+          this.taken -= share;
           const left = (this.runningOf.get(userId) ?? 1) - 1;
           if (left > 0) this.runningOf.set(userId, left);
           else this.runningOf.delete(userId);
@@ -114,7 +125,7 @@ export class LocalQueue implements TaskQueue {
 
   /** In one process nothing runs before it starts: every unfinished task was cut off by the last stop. */
   async adopt(_db: Db, tasks: AdmittedTask[]): Promise<void> {
-    for (const task of tasks) this.committed(task.user_id, [task.id]);
+    this.committed(tasks);
   }
 
   async pause(): Promise<void> {

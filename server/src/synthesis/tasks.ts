@@ -64,6 +64,8 @@ class Stopped extends Error {
   }
 }
 
+const idsOf = (tasks: Array<{ id: string }>) => tasks.map((task) => task.id);
+
 /** 128 random bits: a result's address cannot be guessed or worked out from its text. */
 function newResultName(): string {
   return randomBytes(16).toString('hex');
@@ -163,11 +165,11 @@ export class TaskService {
       await this.store.lockUser(trx, userId);
       if ((await this.store.unfinishedOf(trx, userId)) >= this.policy.queuedPerUser) throw new TooManyTasksError();
       await this.store.insert(trx, task);
-      const ids = await this.store.admit(trx, userId, this.policy.perUser);
-      await this.queue.within(trx, ids);
-      return ids;
+      const tasks = await this.store.admit(trx, userId, this.policy.perUser);
+      await this.queue.within(trx, idsOf(tasks));
+      return tasks;
     });
-    this.queue.committed(userId, admitted);
+    this.queue.committed(admitted);
     return id;
   }
 
@@ -353,7 +355,7 @@ export class TaskService {
           this.log.warn({ task: run.id, run: run.run_id }, 'the worker of a speech task is gone');
           if (run.attempts >= this.policy.attempts) {
             await this.store.finish(trx, run.id, run.run_id, { status: TaskStatus.failed, error: '任务多次中断，已放弃' }, Date.now());
-            await this.queue.within(trx, await this.store.admit(trx, run.user_id, this.policy.perUser));
+            await this.queue.within(trx, idsOf(await this.store.admit(trx, run.user_id, this.policy.perUser)));
           } else if (await this.store.requeue(trx, run.id, run.run_id, Date.now())) {
             await this.queue.within(trx, [run.id]);
           }
@@ -393,14 +395,14 @@ export class TaskService {
       this.store.db.transaction().execute(async (trx) => {
         await this.store.lockUser(trx, task.user_id);
         if ((await this.store.finish(trx, task.id, runId, outcome, Date.now())) === undefined) return undefined;
-        const ids = await this.store.admit(trx, task.user_id, this.policy.perUser);
-        await this.queue.within(trx, ids);
+        const tasks = await this.store.admit(trx, task.user_id, this.policy.perUser);
+        await this.queue.within(trx, idsOf(tasks));
         await this.notices.send(trx, 'task', task.id);
-        return ids;
+        return tasks;
       }),
     );
     if (admitted === undefined) return false;
-    this.queue.committed(task.user_id, admitted);
+    this.queue.committed(admitted);
     return true;
   }
 
@@ -424,9 +426,9 @@ export class TaskService {
     const ids = await this.store.db.transaction().execute(async (trx) => {
       if (!(await this.store.lockUser(trx, userId))) return [];
       const admitted = await this.store.admit(trx, userId, this.policy.perUser);
-      await this.queue.within(trx, admitted);
+      await this.queue.within(trx, idsOf(admitted));
       return admitted;
     });
-    this.queue.committed(userId, ids);
+    this.queue.committed(ids);
   }
 }
