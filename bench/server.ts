@@ -70,6 +70,9 @@ async function withServer<T>(run: (server: RunningServer, token: string) => Prom
   const server = await startServer({ PREPARE_MEDIA: '0', LOG_LEVEL: 'warn', ...env });
   try {
     return await run(server, await signIn(server.url));
+  } catch (error) {
+    console.error(`the server's last words:\n${server.output().slice(-4000)}`);
+    throw error;
   } finally {
     await server.stop();
   }
