@@ -37,8 +37,8 @@ export interface TaskQueue {
 
 /** The longest text of a task: running one takes a whole place. */
 const LONGEST_TEXT = 5000;
-/** A shorter text takes its share of a place, but at least this much: each task holds some memory of its own. */
-const LEAST_SHARE = 0.25;
+/** A shorter text takes its share of a place, but at least a quarter: each task holds some memory of its own. */
+const LEAST_TEXT = LONGEST_TEXT / 4;
 
 /**
  * One process: admitted tasks run here, each once at a time, at most `places` at once; the rest wait in
@@ -61,7 +61,7 @@ export class LocalQueue implements TaskQueue {
   private readonly inFlight = new Set<string>();
   /** Tasks running here, per user. */
   private readonly runningOf = new Map<number, number>();
-  /** Places taken by the running tasks. */
+  /** Characters' worth of places taken by the running tasks (counted in whole characters, so nothing drifts). */
   private taken = 0;
   private paused = false;
 
@@ -76,7 +76,7 @@ export class LocalQueue implements TaskQueue {
   }
 
   private static share(task: AdmittedTask): number {
-    return Math.min(1, Math.max(LEAST_SHARE, task.length / LONGEST_TEXT));
+    return Math.min(LONGEST_TEXT, Math.max(LEAST_TEXT, task.length));
   }
 
   /** The oldest waiting task of a user with the fewest tasks running, if it fits in the places left. */
@@ -89,7 +89,7 @@ export class LocalQueue implements TaskQueue {
       if (running === 0) break;
     }
     const task = this.waiting[best];
-    if (!task || this.taken + LocalQueue.share(task) > this.places) return undefined;
+    if (!task || this.taken + LocalQueue.share(task) > this.places * LONGEST_TEXT) return undefined;
     this.waiting.splice(best, 1);
     return task;
   }
