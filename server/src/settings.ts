@@ -187,8 +187,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     prepareMedia: flag('PREPARE_MEDIA', env.PREPARE_MEDIA, true),
     tasksPerUser: positiveInteger('TASKS_PER_USER', env.TASKS_PER_USER, 2),
     tasksQueuedPerUser: positiveInteger('TASKS_QUEUED_PER_USER', env.TASKS_QUEUED_PER_USER, 20),
-    // More tasks than threads, so that their pieces keep every thread busy; each running task holds speech
-    // on its way to the file (some 12 MiB of a long text), so no more than 16 with a process's 1.5 GiB.
+    // More tasks than threads, so that their pieces keep every thread busy; each running task holds speech on
+    // its way to its file, and 16 keep a process of 12 threads within its 1.5 GiB however many are sent.
     tasksPerProcess: positiveInteger('TASKS_PER_PROCESS', env.TASKS_PER_PROCESS, Math.min(MAX_TASKS_PER_PROCESS, Math.max(4, 2 * synthWorkers))),
     taskAttempts: positiveInteger('TASK_ATTEMPTS', env.TASK_ATTEMPTS, 3),
     taskTimeoutSeconds: positiveInteger('TASK_TIMEOUT_S', env.TASK_TIMEOUT_S, 300),
