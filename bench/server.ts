@@ -68,10 +68,13 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-async function withServer<T>(run: (server: RunningServer, token: string) => Promise<T>): Promise<T> {
-  const server = await startServer({ PREPARE_MEDIA: '0', LOG_LEVEL: 'warn' });
+async function withServer<T>(run: (server: RunningServer, token: string) => Promise<T>, env: NodeJS.ProcessEnv = {}): Promise<T> {
+  const server = await startServer({ PREPARE_MEDIA: '0', LOG_LEVEL: 'warn', ...env });
   try {
     return await run(server, await signIn(server.url));
+  } catch (error) {
+    console.error(`the server's last words:\n${server.output().slice(-4000)}`);
+    throw error;
   } finally {
     await server.stop();
   }
@@ -98,6 +101,20 @@ async function hundredAtOnce(server: RunningServer): Promise<void> {
   const peak = peakRssMiB(server.pid);
   line('server_peak_memory_100_at_once_vs_1536mib', peak / 1536, 1);
   console.log(`  peak server memory during the 100 conversions: ${peak.toFixed(0)} MiB`);
+}
+
+/**
+ * 200 conversions of 5000 characters at once, one for each of 200 users: the process runs a bounded number
+ * of tasks at a time whatever the number sent, so its memory stays within its budget.
+ */
+async function twoHundredAtOnce(server: RunningServer): Promise<void> {
+  const users: string[] = [];
+  for (let i = 0; i < 200; i++) users.push(await signIn(server.url, `peak${i}`));
+  const started = performance.now();
+  await Promise.all(users.map((token, i) => convert(server.url, token, chineseText(5000, 300 + i))));
+  const peak = peakRssMiB(server.pid);
+  line('server_peak_memory_200_at_once_vs_1536mib', peak / 1536, 1);
+  console.log(`  peak server memory during 200 concurrent 5000-character conversions of 200 users: ${peak.toFixed(0)} MiB (all done in ${((performance.now() - started) / 1000).toFixed(0)} s)`);
 }
 
 /** Speech conversion against the engine alone, repeated tasks, query cost and memory under load. */
@@ -138,4 +155,6 @@ export async function benchServer(): Promise<void> {
   });
 
   await withServer((server) => hundredAtOnce(server));
+  // 200 users sign in from this one address within the minute: more than its share of sign-ins.
+  await withServer((server) => twoHundredAtOnce(server), { SIGN_IN_RATE: '1000' });
 }

@@ -30,6 +30,8 @@ export interface SpeechStatus {
 /** The longest a request for media waits for a worker to make it. */
 const MEDIA_WAIT_MS = 60_000;
 
+export type Fault = 'database' | 'synthesis';
+
 /** Everything a process of the server works with, whatever its role. */
 export interface Services {
   database: OpenDatabase;
@@ -42,8 +44,8 @@ export interface Services {
   /** The synthesis threads; absent in a process that serves requests only. */
   pool: SynthPool | undefined;
   tasks: TaskService;
-  /** Whether the database answers and, where there are synthesis threads, they can run. */
-  healthy(): Promise<boolean>;
+  /** What keeps this process from working just now: the database does not answer, or its synthesis threads cannot run. */
+  faults(): Promise<Fault[]>;
   /** Which engine speaks, and what became of the neural model where one is set. */
   speech(): SpeechStatus;
   /** Starts the work that runs beside the requests: the tasks and, when asked, the catalogue media. */
@@ -74,14 +76,13 @@ export async function openServices(settings: ServerSettings, log: FastifyBaseLog
             url: database.url,
             attempts: settings.taskAttempts,
             timeoutSeconds: settings.taskTimeoutSeconds,
-            // More tasks than threads: their pieces take turns on the threads, so a short text need not wait for a long one.
-            concurrency: Math.max(4, 2 * settings.synthWorkers),
+            concurrency: settings.tasksPerProcess,
           },
           db,
           notices,
           log.child({ part: 'queue' }),
         )
-      : new LocalQueue((error) => log.error({ err: error }, 'a speech task could not be run'));
+      : new LocalQueue(settings.tasksPerProcess, (error) => log.error({ err: error }, 'a speech task could not be run'));
     opened.unshift(queue);
 
     const pool = synthesises ? new SynthPool(settings.synthWorkers, join(settings.dataDir, 'cache')) : undefined;
@@ -114,10 +115,10 @@ export async function openServices(settings: ServerSettings, log: FastifyBaseLog
       engines,
       queue,
       notices,
-      { perUser: settings.tasksPerUser, attempts: settings.taskAttempts, worker },
+      { perUser: settings.tasksPerUser, queuedPerUser: settings.tasksQueuedPerUser, attempts: settings.taskAttempts, worker },
       log.child({ part: 'tasks' }),
     );
-    const support = new SupportStore(db);
+    const support = new SupportStore(db, { maxItems: settings.feedbackMaxItems, maxBytes: settings.feedbackMaxBytes });
     await support.seedFaq(FAQ_SEED);
     await media.tidy(() => taskStore.resultNames());
     return {
@@ -130,13 +131,15 @@ export async function openServices(settings: ServerSettings, log: FastifyBaseLog
       media,
       pool,
       tasks,
-      async healthy() {
-        try {
-          await sql`SELECT 1`.execute(db);
-        } catch {
-          return false;
-        }
-        return pool ? pool.healthy() : true;
+      async faults() {
+        const [database, synthesis] = await Promise.all([
+          sql`SELECT 1`.execute(db).then(
+            () => true,
+            () => false,
+          ),
+          pool ? pool.healthy() : true,
+        ]);
+        return [...(database ? [] : ['database' as const]), ...(synthesis ? [] : ['synthesis' as const])];
       },
       speech() {
         const model = neural?.status();

@@ -4,6 +4,7 @@ import { appStore } from '../store';
 import { conversionTasks } from './conversion_tasks';
 import { DbUtil } from './db_util';
 import { documentController } from './document_controller';
+import { errorText } from './extension';
 import { Preferences } from './preferences';
 import { ChUtil } from './util';
 
@@ -115,9 +116,9 @@ async function convert(doc: DocumentEntity): Promise<void> {
   if (!documentController.allDocs.includes(doc)) return;
   try {
     await doc.toAudio('');
-  } catch {
-    // It stays in the list marked failed; the others go on.
-    void ChUtil.toast(`「${doc.name}」转换失败`);
+  } catch (error) {
+    // The part stays in the list marked failed; the others go on.
+    void ChUtil.toast(`「${doc.name}」${errorText(error)}`);
   }
 }
 
