@@ -38,7 +38,8 @@ async function roundtripMs(env: NodeJS.ProcessEnv): Promise<number> {
 }
 
 async function roundtripBench(postgres: PostgresCluster): Promise<void> {
-  const env = { PREPARE_MEDIA: '0', LOG_LEVEL: 'warn' };
+  // One user sends its 200 tasks as fast as they are answered: far beyond a user's share a minute.
+  const env = { PREPARE_MEDIA: '0', LOG_LEVEL: 'warn', TASK_RATE: '1000' };
   let sqliteMs = Number.POSITIVE_INFINITY;
   let postgresMs = Number.POSITIVE_INFINITY;
   for (let round = 0; round < ROUNDS; round++) {

@@ -13,6 +13,7 @@ import { longTextBench } from './long_text.ts';
 import { webImportBench } from './web_import.ts';
 // Each benchmark prints "<name> <value>x (target <=<t>x)": a ratio against a baseline of the same run.
 import { benchServer } from './server.ts';
+import { voicesBench } from './voices.ts';
 
 const benches: Record<string, () => Promise<void>> = {
   server: benchServer,
@@ -27,6 +28,7 @@ const benches: Record<string, () => Promise<void>> = {
   follow_along: followAlongBench,
   long_text: longTextBench,
   web_import: webImportBench,
+  voices: voicesBench,
 };
 
 const asked = process.argv.slice(2);

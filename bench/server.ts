@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { VOICES } from '../server/src/catalogue/voices.ts';
 import { speak } from '../server/src/synthesis/engine.ts';
 import { encodeMp3 } from '../server/src/synthesis/mp3.ts';
+import { resample } from '../server/src/synthesis/resample.ts';
+import { SPEECH_RATE, speechBitrate } from '../server/src/synthesis/speech.ts';
 import { startServer, type RunningServer } from '../server/testing/start_server.ts';
 
 const SENTENCES = [
@@ -35,12 +37,12 @@ export async function signIn(base: string, name = 'bench'): Promise<string> {
 }
 
 /** Create → ready, as the app does it: queries without pause. */
-export async function convert(base: string, token: string, text: string): Promise<{ ms: number; queries: number; url: string }> {
+export async function convert(base: string, token: string, text: string, voiceType = 101025): Promise<{ ms: number; queries: number; url: string }> {
   const started = performance.now();
   const created = await envelope(`${base}/vrb-interface-call/getCreateTtsTask`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: token },
-    body: JSON.stringify({ text, codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType: 101025, volume: 10 }),
+    body: JSON.stringify({ text, codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType, volume: 10 }),
   });
   if (created.status !== 200) throw new Error(`create failed: ${JSON.stringify(created)}`);
   for (let queries = 1; ; queries++) {
@@ -66,10 +68,13 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-async function withServer<T>(run: (server: RunningServer, token: string) => Promise<T>): Promise<T> {
-  const server = await startServer({ PREPARE_MEDIA: '0', LOG_LEVEL: 'warn' });
+async function withServer<T>(run: (server: RunningServer, token: string) => Promise<T>, env: NodeJS.ProcessEnv = {}): Promise<T> {
+  const server = await startServer({ PREPARE_MEDIA: '0', LOG_LEVEL: 'warn', ...env });
   try {
     return await run(server, await signIn(server.url));
+  } catch (error) {
+    console.error(`the server's last words:\n${server.output().slice(-4000)}`);
+    throw error;
   } finally {
     await server.stop();
   }
@@ -98,6 +103,20 @@ async function hundredAtOnce(server: RunningServer): Promise<void> {
   console.log(`  peak server memory during the 100 conversions: ${peak.toFixed(0)} MiB`);
 }
 
+/**
+ * 200 conversions of 5000 characters at once, one for each of 200 users: the process runs a bounded number
+ * of tasks at a time whatever the number sent, so its memory stays within its budget.
+ */
+async function twoHundredAtOnce(server: RunningServer): Promise<void> {
+  const users: string[] = [];
+  for (let i = 0; i < 200; i++) users.push(await signIn(server.url, `peak${i}`));
+  const started = performance.now();
+  await Promise.all(users.map((token, i) => convert(server.url, token, chineseText(5000, 300 + i))));
+  const peak = peakRssMiB(server.pid);
+  line('server_peak_memory_200_at_once_vs_1536mib', peak / 1536, 1);
+  console.log(`  peak server memory during 200 concurrent 5000-character conversions of 200 users: ${peak.toFixed(0)} MiB (all done in ${((performance.now() - started) / 1000).toFixed(0)} s)`);
+}
+
 /** Speech conversion against the engine alone, repeated tasks, query cost and memory under load. */
 export async function benchServer(): Promise<void> {
   const text = chineseText(5000, 1);
@@ -105,9 +124,10 @@ export async function benchServer(): Promise<void> {
   await speak('预热。', voice, 1, Number.POSITIVE_INFINITY);
   const started = performance.now();
   const pcm = await speak(text, voice, 1, Number.POSITIVE_INFINITY);
-  await encodeMp3(pcm.samples, pcm.sampleRate, 48);
+  // The same work as a result takes: speech, brought to the result's rate, encoded at its bit rate.
+  await encodeMp3(await resample(pcm.samples, pcm.sampleRate, SPEECH_RATE), SPEECH_RATE, speechBitrate(SPEECH_RATE));
   const baseline = performance.now() - started;
-  console.log(`  baseline: engine alone, one thread, 5000 characters: ${(baseline / 1000).toFixed(2)} s`);
+  console.log(`  baseline: engine alone, one thread, 5000 characters at ${SPEECH_RATE / 1000} kHz: ${(baseline / 1000).toFixed(2)} s`);
 
   await withServer(async (server, token) => {
     await convert(server.url, token, chineseText(3000, 99));
@@ -135,4 +155,6 @@ export async function benchServer(): Promise<void> {
   });
 
   await withServer((server) => hundredAtOnce(server));
+  // 200 users sign in from this one address within the minute: more than its share of sign-ins.
+  await withServer((server) => twoHundredAtOnce(server), { SIGN_IN_RATE: '1000' });
 }

@@ -5,14 +5,16 @@ const ON_BOTH_DATABASES = [
   'test/api.test.ts',
   'test/analytics.test.ts',
   'test/fairness.test.ts',
+  'test/floods.test.ts',
   'test/identity.test.ts',
   'test/logging.test.ts',
   'test/privacy.test.ts',
   'test/speech.test.ts',
+  'test/text_hygiene.test.ts',
   'test/tokens.test.ts',
 ];
 /** PostgreSQL only: several processes on one database, and the statements it keeps prepared. */
-const ON_POSTGRES = ['test/attempts.test.ts', 'test/cluster.test.ts', 'test/prepared.test.ts', 'test/shared_state.test.ts'];
+const ON_POSTGRES = ['test/attempts.test.ts', 'test/cluster.test.ts', 'test/outage.test.ts', 'test/prepared.test.ts', 'test/shared_state.test.ts'];
 
 export default defineConfig({
   test: {

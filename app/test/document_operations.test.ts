@@ -124,11 +124,11 @@ async function copiesAtRedraw(): Promise<() => Promise<Doc[][]>> {
   };
 }
 
-async function devCode(): Promise<string> {
+async function devCode(name = '朗读用户'): Promise<string> {
   const reply = await fetch(`${server.url}/dev-auth/code`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name: '朗读用户' }),
+    body: JSON.stringify({ name }),
   });
   return ((await reply.json()) as { data: { code: string } }).data.code;
 }
@@ -221,6 +221,29 @@ describe('converting a document', { timeout: 60_000 }, () => {
     const record = await stored(doc.uuid);
     expect(record?.state).toBe(app.DocumentEntityStateEmun.fail);
     expect(record?.voiceUrl).toBe('');
+  });
+
+  it('turned away by a server with too many of the user\'s tasks, fails with "转换失败" and the server\'s reason', async () => {
+    // A user of its own, whose tasks fill the server's line: its two first ones are long and slow.
+    const { ParamWxLoginByOpenId } = await import('../src/model/param_wx_login_by_openid');
+    await app.Api.wxLogin(new ParamWxLoginByOpenId(await devCode('排队用户')));
+    const { Preferences } = await import('../src/utils/preferences');
+    const own = { authorization: (await Preferences.token())!, 'content-type': 'application/json' };
+    for (let i = 0; i < 20; i++) {
+      const text = i < 2 ? `第${i}篇。${'慢慢地读这一段很长的文字。'.repeat(380)}` : `第${i}句。`;
+      const body = JSON.stringify({ text, codec: 'mp3', primaryLanguage: 1, speed: 0.5, voiceType: voiceCode, volume: 10 });
+      const reply = await fetch(`${server.url}/vrb-interface-call/getCreateTtsTask`, { method: 'POST', headers: own, body });
+      expect(((await reply.json()) as { status: number }).status).toBe(200);
+    }
+    try {
+      const doc = app.doc('排队');
+      await expect(doc.toAudio('')).rejects.toThrow(/^转换失败：任务太多，请稍后再试$/);
+      expect(doc.state).toBe(app.DocumentEntityStateEmun.fail);
+      expect((await stored(doc.uuid))?.state).toBe(app.DocumentEntityStateEmun.fail);
+    } finally {
+      // Cancelling the account stops its tasks on the server.
+      await fetch(`${server.url}/vrb-box-user/logoutUser`, { method: 'POST', headers: { authorization: own.authorization } });
+    }
   });
 
   it('started before the box opened, keeps its document in the list and the box', async () => {

@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { openApp, signIn } from '../support/app.ts';
+import { documentRows } from '../support/documents.ts';
 import { expect, test } from '../support/fixtures.ts';
 
 const TEXT = '春天来了，公园里的花都开了，小鸟在树上唱歌。';
@@ -179,4 +180,30 @@ test('without a user, play opens sign-in instead of converting', async ({ page }
   await expect(page.getByRole('button', { name: '微信一键授权登录' })).toBeVisible();
   await expect(page.getByText('请稍后')).toHaveCount(0);
   expect(tasks()).toBe(0);
+});
+
+test('a conversion the server turns away for now says why, and the document is listed as failed', async ({ page, baseURL }, testInfo) => {
+  const token = await signIn(baseURL);
+  // Twenty tasks on their way, as many as one user may have: the first two long and slow, so none ends meanwhile.
+  for (let i = 0; i < 20; i++) {
+    const text = i < 2 ? `第${i}篇。${'慢慢地读这一段很长的文字。'.repeat(380)}` : `第${i}句，排队等候。`;
+    const reply = await fetch(`${baseURL}/vrb-interface-call/getCreateTtsTask`, {
+      method: 'POST',
+      headers: { authorization: token, 'content-type': 'application/json' },
+      body: JSON.stringify({ text, codec: 'mp3', primaryLanguage: 1, speed: 0.5, voiceType: 101025, volume: 10 }),
+    });
+    expect(((await reply.json()) as { status: number }).status).toBe(200);
+  }
+  try {
+    await openApp(page, { token });
+    await page.getByRole('textbox').fill(textOf(testInfo));
+    await page.getByRole('button', { name: '播放' }).click();
+    await expect(page.getByText('转换失败：任务太多，请稍后再试')).toBeVisible({ timeout: 30_000 });
+    await page.screenshot({ path: testInfo.outputPath('turned-away.png') });
+    await page.getByRole('tab', { name: '文件' }).click();
+    await expect(documentRows(page)).toHaveText([/^春天来了，.*转换失败$/]);
+  } finally {
+    // Cancelling the account ends its tasks on the server, which the other journeys share.
+    await fetch(`${baseURL}/vrb-box-user/logoutUser`, { method: 'POST', headers: { authorization: token } });
+  }
 });

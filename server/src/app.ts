@@ -1,9 +1,12 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { sep } from 'node:path';
 import fastifyCompress from '@fastify/compress';
+import { compile as compileTrust } from '@fastify/proxy-addr';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { nestsDeeperThan } from './http/body.ts';
+import { boundConnections } from './http/connections.ts';
 import { registerCors } from './http/cors.ts';
 import { ApiError, failure } from './http/envelope.ts';
 import { isValidHost } from './http/host.ts';
@@ -23,10 +26,12 @@ import { webImportRoutes } from './routes/web_import.ts';
 import { isLoopback, type ServerSettings } from './settings.ts';
 import { sharedCounters } from './http/rate_limit.ts';
 import { openServices } from './services.ts';
-import { isStorageFull } from './storage/database.ts';
+import { isDatabaseAway, isStorageFull } from './storage/database.ts';
 
 /** Large enough for 5000 characters of any script in JSON escapes, small enough to refuse junk early. */
 const BODY_LIMIT = 64 * 1024;
+/** Far deeper than any body of the app's; a deeper one is junk that would only cost stack to handle. */
+const MAX_JSON_DEPTH = 32;
 
 const PARSER_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON: [400, '请求内容不是有效的 JSON'],
@@ -37,6 +42,8 @@ const PARSER_ERRORS: Record<string, [number, string]> = {
 
 /** Routes that answer with files: their clients (players, browsers) read HTTP statuses, not envelopes. */
 const FILE_ROUTES = new Set(['/', '/*', MEDIA_ROUTE]);
+/** Seconds a client is asked to wait while the database is away: about as long as PostgreSQL takes to restart. */
+const DATABASE_RETRY_AFTER_S = 5;
 
 export interface BuildOptions {
   /** Where the log lines go; standard output when absent. */
@@ -57,6 +64,11 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   if (settings.devAuth && !isLoopback(settings.host)) {
     throw new Error('The development sign-in is refused on a non-loopback HOST: set DEV_AUTH=0');
   }
+  if (settings.devAuth && settings.trustProxy) {
+    throw new Error('The development sign-in is refused behind a proxy (TRUST_PROXY is set): set DEV_AUTH=0');
+  }
+  // Compiled as Fastify would compile the text, once for the requests and the connection limits alike.
+  const trusted = settings.trustProxy ? compileTrust(settings.trustProxy.split(',').map((entry) => entry.trim())) : undefined;
   mkdirSync(settings.dataDir, { recursive: true });
   const app = Fastify({
     ...logOptions(settings.logLevel, options.logStream),
@@ -69,8 +81,9 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
       headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
       connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.round(settings.requestTimeoutMs / 10))),
     },
-    ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
+    ...(trusted ? { trustProxy: trusted } : {}),
   });
+  boundConnections(app.server, { total: settings.maxConnections, perAddress: settings.connectionsPerAddress }, (address) => trusted?.(address, 0) ?? false);
 
   const services = await openServices(settings, app.log);
   const development = services.development;
@@ -91,14 +104,20 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   };
   app.addHook('onReady', () => services.start());
   app.addHook('onClose', () => services.close());
-  const health = async (_request: FastifyRequest, reply: FastifyReply) =>
-    (await services.healthy()) ? { ok: true } : reply.code(503).send({ ok: false, synthesis: 'unavailable' });
+  const health = async (_request: FastifyRequest, reply: FastifyReply) => {
+    const faults = await services.faults();
+    const speech = services.speech();
+    if (faults.length === 0) return { ok: true, speech };
+    if (faults.includes('database')) reply.header('retry-after', String(DATABASE_RETRY_AFTER_S));
+    return reply.code(503).send({ ok: false, ...Object.fromEntries(faults.map((part) => [part, 'unavailable'])), speech });
+  };
 
   // A POST without a body may still say it is JSON; the endpoints without a body accept that.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return done(new ApiError(400, '请求内容嵌套过深'), undefined);
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -115,6 +134,11 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
       const answered = fileError(error, reply);
       if (answered) return answered;
     }
+    if (isDatabaseAway(error)) {
+      request.log.warn({ reason: error.message }, 'the database is away');
+      reply.header('retry-after', String(DATABASE_RETRY_AFTER_S));
+      return reply.code(files ? 503 : 200).send(failure(503, '服务暂时不可用，请稍后再试'));
+    }
     if (isStorageFull(error)) {
       request.log.warn({ reason: error.message }, 'the disk is full');
       return reply.code(files ? 507 : 200).send(failure(507, '服务器存储空间不足，请稍后再试'));
@@ -124,10 +148,12 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '接口不存在')));
 
-  // Without a public address the Host header becomes part of every absolute address in replies.
+  // Without a public address the Host header (or a trusted proxy's X-Forwarded-Host) and the scheme (or its
+  // X-Forwarded-Proto) become part of every absolute address in replies.
   if (settings.publicUrl === undefined) {
     app.addHook('onRequest', async (request) => {
       if (!isValidHost(request.host)) throw new ApiError(400, '请求的主机名无效', 400);
+      if (request.protocol !== 'http' && request.protocol !== 'https') throw new ApiError(400, '请求的协议无效', 400);
     });
   }
 
@@ -147,7 +173,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   ttsRoutes(app, context);
   analyticsRoutes(app, context);
   webImportRoutes(app, context);
-  devAuthRoutes(app, settings, development);
+  devAuthRoutes(app, context);
 
   // Sends the media files (root given per file).
   await app.register(fastifyStatic, { root: settings.dataDir, serve: false });

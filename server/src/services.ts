@@ -19,9 +19,18 @@ import { TaskStore } from './storage/tasks.ts';
 import { SynthPool } from './synthesis/pool.ts';
 import { BossQueue, LocalQueue, type TaskQueue } from './synthesis/queue.ts';
 import { TaskService } from './synthesis/tasks.ts';
+import { NeuralVoices, type ModelStatus } from './synthesis/model/neural_voices.ts';
+import { VoiceEngines } from './synthesis/voice_engines.ts';
+
+export interface SpeechStatus {
+  engine: 'sherpa-onnx' | 'espeak-ng';
+  model?: ModelStatus;
+}
 
 /** The longest a request for media waits for a worker to make it. */
 const MEDIA_WAIT_MS = 60_000;
+
+export type Fault = 'database' | 'synthesis';
 
 /** Everything a process of the server works with, whatever its role. */
 export interface Services {
@@ -35,8 +44,10 @@ export interface Services {
   /** The synthesis threads; absent in a process that serves requests only. */
   pool: SynthPool | undefined;
   tasks: TaskService;
-  /** Whether the database answers and, where there are synthesis threads, they can run. */
-  healthy(): Promise<boolean>;
+  /** What keeps this process from working just now: the database does not answer, or its synthesis threads cannot run. */
+  faults(): Promise<Fault[]>;
+  /** Which engine speaks, and what became of the neural model where one is set. */
+  speech(): SpeechStatus;
   /** Starts the work that runs beside the requests: the tasks and, when asked, the catalogue media. */
   start(): Promise<void>;
   close(): Promise<void>;
@@ -65,32 +76,49 @@ export async function openServices(settings: ServerSettings, log: FastifyBaseLog
             url: database.url,
             attempts: settings.taskAttempts,
             timeoutSeconds: settings.taskTimeoutSeconds,
-            // More tasks than threads: their pieces take turns on the threads, so a short text need not wait for a long one.
-            concurrency: Math.max(4, 2 * settings.synthWorkers),
+            concurrency: settings.tasksPerProcess,
           },
           db,
           notices,
           log.child({ part: 'queue' }),
         )
-      : new LocalQueue((error) => log.error({ err: error }, 'a speech task could not be run'));
+      : new LocalQueue(settings.tasksPerProcess, (error) => log.error({ err: error }, 'a speech task could not be run'));
     opened.unshift(queue);
 
     const pool = synthesises ? new SynthPool(settings.synthWorkers, join(settings.dataDir, 'cache')) : undefined;
     // A request waiting for a worker to make its media answers "try again" before its silent connection is cut.
     const remote = queue.requestMedia && { make: queue.requestMedia.bind(queue), waitMs: Math.min(MEDIA_WAIT_MS, settings.connectionTimeoutMs / 2) };
-    const media = new MediaLibrary(mediaDirOf(settings), pool, remote);
+    const neural =
+      synthesises && (settings.ttsModelDir || settings.ttsModel)
+        ? new NeuralVoices(
+            {
+              dir: settings.ttsModelDir,
+              repo: settings.ttsModel,
+              revision: settings.ttsModelRevision,
+              baseUrl: settings.ttsModelBaseUrl,
+              speakers: settings.ttsSpeakers,
+              languages: settings.ttsModelLanguages,
+              threads: settings.ttsModelThreads,
+              dataDir: settings.dataDir,
+            },
+            log.child({ part: 'voices' }),
+          )
+        : undefined;
+    const engines = new VoiceEngines(neural);
+    const media = new MediaLibrary(mediaDirOf(settings), pool, engines, remote);
     const taskStore = new TaskStore(db, kind);
     const tasks = new TaskService(
       taskStore,
       pool,
       media,
       VOICES,
+      engines,
       queue,
       notices,
-      { perUser: settings.tasksPerUser, attempts: settings.taskAttempts, worker },
+      { perUser: settings.tasksPerUser, queuedPerUser: settings.tasksQueuedPerUser, attempts: settings.taskAttempts, worker },
       log.child({ part: 'tasks' }),
     );
-    const support = new SupportStore(db);
+    const support = new SupportStore(db, { maxItems: settings.feedbackMaxItems, maxBytes: settings.feedbackMaxBytes });
     await support.seedFaq(FAQ_SEED);
     await media.tidy(() => taskStore.resultNames());
     return {
@@ -103,17 +131,25 @@ export async function openServices(settings: ServerSettings, log: FastifyBaseLog
       media,
       pool,
       tasks,
-      async healthy() {
-        try {
-          await sql`SELECT 1`.execute(db);
-        } catch {
-          return false;
-        }
-        return pool ? pool.healthy() : true;
+      async faults() {
+        const [database, synthesis] = await Promise.all([
+          sql`SELECT 1`.execute(db).then(
+            () => true,
+            () => false,
+          ),
+          pool ? pool.healthy() : true,
+        ]);
+        return [...(database ? [] : ['database' as const]), ...(synthesis ? [] : ['synthesis' as const])];
+      },
+      speech() {
+        const model = neural?.status();
+        return { engine: model?.state === 'ready' ? 'sherpa-onnx' : 'espeak-ng', ...(model ? { model } : {}) };
       },
       async start() {
         if (!synthesises) return;
         await tasks.start();
+        // The model may take minutes to download: meanwhile every voice speaks with espeak-ng.
+        if (neural) void neural.start();
         if (settings.prepareMedia) void media.prepareAll().catch((error: unknown) => log.warn({ err: error }, 'the media could not all be made'));
       },
       async close() {

@@ -31,7 +31,8 @@ describe('companion server shell', () => {
   it('answers the health check', async () => {
     const res = await fetch(`${base}/healthz`);
     expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ ok: true });
+    // Without a neural model set, espeak-ng speaks for every voice.
+    expect(await res.json()).toEqual({ ok: true, speech: { engine: 'espeak-ng' } });
   });
 
   it('serves the built app at the root', async () => {

@@ -56,9 +56,14 @@ describe('two api and two worker processes on one PostgreSQL', () => {
     expect(sample.voicedShare).toBeGreaterThan(0.4);
     // Both workers made every sample and track at start; each file is one whole MP3 whichever rename came last.
     const expected = [...[...VOICES.keys()].map((code) => join('samples', `${code}.mp3`)), ...[...MUSIC_TRACKS.keys()].map((file) => join('music', `${file}.mp3`))];
-    await expect
-      .poll(() => expected.filter((file) => !existsSync(join(cluster.mediaDir, file))), { timeout: 90_000, interval: 500, message: 'every sample and track made' })
-      .toEqual([]);
+    // A sample's file name on disk also says which engine made it.
+    const made = (file: string) => {
+      if (!file.startsWith('samples')) return existsSync(join(cluster.mediaDir, file));
+      const code = file.slice('samples/'.length, -'.mp3'.length);
+      const dir = join(cluster.mediaDir, 'samples');
+      return existsSync(dir) && readdirSync(dir).some((name) => name.startsWith(`${code}.`) && name.endsWith('.mp3'));
+    };
+    await expect.poll(() => expected.filter((file) => !made(file)), { timeout: 90_000, interval: 500, message: 'every sample and track made' }).toEqual([]);
     for (const file of expected) {
       const audio = await decodeMp3(await download(`${api.url}/media/${file}`));
       expect(audio.seconds, file).toBeGreaterThan(2);

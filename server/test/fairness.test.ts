@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FairQueue } from '../src/synthesis/fair_queue.ts';
+import { LocalQueue } from '../src/synthesis/queue.ts';
 import { call, convert, signIn, startTestServer } from './support.ts';
 
 describe('the fair queue', () => {
@@ -25,6 +26,52 @@ describe('the fair queue', () => {
     expect(queue.remove('a', 'a1')).toBe(false);
     expect(queue.drain().sort()).toEqual(['a2', 'b1']);
     expect(queue.take(() => true)).toBeUndefined();
+  });
+});
+
+describe("one process's line of tasks", () => {
+  const long = (user: number, id: string) => ({ id, user_id: user, length: 5000 });
+  const short = (user: number, id: string) => ({ id, user_id: user, length: 50 });
+  /** A line whose runs end when the test says; the ids in the order they started. */
+  async function line(places: number) {
+    const started: string[] = [];
+    const finish = new Map<string, () => void>();
+    const queue = new LocalQueue(places, (error) => {
+      throw error;
+    });
+    await queue.work({
+      run: (id) => {
+        started.push(id);
+        return new Promise<void>((resolve) => finish.set(id, resolve));
+      },
+      exhausted: async () => undefined,
+    });
+    return { queue, started, finish: (id: string) => finish.get(id)!() };
+  }
+
+  it('runs no more long texts at once than it has places, and gives a freed place to the user with the fewest running', async () => {
+    const { queue, started, finish } = await line(2);
+    queue.committed([long(1, 'a1'), long(1, 'a2')]);
+    queue.committed([long(2, 'b1'), long(2, 'b2')]);
+    queue.committed([long(3, 'c1')]);
+    queue.committed([long(1, 'a1')]);
+    expect(started).toEqual(['a1', 'a2']);
+    finish('a1');
+    await vi.waitFor(() => expect(started).toEqual(['a1', 'a2', 'b1']));
+    // The third user, with nothing running, goes before the second user's second task.
+    finish('a2');
+    await vi.waitFor(() => expect(started).toEqual(['a1', 'a2', 'b1', 'c1']));
+    finish('b1');
+    await vi.waitFor(() => expect(started).toEqual(['a1', 'a2', 'b1', 'c1', 'b2']));
+  });
+
+  it('runs short texts beside a long one, each taking a quarter of a place', async () => {
+    const { queue, started, finish } = await line(2);
+    queue.committed([long(1, 'a1')]);
+    for (let user = 2; user < 8; user++) queue.committed([short(user, `s${user}`)]);
+    expect(started).toEqual(['a1', 's2', 's3', 's4', 's5']);
+    finish('s2');
+    await vi.waitFor(() => expect(started).toEqual(['a1', 's2', 's3', 's4', 's5', 's6']));
   });
 });
 

@@ -135,7 +135,7 @@ describe('mixed Chinese and English', () => {
     const audio = await decodeSamples(await download(url), RATE);
     const mark = sentences![1]!;
     const at = Math.round((mark.start * RATE) / 1000);
-    const [asEnglish, asChinese] = await Promise.all([rendering(english, 'en-us+f2'), rendering(english, 'cmn+f2')]);
+    const [asEnglish, asChinese] = await Promise.all([rendering(english, 'en-us+zhiwei'), rendering(english, 'cmn+zhiwei')]);
     const slack = Math.round(RATE * 0.05);
     expect(similarity(audio, asEnglish, at, slack)).toBeGreaterThan(0.6);
     expect(similarity(audio, asChinese, at, slack)).toBeLessThan(0.3);

@@ -15,9 +15,10 @@ import { TaskStore } from '../src/storage/tasks.ts';
 import { LocalQueue } from '../src/synthesis/queue.ts';
 import { SynthPool } from '../src/synthesis/pool.ts';
 import { TaskService } from '../src/synthesis/tasks.ts';
+import { VoiceEngines } from '../src/synthesis/voice_engines.ts';
 import { smallDisk, type SmallDisk } from '../testing/small_disk.ts';
 import { startServer, type RunningServer } from '../testing/start_server.ts';
-import { call, convert, download, signIn } from './support.ts';
+import { call, callFrom, convert, download, signIn } from './support.ts';
 
 const run = promisify(execFile);
 const MIB = 1024 * 1024;
@@ -135,6 +136,37 @@ describe('a full disk', () => {
   });
 });
 
+describe('a feedback flood on a small disk', () => {
+  it('is stopped by the limits and the cap before the disk fills, and refused once the disk is short of space', async () => {
+    mkdirSync(join(disk.outside, 'flood'));
+    const server = await startServer(
+      { ...ENV, MIN_FREE_MB: '4', FEEDBACK_RATE: '5', FEEDBACK_MAX_MB: '1' },
+      { dataDir: join(disk.path, 'flood'), wrapper: disk.wrapper },
+    );
+    servers.push(server);
+    // 6 KB each: the 2500 taken below would be 15 MB, more than the whole disk.
+    const post = (from: string, i: number) => callFrom(server.url, from, 'POST', '/vrb-feedback/userFeedback', { body: { content: `${String(i).padStart(4, '0')}${'满'.repeat(1996)}`, provide: '' } });
+    const one = [];
+    for (let i = 0; i < 60; i++) one.push((await post('127.0.0.2', i)).status);
+    expect(one.filter((status) => status === 200)).toHaveLength(50);
+    expect(one.slice(50)).toEqual(Array(10).fill(429));
+    for (let address = 3; address < 53; address++) {
+      const statuses = await Promise.all(Array.from({ length: 50 }, (_, i) => post(`127.0.0.${address}`, i)));
+      expect(statuses.map((reply) => reply.status)).toEqual(Array(50).fill(200));
+    }
+    expect(disk.freeBytes()).toBeGreaterThan(4 * MIB);
+    const token = await signIn(server.url, '洪水之后');
+    expect(await call(server.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task('洪水过后还能转换。') })).toMatchObject({ status: 200 });
+
+    disk.fill(2 * MIB);
+    expect(await post('127.0.0.60', 0)).toMatchObject({ httpStatus: 200, status: 507, msg: expect.stringMatching(/存储空间/) });
+    expect(await call(server.url, 'POST', '/vrb-problem/getTheFAQColumn')).toMatchObject({ status: 200 });
+    expect(await signIn(server.url, '空间不足也能登录')).toEqual(expect.any(String));
+    disk.empty();
+    await server.stop();
+  }, 120_000);
+});
+
 describe('a database that refuses writes', () => {
   it('fails the task in memory when even its failure cannot be stored', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lsf-readonly-'));
@@ -149,14 +181,16 @@ describe('a database that refuses writes', () => {
     const pool = new SynthPool(1, join(dir, 'cache'));
     const log = Fastify().log;
     try {
+      const engines = new VoiceEngines();
       const tasks = new TaskService(
         new TaskStore(db, 'sqlite'),
         pool,
-        new MediaLibrary(join(dir, 'media'), pool),
+        new MediaLibrary(join(dir, 'media'), pool, engines),
         VOICES,
-        new LocalQueue((error) => log.error(error)),
+        engines,
+        new LocalQueue(4, (error) => log.error(error)),
         new LocalNotices(),
-        { perUser: 1, attempts: 3, worker: 'read-only' },
+        { perUser: 1, queuedPerUser: 20, attempts: 3, worker: 'read-only' },
         log,
       );
       const watch = tasks.watch('cut-off');

@@ -100,6 +100,34 @@ describe('the Host header', () => {
   });
 });
 
+describe('X-Forwarded-Proto', () => {
+  let behindProxy: TestServer;
+  beforeAll(async () => {
+    behindProxy = await startTestServer({ trustProxy: '127.0.0.1', devAuth: false });
+  });
+  afterAll(() => behindProxy.close());
+  const music = (server: TestServer, proto: string) => raw(server.base, '/vrb-interface-music/v2/getInterfaceMusicList', { 'x-forwarded-proto': proto });
+
+  it.each(['http', 'https'])('from a trusted proxy, %s becomes the scheme of the addresses in replies', async (proto) => {
+    const reply = await music(behindProxy, proto);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toContain(`"url":"${proto}://127.0.0.1:`);
+  });
+
+  it.each(['javascript:alert(1)//', 'ftp', 'https, javascript', 'HTTPS'])('from a trusted proxy, %j is refused with 400 before it can enter an address', async (proto) => {
+    const reply = await music(behindProxy, proto);
+    expect(reply.status).toBe(400);
+    expect(JSON.parse(reply.body)).toMatchObject({ status: 400, data: null });
+    expect(reply.body).not.toContain('javascript');
+  });
+
+  it('from a client no proxy is trusted for means nothing', async () => {
+    const reply = await music(server, 'javascript:alert(1)//');
+    expect(reply.status).toBe(200);
+    expect(reply.body).toContain('"url":"http://127.0.0.1:');
+  });
+});
+
 describe('slow clients', () => {
   it('cuts off a request whose body trickles in', async () => {
     const strict = await startTestServer({ requestTimeoutMs: 1000 });

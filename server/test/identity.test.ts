@@ -169,12 +169,14 @@ describe('development sign-in is for this machine only', () => {
     [{ HOST: '127.0.0.1', PUBLIC_URL: 'https://tts.example.com' }, false],
     [{ HOST: '0.0.0.0' }, false],
     [{ HOST: '127.0.0.1', PUBLIC_URL: 'https://tts.example.com', DEV_AUTH: '1' }, true],
+    [{ HOST: '127.0.0.1', TRUST_PROXY: '127.0.0.1' }, false],
   ])('with %o it is on: %s', (env, on) => {
     expect(settingsFromEnv(env).devAuth).toBe(on);
   });
 
-  it('is refused when asked for on a non-loopback HOST', async () => {
+  it('is refused when asked for on a non-loopback HOST, or behind a proxy', async () => {
     await expect(buildServer({ ...settingsFromEnv({ HOST: '0.0.0.0' }), devAuth: true })).rejects.toThrow(/non-loopback/);
+    await expect(buildServer({ ...settingsFromEnv({ TRUST_PROXY: '127.0.0.1' }), devAuth: true })).rejects.toThrow(/TRUST_PROXY/);
   });
 
   describe('requests', () => {
@@ -195,6 +197,11 @@ describe('development sign-in is for this machine only', () => {
       ['an X-Forwarded-For header', { 'x-forwarded-for': '203.0.113.7' }],
       ['an X-Real-IP header', { 'x-real-ip': '203.0.113.7' }],
       ['a Via header', { via: '1.1 proxy' }],
+      ['an X-Forwarded-Proto header', { 'x-forwarded-proto': 'https' }],
+      ['an X-Forwarded-Port header', { 'x-forwarded-port': '443' }],
+      ["Cloudflare's CF-Connecting-IP", { 'cf-connecting-ip': '203.0.113.7' }],
+      ['a True-Client-IP header', { 'true-client-ip': '203.0.113.7' }],
+      ['an X-Client-IP header', { 'x-client-ip': '203.0.113.7' }],
       ['a public Host', { host: 'tts.example.com' }],
       ['a private-network Host', { host: '10.0.0.7:8790' }],
     ])('through a proxy (%s) are not offered it and are refused', async (_name, headers) => {

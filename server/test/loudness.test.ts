@@ -43,11 +43,14 @@ describe('every result plays at one loudness', () => {
     expect(measured.truePeak).toBeLessThan(-1);
   });
 
-  it('keeps a lower volume quieter by what the volume asks', async () => {
-    const [full, low] = await Promise.all([10, 0].map(async (volume) => measureLoudness((await convert(server.base, token, { text: CHINESE, volume })).resultUrl!)));
-    // Volume 0 is a fifth of the level: 14 dB under.
-    expect(full!.integrated - low!.integrated).toBeGreaterThan(13);
-    expect(full!.integrated - low!.integrated).toBeLessThan(15);
+  // The app sends its slider's percent divided by ten: 50 % is 6 dB under full, 10 % is 20 dB under.
+  it.each([
+    [5, -6],
+    [1, -20],
+    [0, -26],
+  ])('volume %i sits %i dB under full volume', async (volume, decibels) => {
+    const [full, low] = await Promise.all([10, volume].map(async (v) => measureLoudness((await convert(server.base, token, { text: CHINESE, volume: v })).resultUrl!)));
+    expect(Math.abs(low!.integrated - full!.integrated - decibels)).toBeLessThanOrEqual(0.5);
   });
 
   it.each([...VOICES.values()].map((voice) => [voice.name, voice.code]))('the sample of %s too', async (_name, code) => {
@@ -85,12 +88,12 @@ describe('speech the encoder overshoots', () => {
   const dir = mkdtempSync(join(tmpdir(), 'lsf-peaks-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  // Coded as levelled, these peak at −2.2 and −1.7 dBFS.
+  // Through the encoder at 24 kHz and 64 kb/s these come out at about −3.8 dBFS.
   it.each([
     [80, 300, 0.5, 8000],
     [200, 300, 1, 9500],
   ])('pulses at %i Hz ringing at %i Hz and, %s times as strongly, at %i Hz: decoded peaks 2.5 dB under full scale, at the target loudness', async (pitch, low, strength, high) => {
-    const mp3 = await encodeSpeech({ samples: voiced(pitch, low, high, strength), sampleRate: 22050 }, 10, 48);
+    const mp3 = await encodeSpeech({ samples: voiced(pitch, low, high, strength), sampleRate: 22050 }, 10, 64, 24000);
     const file = join(dir, `${pitch}-${high}-${strength}.mp3`);
     writeFileSync(file, mp3.bytes);
     const measured = await measureLoudness(file);
@@ -98,5 +101,14 @@ describe('speech the encoder overshoots', () => {
     expect(measured.samplePeak).toBeLessThanOrEqual(-2.5);
     expect(measured.truePeak).toBeLessThan(-2);
     expect(Math.abs(measured.integrated - SPEECH_LUFS)).toBeLessThanOrEqual(1);
+  });
+
+  it('holds the peaks of pulses the encoder raises to −0.4 dBFS under −2.5 dBFS, at the cost of some loudness', async () => {
+    const mp3 = await encodeSpeech({ samples: voiced(100, 300, 7500, 5), sampleRate: 22050 }, 10, 64, 24000);
+    const file = join(dir, 'extreme.mp3');
+    writeFileSync(file, mp3.bytes);
+    const measured = await measureLoudness(file);
+    expect(measured.samplePeak).toBeLessThanOrEqual(-2.5);
+    expect(measured.integrated).toBeLessThan(SPEECH_LUFS);
   });
 });

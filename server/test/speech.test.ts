@@ -6,6 +6,7 @@ import { VOICES } from '../src/catalogue/voices.ts';
 import { speak } from '../src/synthesis/engine.ts';
 import { openDatabase } from '../src/storage/database.ts';
 import { TaskService } from '../src/synthesis/tasks.ts';
+import { VoiceEngines } from '../src/synthesis/voice_engines.ts';
 import { decodeMp3 } from '../testing/audio.ts';
 import { call, convert, download, dropDatabaseUrl, freshDatabaseUrl, signIn, startTestServer, type TestServer } from './support.ts';
 
@@ -45,9 +46,10 @@ describe('speech synthesis', () => {
       }),
     );
     expect(fast!.seconds).toBeLessThan(normal!.seconds * 0.7);
-    expect(quiet!.rms).toBeLessThan(normal!.rms * 0.5);
-    expect(quiet!.rms).toBeGreaterThan(normal!.rms * 0.1);
-    expect(quiet!.voicedShare).toBeGreaterThan(0.3);
+    // Volume 0 is 26 dB under full volume: a twentieth of the amplitude.
+    expect(quiet!.rms).toBeLessThan(normal!.rms * 0.07);
+    expect(quiet!.rms).toBeGreaterThan(normal!.rms * 0.035);
+    expect(quiet!.seconds).toBeCloseTo(normal!.seconds, 1);
   });
 
   it('speaks English with an English voice', async () => {
@@ -137,7 +139,7 @@ describe('restart', () => {
       await db
         .insertInto('tts_tasks')
         .values([
-          { ...row, id: 'cut-off', cache_key: TaskService.cacheKey({ text, voice: VOICES.get(101025)!, speed: 1, volume: 10 }), result_name: 'a'.repeat(32), voice_code: 101025, status: 1, attempts: 1 },
+          { ...row, id: 'cut-off', cache_key: TaskService.cacheKey({ text, voice: VOICES.get(101025)!, speed: 1, volume: 10 }, new VoiceEngines().describe(VOICES.get(101025)!)), result_name: 'a'.repeat(32), voice_code: 101025, status: 1, attempts: 1 },
           { ...row, id: 'retired-voice', cache_key: 'x', result_name: 'b'.repeat(32), voice_code: 1, status: 0, attempts: 0 },
         ])
         .execute();

@@ -128,8 +128,9 @@ describe('runs of two languages', () => {
   });
 
   it('give Chinese to the Chinese voice in an English speaker\'s text, numbers in English words left to the engine', () => {
-    expect(speakerVoices('en+f4')).toEqual({ primary: 'en', zh: 'cmn+f4', en: 'en+f4' });
-    expect(speakerVoices('yue+f2')).toEqual({ primary: 'zh', zh: 'yue+f2', en: 'en-us+f2' });
+    const espeak = (name: string) => ({ engine: 'espeak', name });
+    expect(speakerVoices('en+olivia')).toEqual({ primary: 'en', zh: espeak('cmn+olivia'), en: espeak('en+olivia') });
+    expect(speakerVoices('yue+jiaxin')).toEqual({ primary: 'zh', zh: espeak('yue+jiaxin'), en: espeak('en-us+jiaxin') });
     expect(runs('In 2026 we visited 北京, a city of 21 million.', 'en+f4')).toEqual([
       [
         ['en', 'In 2026 we visited', 'In 2026 we visited', 0],

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -161,6 +162,40 @@ export async function call(
   const res = await fetch(url, { method, headers, body });
   const json = (await res.json()) as Record<string, unknown>;
   return { httpStatus: res.status, status: json.status, msg: json.msg, data: json.data };
+}
+
+export interface ReplyFrom extends Reply {
+  retryAfter: string | undefined;
+}
+
+/**
+ * Calls an endpoint as `call` does, from one of this machine's many loopback addresses (127.0.0.2 and on),
+ * as if from another client; the reply's Retry-After comes with the envelope.
+ */
+export function callFrom(
+  base: string,
+  localAddress: string,
+  method: 'GET' | 'POST',
+  path: string,
+  options: { body?: unknown; token?: string; query?: Record<string, string> } = {},
+): Promise<ReplyFrom> {
+  const url = new URL(path, base);
+  for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value);
+  const body = options.body === undefined ? undefined : JSON.stringify(options.body);
+  const headers: Record<string, string> = { authorization: options.token ?? '', ...(body === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' }) };
+  return new Promise((resolve, reject) => {
+    const req = request({ host: url.hostname, port: url.port, localAddress, method, path: url.pathname + url.search, headers, agent: false }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => {
+        const json = JSON.parse(text) as Record<string, unknown>;
+        resolve({ httpStatus: res.statusCode!, retryAfter: res.headers['retry-after'], status: json.status, msg: json.msg, data: json.data });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 /** Signs in through the development provider and returns the token. */

@@ -248,7 +248,7 @@ describe('the web import endpoint', () => {
       expect((await ask()).status).toBe(403);
       expect((await ask()).status).toBe(403);
       const limited = await ask();
-      expect([limited.httpStatus, limited.status, limited.msg]).toEqual([429, 429, '请求过于频繁，请稍后再试']);
+      expect([limited.httpStatus, limited.status, limited.msg]).toEqual([200, 429, '请求过于频繁，请稍后再试']);
     });
   });
 });

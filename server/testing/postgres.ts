@@ -16,6 +16,10 @@ export interface PostgresCluster {
   /** A new, empty database of the cluster; its address. */
   createDatabase(): Promise<string>;
   dropDatabase(url: string): Promise<void>;
+  /** Stops the server as an operator would (every connection is ended), keeping its data; `resume` starts it again. */
+  pause(): void;
+  /** Starts a paused server again, on the same port. */
+  resume(): void;
   stop(): void;
 }
 
@@ -144,13 +148,21 @@ export async function startPostgres(options: ClusterOptions = {}): Promise<Postg
       '-c max_connections=500',
       ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ];
-    run('pg_ctl', ['-D', data, '-l', log, '-w', '-t', '60', '-o', settings.join(' '), 'start']);
-    started = true;
+    const start = () => {
+      run('pg_ctl', ['-D', data, '-l', log, '-w', '-t', '60', '-o', settings.join(' '), 'start']);
+      started = true;
+    };
+    start();
     const url = `postgres://${SUPERUSER}:${password}@127.0.0.1:${port}/postgres`;
     return {
       url,
       createDatabase: () => createDatabase(url),
       dropDatabase: (database) => dropDatabase(url, database),
+      pause() {
+        run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+        started = false;
+      },
+      resume: start,
       stop,
     };
   } catch (error) {

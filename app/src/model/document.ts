@@ -1,6 +1,7 @@
 import mime from 'mime/lite';
 import { BoxObject } from '../box/box_object';
 import { unawaited } from '../config/unawaited';
+import { ApiResult } from './api_result';
 import { files } from '../platform/files';
 import { share } from '../platform/share';
 import { conversionTasks } from '../utils/conversion_tasks';
@@ -92,7 +93,8 @@ export class DocumentEntity extends BoxObject {
 
   /**
    * Converts the document: server speech (unless `url` holds it already), then download or
-   * mix into a local file. Yields the server voice address used; fails with "转换失败".
+   * mix into a local file. Yields the server voice address used; fails with "转换失败", followed by the
+   * server's reason when it asked to try again later.
    */
   async toAudio(url: string): Promise<string> {
     const box = await openedBox();
@@ -109,6 +111,7 @@ export class DocumentEntity extends BoxObject {
       box.add(this).catch(dropWriteError);
     }
     let failed = false;
+    let reason: string | undefined;
     try {
       const left = onItsWay && url === '' ? await conversionTasks.of(this.uuid) : undefined;
       if (left !== undefined && 'url' in left) url = left.url;
@@ -124,15 +127,17 @@ export class DocumentEntity extends BoxObject {
       this.voiceUrl = this.bgmUrl !== '' ? await ChUtil.toMerge(url, this.bgmUrl) : await ChUtil.downloadVoice(url);
       await this.keepMarks(url);
       this.state = DocumentEntityStateEmun.success;
-    } catch {
+    } catch (failure) {
       this.state = DocumentEntityStateEmun.fail;
       failed = true;
+      // The server turned it away for now (too many tasks, its database away): the user is told why.
+      if (ApiResult.asksToTryLater(failure)) reason = failure.text;
     }
     await this.save().catch(dropWriteError);
     // Forgotten once the end is stored: a stop in between finds the task again, not a conversion lost.
     await conversionTasks.end(this.uuid);
     documentController.notifyListeners();
-    if (failed) throw new Error(CONVERSION_FAILED);
+    if (failed) throw new Error(reason === undefined ? CONVERSION_FAILED : `${CONVERSION_FAILED}：${reason}`);
     return url;
   }
 

@@ -5,6 +5,7 @@ import { appStore } from '../store';
 import { conversionTasks } from './conversion_tasks';
 import { DbUtil } from './db_util';
 import { documentController } from './document_controller';
+import { errorText } from './extension';
 import { Preferences } from './preferences';
 import { ChUtil } from './util';
 
@@ -116,9 +117,9 @@ async function convert(doc: DocumentEntity): Promise<void> {
   if (!documentController.allDocs.includes(doc)) return;
   try {
     await doc.toAudio('');
-  } catch {
-    // It stays in the list marked failed; the others go on.
-    unawaited(ChUtil.toast(`「${doc.name}」转换失败`), 'the toast shows by itself');
+  } catch (error) {
+    // The part stays in the list marked failed; the others go on.
+    unawaited(ChUtil.toast(`「${doc.name}」${errorText(error)}`), 'the toast shows by itself');
   }
 }
 

@@ -1,11 +1,13 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { MUSIC_CATEGORIES, MUSIC_TRACKS } from '../catalogue/music.ts';
 import { VOICES } from '../catalogue/voices.ts';
 import { ENGINE_VERSION } from '../synthesis/engine.ts';
 import type { Priority, SynthPool } from '../synthesis/pool.ts';
 import { speechBytes } from '../synthesis/speech.ts';
+import type { VoiceEngines } from '../synthesis/voice_engines.ts';
 import { OnceFiles, removePartialFiles } from './files.ts';
 import { userIcon, voiceIcon } from './icons.ts';
 
@@ -39,11 +41,30 @@ export class MediaLibrary {
   constructor(
     readonly root: string,
     private readonly pool: SynthPool | undefined,
+    private readonly engines: VoiceEngines,
     private readonly remote?: RemoteMedia,
   ) {}
 
   path(kind: MediaKind, file: string): string {
     return join(this.root, kind, file);
+  }
+
+  /**
+   * Where a voice's sample lies: its name says which engine made it, so that a voice whose engine changes
+   * (a neural model that became ready, or failed) gets a sample of the engine that speaks for it now.
+   */
+  private samplePath(code: number): string {
+    const voice = VOICES.get(code)!;
+    if (!this.pool) {
+      // A process that does not synthesise does not know which engine the workers speak with: it serves
+      // the newest sample they made.
+      const dir = join(this.root, 'samples');
+      const made = existsSync(dir) ? readdirSync(dir).filter((file) => file.startsWith(`${code}.`) && file.endsWith('.mp3')) : [];
+      const newest = made.sort((a, b) => statSync(join(dir, b)).mtimeMs - statSync(join(dir, a)).mtimeMs)[0];
+      if (newest) return join(dir, newest);
+    }
+    const engine = createHash('sha256').update(this.engines.describe(voice)).digest('hex').slice(0, 12);
+    return this.path('samples', `${code}.${engine}.mp3`);
   }
 
   /** The file on disk for a media address, made now when it is a known item not made yet; undefined when unknown. */
@@ -56,14 +77,25 @@ export class MediaLibrary {
     if (!match) return undefined;
     const make = this.maker(kind, match[1]!, match[2]!, priority);
     if (!make) return undefined;
-    const path = this.path(kind as MediaKind, file);
+    const path = kind === 'samples' ? this.samplePath(Number(match[1])) : this.path(kind as MediaKind, file);
     if (make === 'remote') {
       if (!existsSync(path) && this.remote) await this.remote.make(kind, file, this.remote.waitMs);
-      if (!existsSync(path)) throw new MediaPendingError(`${kind}/${file} is not made yet`);
-      return path;
+      const made = kind === 'samples' ? this.samplePath(Number(match[1])) : path;
+      if (!existsSync(made)) throw new MediaPendingError(`${kind}/${file} is not made yet`);
+      return made;
     }
-    await this.once.ensure(path, async (temporary) => writeFile(temporary, await make()));
+    await this.once.ensure(path, async (temporary) => {
+      await writeFile(temporary, await make());
+      if (kind === 'samples') await this.dropOtherSamples(match[1]!, path);
+    });
     return path;
+  }
+
+  /** The samples a voice's earlier engines made. */
+  private async dropOtherSamples(code: string, kept: string): Promise<void> {
+    const dir = join(this.root, 'samples');
+    const others = (await readdir(dir)).filter((file) => file.startsWith(`${code}.`) && file.endsWith('.mp3') && join(dir, file) !== kept);
+    await Promise.all(others.map((file) => rm(join(dir, file), { force: true })));
   }
 
   /**
@@ -115,7 +147,7 @@ export class MediaLibrary {
       const voice = /^\d+$/.test(stem) ? VOICES.get(Number(stem)) : undefined;
       if (!voice) return undefined;
       const pool = this.pool;
-      return pool ? () => speechBytes(pool, voice.sample, voice.engineVoice, { priority, owner: 'media' }) : 'remote';
+      return pool ? () => speechBytes(pool, voice.sample, this.engines.voicesFor(voice), { priority, owner: 'media' }) : 'remote';
     }
     if (kind === 'music' && extension === 'mp3') {
       const track = MUSIC_TRACKS.get(stem);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { objectBody, textField } from '../http/body.ts';
 import { ApiError, ok } from '../http/envelope.ts';
+import { rateLimited } from '../http/rate_limit.ts';
 import { IdentityError, verifyCredential, type CredentialKind } from '../identity/provider.ts';
 import type { User } from '../storage/accounts.ts';
 import { baseUrl, requireUser, type ServerContext } from './context.ts';
@@ -27,12 +28,15 @@ async function signIn(context: ServerContext, request: FastifyRequest, kind: Cre
 
 /** User info, WeChat and Apple sign-in, account cancellation. */
 export function accountRoutes(app: FastifyInstance, context: ServerContext): void {
+  // Every write of an account, counted together per client address: no user is known before a sign-in.
+  const limit = { onRequest: rateLimited(app, { name: 'account', perAddress: context.settings.signInRate }) };
+
   app.post('/vrb-box-user/getUserInfo', async (request) => {
     const user = await requireUser(context, request);
     return ok({ bid: user.id, bname: user.name, bpic: picture(context, request), baccount: account(user), beffect: 1 });
   });
 
-  app.post('/vrb-box-user/wechatLoginOpenId', async (request) => {
+  app.post('/vrb-box-user/wechatLoginOpenId', limit, async (request) => {
     const fields = objectBody(request.body);
     const code = textField(fields, 'code', { required: true, max: 512 });
     for (const name of ['appId', 'channel', 'system']) textField(fields, name, { max: 64 });
@@ -40,7 +44,7 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
     return signIn(context, request, 'wechat', code, '微信用户');
   });
 
-  app.post('/vrb-box-user/appleAuthorizedLogin', async (request) => {
+  app.post('/vrb-box-user/appleAuthorizedLogin', limit, async (request) => {
     const fields = objectBody(request.body);
     const identityToken = textField(fields, 'identityToken', { required: true, max: 8192 });
     const nickName = textField(fields, 'nickName', { max: 64 }).trim();
@@ -50,12 +54,12 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
   });
 
   // Signing out on the phone ends its token here too, so a copy of it opens nothing afterwards.
-  app.post('/vrb-box-user/logout', async (request) => {
+  app.post('/vrb-box-user/logout', limit, async (request) => {
     const token = textField(objectBody(request.body), 'token', { required: true, max: 512 });
     return ok(await context.accounts.revoke(token.trim()));
   });
 
-  app.post('/vrb-box-user/logoutUser', async (request) => {
+  app.post('/vrb-box-user/logoutUser', limit, async (request) => {
     const user = await requireUser(context, request);
     const results = await context.tasks.resultNamesOf(user.id);
     const cancelled = await context.accounts.cancel(user.id);

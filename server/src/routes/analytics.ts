@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { objectBody, textField, type Fields } from '../http/body.ts';
 import { ApiError, ok } from '../http/envelope.ts';
-import { perAddressAndToken } from '../http/rate_limit.ts';
+import { rateLimited } from '../http/rate_limit.ts';
 import type { AnalyticsEvent, Reporter } from '../storage/analytics.ts';
-import { currentUser, requireFreeSpace, tokenOf, type ServerContext } from './context.ts';
+import { currentUser, requireFreeSpace, type ServerContext } from './context.ts';
 
 const MAX_EVENTS = 200;
 const MAX_DATA = 4096;
@@ -11,8 +11,8 @@ const MAX_DATA = 4096;
 function optionalText(event: Fields, name: string, max: number, bad: () => ApiError): string | null {
   const value = event[name];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string' || value.length > max) throw bad();
-  return value;
+  if (typeof value !== 'string' || value.length > max || value.includes('\0')) throw bad();
+  return value.toWellFormed();
 }
 
 function parseEvent(value: unknown, index: number): AnalyticsEvent {
@@ -21,7 +21,7 @@ function parseEvent(value: unknown, index: number): AnalyticsEvent {
   const event = value as Fields;
   if (typeof event.name !== 'string' || !/^[A-Za-z][A-Za-z0-9_]{0,63}$/.test(event.name)) throw bad('的名称无效')();
   const time = event.time ?? new Date().toISOString();
-  if ((typeof time !== 'string' || time.length > 40) && !(typeof time === 'number' && Number.isFinite(time))) throw bad('的时间无效')();
+  if ((typeof time !== 'string' || time.length > 40 || time.includes('\0')) && !(typeof time === 'number' && Number.isFinite(time))) throw bad('的时间无效')();
   const data = event.data ?? {};
   if (typeof data !== 'object' || data === null || Array.isArray(data)) throw bad('的数据必须是 JSON 对象')();
   const text = JSON.stringify(data);
@@ -29,7 +29,7 @@ function parseEvent(value: unknown, index: number): AnalyticsEvent {
   return {
     id: optionalText(event, 'id', 64, bad('的编号无效')),
     name: event.name,
-    time: String(time),
+    time: typeof time === 'string' ? time.toWellFormed() : String(time),
     data: text,
     uuid: optionalText(event, 'uuid', 256, bad('的用户标识无效')),
   };
@@ -48,7 +48,10 @@ function reporter(body: Fields): Reporter {
  * Anyone may send them, so the intake is bounded: batches per minute, events per batch, events kept.
  */
 export function analyticsRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.post('/analytics/events', { onRequest: perAddressAndToken(app, context.settings.analyticsRate, tokenOf) }, async (request) => {
+  const perMinute = context.settings.analyticsRate;
+  // The app's reporting reads HTTP statuses and Retry-After, not envelopes: a refusal says 429 itself.
+  const limit = rateLimited(app, { name: 'analytics', perAddress: perMinute, perUser: perMinute, userOf: (request) => currentUser(context, request), httpStatus: 429 });
+  app.post('/analytics/events', { onRequest: limit }, async (request) => {
     const body = objectBody(request.body);
     const events = body.events;
     if (!Array.isArray(events)) throw new ApiError(400, '参数 events 必须是列表');

@@ -27,8 +27,13 @@ export function tokenOf(request: FastifyRequest): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+/** Each request's user, looked up once: a rate limit and the route ask for it alike. */
+const usersOf = new WeakMap<FastifyRequest, Promise<User | undefined>>();
+
 export function currentUser(context: ServerContext, request: FastifyRequest): Promise<User | undefined> {
-  return context.accounts.userFor(tokenOf(request));
+  let user = usersOf.get(request);
+  if (!user) usersOf.set(request, (user = context.accounts.userFor(tokenOf(request))));
+  return user;
 }
 
 export async function requireUser(context: ServerContext, request: FastifyRequest): Promise<User> {
@@ -37,7 +42,10 @@ export async function requireUser(context: ServerContext, request: FastifyReques
   return user;
 }
 
-/** Refuses work that writes much while the disk of the data or the media directory is nearly full. */
+/**
+ * Refuses a write that grows the disk by what a client sends (tasks, feedback, usage events) while the disk
+ * of the data or the media directory is nearly full. Sign-ins write a little and stay open.
+ */
 export function requireFreeSpace(context: ServerContext): void {
   const free = Math.min(freeBytes(context.settings.dataDir), freeBytes(context.media.root));
   if (free < context.settings.minFreeBytes) throw new ApiError(507, '服务器存储空间不足，请稍后再试');

@@ -1,13 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { VOICES } from '../catalogue/voices.ts';
 import { numberField, objectBody, textField } from '../http/body.ts';
 import { ApiError, ok } from '../http/envelope.ts';
-import { TaskService, TaskStatus, type TaskRequest } from '../synthesis/tasks.ts';
-import { baseUrl, requireFreeSpace, requireUser, type ServerContext } from './context.ts';
+import { ADDRESS_SHARE, rateLimited } from '../http/rate_limit.ts';
+import { TaskService, TaskStatus, TooManyTasksError, type TaskRequest } from '../synthesis/tasks.ts';
+import { baseUrl, currentUser, requireFreeSpace, requireUser, type ServerContext } from './context.ts';
 
 export const MAX_TEXT = 5000;
 export const SPEED_RANGE = [0.5, 2.0] as const;
 export const VOLUME_RANGE = [0, 10] as const;
+/** An id no task can have (too long, or a NUL that PostgreSQL cannot even compare): never looked up. */
+function namesNoTask(id: string): boolean {
+  return id.length > 64 || id.includes('\0');
+}
 
 function taskRequest(body: unknown): TaskRequest {
   const fields = objectBody(body);
@@ -29,22 +34,37 @@ function taskRequest(body: unknown): TaskRequest {
 
 /** Creating a speech task, and the long-polling query of its progress. */
 export function ttsRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.post('/vrb-interface-call/getCreateTtsTask', async (request) => {
+  const { taskRate, queryRate } = context.settings;
+  const userOf = (request: FastifyRequest) => currentUser(context, request);
+  const creating = rateLimited(app, { name: 'task', perAddress: ADDRESS_SHARE * taskRate, perUser: taskRate, userOf });
+  // A query writes nothing: its count stays in this process rather than costing a write of its own.
+  const querying = rateLimited(app, { name: 'query', perAddress: ADDRESS_SHARE * queryRate, perUser: queryRate, userOf, inProcess: true });
+
+  app.post('/vrb-interface-call/getCreateTtsTask', { onRequest: creating }, async (request) => {
     const user = await requireUser(context, request);
     const task = taskRequest(request.body);
     requireFreeSpace(context);
-    return ok(await context.tasks.create(user.id, task));
+    try {
+      return ok(await context.tasks.create(user.id, task));
+    } catch (error) {
+      if (error instanceof TooManyTasksError) throw new ApiError(429, '任务太多，请稍后再试');
+      throw error;
+    }
   });
 
-  app.get('/vrb-interface-call/queryCreateTtsTask', async (request) => {
+  app.get('/vrb-interface-call/queryCreateTtsTask', async (request, reply) => {
     const id = (request.query as Record<string, unknown>).createTtsTaskId;
     // Listening starts before the first read, so a change that any process makes in between still wakes
-    // it. The task is read while the token is checked, a round trip fewer; only its owner is shown it.
-    const asked = typeof id === 'string' && id !== '' ? { id, watch: context.tasks.watch(id), first: context.tasks.get(id) } : undefined;
+    // it. The task is read while the token is checked (for the limit and the owner), a round trip fewer;
+    // only its owner is shown it.
+    currentUser(context, request).catch(() => undefined);
+    const asked = typeof id === 'string' && id !== '' && !namesNoTask(id) ? { id, watch: context.tasks.watch(id), first: context.tasks.get(id) } : undefined;
     asked?.first.catch(() => undefined);
     try {
+      await querying(request, reply);
       const user = await requireUser(context, request);
-      if (!asked) throw new ApiError(400, '缺少参数 createTtsTaskId');
+      if (typeof id !== 'string' || id === '') throw new ApiError(400, '缺少参数 createTtsTaskId');
+      if (!asked) throw new ApiError(404, '任务不存在');
       let task = await asked.first;
       // Another user's task is reported exactly like a missing one.
       if (!task || task.user_id !== user.id) throw new ApiError(404, '任务不存在');

@@ -2,9 +2,9 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { objectBody, textField } from '../http/body.ts';
 import { ApiError, ok } from '../http/envelope.ts';
-import { perAddressAndToken } from '../http/rate_limit.ts';
+import { rateLimited } from '../http/rate_limit.ts';
 import { FetchRefused, WebImporter } from '../web_import/index.ts';
-import { requireUser, tokenOf, type ServerContext } from './context.ts';
+import { currentUser, requireUser, type ServerContext } from './context.ts';
 
 /** Longer addresses than this are not links a person shares. */
 const MAX_URL = 4096;
@@ -17,7 +17,9 @@ export function webImportRoutes(app: FastifyInstance, context: ServerContext): v
   const importer = new WebImporter({ allowHosts: context.settings.webImportAllowHosts, bundleDir: join(context.settings.dataDir, 'cache') });
   app.addHook('onClose', () => importer.close());
 
-  app.post('/vrb-text-import/getWebArticle', { onRequest: perAddressAndToken(app, context.settings.webImportRate, tokenOf, 'web-import:') }, async (request) => {
+  const perMinute = context.settings.webImportRate;
+  const limit = rateLimited(app, { name: 'web-import', perAddress: perMinute, perUser: perMinute, userOf: (request) => currentUser(context, request) });
+  app.post('/vrb-text-import/getWebArticle', { onRequest: limit }, async (request) => {
     await requireUser(context, request);
     const url = textField(objectBody(request.body), 'url', { required: true, max: MAX_URL });
     try {

@@ -197,6 +197,22 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
         await sql`INSERT INTO analytics_totals (id, count, bytes) SELECT 1, COUNT(*), COALESCE(SUM(size), 0) FROM analytics_events`.execute(db);
       },
     },
+    // Feedback is kept within a number and a size, as the usage events are: each knows its size, and a row
+    // of totals beside them keeps the sum.
+    '0003_feedback_totals': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('feedback').addColumn('size', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        // Characters rather than bytes for what was stored before: near enough, and the same on both databases.
+        await sql`UPDATE feedback SET size = length(content) + length(provide)`.execute(db);
+        await db.schema
+          .createTable('feedback_totals')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('count', 'bigint', (c) => c.notNull())
+          .addColumn('bytes', 'bigint', (c) => c.notNull())
+          .execute();
+        await sql`INSERT INTO feedback_totals (id, count, bytes) SELECT 1, COUNT(*), COALESCE(SUM(size), 0) FROM feedback`.execute(db);
+      },
+    },
   };
 }
 

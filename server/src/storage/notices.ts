@@ -10,6 +10,7 @@ export type Channel = 'task' | 'jobs' | 'cancel' | 'media';
 const CHANNELS: Channel[] = ['task', 'jobs', 'cancel', 'media'];
 const PREFIX = 'lsf_';
 const RECONNECT_MS = [500, 1000, 2000, 5000];
+const CONNECT_TIMEOUT_MS = 5000;
 
 /** Short notices between the processes of one deployment. */
 export interface Notices {
@@ -93,8 +94,9 @@ export class PostgresNotices implements Notices {
   }
 
   private async connect(): Promise<void> {
-    // With TCP keep-alive a machine that vanishes loses its connection, and with it its worker's lock, within minutes.
-    const client = new pg.Client({ connectionString: this.url, keepAlive: true });
+    // With TCP keep-alive a machine that vanishes loses its connection, and with it its worker's lock, within
+    // minutes; a database that cannot be reached fails the attempt in seconds, and the next one follows.
+    const client = new pg.Client({ connectionString: this.url, keepAlive: true, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
     client.on('notification', (message) => {
       if (message.channel.startsWith(PREFIX)) this.emitter.emit(message.channel.slice(PREFIX.length), message.payload ?? '');
     });

@@ -21,6 +21,14 @@ export interface Tables {
     content: string;
     provide: string;
     created_at: number;
+    /** Bytes of its text (UTF-8), for the bound on what is kept. */
+    size: Generated<number>;
+  };
+  /** One row: the number and size of the stored feedback, kept with every change. */
+  feedback_totals: {
+    id: number;
+    count: number;
+    bytes: number;
   };
   faq: {
     position: number;

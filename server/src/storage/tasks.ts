@@ -36,9 +36,18 @@ export interface ClaimedTask extends TaskContent {
 }
 
 const UNFINISHED = [TaskStatus.queued, TaskStatus.running];
+
+/** A task handed to the workers: whose it is, and the length of its text (what speaking it takes). */
+export interface AdmittedTask {
+  id: string;
+  user_id: number;
+  length: number;
+}
 /** Advisory lock classes: one process supervises at a time; every worker holds one lock while it lives. */
 export const SUPERVISOR_LOCK = 19540;
 export const WORKER_LOCK = 19539;
+
+const ADMITTED = ['id', 'user_id', sql<number>`length(text)`.as('length')] as const;
 
 /**
  * The speech tasks table. Each user has a number of tasks handed to the workers ("admitted"); the rest
@@ -80,8 +89,19 @@ export class TaskStore {
       .executeTakeFirst();
   }
 
-  /** Admits the user's oldest waiting tasks while fewer than `perUser` are admitted; gives back their ids. */
-  async admit(trx: Executor, userId: number, perUser: number): Promise<string[]> {
+  /** How many of the user's tasks are waiting or on their way. */
+  async unfinishedOf(trx: Executor, userId: number): Promise<number> {
+    const { n } = await trx
+      .selectFrom('tts_tasks')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('status', 'in', UNFINISHED)
+      .executeTakeFirstOrThrow();
+    return Number(n);
+  }
+
+  /** Admits the user's oldest waiting tasks while fewer than `perUser` are admitted; gives them back. */
+  async admit(trx: Executor, userId: number, perUser: number): Promise<AdmittedTask[]> {
     const { n } = await trx
       .selectFrom('tts_tasks')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -93,7 +113,7 @@ export class TaskStore {
     if (room <= 0) return [];
     const next = await trx
       .selectFrom('tts_tasks')
-      .select('id')
+      .select(ADMITTED)
       .where('user_id', '=', userId)
       .where('status', '=', TaskStatus.queued)
       .where('admitted', '=', 0)
@@ -101,9 +121,8 @@ export class TaskStore {
       .orderBy('id')
       .limit(room)
       .execute();
-    const ids = next.map((row) => row.id);
-    if (ids.length > 0) await trx.updateTable('tts_tasks').set({ admitted: 1 }).where('id', 'in', ids).execute();
-    return ids;
+    if (next.length > 0) await trx.updateTable('tts_tasks').set({ admitted: 1 }).where('id', 'in', next.map((row) => row.id)).execute();
+    return next;
   }
 
   /** The users that have tasks waiting for their turn. */
@@ -113,16 +132,15 @@ export class TaskStore {
   }
 
   /** Admitted tasks that are not finished, oldest first: what a single process runs again after a stop. */
-  async admittedUnfinished(): Promise<string[]> {
-    const rows = await this.db
+  async admittedUnfinished(): Promise<AdmittedTask[]> {
+    return this.db
       .selectFrom('tts_tasks')
-      .select('id')
+      .select(ADMITTED)
       .where('status', 'in', UNFINISHED)
       .where('admitted', '=', 1)
       .orderBy('created_at')
       .orderBy('id')
       .execute();
-    return rows.map((row) => row.id);
   }
 
   /**
@@ -146,21 +164,25 @@ export class TaskStore {
   }
 
   /**
-   * Tasks running on workers that are gone (PostgreSQL): each worker holds an advisory lock for as long as
-   * its connection lives, so a lock that can be taken belongs to no one. One process looks at a time; the
-   * locks taken here go with the transaction.
+   * Workers with tasks running whose lock is free (PostgreSQL): each worker holds an advisory lock for as
+   * long as its connection lives, so a lock that can be taken belongs to no one just now. One process looks
+   * at a time (undefined: another does); the locks taken here go with the transaction.
    */
-  async runsOfGoneWorkers(trx: Executor): Promise<Array<{ id: string; user_id: number; attempts: number; run_id: string }>> {
+  async freeWorkers(trx: Executor): Promise<string[] | undefined> {
     const { rows } = await sql<{ mine: boolean }>`SELECT pg_try_advisory_xact_lock(${SUPERVISOR_LOCK}, 0) AS mine`.execute(trx);
-    if (!rows[0]?.mine) return [];
+    if (!rows[0]?.mine) return undefined;
     const workers = await sql<{ worker: string }>`
       SELECT DISTINCT split_part(run_id, '/', 1) AS worker FROM tts_tasks WHERE status = ${TaskStatus.running} AND run_id IS NOT NULL`.execute(trx);
-    const gone: string[] = [];
+    const free: string[] = [];
     for (const { worker } of workers.rows) {
-      const free = await sql<{ free: boolean }>`SELECT pg_try_advisory_xact_lock(${WORKER_LOCK}, hashtext(${worker})) AS free`.execute(trx);
-      if (free.rows[0]?.free) gone.push(worker);
+      const taken = await sql<{ free: boolean }>`SELECT pg_try_advisory_xact_lock(${WORKER_LOCK}, hashtext(${worker})) AS free`.execute(trx);
+      if (taken.rows[0]?.free) free.push(worker);
     }
-    if (gone.length === 0) return [];
+    return free;
+  }
+
+  /** The tasks running on these workers, locked for the transaction. */
+  async runsOfWorkers(trx: Executor, gone: string[]): Promise<Array<{ id: string; user_id: number; attempts: number; run_id: string }>> {
     const runs = await trx
       .selectFrom('tts_tasks')
       .select(['id', 'user_id', 'attempts', 'run_id'])

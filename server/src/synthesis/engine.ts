@@ -1,5 +1,6 @@
 /// <reference path="./espeak_module.d.ts" />
 import createModule, { type ESpeakNGWorker } from '@echogarden/espeak-ng-emscripten';
+import { VARIANTS, variantFile } from './variants.ts';
 
 /** Mono 16-bit speech from the engine. */
 export interface Pcm {
@@ -8,13 +9,18 @@ export interface Pcm {
 }
 
 /** Changes whenever synthesis output for the same input could change; part of every cache key. */
-export const ENGINE_VERSION = 'espeak-ng-emscripten@0.3.5/lame-wasm-48k/v7-sentences-mixed-r128-peaks';
+export const ENGINE_VERSION = 'espeak-ng-emscripten@0.3.5/lame-wasm-64k-24khz/v8-variants-questions-db-volume';
 
 const NORMAL_RATE = 175;
+/** Where the engine looks for the variants that a voice name such as "cmn+zhiwei" asks for. */
+const VARIANT_DIR = '/usr/share/espeak-ng-data/voices/!v';
 let worker: Promise<ESpeakNGWorker> | undefined;
 
 function instance(): Promise<ESpeakNGWorker> {
-  worker ??= createModule().then((module) => new module.eSpeakNGWorker());
+  worker ??= createModule().then((module) => {
+    for (const [name, variant] of Object.entries(VARIANTS)) module.FS.writeFile(`${VARIANT_DIR}/${name}`, variantFile(name, variant));
+    return new module.eSpeakNGWorker();
+  });
   return worker;
 }
 
@@ -41,14 +47,60 @@ export function plainText(text: string): string {
     .replace(/\[(?=\[)/g, '[ ');
 }
 
+// A question mark, and what may close the sentence after it.
+const QUESTION_END = /[?？][”’"'」』》）)\]】\s]*$/u;
+/**
+ * Where a Chinese question's rise starts, counted in characters from its end, and by how much (percent) the
+ * pitch goes up there, on top of the steps before. The engine moves its pitch at word boundaries only, so
+ * the steps start at several places: the last word catches one of them, however long it is.
+ */
+const RISE: Array<[number, number]> = [
+  [4, 12],
+  [2, 25],
+  [1, 20],
+];
+/** The same for English, counted in words: the engine's own question tune rises a little already. */
+const WORD_RISE: Array<[number, number]> = [
+  [2, 10],
+  [1, 25],
+];
+const HAN = /\p{Script=Han}/u;
+const WORD_START = /(?<![\p{L}\p{N}'’-])[\p{L}\p{N}]/gu;
+
+/** Wraps `body` from each of `starts` (ascending offsets) to its end in a step up of pitch. */
+function rising(body: string, starts: Array<[number, number]>): string {
+  let out = '';
+  let from = 0;
+  for (const [at, percent] of starts) {
+    out += `${plainText(body.slice(from, at))}<prosody pitch="+${percent}%">`;
+    from = at;
+  }
+  return `${out}${plainText(body.slice(from))}${'</prosody>'.repeat(starts.length)}`;
+}
+
+/**
+ * The text as the engine reads it, as `plainText` gives it, a question ending on a rising pitch. (The
+ * engine speaks the tones of Chinese but gives a Chinese question no tune of its own.)
+ */
+export function engineText(text: string): string {
+  const end = QUESTION_END.exec(text);
+  if (!end) return plainText(text);
+  const body = text.slice(0, end.index);
+  let starts: Array<[number, number]>;
+  if (HAN.test(body)) {
+    const chars = Array.from(body);
+    const offset = (count: number) => chars.slice(0, count).join('').length;
+    starts = RISE.map(([back, percent]): [number, number] => [offset(Math.max(0, chars.length - back)), percent]);
+  } else {
+    const words = [...body.matchAll(WORD_START)].map((match) => match.index);
+    starts = WORD_RISE.map(([back, percent]): [number, number] => [words[Math.max(0, words.length - back)] ?? 0, percent]);
+  }
+  return rising(body, starts) + plainText(end[0]);
+}
+
 /** Speaking rate in words per minute for a speed factor, held to what the engine accepts. */
 export function rateForSpeed(speed: number): number {
   return Math.min(450, Math.max(80, Math.round(NORMAL_RATE * speed)));
-}
-
-/** Loudness for a volume of 0–10: 10 is the engine's own level, 0 is quiet but still audible. */
-export function gainForVolume(volume: number): number {
-  return 0.2 + 0.08 * Math.min(10, Math.max(0, volume));
 }
 
 /** The engine's sample rate. */
@@ -57,7 +109,7 @@ export async function engineSampleRate(): Promise<number> {
 }
 
 /**
- * Speaks a text with an engine voice such as "cmn+f2", at the engine's own level. The engine stops as
+ * Speaks a text with an engine voice such as "cmn+zhiwei", at the engine's own level. The engine stops as
  * soon as the speech passes `maxSeconds`, and the call fails with a SpeechTooLongError.
  */
 export async function speak(text: string, voice: string, speed: number, maxSeconds: number): Promise<Pcm> {
@@ -69,7 +121,7 @@ export async function speak(text: string, voice: string, speed: number, maxSecon
   const chunks: Int16Array[] = [];
   let length = 0;
   let tooLong = false;
-  engine.synthesize(plainText(text), (samples) => {
+  engine.synthesize(engineText(text), (samples) => {
     if (samples && samples.length > 0) {
       chunks.push(samples);
       length += samples.length;

@@ -8,6 +8,8 @@ declare module '@echogarden/espeak-ng-emscripten' {
   }
   export interface ESpeakNGModule {
     eSpeakNGWorker: new () => ESpeakNGWorker;
+    /** The module's in-memory file system, which holds the engine's data. */
+    FS: { writeFile(path: string, data: string): void };
   }
   export default function createModule(options?: object): Promise<ESpeakNGModule>;
 }

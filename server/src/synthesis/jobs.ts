@@ -13,8 +13,8 @@ export interface Encoded {
 /** Work for one synthesis thread, and what each kind of work gives back. */
 export type SynthJob =
   | { kind: 'speak'; piece: PieceRequest }
-  /** Speech is first brought to the speech loudness at its volume (0–10). */
-  | { kind: 'encode'; pcm: Pcm; kbps: Mp3Bitrate; volume: number }
+  /** Speech is first brought to the result's rate and length, and to the speech loudness at its volume (0–10). */
+  | { kind: 'encode'; pcm: Pcm; rate: number; length: number; kbps: Mp3Bitrate; volume: number }
   | { kind: 'music'; recipe: TrackRecipe };
 
 export type JobResult<J extends SynthJob> = J extends { kind: 'speak' } ? SpokenPiece : Encoded;

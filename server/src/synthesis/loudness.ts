@@ -12,6 +12,15 @@ export const MUSIC_LUFS = -28;
 export const SPEECH_CEILING = 10 ** (-4 / 20);
 export const MUSIC_CEILING = 10 ** (-18 / 20);
 
+/**
+ * The gain for a volume of 0–10, as the app sends it (its slider's percent divided by ten): loudness falls
+ * with the amplitude, so 10 is the target, 5 is 6 dB under it and 1 is 20 dB under; 0, sent for anything
+ * under 10 %, is taken as 5 % (26 dB under), quiet but still heard.
+ */
+export function volumeGain(volume: number): number {
+  return Math.min(10, Math.max(0.5, volume)) / 10;
+}
+
 const ABSOLUTE_GATE = -70;
 const RELATIVE_GATE = -10;
 

@@ -1,7 +1,9 @@
-import { engineSampleRate, gainForVolume, speak, type Pcm } from './engine.ts';
-import { applyLevelling, integratedLoudness, levelling, SPEECH_CEILING, SPEECH_LUFS } from './loudness.ts';
+import type { Pcm } from './engine.ts';
+import { applyLevelling, integratedLoudness, levelling, SPEECH_CEILING, SPEECH_LUFS, volumeGain } from './loudness.ts';
 import { decodedPeak, encodeMp3, tailForGap, type Mp3, type Mp3Bitrate } from './mp3.ts';
+import { resample } from './resample.ts';
 import type { Language, SentencePlan, SpeakerVoices } from './script.ts';
+import { describeVoice, rateOf, speakWith, type EngineVoice } from './speakers.ts';
 import { PAUSE } from './split.ts';
 
 /** A few sentences to speak as one stretch of audio. */
@@ -9,16 +11,21 @@ export interface PieceRequest {
   sentences: SentencePlan[];
   voices: SpeakerVoices;
   speed: number;
+  /** The sample rate of the result. */
+  rate: number;
 }
 
-/** Where a sentence's sound begins and ends in its piece, in samples (`end` exclusive). */
+/** Where a sentence's sound begins and ends in its piece, in samples of the result's rate (`end` exclusive). */
 export interface SoundSpan {
   start: number;
   end: number;
 }
 
 export interface SpokenPiece {
+  /** At the rate of the speaker's own voice; the encoder brings it to the result's. */
   pcm: Pcm;
+  /** Samples of the piece at the result's rate: its sound and the silence that joins it to the next. */
+  length: number;
   /** One per sentence; null when the engine made no sound for it. */
   sentences: Array<SoundSpan | null>;
 }
@@ -36,11 +43,12 @@ const CALIBRATION: Record<Language, string> = {
 const levels = new Map<string, Promise<number>>();
 
 /** A voice's loudness over a paragraph of its language: what it takes to match another voice. */
-function levelOf(voice: string, language: Language): Promise<number> {
-  let level = levels.get(voice);
+function levelOf(voice: EngineVoice, language: Language): Promise<number> {
+  const key = describeVoice(voice);
+  let level = levels.get(key);
   if (!level) {
-    level = speak(CALIBRATION[language], voice, 1, Number.POSITIVE_INFINITY).then((pcm) => integratedLoudness(pcm.samples, pcm.sampleRate));
-    levels.set(voice, level);
+    level = speakWith(voice, CALIBRATION[language], 1, Number.POSITIVE_INFINITY).then((pcm) => integratedLoudness(pcm.samples, pcm.sampleRate));
+    levels.set(key, level);
   }
   return level;
 }
@@ -83,14 +91,24 @@ async function runGains({ sentences, voices }: PieceRequest): Promise<Record<Lan
   return { zh: 10 ** ((quieter - zh) / 20), en: 10 ** ((quieter - en) / 20) };
 }
 
+/** A run's speech at the piece's rate: the other language's voice may speak at another. */
+async function spoken(voice: EngineVoice, text: string, speed: number, sampleRate: number): Promise<Pcm> {
+  const pcm = await speakWith(voice, text, speed, 1 + 1.5 * text.length);
+  if (pcm.sampleRate === sampleRate) return pcm;
+  return { samples: await resample(pcm.samples, pcm.sampleRate, sampleRate), sampleRate };
+}
+
 /**
  * Speaks a piece: each run with the voice of its language (both voices at one level), the silence between
  * runs and sentences of the length the text asks for, and at the end the silence that makes the next
- * piece's speech follow after the last sentence's pause once the MP3 pieces are joined.
+ * piece's speech follow after the last sentence's pause once the MP3 pieces are joined. The speech stays at
+ * the speaker's own rate, so that this thread, which speaks, leaves the conversion to the encoder's; its
+ * length and sentences are counted at the result's rate.
  */
 export async function speakPiece(request: PieceRequest): Promise<SpokenPiece> {
-  const { sentences, voices, speed } = request;
-  const sampleRate = await engineSampleRate();
+  const { sentences, voices, speed, rate } = request;
+  const sampleRate = await rateOf(voices[voices.primary]);
+  const toResult = (samples: number) => Math.round((samples * rate) / sampleRate);
   const samplesFor = (ms: number) => Math.round(((ms / 1000) * sampleRate) / speed);
   const chunks: Int16Array[] = [];
   let length = 0;
@@ -101,7 +119,7 @@ export async function speakPiece(request: PieceRequest): Promise<SpokenPiece> {
   for (const sentence of sentences) {
     let span: SoundSpan | null = null;
     for (const run of sentence.runs) {
-      const sound = trimmed(await speak(run.text, voices[run.language], speed, 1 + 1.5 * run.text.length), gains[run.language]);
+      const sound = trimmed(await spoken(voices[run.language], run.text, speed, sampleRate), gains[run.language]);
       if (!sound) continue;
       if (length > 0) {
         const quiet = new Int16Array(samplesFor(span ? run.gap : silence));
@@ -118,20 +136,23 @@ export async function speakPiece(request: PieceRequest): Promise<SpokenPiece> {
     silence = span ? PAUSE[sentence.pause] : Math.max(silence, PAUSE[sentence.pause]);
   }
   // A piece of blanks or marks says nothing; half a second at least keeps the result a playable file.
-  const total = Math.max(soundEnd + tailForGap(soundEnd, samplesFor(silence), sampleRate), sampleRate >> 1);
-  const samples = new Int16Array(total);
+  const end = toResult(soundEnd);
+  const total = Math.max(end + tailForGap(end, toResult(samplesFor(silence)), rate), rate >> 1);
+  const own = Math.ceil((total * sampleRate) / rate);
+  const samples = new Int16Array(own);
   let offset = 0;
   for (const chunk of chunks) {
-    if (offset >= total) break;
-    samples.set(chunk.subarray(0, total - offset), offset);
+    if (offset >= own) break;
+    samples.set(chunk.subarray(0, own - offset), offset);
     offset += chunk.length;
   }
-  return { pcm: { samples, sampleRate }, sentences: spans };
+  const inResult = (span: SoundSpan | null) => span && { start: toResult(span.start), end: toResult(span.end) };
+  return { pcm: { samples, sampleRate }, length: total, sentences: spans.map(inResult) };
 }
 
 /**
- * What the speech loses in loudness through the MP3 encoder at its 48 kb/s (it drops quiet upper bands),
- * measured by decoding: the samples are levelled this much higher, so the decoded result is on target.
+ * What the speech loses in loudness through the MP3 encoder (it drops quiet upper bands), measured by
+ * decoding: the samples are levelled this much higher, so the decoded result is on target.
  */
 const CODEC_LOSS = 0.45;
 
@@ -141,16 +162,18 @@ const DECODED_PEAK = 10 ** (-2.5 / 20);
 const CEILING_TRIES = 3;
 
 /**
- * Speech at the one loudness of every result, or quieter by the volume asked for (0–10), as MP3. The encoder
- * at this rate overshoots the levelled peaks, by up to some 2 dB: the stream is decoded, and while its peak
- * is too high the speech is levelled again under a ceiling lowered by the overshoot. Should that not do, the
- * piece is turned down as a whole, which holds the peak at the cost of a little loudness.
+ * Speech at the one loudness of every result, or quieter by the volume asked for (0–10), as MP3 at `rate`,
+ * `length` samples long. The encoder overshoots the levelled peaks, by up to some 2 dB: the stream is
+ * decoded, and while its peak is too high the speech is levelled again under a ceiling lowered by the
+ * overshoot. Should that not do, the piece is turned down as a whole, which holds the peak at the cost of a
+ * little loudness.
  */
-export async function encodeSpeech(pcm: Pcm, volume: number, kbps: Mp3Bitrate): Promise<Mp3> {
-  const { samples, sampleRate } = pcm;
+export async function encodeSpeech(pcm: Pcm, volume: number, kbps: Mp3Bitrate, rate = pcm.sampleRate, length?: number): Promise<Mp3> {
+  const sampleRate = rate;
+  const samples = await resample(pcm.samples, pcm.sampleRate, rate, length);
   const levelled = new Int16Array(samples.length);
   let ceiling = SPEECH_CEILING;
-  let gain = gainForVolume(volume);
+  let gain = volumeGain(volume);
   for (let attempt = 0; ; attempt++) {
     applyLevelling(samples, levelling(samples, sampleRate, SPEECH_LUFS + CODEC_LOSS, ceiling), gain, levelled);
     const mp3 = await encodeMp3(levelled, sampleRate, kbps);

@@ -4,6 +4,7 @@ import { CompiledQuery, sql } from 'kysely';
 import PgBoss from 'pg-boss';
 import type { Db, Executor } from '../storage/database.ts';
 import type { Notices } from '../storage/notices.ts';
+import type { AdmittedTask } from '../storage/tasks.ts';
 
 /** What a worker does with what the queue hands it. */
 export interface TaskHandlers {
@@ -22,9 +23,9 @@ export interface TaskQueue {
   /** Hands admitted tasks on, within the transaction that admitted them. */
   within(trx: Executor, taskIds: string[]): Promise<void>;
   /** Called once that transaction has committed. */
-  committed(taskIds: string[]): void;
+  committed(tasks: AdmittedTask[]): void;
   /** Makes sure these admitted, unfinished tasks are on their way: those that are not (cut off in one process, or lost) are handed on again. */
-  adopt(db: Db, taskIds: string[]): Promise<void>;
+  adopt(db: Db, tasks: AdmittedTask[]): Promise<void>;
   /** Starts taking tasks; before this, nothing runs here. */
   work(handlers: TaskHandlers): Promise<void>;
   /** Asks a worker for a catalogue media file; resolves when one has said it is made, or after `waitMs`. */
@@ -34,44 +35,97 @@ export interface TaskQueue {
   close(): Promise<void>;
 }
 
-/** One process: tasks run here, in the order they come, as soon as they are admitted; each once at a time. */
+/** The longest text of a task: running one takes a whole place. */
+const LONGEST_TEXT = 5000;
+/** A shorter text takes its share of a place, but at least a quarter: each task holds some memory of its own. */
+const LEAST_TEXT = LONGEST_TEXT / 4;
+
+/**
+ * One process: admitted tasks run here, each once at a time, at most `places` at once; the rest wait in
+ * line. A task of the longest text takes a whole place, which stands for the memory that speaking it
+ * holds; a shorter one its share, so that many short texts run beside a few long ones. Users take turns: a
+ * freed place goes to the oldest waiting task of a user with the fewest running, so one user's long tasks
+ * do not keep another's short one waiting.
+ */
 export class LocalQueue implements TaskQueue {
   readonly retries = false;
 
-  constructor(private readonly onError: (error: unknown) => void) {}
+  constructor(
+    private readonly places: number,
+    private readonly onError: (error: unknown) => void,
+  ) {}
 
   private handlers: TaskHandlers | undefined;
-  private readonly early: string[] = [];
+  /** Admitted tasks not running yet, oldest first. */
+  private readonly waiting: AdmittedTask[] = [];
   private readonly inFlight = new Set<string>();
+  /** Tasks running here, per user. */
+  private readonly runningOf = new Map<number, number>();
+  /** Characters' worth of places taken by the running tasks (counted in whole characters, so nothing drifts). */
+  private taken = 0;
   private paused = false;
 
   async within(): Promise<void> {}
 
-  committed(taskIds: string[]): void {
+  committed(tasks: AdmittedTask[]): void {
     if (this.paused) return;
-    const handlers = this.handlers;
-    if (!handlers) {
-      this.early.push(...taskIds);
-      return;
+    for (const task of tasks) {
+      if (!this.inFlight.has(task.id) && !this.waiting.some((waiting) => waiting.id === task.id)) this.waiting.push(task);
     }
-    for (const id of taskIds) {
-      if (this.inFlight.has(id)) continue;
+    this.next();
+  }
+
+  private static share(task: AdmittedTask): number {
+    return Math.min(LONGEST_TEXT, Math.max(LEAST_TEXT, task.length));
+  }
+
+  /** The oldest waiting task of a user with the fewest tasks running, if it fits in the places left. */
+  private take(): AdmittedTask | undefined {
+    let best = -1;
+    let fewest = Number.POSITIVE_INFINITY;
+    for (const [index, task] of this.waiting.entries()) {
+      const running = this.runningOf.get(task.user_id) ?? 0;
+      if (running < fewest) [best, fewest] = [index, running];
+      if (running === 0) break;
+    }
+    const task = this.waiting[best];
+    if (!task || this.taken + LocalQueue.share(task) > this.places * LONGEST_TEXT) return undefined;
+    this.waiting.splice(best, 1);
+    return task;
+  }
+
+  private next(): void {
+    const handlers = this.handlers;
+    while (handlers && !this.paused) {
+      const task = this.take();
+      if (!task) return;
+      const { id, user_id: userId } = task;
+      const share = LocalQueue.share(task);
       this.inFlight.add(id);
+      this.taken += share;
+      this.runningOf.set(userId, (this.runningOf.get(userId) ?? 0) + 1);
       void handlers
         .run(id, undefined, undefined)
         .catch(this.onError)
-        .finally(() => this.inFlight.delete(id));
+        .finally(() => {
+          this.inFlight.delete(id);
+          this.taken -= share;
+          const left = (this.runningOf.get(userId) ?? 1) - 1;
+          if (left > 0) this.runningOf.set(userId, left);
+          else this.runningOf.delete(userId);
+          this.next();
+        });
     }
   }
 
   async work(handlers: TaskHandlers): Promise<void> {
     this.handlers = handlers;
-    this.committed(this.early.splice(0));
+    this.next();
   }
 
   /** In one process nothing runs before it starts: every unfinished task was cut off by the last stop. */
-  async adopt(_db: Db, taskIds: string[]): Promise<void> {
-    this.committed(taskIds);
+  async adopt(_db: Db, tasks: AdmittedTask[]): Promise<void> {
+    this.committed(tasks);
   }
 
   async pause(): Promise<void> {
@@ -186,8 +240,9 @@ export class BossQueue implements TaskQueue {
   committed(): void {}
 
   /** Tasks whose job can no longer start them (none, or one that ended) get a new one; starting processes do this one at a time. */
-  async adopt(db: Db, taskIds: string[]): Promise<void> {
-    if (taskIds.length === 0) return;
+  async adopt(db: Db, tasks: AdmittedTask[]): Promise<void> {
+    if (tasks.length === 0) return;
+    const taskIds = tasks.map((task) => task.id);
     await db.transaction().execute(async (trx) => {
       await sql`SELECT pg_advisory_xact_lock(hashtext('lsf-adopt'))`.execute(trx);
       const { rows } = await sql<{ id: string }>`

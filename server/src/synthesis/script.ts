@@ -1,26 +1,29 @@
 import { readNumberAt } from './readings.ts';
+import type { EngineVoice } from './speakers.ts';
 import { splitSentences, type PauseKind } from './split.ts';
 
 /** Which of a speaker's two engine voices reads a stretch of text. */
 export type Language = 'zh' | 'en';
 
-/** The engine voices of one speaker: its own, and one of the other language with the same timbre. */
+/** The voices of one speaker: its own, and one of the other language with the same timbre. */
 export interface SpeakerVoices {
   primary: Language;
-  zh: string;
-  en: string;
+  zh: EngineVoice;
+  en: EngineVoice;
 }
 
 /**
- * A speaker such as "cmn+f2" reads Latin-script words with "en-us+f2"; an English speaker such as
- * "en+f4" reads Chinese with "cmn+f4". Cantonese keeps its own voice for Chinese.
+ * The built-in engine's voices of a speaker such as "cmn+zhiwei", which reads Latin-script words with
+ * "en-us+zhiwei"; an English speaker such as "en+olivia" reads Chinese with "cmn+olivia". Cantonese keeps
+ * its own voice for Chinese.
  */
 export function speakerVoices(engineVoice: string): SpeakerVoices {
   const [language = '', variant] = engineVoice.split('+');
   const suffix = variant ? `+${variant}` : '';
+  const voice = (name: string): EngineVoice => ({ engine: 'espeak', name });
   return language.startsWith('en')
-    ? { primary: 'en', zh: `cmn${suffix}`, en: engineVoice }
-    : { primary: 'zh', zh: engineVoice, en: `en-us${suffix}` };
+    ? { primary: 'en', zh: voice(`cmn${suffix}`), en: voice(engineVoice) }
+    : { primary: 'zh', zh: voice(engineVoice), en: voice(`en-us${suffix}`) };
 }
 
 /** A stretch of one language within a sentence: `from`–`to` in the text, and what the engine reads for it. */

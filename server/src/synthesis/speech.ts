@@ -1,13 +1,28 @@
 import { setMaxListeners } from 'node:events';
 import { SpeechTooLongError } from './engine.ts';
-import { ENCODER_LEAD } from './mp3.ts';
+import { ENCODER_LEAD, type Mp3Bitrate } from './mp3.ts';
 import type { RunOptions, SynthPool } from './pool.ts';
-import { planSentences, speakerVoices } from './script.ts';
+import { planSentences, type SpeakerVoices } from './script.ts';
+import type { EngineVoice } from './speakers.ts';
 import { groupPieces } from './split.ts';
 
 const MIN_PIECE = 60;
 const MAX_PIECE = 300;
-const SPEECH_KBPS = 48;
+
+/** The rates an MP3 stream can have. */
+const MP3_RATES = new Set([8000, 11025, 12000, 16000, 22050, 24000, 32000, 44100, 48000]);
+/** Results of the built-in engine (which speaks at 22.05 kHz), and of a model whose rate MP3 lacks. */
+export const SPEECH_RATE = 24000;
+
+/** A result's sample rate: a model's own where MP3 has it, else 24 kHz. */
+export function resultRate(voice: EngineVoice): number {
+  return voice.engine === 'neural' && MP3_RATES.has(voice.model.sampleRate) ? voice.model.sampleRate : SPEECH_RATE;
+}
+
+/** Speech at up to 24 kHz is clear at 64 kb/s; higher rates carry more bands and get more. */
+export function speechBitrate(rate: number): Mp3Bitrate {
+  return rate <= 24000 ? 64 : 96;
+}
 
 /** No task is longer than this, whatever its text: 100 minutes. */
 const MAX_SPEECH_SECONDS = 6000;
@@ -37,7 +52,7 @@ export interface Speech {
 export async function synthesizeSpeech(
   pool: SynthPool,
   text: string,
-  voice: string,
+  voices: SpeakerVoices,
   speed: number,
   volume: number,
   write: (mp3: Uint8Array) => Promise<void>,
@@ -47,14 +62,15 @@ export async function synthesizeSpeech(
   const signal = options.signal ? AbortSignal.any([options.signal, stop.signal]) : stop.signal;
   // Every piece's two jobs listen to it.
   setMaxListeners(0, signal);
-  const voices = speakerVoices(voice);
+  const rate = resultRate(voices[voices.primary]);
+  const kbps = speechBitrate(rate);
   const plan = planSentences(text, voices.primary);
   const target = Math.min(MAX_PIECE, Math.max(MIN_PIECE, Math.ceil(text.length / (pool.size * 2))));
   // A text with nothing to say still gives a short, playable file.
   const groups = plan.length > 0 ? groupPieces(plan, target) : [[]];
   const pieces = groups.map(async (sentences) => {
-    const spoken = await pool.run({ kind: 'speak', piece: { sentences, voices, speed } }, { ...options, signal });
-    const encoded = await pool.run({ kind: 'encode', pcm: spoken.pcm, kbps: SPEECH_KBPS, volume }, { ...options, signal });
+    const spoken = await pool.run({ kind: 'speak', piece: { sentences, voices, speed, rate } }, { ...options, signal });
+    const encoded = await pool.run({ kind: 'encode', pcm: spoken.pcm, rate, length: spoken.length, kbps, volume }, { ...options, signal });
     return { sentences, spans: spoken.sentences, encoded };
   });
   // Each piece is awaited in turn below; a failure of a later one must not go unhandled meanwhile.
@@ -83,8 +99,8 @@ export async function synthesizeSpeech(
 }
 
 /** The whole speech of a short text in memory: voice samples. */
-export async function speechBytes(pool: SynthPool, text: string, voice: string, options: RunOptions = {}): Promise<Uint8Array> {
+export async function speechBytes(pool: SynthPool, text: string, voices: SpeakerVoices, options: RunOptions = {}): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
-  await synthesizeSpeech(pool, text, voice, 1, 10, async (mp3) => void parts.push(mp3), options);
+  await synthesizeSpeech(pool, text, voices, 1, 10, async (mp3) => void parts.push(mp3), options);
   return Buffer.concat(parts);
 }

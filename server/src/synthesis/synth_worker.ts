@@ -18,7 +18,7 @@ async function run(job: SynthJob): Promise<{ result: SpokenPiece | Encoded; tran
   // Levelling runs here rather than with the engine: every thread encodes, only some speak.
   let result: Encoded;
   if (job.kind === 'encode') {
-    result = encoded(await encodeSpeech(job.pcm, job.volume, job.kbps), job.pcm.sampleRate);
+    result = encoded(await encodeSpeech(job.pcm, job.volume, job.kbps, job.rate, job.length), job.rate);
   } else {
     const track = renderTrack(job.recipe);
     result = encoded(await encodeMp3(track.samples, track.sampleRate, MUSIC_KBPS), track.sampleRate);

@@ -5,13 +5,14 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Voice } from '../catalogue/voices.ts';
 import { OnceFiles, writeFileAtomic } from '../media/files.ts';
 import type { MediaLibrary } from '../media/library.ts';
-import { isDatabaseError } from '../storage/database.ts';
+import { isDatabaseError, whenDatabaseBack } from '../storage/database.ts';
 import type { Notices } from '../storage/notices.ts';
 import { TaskStatus, type ClaimedTask, type TaskOutcome, type TaskRow, type TaskStore } from '../storage/tasks.ts';
 import { ENGINE_VERSION } from './engine.ts';
 import type { SynthPool } from './pool.ts';
 import type { TaskQueue } from './queue.ts';
 import { synthesizeSpeech, type SentenceMark } from './speech.ts';
+import type { VoiceEngines } from './voice_engines.ts';
 
 export { TaskStatus };
 
@@ -25,6 +26,8 @@ export interface TaskRequest {
 export interface TaskPolicy {
   /** Tasks one user has on their way at once; more wait their turn. */
   perUser: number;
+  /** Tasks one user may have waiting or on their way at once; a new one beyond is refused. */
+  queuedPerUser: number;
   /** Runs a task may have before it fails. */
   attempts: number;
   /** This process's name among the workers; part of every run id, and of its presence lock on PostgreSQL. */
@@ -33,6 +36,14 @@ export interface TaskPolicy {
 
 /** How often a worker looks for tasks of workers that are gone (PostgreSQL). */
 const SUPERVISE_MS = 3000;
+/**
+ * How long a worker's lock must have been free before its tasks are handed on. A database that restarts
+ * frees every lock at once; the live workers take theirs back as soon as they are connected again.
+ */
+const GONE_AFTER_MS = 15_000;
+
+/** A user has as many tasks waiting or running as one may have. */
+export class TooManyTasksError extends Error {}
 
 /** A query's wait for a task to move on. */
 export interface TaskWatch {
@@ -54,6 +65,8 @@ class Stopped extends Error {
   }
 }
 
+const idsOf = (tasks: Array<{ id: string }>) => tasks.map((task) => task.id);
+
 /** 128 random bits: a result's address cannot be guessed or worked out from its text. */
 function newResultName(): string {
   return randomBytes(16).toString('hex');
@@ -73,6 +86,8 @@ export class TaskService {
   private readonly unstoredFailures = new Map<string, string>();
   private readonly stopListening: Array<() => void>;
   private supervisor: NodeJS.Timeout | undefined;
+  /** Workers whose lock was found free, and since when; they count as gone once it has stayed free long enough. */
+  private readonly freeSince = new Map<string, number>();
   private closing = false;
 
   constructor(
@@ -81,6 +96,7 @@ export class TaskService {
     private readonly pool: SynthPool | undefined,
     private readonly media: MediaLibrary,
     private readonly voices: Map<number, Voice>,
+    private readonly engines: VoiceEngines,
     private readonly queue: TaskQueue,
     private readonly notices: Notices,
     private readonly policy: TaskPolicy,
@@ -95,9 +111,10 @@ export class TaskService {
     ];
   }
 
-  static cacheKey(request: TaskRequest): string {
+  /** `engine` says what speaks for the voice (VoiceEngines.describe): a result of another engine is not this one's. */
+  static cacheKey(request: TaskRequest, engine: string): string {
     return createHash('sha256')
-      .update(JSON.stringify([ENGINE_VERSION, request.text, request.voice.code, request.voice.engineVoice, request.speed, request.volume]))
+      .update(JSON.stringify([ENGINE_VERSION, request.text, request.voice.code, engine, request.speed, request.volume]))
       .digest('hex');
   }
 
@@ -126,7 +143,7 @@ export class TaskService {
   /** Stores a new task; one whose result this user has already is finished at once. */
   async create(userId: number, request: TaskRequest): Promise<string> {
     const id = randomUUID();
-    const key = TaskService.cacheKey(request);
+    const key = TaskService.cacheKey(request, this.engines.describe(request.voice));
     const earlier = await this.store.reusable(this.store.db, userId, key);
     const shared = earlier && (earlier.status !== TaskStatus.done || existsSync(this.resultPath(earlier.result_name)));
     const task = {
@@ -149,10 +166,11 @@ export class TaskService {
     }
     const admitted = await this.store.db.transaction().execute(async (trx) => {
       await this.store.lockUser(trx, userId);
+      if ((await this.store.unfinishedOf(trx, userId)) >= this.policy.queuedPerUser) throw new TooManyTasksError();
       await this.store.insert(trx, task);
-      const ids = await this.store.admit(trx, userId, this.policy.perUser);
-      await this.queue.within(trx, ids);
-      return ids;
+      const tasks = await this.store.admit(trx, userId, this.policy.perUser);
+      await this.queue.within(trx, idsOf(tasks));
+      return tasks;
     });
     this.queue.committed(admitted);
     return id;
@@ -247,16 +265,17 @@ export class TaskService {
     // Taken just as this process stops: handed on unstarted.
     if (this.closing || !this.pool) return this.handOverUnstarted(taskId, jobId);
     const runId = `${this.policy.worker}/${randomUUID()}`;
-    let task: ClaimedTask | undefined;
+    let claimed: ClaimedTask | undefined;
     try {
-      task = await this.store.claim(taskId, runId, jobId, Date.now());
+      claimed = await this.whileAway(() => this.store.claim(taskId, runId, jobId, Date.now()));
     } catch (error) {
       // A database that takes no writes (a full disk): without a queue to run the task again, it fails here.
       if (this.queue.retries || !isDatabaseError(error)) throw error;
       return this.keepFailure(taskId, error);
     }
-    if (!task) return;
-    await this.notices.send(this.store.db, 'task', task.id);
+    if (!claimed) return;
+    const task = claimed;
+    await this.whileAway(() => this.notices.send(this.store.db, 'task', task.id));
     const voice = this.voices.get(task.voice_code);
     if (task.attempts > this.policy.attempts) return this.fail(task, runId, new Error('任务多次中断，已放弃'));
     if (!voice) return this.fail(task, runId, new Error('未知的主播'));
@@ -275,7 +294,7 @@ export class TaskService {
       // A user's identical tasks running at the same time in this process share one synthesis. The marks
       // are written before the result takes its name, so a result is never there without them.
       await this.once.ensure(path, async (temporary) => {
-        const speech = await synthesizeSpeech(this.pool!, task.text, voice.engineVoice, task.speed, task.volume, (mp3) => appendFile(temporary, mp3), {
+        const speech = await synthesizeSpeech(this.pool!, task.text, this.engines.voicesFor(voice), task.speed, task.volume, (mp3) => appendFile(temporary, mp3), {
           owner: `user:${task.user_id}`,
           signal,
         });
@@ -315,7 +334,7 @@ export class TaskService {
 
   /** Every run the job gave a task ended without finishing it. */
   private async exhausted(taskId: string, jobId: string): Promise<void> {
-    const task = await this.store.ownedBy(taskId, jobId);
+    const task = await this.whileAway(() => this.store.ownedBy(taskId, jobId));
     if (!task) return;
     this.log.warn({ task: taskId }, 'speech task failed: every attempt was cut off');
     await this.end(task, undefined, { status: TaskStatus.failed, error: '任务多次中断，已放弃' });
@@ -329,12 +348,17 @@ export class TaskService {
   private async supervise(): Promise<void> {
     try {
       const handed = await this.store.db.transaction().execute(async (trx) => {
-        const runs = await this.store.runsOfGoneWorkers(trx);
+        const free = await this.store.freeWorkers(trx);
+        // Another process looks meanwhile; what was seen here may be old by the next look.
+        if (free === undefined) this.freeSince.clear();
+        const gone = this.longGone(free ?? []);
+        if (gone.length === 0) return 0;
+        const runs = await this.store.runsOfWorkers(trx, gone);
         for (const run of runs) {
           this.log.warn({ task: run.id, run: run.run_id }, 'the worker of a speech task is gone');
           if (run.attempts >= this.policy.attempts) {
             await this.store.finish(trx, run.id, run.run_id, { status: TaskStatus.failed, error: '任务多次中断，已放弃' }, Date.now());
-            await this.queue.within(trx, await this.store.admit(trx, run.user_id, this.policy.perUser));
+            await this.queue.within(trx, idsOf(await this.store.admit(trx, run.user_id, this.policy.perUser)));
           } else if (await this.store.requeue(trx, run.id, run.run_id, Date.now())) {
             await this.queue.within(trx, [run.id]);
           }
@@ -348,16 +372,38 @@ export class TaskService {
     }
   }
 
+  /**
+   * Workers, other than this one, whose lock has been free for long enough to be gone rather than
+   * reconnecting; the ones seen free for the first time are remembered from now.
+   */
+  private longGone(free: string[]): string[] {
+    const now = Date.now();
+    for (const worker of [...this.freeSince.keys()]) if (!free.includes(worker)) this.freeSince.delete(worker);
+    const others = free.filter((worker) => worker !== this.policy.worker);
+    for (const worker of others) if (!this.freeSince.has(worker)) this.freeSince.set(worker, now);
+    return others.filter((worker) => now - this.freeSince.get(worker)! >= GONE_AFTER_MS);
+  }
+
+  /**
+   * Work that must reach the database: while it is away (PostgreSQL restarting), it is tried again until it
+   * is back, so a run loses neither its result nor an attempt to the outage. A stopping process gives up.
+   */
+  private whileAway<T>(work: () => Promise<T>): Promise<T> {
+    return whenDatabaseBack(work, () => !this.closing, (error) => this.log.warn({ err: error }, 'the database is away: trying again until it is back'));
+  }
+
   /** Stores the end of a run and admits the user's next task, in one transaction; false when the run had lost the task. */
   private async end(task: Pick<ClaimedTask, 'id' | 'user_id'>, runId: string | undefined, outcome: TaskOutcome): Promise<boolean> {
-    const admitted = await this.store.db.transaction().execute(async (trx) => {
-      await this.store.lockUser(trx, task.user_id);
-      if ((await this.store.finish(trx, task.id, runId, outcome, Date.now())) === undefined) return undefined;
-      const ids = await this.store.admit(trx, task.user_id, this.policy.perUser);
-      await this.queue.within(trx, ids);
-      await this.notices.send(trx, 'task', task.id);
-      return ids;
-    });
+    const admitted = await this.whileAway(() =>
+      this.store.db.transaction().execute(async (trx) => {
+        await this.store.lockUser(trx, task.user_id);
+        if ((await this.store.finish(trx, task.id, runId, outcome, Date.now())) === undefined) return undefined;
+        const tasks = await this.store.admit(trx, task.user_id, this.policy.perUser);
+        await this.queue.within(trx, idsOf(tasks));
+        await this.notices.send(trx, 'task', task.id);
+        return tasks;
+      }),
+    );
     if (admitted === undefined) return false;
     this.queue.committed(admitted);
     return true;
@@ -383,7 +429,7 @@ export class TaskService {
     const ids = await this.store.db.transaction().execute(async (trx) => {
       if (!(await this.store.lockUser(trx, userId))) return [];
       const admitted = await this.store.admit(trx, userId, this.policy.perUser);
-      await this.queue.within(trx, admitted);
+      await this.queue.within(trx, idsOf(admitted));
       return admitted;
     });
     this.queue.committed(ids);
