@@ -33,7 +33,7 @@ const tests = ['**/*.test.{ts,tsx}', 'app/test/**', 'server/test/**', 'server/te
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/', '**/dist/', 'app/android/', 'app/ios/', '**/test-results/', '**/playwright-report/', '**/.vitest-attachments/', 'server/'],
+    ignores: ['**/node_modules/', '**/dist/', 'app/android/', 'app/ios/', '**/test-results/', '**/playwright-report/', '**/.vitest-attachments/'],
   },
   js.configs.recommended,
   tseslint.configs.recommendedTypeChecked,
@@ -45,6 +45,8 @@ export default tseslint.config(
     rules: {
       'local/no-void-promise': 'error',
       '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      // A module that needs the ambient declaration of an untyped package brings it into every program that compiles it.
+      '@typescript-eslint/triple-slash-reference': ['error', { path: 'always' }],
       // Async without await is how a Promise-returning interface is implemented here (the memory and
       // web platform siblings, Fastify's handlers, `act(async () => …)`): a throw becomes a rejection.
       '@typescript-eslint/require-await': 'off',
@@ -61,6 +63,8 @@ export default tseslint.config(
       'no-control-regex': 'off',
       // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern even when empty.
       'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }],
+      // A closure made before the value it reads exists (a handler, a server's own page callback) needs a `let`.
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
       // Chinese fixture text indents with the ideographic space.
       'no-irregular-whitespace': ['error', { skipTemplates: true }],
     },

@@ -18,7 +18,7 @@ function postFrom(base: string, localAddress: string, body: unknown, token = '')
         let text = '';
         res.on('data', (chunk: Buffer) => (text += chunk.toString()));
         res.on('end', () =>
-          resolve({ httpStatus: res.statusCode!, retryAfter: res.headers['retry-after'] as string | undefined, body: JSON.parse(text) as Answer['body'] }),
+          resolve({ httpStatus: res.statusCode!, retryAfter: res.headers['retry-after'], body: JSON.parse(text) as Answer['body'] }),
         );
       },
     );

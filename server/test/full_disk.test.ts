@@ -130,7 +130,7 @@ describe('a full disk', () => {
       await close();
     })`;
     const [command, ...args] = [...disk.wrapper, process.execPath, '--import', 'tsx', '-e', script, disk.path];
-    const { stdout } = await run(command!, args);
+    const { stdout } = await run(command, args);
     expect(stdout.trim().split('\n')).toEqual(['full', '2']);
     disk.empty();
   });

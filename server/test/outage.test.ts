@@ -35,7 +35,7 @@ const alive = (server: RunningServer) => {
 };
 const health = async (server: RunningServer) => {
   const res = await fetch(`${server.url}/healthz`);
-  return { status: res.status, retryAfter: res.headers.get('retry-after'), body: (await res.json()) as unknown };
+  return { status: res.status, retryAfter: res.headers.get('retry-after'), body: (await res.json()) };
 };
 const doneLines = (id: string) => cluster.workers.flatMap((worker) => worker.output().split('\n')).filter((line) => line.includes('"speech task done"') && line.includes(id));
 

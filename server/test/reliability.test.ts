@@ -36,7 +36,7 @@ describe('a running server under load', () => {
           });
         }
         const result = await convert(server.url, job.token, job.body);
-        return { result, audio: await decodeMp3(await download(result.resultUrl!)), length: job.body.text!.length };
+        return { result, audio: await decodeMp3(await download(result.resultUrl!)), length: job.body.text.length };
       }),
     );
     outcomes.forEach((outcome, i) => {

@@ -20,7 +20,7 @@ export function tinyModelPitch(speaker: number): number {
 const SYLLABLE_SECONDS = 0.12;
 const PUNCTUATION = /[\p{P}\s]/u;
 
-function tensor(name: string, dataType: number, dims: number[], values: number[]): InstanceType<typeof onnx.TensorProto> {
+function tensor(name: string, dataType: onnxProto.onnx.TensorProto.DataType, dims: number[], values: number[]): InstanceType<typeof onnx.TensorProto> {
   return onnx.TensorProto.create(
     dataType === onnx.TensorProto.DataType.FLOAT ? { name, dataType, dims, floatData: values } : { name, dataType, dims, int64Data: values },
   );

@@ -121,7 +121,7 @@ function postgresPool(url: string, max: number, onConnectionLost: (error: Error)
     // A database that cannot be reached is told at once, rather than holding the request until TCP gives up.
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     keepAlive: true,
-    types: { getTypeParser: ((oid: number, format?: string) => (oid === BIGINT ? Number : pg.types.getTypeParser(oid, format as 'text'))) as typeof pg.types.getTypeParser },
+    types: { getTypeParser: ((oid: number, format?: string) => (oid === BIGINT ? Number : (pg.types.getTypeParser(oid, format as 'text') as (value: string) => unknown))) as typeof pg.types.getTypeParser },
   });
   pool.on('error', onConnectionLost);
   return pool;

@@ -145,7 +145,7 @@ const RULES: Rule[] = [
     // Phone numbers: a mobile number (with +86), an area code and number, a service number in groups.
     pattern: /(?:\+86[-\s]?)?1[3-9]\d{9}(?!\d)|0\d{2,3}-\d{7,8}(?![\d-])|[48]00-?\d{3}-?\d{4}(?![\d-])|\d{3,4}(?:-\d{3,4}){2,3}(?![\d-])/y,
     read: ([phone]) =>
-      phone!
+      phone
         .replace(/^\+86[-\s]?/, '加八六 ')
         .split('-')
         .map((group) => group.replace(/\d+/g, (digits) => digitByDigit(digits, PHONE_DIGITS)))

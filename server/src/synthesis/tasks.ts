@@ -8,6 +8,7 @@ import type { MediaLibrary } from '../media/library.ts';
 import { isDatabaseError, whenDatabaseBack } from '../storage/database.ts';
 import type { Notices } from '../storage/notices.ts';
 import { TaskStatus, type ClaimedTask, type TaskOutcome, type TaskRow, type TaskStore } from '../storage/tasks.ts';
+import { unawaited } from '../unawaited.ts';
 import { ENGINE_VERSION } from './engine.ts';
 import type { SynthPool } from './pool.ts';
 import type { TaskQueue } from './queue.ts';
@@ -215,7 +216,7 @@ export class TaskService {
       media: async (kind, file) => void (await this.media.locate(kind, file)),
     });
     await this.queue.adopt(this.store.db, await this.store.admittedUnfinished());
-    if (this.queue.retries) this.supervisor = setInterval(() => void this.supervise(), SUPERVISE_MS).unref();
+    if (this.queue.retries) this.supervisor = setInterval(() => unawaited(this.supervise(), 'a round that fails is logged, and the next one comes', this.log), SUPERVISE_MS).unref();
   }
 
   /** The result names of a user's tasks, to be forgotten once the account is gone. */
