@@ -106,7 +106,8 @@ export class AudioLengths extends ChangeNotifier {
   }
 
   private async read(): Promise<void> {
-    const stored = await Preferences.getItem(KEY);
+    // Lengths that cannot be read are found again from the files.
+    const stored = await Preferences.getItem(KEY).catch(() => undefined);
     if (!isJsonMap(stored)) return;
     for (const [uuid, value] of Object.entries(stored)) {
       // What this run found before the read came back is newer.
@@ -117,7 +118,8 @@ export class AudioLengths extends ChangeNotifier {
 
   private async write(): Promise<void> {
     await this.load();
-    await Preferences.setItem(KEY, Object.fromEntries(this.lengths));
+    // Not written, they are found again from the files on the next run.
+    await Preferences.setItem(KEY, Object.fromEntries(this.lengths)).catch(() => undefined);
   }
 }
 
