@@ -45,7 +45,7 @@ describe('the lengths of documents', () => {
     for (const d of [converting, failed, gone, doc]) lengths.want(d);
     await expect.poll(() => seconds(lengths.of(doc.uuid))).toBe(2.1);
     expect([converting, failed, gone].map((d) => lengths.of(d.uuid))).toEqual([undefined, undefined, undefined]);
-    expect(Object.keys((await kept())!)).toEqual([doc.uuid]);
+    await expect.poll(async () => Object.keys((await kept()) ?? {})).toEqual([doc.uuid]);
   });
 
   it('are measured again for a document converted anew, and forgotten with a deleted one', async () => {

@@ -100,7 +100,8 @@ describe('the document list in Chromium', () => {
     const field = screen.getByRole('searchbox', { name: '搜索文档' });
     field.focus();
     await userEvent.type(field, 'qcdyg');
-    await waitFor(() => expect(names()).toEqual(['第4321篇']));
+    // Pinyin loads with the first search; on a busy machine that takes a while.
+    await waitFor(() => expect(names()).toEqual(['第4321篇']), { timeout: 10_000 });
     expect(rows()[0]!.textContent).toContain('清晨的阳光洒在湖面上');
     act(() => screen.getByRole('tab', { name: '收藏' }).click());
     await frame();

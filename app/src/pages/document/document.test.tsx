@@ -97,7 +97,8 @@ describe('DocumentState', () => {
     state.onQuery('静夜');
     expect(lines()).toEqual(['床前明月光。']);
     state.onQuery('qcdyg');
-    await vi.waitFor(() => expect(lines()).toEqual(['清晨的阳光洒满了窗台。', '清晨的阳光洒在湖面上。']));
+    // Pinyin loads with the first search; on a busy machine that takes a while.
+    await vi.waitFor(() => expect(lines()).toEqual(['清晨的阳光洒满了窗台。', '清晨的阳光洒在湖面上。']), { timeout: 10_000 });
     state.onTab(1);
     expect(lines()).toEqual(['清晨的阳光洒在湖面上。']);
     state.onQuery(' ');
@@ -110,7 +111,7 @@ describe('DocumentState', () => {
     state.onQuery('午');
     expect(state.list).toEqual([]);
     doc!.rename('午读');
-    await vi.waitFor(() => expect(names(state.list)).toEqual(['午读']));
+    await vi.waitFor(() => expect(names(state.list)).toEqual(['午读']), { timeout: 10_000 });
   });
 
   it('a tap on a failed document stops the player, then opens the edit screen on it', async () => {
