@@ -8,6 +8,7 @@ import { startServer, type RunningServer } from '../../server/testing/start_serv
 import { unawaited } from '../src/config/unawaited';
 import { memoryPreferences } from '../src/platform/preferences.memory';
 import type { DocumentEntity as Doc } from '../src/model/document';
+import { parseBuffer } from 'music-metadata';
 import { audioSeconds } from './audio_fixtures';
 
 let server: RunningServer;
@@ -72,6 +73,8 @@ async function startApp() {
     conversionQueue: (await import('../src/utils/conversion_queue')).conversionQueue,
     ChUtil: (await import('../src/utils/util')).ChUtil,
     AudioPlay: (await import('../src/utils/audio_play')).AudioPlay,
+    audioLengths: (await import('../src/utils/audio_lengths')).audioLengths,
+    SpeechMarks: (await import('../src/utils/speech_marks')).SpeechMarks,
     sheet,
     toast,
     /** A document as the editor builds it: waiting, with a voice. */
@@ -179,6 +182,10 @@ describe('converting a document', { timeout: 60_000 }, () => {
     expect(doc.voiceUrl.endsWith('.mp3')).toBe(true);
     expect(isMp3(await readFile(doc.voiceUrl))).toBe(true);
     expect(states).toEqual([app.DocumentEntityStateEmun.transition, app.DocumentEntityStateEmun.success]);
+    // Its length is read once, from the file as converted, for the list.
+    const seconds = await audioSeconds(doc.voiceUrl);
+    await expect.poll(() => app.audioLengths.of(doc.uuid)).toBeGreaterThan(0);
+    expect(app.audioLengths.of(doc.uuid)! / 1000).toBeCloseTo(seconds, 1);
     const record = await stored(doc.uuid);
     expect(record?.state).toBe(app.DocumentEntityStateEmun.success);
     expect(record?.voiceUrl).toBe(doc.voiceUrl);
@@ -331,13 +338,53 @@ describe('what the user sees is on disk', { timeout: 60_000 }, () => {
 });
 
 describe('sharing a document', { timeout: 60_000 }, () => {
-  it('shares a copy named after the document, with its MIME type', async () => {
-    const doc = app.doc('你好世界12');
+  const TEXT = '清晨的阳光洒在湖面上。远处的青山静静地立着，欢迎使用朗声坊。';
+
+  /** What a music player reads of the shared file, and where its audio starts. */
+  async function tagsOf(path: string) {
+    const bytes = new Uint8Array(await readFile(path));
+    const { common, native, format } = await parseBuffer(bytes, { mimeType: 'audio/mpeg' }, { duration: true });
+    const frames = native['ID3v2.3'] ?? [];
+    const frame = (id: string) => frames.find((f) => f.id === id)?.value;
+    const tagSize = 10 + ((bytes[6]! << 21) | (bytes[7]! << 14) | (bytes[8]! << 7) | bytes[9]!);
+    return { common, format, frame, audio: bytes.subarray(tagSize) };
+  }
+
+  it('shares a copy named after the document, with its MIME type, its tags and the stored audio unchanged', async () => {
+    const doc = app.doc('你好世界12', { lrc: TEXT });
     await doc.toAudio('');
     await doc.share();
     const { path: temporary } = await app.files().temporaryDirectory();
     expect(app.sheet.calls).toEqual([{ path: `${temporary}/你好世界12.mp3`, mimeType: 'audio/mpeg' }]);
-    expect(await readFile(`${temporary}/你好世界12.mp3`)).toEqual(await readFile(doc.voiceUrl));
+    const shared = await tagsOf(`${temporary}/你好世界12.mp3`);
+    // The server's file, byte for byte, after the tag; the stored file has no tag.
+    const stored = new Uint8Array(await readFile(doc.voiceUrl));
+    expect(shared.audio).toEqual(stored);
+    expect(new TextDecoder().decode(stored.subarray(0, 3))).not.toBe('ID3');
+    const voice = (await app.Api.getToneList()).flatMap((type) => type.voiceList).find((tone) => tone.voiceCode === voiceCode)!;
+    expect([shared.common.title, shared.common.artist, shared.common.album]).toEqual(['你好世界12', voice.voiceName, '朗声坊']);
+    expect(shared.common.picture?.[0]?.format).toBe('image/png');
+    expect(shared.frame('USLT')).toMatchObject({ text: TEXT });
+    // The lyrics follow the sentences as the server timed them.
+    const marks = JSON.parse(await readFile(app.SpeechMarks.fileOf(doc.voiceUrl), 'utf8')) as { sentences: Array<{ from: number; to: number; start: number }> };
+    expect(marks.sentences.length).toBeGreaterThan(1);
+    const { syncText } = shared.frame('SYLT') as { syncText: Array<{ text: string; timestamp: number }> };
+    expect(syncText).toEqual(marks.sentences.map((m) => ({ text: TEXT.slice(m.from, m.to).trim(), timestamp: m.start })));
+    expect(syncText.map((line) => line.text).join('')).toBe(TEXT);
+    expect(shared.format.duration).toBeCloseTo(await audioSeconds(doc.voiceUrl), 0);
+  });
+
+  it('shares a mix with music under the same tags, its frames as mixed', async () => {
+    const doc = app.doc('配乐分享', { lrc: TEXT, bgmUrl: musicUrl });
+    await doc.toAudio('');
+    await doc.share();
+    const { path: temporary } = await app.files().temporaryDirectory();
+    const shared = await tagsOf(`${temporary}/配乐分享.mp3`);
+    const mixed = new Uint8Array(await readFile(doc.voiceUrl));
+    const mixTag = new TextDecoder().decode(mixed.subarray(0, 3)) === 'ID3' ? 10 + ((mixed[6]! << 21) | (mixed[7]! << 14) | (mixed[8]! << 7) | mixed[9]!) : 0;
+    expect(shared.audio).toEqual(mixed.subarray(mixTag));
+    expect([shared.common.title, shared.common.album]).toEqual(['配乐分享', '朗声坊']);
+    expect((shared.frame('SYLT') as { syncText: unknown[] }).syncText.length).toBeGreaterThan(1);
   });
 
   it('keeps a name with path parts inside the temporary directory', async () => {

@@ -273,5 +273,5 @@ test('a pronunciation rule changes what is sent for speech, never what is shown;
 
   await tap(page.getByRole('tab', { name: '文件' }));
   await play(page, 'AI是什么，');
-  await expect(page.getByText('AI是什么，百分之30%。', { exact: true })).toBeVisible();
+  await expect(page.getByRole('main').getByText('AI是什么，百分之30%。', { exact: true })).toBeVisible();
 });

@@ -220,7 +220,7 @@ test.describe('the server stopped during use', () => {
     await tap(page.getByRole('tab', { name: '首页' }));
     await convert(page, MORNING);
     await tap(page.getByRole('tab', { name: '文件' }));
-    await expect(documentRows(page)).toHaveText([/^春眠不觉晓，\d/, /^春眠不觉晓，.*转换失败$/, /^床前明月光，/]);
+    await expect(documentRows(page)).toHaveText([/^春眠不觉晓，春眠不觉晓，[^]*\d{2}:\d{2}$/, /^春眠不觉晓，.*转换失败$/, /^床前明月光，/]);
   });
 });
 

@@ -5,6 +5,7 @@ import type { ToneTypeEntity } from '../../model/tone_type';
 import { errorText } from '../../utils/extension';
 import { ChState, useChState } from '../../utils/state';
 import { ChUtil } from '../../utils/util';
+import { VoiceNames } from '../../utils/voice_names';
 import { ActivityIndicator } from '../activity_indicator';
 import { TonePageList } from './tone_page_list';
 import './tones.css';
@@ -24,6 +25,7 @@ export class TonesState extends ChState {
     this.setState(() => (this.loading = true));
     try {
       const list = await Api.getToneList();
+      unawaited(VoiceNames.remember(list.flatMap((type) => type.voiceList)), 'the names are kept in the background');
       this.setState(() => (this.list = list));
     } catch (error) {
       unawaited(ChUtil.toast(errorText(error)), 'the toast shows by itself');

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDocuments, storedDocuments, type DocumentSpec } from '../../../test/documents';
 import { resetAppNavigator } from '../../../test/navigator';
 import type { Box } from '../../box/box';
@@ -10,6 +10,7 @@ import { MemoryAudioPlayer } from '../../platform/audio_player.memory';
 import { appRoute } from '../../route';
 import { AudioPlay } from '../../utils/audio_play';
 import { documentController } from '../../utils/document_controller';
+import { documentSearch } from '../../utils/document_search';
 import { NavRoute } from '../../utils/navigator';
 import { Document, DocumentState } from '.';
 
@@ -81,6 +82,36 @@ describe('DocumentState', () => {
     await started().onItemTap(doc!);
     expect(main.calls).toEqual([]);
     expect(routeNames()).toEqual(['/root']);
+  });
+
+  it('shows on both tabs only what the search finds, by name, text and, once loaded, pinyin', async () => {
+    await stored(
+      { name: '清晨的阳光洒', lrc: '清晨的阳光洒在湖面上。', isColl: true },
+      { name: '清晨的阳光洒', lrc: '清晨的阳光洒满了窗台。' },
+      { name: '静夜思', lrc: '床前明月光。', isColl: true },
+    );
+    const state = started();
+    const lines = () => state.list.map((doc) => doc.lrc);
+    state.onQuery('窗台');
+    expect(lines()).toEqual(['清晨的阳光洒满了窗台。']);
+    state.onQuery('静夜');
+    expect(lines()).toEqual(['床前明月光。']);
+    state.onQuery('qcdyg');
+    // Pinyin loads with the first search; on a busy machine that takes a while.
+    await vi.waitFor(() => expect(lines()).toEqual(['清晨的阳光洒满了窗台。', '清晨的阳光洒在湖面上。']), { timeout: 10_000 });
+    state.onTab(1);
+    expect(lines()).toEqual(['清晨的阳光洒在湖面上。']);
+    state.onQuery(' ');
+    expect(names(state.list)).toEqual(['静夜思', '清晨的阳光洒']);
+  });
+
+  it('finds a document renamed while a search shows', async () => {
+    const [doc] = await stored({ name: '晨读' }, { name: '夜读' });
+    const state = started();
+    state.onQuery('午');
+    expect(state.list).toEqual([]);
+    doc!.rename('午读');
+    await vi.waitFor(() => expect(names(state.list)).toEqual(['午读']), { timeout: 10_000 });
   });
 
   it('a tap on a failed document stops the player, then opens the edit screen on it', async () => {
@@ -227,10 +258,26 @@ describe('Document', () => {
     });
   });
 
+  describe('the search field', () => {
+    const field = () => screen.getByRole('searchbox', { name: '搜索文档' });
+
+    it('says when it finds nothing, and clears', async () => {
+      await stored({ name: '晨读' });
+      render(<Document />);
+      expect(screen.queryByRole('button', { name: '清除搜索' })).toBeNull();
+      fireEvent.change(field(), { target: { value: '不存在' } });
+      expect(screen.getByText('没有找到相关文档')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: '清除搜索' }));
+      expect(field()).toHaveProperty('value', '');
+      expect(screen.queryByText('没有找到相关文档')).toBeNull();
+    });
+  });
+
   it('lets go of the document list when it goes away', async () => {
     const { unmount } = render(<Document />);
     expect(documentController.hasListeners).toBe(true);
     unmount();
     expect(documentController.hasListeners).toBe(false);
+    expect(documentSearch.hasListeners).toBe(false);
   });
 });
