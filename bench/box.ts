@@ -49,7 +49,7 @@ async function unavoidableOpen(path: string): Promise<number> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const decoder = new TextDecoder();
   let chars = 0;
-  for (let at = 0; at < bytes.length; ) {
+  for (let at = 0; at < bytes.length;) {
     const length = view.getUint32(at, true);
     const end = at + length - 4;
     if (crc32(bytes, at, end) !== view.getUint32(end, true)) throw new Error('bad frame');

@@ -32,7 +32,9 @@ const newDocs = (before: number) => documentController.allDocs.slice(before);
 
 /** An editor of its own on a page over the root tabs, as the document edit screen hosts it. */
 async function openEditor(props: Parameters<typeof EditX>[0]): Promise<void> {
-  await act(async () => unawaited(appRoute.navigator.push(new NavRoute({ kind: 'page', build: () => <EditX {...props} /> })), 'nothing waits for the screen to close'));
+  await act(async () =>
+    unawaited(appRoute.navigator.push(new NavRoute({ kind: 'page', build: () => <EditX {...props} /> })), 'nothing waits for the screen to close'),
+  );
 }
 
 /** Types the text (unless it is there) and converts it by play; yields the new document. */
@@ -280,7 +282,10 @@ describe('background, share, favourite, clear', { timeout: 3 * CONVERSION_DEADLI
   it('after "后台运行" does nothing more on its own: its share opens no sheet, its favourite marks nothing', async () => {
     await companion.signIn();
     const before = documentController.allDocs.length;
-    for (const [text, action] of [[TEXT, '分享'], [`${TEXT}又一遍。`, '收藏']] as const) {
+    for (const [text, action] of [
+      [TEXT, '分享'],
+      [`${TEXT}又一遍。`, '收藏'],
+    ] as const) {
       type(text);
       tap(action);
       fireEvent.click(await screen.findByRole('button', { name: '后台运行' }));
@@ -490,7 +495,12 @@ describe('the document edit screen', { timeout: 3 * CONVERSION_DEADLINE }, () =>
   it('on a failed document converts that document again on play, with its own voice settings, and plays it', async () => {
     await companion.signIn();
     const voice = (await Api.getToneList()).flatMap((type) => type.voiceList).find((tone) => tone.voiceCode !== 101025)!;
-    const doc = new DocumentEntity('失败文档', DocumentEntityStateEmun.waiting, { lrc: '这一篇上次没有转换成功。', voiceCode: voice.voiceCode, speed: 1.2, volume: 5 });
+    const doc = new DocumentEntity('失败文档', DocumentEntityStateEmun.waiting, {
+      lrc: '这一篇上次没有转换成功。',
+      voiceCode: voice.voiceCode,
+      speed: 1.2,
+      volume: 5,
+    });
     vi.spyOn(ChUtil, 'toVoice').mockRejectedValueOnce(new Error('识别失败'));
     await expect(doc.toAudio('')).rejects.toThrow('转换失败');
     const before = documentController.allDocs.length;

@@ -68,7 +68,11 @@ export async function overlayCycle(): Promise<void> {
  * One companion server for the test file, and before each test the root tabs on screen with the
  * server's music catalogue in the store, as start-up leaves them.
  */
-export function withCompanionServer(env: NodeJS.ProcessEnv = {}): { server: () => RunningServer; tracks: () => BgmEntity[]; signIn: () => Promise<void> } {
+export function withCompanionServer(env: NodeJS.ProcessEnv = {}): {
+  server: () => RunningServer;
+  tracks: () => BgmEntity[];
+  signIn: () => Promise<void>;
+} {
   let server: RunningServer | undefined;
   let tracks: BgmEntity[] = [];
   beforeAll(async () => {

@@ -93,7 +93,12 @@ describe('a text longer than 5000 characters', { timeout: 180_000 }, () => {
 
   it.each([
     ['over 300,000 characters, is refused', prose(300_001), '文字太多（超过30万字），请分几次转换', '开头。'],
-    ['over the limit only by white space, goes into the box without it', `${prose(4_990).slice(0, 4_990)}${' '.repeat(20)}`, undefined, `开头。${prose(4_990).slice(0, 4_990)}`],
+    [
+      'over the limit only by white space, goes into the box without it',
+      `${prose(4_990).slice(0, 4_990)}${' '.repeat(20)}`,
+      undefined,
+      `开头。${prose(4_990).slice(0, 4_990)}`,
+    ],
   ])('pasted %s', async (_case, text, message, value) => {
     fireEvent.change(field(), { target: { value: '开头。' } });
     const before = documentController.allDocs.length;

@@ -46,9 +46,7 @@ describe('documents in Chromium', { timeout: 120_000 }, () => {
       await page.evaluate(() => harness.stop());
       expect(shown).toMatchObject({ current: name, title: name, artist: '朗声坊', state: 'playing' });
       expect(shown.duration).toBeGreaterThan(1_000);
-      expect(shown.actions).toEqual(
-        expect.arrayContaining(['play', 'pause', 'previoustrack', 'nexttrack', 'seekbackward', 'seekforward', 'seekto']),
-      );
+      expect(shown.actions).toEqual(expect.arrayContaining(['play', 'pause', 'previoustrack', 'nexttrack', 'seekbackward', 'seekforward', 'seekto']));
     }
   });
 });

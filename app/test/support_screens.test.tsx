@@ -38,7 +38,12 @@ beforeEach(async () => {
   await AppConfig.init();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   resetAppNavigator();
-  render(<NavigatorView navigator={appRoute.navigator} initialRoute={() => new NavRoute({ kind: 'page', settings: { name: 'below' }, build: () => <p>below</p> })} />);
+  render(
+    <NavigatorView
+      navigator={appRoute.navigator}
+      initialRoute={() => new NavRoute({ kind: 'page', settings: { name: 'below' }, build: () => <p>below</p> })}
+    />,
+  );
 });
 
 afterEach(async () => {

@@ -35,4 +35,4 @@ async function main(): Promise<void> {
   window.kit = kit;
 }
 
-unawaited(main(), 'the journeys wait for window.kit')
+unawaited(main(), 'the journeys wait for window.kit');

@@ -14,7 +14,11 @@ describe('unawaited', () => {
     const { log, lines } = recordingLog();
     unawaited(Promise.reject(new Error('the disk is gone')), 'the media are made in the background', log);
     await vi.waitFor(() => expect(lines).toHaveLength(1));
-    expect(lines[0]).toMatchObject({ level: 50, msg: 'unawaited (the media are made in the background) failed', err: { message: 'the disk is gone' } });
+    expect(lines[0]).toMatchObject({
+      level: 50,
+      msg: 'unawaited (the media are made in the background) failed',
+      err: { message: 'the disk is gone' },
+    });
   });
 
   it('logs nothing for a promise that fulfils', async () => {

@@ -103,10 +103,7 @@ export class Api {
   }
 
   static async getToneList(): Promise<ToneTypeEntity[]> {
-    return read(
-      await Request.get('/vrb-interface-voice/v2/getInterfaceVoiceList'),
-      listOf(ToneTypeEntity.fromJson),
-    );
+    return read(await Request.get('/vrb-interface-voice/v2/getInterfaceVoiceList'), listOf(ToneTypeEntity.fromJson));
   }
 
   static async getBgmList(): Promise<BgmTypeEntity[]> {

@@ -24,7 +24,10 @@ const exits = () => (device() as FixedDevice).exits;
 const kinds = () => appRoute.navigator.routes.map((r) => r.kind);
 const settled = <T,>(promise: Promise<T>) => {
   const seen = { done: false };
-  unawaited(promise.then(() => (seen.done = true)), 'seen is read as it stands');
+  unawaited(
+    promise.then(() => (seen.done = true)),
+    'seen is read as it stands',
+  );
   return seen;
 };
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -44,9 +47,7 @@ async function dialog(): Promise<HTMLElement> {
 
 beforeEach(() => {
   resetAppNavigator();
-  render(
-    <NavigatorView navigator={appRoute.navigator} initialRoute={() => new NavRoute({ kind: 'page', build: () => <p>launch</p> })} />,
-  );
+  render(<NavigatorView navigator={appRoute.navigator} initialRoute={() => new NavRoute({ kind: 'page', build: () => <p>launch</p> })} />);
 });
 
 // A gate left open by a test ends (as refused) before the next test's platform is installed.
@@ -67,15 +68,24 @@ describe('AppAgreement.show', () => {
     const box = await dialog();
     const paragraph = box.querySelector('p');
     expect(paragraph?.textContent).toBe(TEXT);
-    expect(within(box).getAllByRole('link').map((l) => l.textContent)).toEqual(['《用户协议》', '《隐私政策》']);
-    expect(within(box).getAllByRole('button').map((b) => b.textContent)).toEqual(['不同意', '同意']);
+    expect(
+      within(box)
+        .getAllByRole('link')
+        .map((l) => l.textContent),
+    ).toEqual(['《用户协议》', '《隐私政策》']);
+    expect(
+      within(box)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['不同意', '同意']);
   });
 
   it('stores the acceptance and returns only once it is written', async () => {
     let release!: () => void;
     const stores = memoryPreferences();
     const set = stores.plain.set.bind(stores.plain);
-    stores.plain.set = (key, value) => new Promise((resolve) => (release = () => unawaited(set(key, value).then(resolve), 'the write resolves the held promise')));
+    stores.plain.set = (key, value) =>
+      new Promise((resolve) => (release = () => unawaited(set(key, value).then(resolve), 'the write resolves the held promise')));
     installPreferences(stores);
 
     const gate = showGate();

@@ -25,12 +25,7 @@ let box: Box<DocumentEntity> | undefined;
 let events: string[];
 
 function showNavigator(): void {
-  render(
-    <NavigatorView
-      navigator={appRoute.navigator}
-      initialRoute={() => new NavRoute({ kind: 'page', build: () => <p>the page</p> })}
-    />,
-  );
+  render(<NavigatorView navigator={appRoute.navigator} initialRoute={() => new NavRoute({ kind: 'page', build: () => <p>the page</p> })} />);
 }
 
 async function stored(...specs: Parameters<typeof storedDocuments>[0]): Promise<DocumentEntity[]> {
@@ -49,7 +44,11 @@ async function openSheet(doc: DocumentEntity): Promise<{ closed: Promise<void> }
   return { closed };
 }
 
-const sheetRows = () => screen.getAllByRole('button').map((b) => b.textContent).filter((t) => t !== '确定');
+const sheetRows = () =>
+  screen
+    .getAllByRole('button')
+    .map((b) => b.textContent)
+    .filter((t) => t !== '确定');
 const tap = (name: string) => act(() => screen.getByRole('button', { name }).click());
 const toasts = () => (toastService() as MemoryToast).messages;
 const sheetOpen = () => appRoute.navigator.routes.some((r) => r.kind === 'sheet');

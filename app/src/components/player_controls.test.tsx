@@ -113,8 +113,8 @@ describe('the choosers', () => {
     main.speed = 1.5;
     let closed!: Promise<void>;
     act(() => {
-    closed = AudioSeepPop.open();
-  });
+      closed = AudioSeepPop.open();
+    });
     expect(screen.getByText('播放速度', { selector: 'span' })).toBeTruthy();
     expect(screen.getByText('1.5X')).toBeTruthy();
     expect(slider('播放速度').value).toBe('1.5');
@@ -177,8 +177,8 @@ describe('the choosers', () => {
   ])('a tap on %s closes the sheet and sets %s', async (title, mode) => {
     let closed!: Promise<void>;
     act(() => {
-    closed = AudioLoopModePop.open();
-  });
+      closed = AudioLoopModePop.open();
+    });
     expect(screen.getByText('播放模式')).toBeTruthy();
     act(() => screen.getByText(title).click());
     await closed;

@@ -166,7 +166,12 @@ export class DocumentEntity extends BoxObject {
   async del(): Promise<void> {
     const record = this.delete().catch(dropWriteError);
     // A file already gone (the system clears the temporary directory) is no failure.
-    const file = this.voiceUrl !== '' ? files().delete(this.voiceUrl).catch(() => undefined) : undefined;
+    const file =
+      this.voiceUrl !== ''
+        ? files()
+            .delete(this.voiceUrl)
+            .catch(() => undefined)
+        : undefined;
     const marks = this.voiceUrl !== '' ? SpeechMarks.remove(this.voiceUrl).catch(() => undefined) : undefined;
     playProgress.forget(this.uuid);
     audioLengths.forget(this.uuid);

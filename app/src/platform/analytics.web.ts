@@ -153,7 +153,13 @@ export class BatchAnalytics implements Analytics {
     try {
       await this.saving;
       const batch = await this.nextBatch();
-      const outcome = batch.length === 0 ? undefined : await this.post(settings, batch.map((entry) => entry.event));
+      const outcome =
+        batch.length === 0
+          ? undefined
+          : await this.post(
+              settings,
+              batch.map((entry) => entry.event),
+            );
       if (outcome?.kind === 'retry') {
         next = { ms: this.backOff(outcome.afterMs, `the intake did not take ${batch.length} events`), replace: true };
       } else if (outcome) {

@@ -7,7 +7,11 @@ export function nativeAppLifecycle(): AppLifecycle {
   return {
     onHide(listener) {
       const handle = App.addListener('pause', () => listener());
-      return () => unawaited(handle.then((h) => h.remove()), 'the listener goes once its handle has come');
+      return () =>
+        unawaited(
+          handle.then((h) => h.remove()),
+          'the listener goes once its handle has come',
+        );
     },
     // The WebView loads the app's page again from the files on the phone.
     restart() {

@@ -2,15 +2,7 @@ import type { AudioPlayer, LoopMode, PlayerChange, RepeatRange } from './audio_p
 import { unawaited } from '../config/unawaited';
 
 /** The events of a media element this player listens to. */
-export type MediaEventName =
-  | 'loadedmetadata'
-  | 'durationchange'
-  | 'timeupdate'
-  | 'seeked'
-  | 'progress'
-  | 'pause'
-  | 'ended'
-  | 'error';
+export type MediaEventName = 'loadedmetadata' | 'durationchange' | 'timeupdate' | 'seeked' | 'progress' | 'pause' | 'ended' | 'error';
 
 /** The part of HTMLMediaElement the player uses, so tests can script one. */
 export interface MediaElement {
@@ -361,10 +353,13 @@ export class WebAudioPlayer implements AudioPlayer {
     this.insideRange = now < range.endMs;
     if (!this.insideRange || !this.playing) return;
     const rate = this.element.playbackRate > 0 ? this.element.playbackRate : 1;
-    this.rangeTimer = setTimeout(() => {
-      this.rangeTimer = undefined;
-      if (this.range === range && !this.checkRange()) this.watchRange();
-    }, (range.endMs - RANGE_EARLY_MS - now) / rate);
+    this.rangeTimer = setTimeout(
+      () => {
+        this.rangeTimer = undefined;
+        if (this.range === range && !this.checkRange()) this.watchRange();
+      },
+      (range.endMs - RANGE_EARLY_MS - now) / rate,
+    );
   }
 
   /** Repeats the range when playback has come to its end from inside it; whether it did. */

@@ -39,7 +39,10 @@ async function pickedFile(file: SharedFile, files: SharedFiles): Promise<PickedF
  * on iOS what the app's share extension hands over through its app group. The plugin keeps a share
  * that came before the app listened, so the one that opened the app arrives too.
  */
-export function nativeShareIntake(plugin: Pick<CapacitorShareTargetPlugin, 'addListener'> = CapacitorShareTarget, files: SharedFiles = phoneFiles): ShareIntake {
+export function nativeShareIntake(
+  plugin: Pick<CapacitorShareTargetPlugin, 'addListener'> = CapacitorShareTarget,
+  files: SharedFiles = phoneFiles,
+): ShareIntake {
   return {
     listen(listener) {
       const received = plugin.addListener('shareReceived', (event: ShareReceivedEvent) => {

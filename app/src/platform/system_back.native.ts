@@ -7,7 +7,11 @@ export function nativeSystemBack(): SystemBack {
   return {
     listen(handler) {
       const handle = App.addListener('backButton', () => handler());
-      return () => unawaited(handle.then((h) => h.remove()), 'the listener goes once its handle has come');
+      return () =>
+        unawaited(
+          handle.then((h) => h.remove()),
+          'the listener goes once its handle has come',
+        );
     },
   };
 }

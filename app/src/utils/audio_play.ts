@@ -68,7 +68,13 @@ export class AudioPlay {
   }
 
   static async playList(doc: DocumentEntity | null, docs: DocumentEntity[]): Promise<void> {
-    const start = doc === null ? 0 : Math.max(0, docs.findIndex((d) => d.uuid === doc.uuid));
+    const start =
+      doc === null
+        ? 0
+        : Math.max(
+            0,
+            docs.findIndex((d) => d.uuid === doc.uuid),
+          );
     AudioPlay.upList(docs, start);
     AudioPlay.palyer.setLoopMode('all');
     await AudioPlay.start(AudioPlay.palyer);

@@ -12,8 +12,7 @@ import { ChUtil } from './util';
 /** The preference key: the uuids of the queued documents not yet converted, in their turn. */
 const KEY = 'conversionQueue';
 
-const unfinished = (doc: DocumentEntity) =>
-  doc.state === DocumentEntityStateEmun.waiting || doc.state === DocumentEntityStateEmun.transition;
+const unfinished = (doc: DocumentEntity) => doc.state === DocumentEntityStateEmun.waiting || doc.state === DocumentEntityStateEmun.transition;
 
 /**
  * Conversions that run one after another in the background: the parts of long texts. The

@@ -114,7 +114,8 @@ function createClient(baseURL: string): AxiosInstance {
   });
   const interceptors = new CustomInterceptors();
   client.interceptors.request.use(
-    (options) => new Promise((next, reject) => unawaited(interceptors.onRequest(options, { next, reject }), 'onRequest hands every outcome to next or reject')),
+    (options) =>
+      new Promise((next, reject) => unawaited(interceptors.onRequest(options, { next, reject }), 'onRequest hands every outcome to next or reject')),
   );
   client.interceptors.response.use(
     (response) => new Promise((next) => interceptors.onResponse(response, { next })),

@@ -95,8 +95,8 @@ describe('ChRouter', () => {
   it('completes a push with the value the page is closed with', async () => {
     let result: Promise<unknown> = Promise.resolve();
     act(() => {
-    result = router.pushNamed('/a', { x: 1 });
-  });
+      result = router.pushNamed('/a', { x: 1 });
+    });
     expect(router.canPop()).toBe(true);
     act(() => router.pop('done'));
     await expect(result).resolves.toBe('done');
@@ -122,8 +122,8 @@ describe('ChRouter', () => {
   it('completes the removed pages with null', async () => {
     let first: Promise<unknown> = Promise.resolve();
     act(() => {
-    first = router.pushNamed('/a');
-  });
+      first = router.pushNamed('/a');
+    });
     act(() => unawaited(router.pushNamedAndRemoveUntil('/root'), 'nothing waits for the screen to close'));
     await expect(first).resolves.toBeNull();
   });

@@ -37,12 +37,7 @@ function open<T>(start: () => Promise<T>): Promise<T> {
 
 beforeEach(() => {
   resetAppNavigator();
-  render(
-    <NavigatorView
-      navigator={navigator()}
-      initialRoute={() => new NavRoute({ kind: 'page', build: () => <p>the page</p> })}
-    />,
-  );
+  render(<NavigatorView navigator={navigator()} initialRoute={() => new NavRoute({ kind: 'page', build: () => <p>the page</p> })} />);
 });
 
 describe('toast', () => {
@@ -134,7 +129,10 @@ describe('dialogs', () => {
   });
 
   it('is not closed by a tap outside its box', () => {
-    unawaited(open(() => ChUtil.showAlert('消息')), 'the test reads the dialog, not its answer');
+    unawaited(
+      open(() => ChUtil.showAlert('消息')),
+      'the test reads the dialog, not its answer',
+    );
     act(() => (screen.getByRole('alertdialog').parentElement as HTMLElement).click());
     expect(kinds()).toEqual(['page', 'dialog']);
   });
@@ -201,10 +199,13 @@ describe('showtInput', () => {
   });
 
   it.each([
-    ['confirmed after clearing', () => {
-      fireEvent.change(field(), { target: { value: '' } });
-      act(() => screen.getByText('确定').click());
-    }],
+    [
+      'confirmed after clearing',
+      () => {
+        fireEvent.change(field(), { target: { value: '' } });
+        act(() => screen.getByText('确定').click());
+      },
+    ],
     ['closed by a tap above', () => act(() => screen.getByTestId('sheet-space').click())],
     ['closed by back', () => back()],
   ])('returns "" when %s', async (_case, close) => {

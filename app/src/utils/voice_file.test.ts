@@ -43,7 +43,7 @@ afterAll(() => server.close());
 beforeEach(() => installFFmpeg(nodeFFmpeg()));
 
 describe('ChUtil.downloadVoice', () => {
-  it('downloads into the temporary directory under a fresh name with the path\'s extension, query left out', async () => {
+  it("downloads into the temporary directory under a fresh name with the path's extension, query left out", async () => {
     const first = await ChUtil.downloadVoice(`${base}/speech.mp3?token=abc#part`);
     const second = await ChUtil.downloadVoice(`${base}/speech.mp3`);
     const { path: tmp } = await files().temporaryDirectory();
@@ -55,7 +55,7 @@ describe('ChUtil.downloadVoice', () => {
     expect(seen.at(-1)).not.toHaveProperty('appbildnumber');
   });
 
-  it('fails with the client\'s error on a reply outside 200–299', async () => {
+  it("fails with the client's error on a reply outside 200–299", async () => {
     await expect(ChUtil.downloadVoice(`${base}/missing.mp3`)).rejects.toThrow(/404/);
   });
 });

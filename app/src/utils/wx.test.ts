@@ -82,7 +82,10 @@ describe('Wx.getCode', () => {
 
   it('lets a second request take over from the first, whose result never comes', async () => {
     let firstSettled = false;
-    unawaited(Wx.getCode().finally(() => (firstSettled = true)), 'its result never comes; firstSettled says so');
+    unawaited(
+      Wx.getCode().finally(() => (firstSettled = true)),
+      'its result never comes; firstSettled says so',
+    );
     const second = Wx.getCode();
     sdk.reply(auth('c-6'));
     sdk.reply(auth('c-7'));

@@ -63,9 +63,13 @@ export class SynthPool {
     const queue = this.queues[options.priority === 'low' ? 2 : job.kind === 'encode' ? 0 : 1]!;
     return new Promise((resolve, reject) => {
       const pending: Pending = { id: this.nextId++, job, owner: options.owner ?? '', resolve, reject };
-      signal?.addEventListener('abort', () => {
-        if (queue.remove(pending.owner, pending)) reject(aborted(signal));
-      }, { once: true });
+      signal?.addEventListener(
+        'abort',
+        () => {
+          if (queue.remove(pending.owner, pending)) reject(aborted(signal));
+        },
+        { once: true },
+      );
       queue.push(pending.owner, pending);
       this.dispatch();
     });

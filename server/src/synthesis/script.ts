@@ -123,7 +123,12 @@ function assignLanguages(tokens: Token[], primary: Language): Language[] {
 
 /** What an English voice reads: full-width letters, digits and marks as their plain forms. */
 function englishText(text: string): string {
-  return text.normalize('NFKC').replace(/[。．]/g, '.').replace(/、/g, ',').replace(/[“”]/g, '"').replace(/[‘’]/g, "'");
+  return text
+    .normalize('NFKC')
+    .replace(/[。．]/g, '.')
+    .replace(/、/g, ',')
+    .replace(/[“”]/g, '"')
+    .replace(/[‘’]/g, "'");
 }
 
 /**

@@ -161,13 +161,16 @@ export class EditXState extends ChState {
   }
 
   private async convert(conversion: Conversion, anew: boolean): Promise<DocumentEntity | undefined> {
-    unawaited(ChUtil.showLoading({
-      extra: (
-        <ChButton className="editx-background" onTap={() => this.onBackground(conversion)}>
-          后台运行
-        </ChButton>
-      ),
-    }), 'hideLoading closes the overlay');
+    unawaited(
+      ChUtil.showLoading({
+        extra: (
+          <ChButton className="editx-background" onTap={() => this.onBackground(conversion)}>
+            后台运行
+          </ChButton>
+        ),
+      }),
+      'hideLoading closes the overlay',
+    );
     const failed = this.props.doc;
     const again = !anew && failed?.state === DocumentEntityStateEmun.fail && failed.lrc === this.editXController.text;
     const doc = again ? this.editXController.applyTo(failed) : this.editXController.toDoc();

@@ -32,7 +32,10 @@ const spoken = () => screen.getAllByRole('button').find((b) => b.getAttribute('a
 
 /** A document with marks beside its audio and one without, the player on the first, and the play screen open. */
 async function playing(withMarks = true): Promise<DocumentEntity[]> {
-  const result = await storedDocuments([{ name: '无标记', lrc: '没有标记的正文。' }, { name: '有标记', lrc: TEXT }]);
+  const result = await storedDocuments([
+    { name: '无标记', lrc: '没有标记的正文。' },
+    { name: '有标记', lrc: TEXT },
+  ]);
   box = result.box;
   const [, marked] = result.docs;
   if (withMarks) await SpeechMarks.save(marked!.voiceUrl, marked!.lrc, MARKS);

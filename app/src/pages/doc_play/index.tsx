@@ -115,7 +115,11 @@ function SleepButton() {
   const running = sleepTimer.choice !== 'off';
   const note = remaining !== null ? remainingText(remaining) : running ? '本篇' : null;
   return (
-    <ChButton className="doc-play__option" label={running ? `定时关闭：${sleepStatus() ?? ''}` : '定时关闭'} onTap={() => unawaited(SleepTimerPop.open(), 'the sheet acts on its own')}>
+    <ChButton
+      className="doc-play__option"
+      label={running ? `定时关闭：${sleepStatus() ?? ''}` : '定时关闭'}
+      onTap={() => unawaited(SleepTimerPop.open(), 'the sheet acts on its own')}
+    >
       <AssetImage className="doc-play__option-icon" src="lib/assets/images/iconSleep.png" color={running ? AppTheme.primaryColor : undefined} />
       {note !== null && <span className="doc-play__option-note">{note}</span>}
     </ChButton>
@@ -148,20 +152,23 @@ export function DocPlay() {
   const isColl = doc?.isColl ?? false;
   const actions = (
     <>
-      <AppBarAction icon="lib/assets/images/iconEdit.png" label="编辑" onTap={() => unawaited(state.onEdit(), 'a tap does not wait for its action')} />
       <AppBarAction
-        icon="lib/assets/images/iconExport.png"
-        label="导出"
-        event={GlobalEventsName.docExportTap}
-        onTap={() => state.onExport()}
+        icon="lib/assets/images/iconEdit.png"
+        label="编辑"
+        onTap={() => unawaited(state.onEdit(), 'a tap does not wait for its action')}
       />
+      <AppBarAction icon="lib/assets/images/iconExport.png" label="导出" event={GlobalEventsName.docExportTap} onTap={() => state.onExport()} />
     </>
   );
   return (
     <Scaffold className="doc-play" appBar={<AppBar title={<AppBarTitle text={doc?.name ?? ''} />} actions={actions} />}>
       <div className="doc-play__body">
         <h2 className="doc-play__name">{doc?.name}</h2>
-        {doc !== null && marks !== null ? <FollowText key={doc.uuid} text={doc.lrc} marks={marks} /> : <div className="doc-play__text">{doc?.lrc}</div>}
+        {doc !== null && marks !== null ? (
+          <FollowText key={doc.uuid} text={doc.lrc} marks={marks} />
+        ) : (
+          <div className="doc-play__text">{doc?.lrc}</div>
+        )}
       </div>
       <footer className="doc-play__panel">
         <div className="doc-play__options">
@@ -202,7 +209,11 @@ export function DocPlay() {
         <div className="doc-play__transports">
           <Transport icon="lib/assets/images/icoBack.png" label="后退15秒" onTap={() => AudioPlay.back15()} />
           <Transport icon="lib/assets/images/iconSq.png" label="上一个" onTap={() => state.onPrevious()} />
-          <ChButton className="doc-play__toggle" label={palyer.playing ? '暂停' : '播放'} onTap={() => unawaited(state.onPlayToggle(), 'a tap does not wait for its action')}>
+          <ChButton
+            className="doc-play__toggle"
+            label={palyer.playing ? '暂停' : '播放'}
+            onTap={() => unawaited(state.onPlayToggle(), 'a tap does not wait for its action')}
+          >
             <PlaySymbol playing={palyer.playing} size={18} />
           </ChButton>
           <Transport icon="lib/assets/images/iconXq.png" label="下一个" onTap={() => state.onNext()} />

@@ -180,7 +180,11 @@ function PlayerBar({ state, current }: { state: DocumentState; current: Document
       </ChButton>
       <div className="document__bar-control">
         <ProgressRing />
-        <ChButton className="document__bar-toggle" label={playing ? '暂停' : '播放'} onTap={() => unawaited(state.onPlayToggle(), 'a tap does not wait for its action')}>
+        <ChButton
+          className="document__bar-toggle"
+          label={playing ? '暂停' : '播放'}
+          onTap={() => unawaited(state.onPlayToggle(), 'a tap does not wait for its action')}
+        >
           <PlaySymbol playing={playing} size={12} />
         </ChButton>
       </div>

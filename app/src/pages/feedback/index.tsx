@@ -91,7 +91,18 @@ export function UserFeedback() {
   const contentRef = useAutoHeight(state.content, CONTENT_MAX_LINES);
   return (
     <Scaffold
-      appBar={<AppBar title="建议反馈" actions={<AppBarAction icon="lib/assets/images/iconQA.png" label="常见问题" onTap={() => unawaited(AppNavigate.toQA(), 'nothing waits for the screen to close')} />} />}
+      appBar={
+        <AppBar
+          title="建议反馈"
+          actions={
+            <AppBarAction
+              icon="lib/assets/images/iconQA.png"
+              label="常见问题"
+              onTap={() => unawaited(AppNavigate.toQA(), 'nothing waits for the screen to close')}
+            />
+          }
+        />
+      }
       background="#f5f5f5"
       scroll
     >

@@ -37,7 +37,8 @@ describe('GuideState', () => {
     const stores = memoryPreferences();
     let release!: () => void;
     const set = stores.plain.set.bind(stores.plain);
-    stores.plain.set = (key, value) => new Promise((resolve) => (release = () => unawaited(set(key, value).then(resolve), 'the write resolves the held promise')));
+    stores.plain.set = (key, value) =>
+      new Promise((resolve) => (release = () => unawaited(set(key, value).then(resolve), 'the write resolves the held promise')));
     installPreferences(stores);
     const done = vi.fn();
     new GuideState(done).onTap();

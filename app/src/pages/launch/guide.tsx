@@ -154,11 +154,7 @@ export function Guide({ onDone }: { onDone: () => unknown }) {
       {state.position !== last && (
         <div className="guide__dots" role="img" aria-label={`第 ${state.position + 1} 页，共 ${state.cSliderItems.length} 页`}>
           {state.cSliderItems.map((_, i) => (
-            <span
-              key={i}
-              className="guide__dot"
-              style={{ background: cssColor(i === state.position ? AppTheme.primaryColor : DOT_OFF) }}
-            />
+            <span key={i} className="guide__dot" style={{ background: cssColor(i === state.position ? AppTheme.primaryColor : DOT_OFF) }} />
           ))}
         </div>
       )}

@@ -86,7 +86,10 @@ export function Login() {
         <p className="login__subtitle">{`${Settings.displayName}，办公学习更轻松`}</p>
         <div className="login__bar" />
         <div className="login__buttons">
-          <ChButton className="login__button login__button--wechat" onTap={() => unawaited(state.onLogin('wx'), 'a tap does not wait for its action')}>
+          <ChButton
+            className="login__button login__button--wechat"
+            onTap={() => unawaited(state.onLogin('wx'), 'a tap does not wait for its action')}
+          >
             微信一键授权登录
           </ChButton>
           {device().isIOS() && (

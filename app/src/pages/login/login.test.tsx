@@ -61,7 +61,10 @@ const names = () => appRoute.navigator.routes.map((route) => route.settings.name
 /** The stack a sign-in starts from: the screen that asked, with the login screen over it. */
 function openedFrom(...below: string[]): void {
   for (const name of [...below, '/login']) {
-    unawaited(appRoute.navigator.push(new NavRoute({ kind: 'page', settings: { name }, build: () => name })), 'nothing waits for the screen to close');
+    unawaited(
+      appRoute.navigator.push(new NavRoute({ kind: 'page', settings: { name }, build: () => name })),
+      'nothing waits for the screen to close',
+    );
   }
 }
 

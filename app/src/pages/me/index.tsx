@@ -43,10 +43,20 @@ export class MeState extends ChState {
   readonly menus: readonly MenuRow[] = [
     { title: '给我们评分', icon: `${IMAGES}iconScore.png`, onTap: () => unawaited(openStorePage(), 'a tap does not wait for its action') },
     { title: '常见问题', icon: `${IMAGES}iconQA.png`, onTap: () => unawaited(AppNavigate.toQA(), 'nothing waits for the screen to close') },
-    { title: '建议反馈', icon: `${IMAGES}iconFeedback.png`, onTap: () => unawaited(AppNavigate.toFeedback(), 'nothing waits for the screen to close') },
+    {
+      title: '建议反馈',
+      icon: `${IMAGES}iconFeedback.png`,
+      onTap: () => unawaited(AppNavigate.toFeedback(), 'nothing waits for the screen to close'),
+    },
     ...(Settings.customerServiceUrl === ''
       ? []
-      : [{ title: '客服', icon: `${IMAGES}iconCustomer.png`, onTap: () => unawaited(Wx.openCustomerServiceChat(), 'a tap does not wait for its action') }]),
+      : [
+          {
+            title: '客服',
+            icon: `${IMAGES}iconCustomer.png`,
+            onTap: () => unawaited(Wx.openCustomerServiceChat(), 'a tap does not wait for its action'),
+          },
+        ]),
     { title: '关于我们', icon: `${IMAGES}iconAboutAs.png`, onTap: () => unawaited(AppNavigate.toAboutUs(), 'nothing waits for the screen to close') },
     { title: '设置', icon: `${IMAGES}iconSet.png`, onTap: () => unawaited(AppNavigate.toSet(), 'nothing waits for the screen to close') },
   ];
@@ -56,11 +66,7 @@ export class MeState extends ChState {
 function Avatar({ url }: { url: string | undefined }) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const src = url ?? `${IMAGES}iconAsk.png`;
-  return (
-    <div className="me-header__avatar">
-      {failed !== src && <img src={src} alt="" draggable={false} onError={() => setFailed(src)} />}
-    </div>
-  );
+  return <div className="me-header__avatar">{failed !== src && <img src={src} alt="" draggable={false} onError={() => setFailed(src)} />}</div>;
 }
 
 /** Who is signed in, or an invitation to sign in; it follows the store. */
@@ -85,7 +91,11 @@ export function Header() {
 /** The signed-out row: the grey logo badge and "去登录", opening the login screen. */
 Header.me = function HeaderMe() {
   return (
-    <div className="me-header__row me-header__row--tap" role="button" tabIndex={0} onClick={() => unawaited(AppNavigate.toLogin(), 'nothing waits for the screen to close')}
+    <div
+      className="me-header__row me-header__row--tap"
+      role="button"
+      tabIndex={0}
+      onClick={() => unawaited(AppNavigate.toLogin(), 'nothing waits for the screen to close')}
       onKeyDown={(event) => {
         if (event.key !== 'Enter' && event.key !== ' ') return;
         event.preventDefault();

@@ -118,7 +118,10 @@ export class PronunciationState extends ChState {
 
   /** Opens the rule sheet: a new rule, or `rule` to change. */
   onEdit(rule?: PronunciationRuleEntity): void {
-    unawaited(ChUtil.showModalBottom(createElement(RuleSheet, { rule }), { label: rule === undefined ? '添加规则' : '编辑规则' }), 'the sheet acts on its own');
+    unawaited(
+      ChUtil.showModalBottom(createElement(RuleSheet, { rule }), { label: rule === undefined ? '添加规则' : '编辑规则' }),
+      'the sheet acts on its own',
+    );
   }
 
   onSwitch(rule: PronunciationRuleEntity, enabled: boolean): void {

@@ -35,13 +35,7 @@ function QAItem({ item, index }: { item: QAEntity; index: number }) {
   const panel = `qa-answer-${index}`;
   return (
     <li className="qa__item">
-      <button
-        type="button"
-        className="qa__question"
-        aria-expanded={expanded}
-        aria-controls={panel}
-        onClick={() => setExpanded(!expanded)}
-      >
+      <button type="button" className="qa__question" aria-expanded={expanded} aria-controls={panel} onClick={() => setExpanded(!expanded)}>
         <span className="qa__problem">{item.problem}</span>
         <svg className={expanded ? 'qa__chevron qa__chevron--open' : 'qa__chevron'} width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
           <path d="M5 7.5l5 5 5-5" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />

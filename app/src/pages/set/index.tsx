@@ -19,7 +19,9 @@ export interface SetRow {
 
 export class SetupState extends ChState {
   /** What the app reads aloud: a block of its own above the fixed rows. */
-  readonly reading: readonly SetRow[] = [{ title: '发音规则', onTap: () => unawaited(AppNavigate.toPronunciation(), 'nothing waits for the screen to close') }];
+  readonly reading: readonly SetRow[] = [
+    { title: '发音规则', onTap: () => unawaited(AppNavigate.toPronunciation(), 'nothing waits for the screen to close') },
+  ];
 
   private readonly fixed: readonly SetRow[] = [
     { title: '用户协议', onTap: () => unawaited(AppNavigate.toUserAgreement(), 'nothing waits for the screen to close') },
@@ -33,7 +35,8 @@ export class SetupState extends ChState {
   /** The fixed rows, and "注销账户" for a signed-in user. */
   get menulist(): SetRow[] {
     const rows = [...this.fixed];
-    if (appStore.userInfo !== undefined) rows.push({ title: '注销账户', onTap: () => unawaited(this.onCancellation(), 'a tap does not wait for its action') });
+    if (appStore.userInfo !== undefined)
+      rows.push({ title: '注销账户', onTap: () => unawaited(this.onCancellation(), 'a tap does not wait for its action') });
     return rows;
   }
 

@@ -36,8 +36,18 @@ afterEach(async () => {
 
 /** The settings screen on the application navigator, as "设置" opens it. */
 function openSetup(): void {
-  render(<NavigatorView navigator={appRoute.navigator} initialRoute={() => new NavRoute({ kind: 'page', settings: { name: '/root' }, build: () => <p>根</p> })} />);
-  act(() => unawaited(appRoute.navigator.push(new NavRoute({ kind: 'page', settings: { name: '/set' }, build: () => <Setup /> })), 'nothing waits for the screen to close'));
+  render(
+    <NavigatorView
+      navigator={appRoute.navigator}
+      initialRoute={() => new NavRoute({ kind: 'page', settings: { name: '/root' }, build: () => <p>根</p> })}
+    />,
+  );
+  act(() =>
+    unawaited(
+      appRoute.navigator.push(new NavRoute({ kind: 'page', settings: { name: '/set' }, build: () => <Setup /> })),
+      'nothing waits for the screen to close',
+    ),
+  );
 }
 
 async function signIn(): Promise<void> {
