@@ -2,11 +2,13 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import ts from 'typescript';
 import tseslint from 'typescript-eslint';
 
 /**
  * `void` on a promise hides its failure, and `no-floating-promises` does not look inside an arrow's
  * body (`onTap={() => void open()}`): a promise nobody waits for goes through `unawaited`, which says why.
+ * A value typed `unknown` or `any` may be a promise too, unless it is what an `await` gave.
  */
 const noVoidPromise = {
   meta: {
@@ -20,10 +22,13 @@ const noVoidPromise = {
     const checker = services.program.getTypeChecker();
     /** @param {import('typescript').Type} type */
     const thenable = (type) => (type.isUnion() ? type.types : [type]).some((t) => checker.getApparentType(t).getProperty('then') !== undefined);
+    /** @param {import('typescript').Type} type */
+    const untyped = (type) => (type.flags & (ts.TypeFlags.Any | ts.TypeFlags.Unknown)) !== 0;
     return {
       /** @param {import('estree').UnaryExpression} node */
       'UnaryExpression[operator="void"]'(node) {
-        if (thenable(checker.getTypeAtLocation(services.esTreeNodeToTSNodeMap.get(node.argument)))) context.report({ node, messageId: 'drop' });
+        const type = checker.getTypeAtLocation(services.esTreeNodeToTSNodeMap.get(node.argument));
+        if (thenable(type) || (untyped(type) && node.argument.type !== 'AwaitExpression')) context.report({ node, messageId: 'drop' });
       },
     };
   },
