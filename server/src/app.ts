@@ -5,6 +5,7 @@ import { compile as compileTrust } from '@fastify/proxy-addr';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import secureJson from 'secure-json-parse';
 import { nestsDeeperThan } from './http/body.ts';
 import { boundConnections } from './http/connections.ts';
 import { registerCors } from './http/cors.ts';
@@ -127,7 +128,8 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     if (text.trim() === '') return done(null, undefined);
     if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return done(new ApiError(400, '请求内容嵌套过深'), undefined);
     try {
-      done(null, JSON.parse(text));
+      // As Fastify's own parser: a "__proto__" or "constructor.prototype" key is refused, so no later merge of a body can reach a prototype.
+      done(null, secureJson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' }));
     } catch {
       done(new ApiError(400, '请求内容不是有效的 JSON'), undefined);
     }

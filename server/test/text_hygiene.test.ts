@@ -124,3 +124,13 @@ describe('JSON nested deep', () => {
     expect(reply).toMatchObject({ status: 200, data: 1 });
   });
 });
+
+describe('JSON that reaches for a prototype', () => {
+  it.each([
+    ['a "__proto__" key', '{"__proto__": {"polluted": true}}'],
+    ['a "constructor.prototype" key', '{"constructor": {"prototype": {"polluted": true}}}'],
+  ])('(%s) is refused with a 400 envelope', async (_name, data) => {
+    const reply = await call(server.base, 'POST', '/analytics/events', { raw: eventWithData('proto-no', data) });
+    expect(reply).toMatchObject({ httpStatus: 200, status: 400, msg: '请求内容不是有效的 JSON', data: null });
+  });
+});
