@@ -54,7 +54,11 @@ export interface BuildOptions {
 function fileError(error: FastifyError & { headers?: Record<string, string> }, reply: FastifyReply): FastifyReply | undefined {
   const status = error.statusCode ?? 500;
   // A range past the end: the client learns the size from Content-Range and asks again.
-  if (status === 416) return reply.code(416).headers(error.headers ?? {}).send();
+  if (status === 416)
+    return reply
+      .code(416)
+      .headers(error.headers ?? {})
+      .send();
   // Forbidden, malformed or missing paths all read as missing: nothing tells what exists outside the root.
   if (status >= 400 && status < 500) return reply.code(404).send(failure(404, '文件不存在'));
   return undefined;
@@ -84,7 +88,11 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     },
     ...(trusted ? { trustProxy: trusted } : {}),
   });
-  boundConnections(app.server, { total: settings.maxConnections, perAddress: settings.connectionsPerAddress }, (address) => trusted?.(address, 0) ?? false);
+  boundConnections(
+    app.server,
+    { total: settings.maxConnections, perAddress: settings.connectionsPerAddress },
+    (address) => trusted?.(address, 0) ?? false,
+  );
 
   const services = await openServices(settings, app.log);
   const development = services.development;
@@ -196,9 +204,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
       });
     });
   } else {
-    app.get('/', async (_request, reply) =>
-      reply.code(503).type('text/plain; charset=utf-8').send('The app is not built: run "npm run build".'),
-    );
+    app.get('/', async (_request, reply) => reply.code(503).type('text/plain; charset=utf-8').send('The app is not built: run "npm run build".'));
   }
   mediaRoutes(app, context);
 
