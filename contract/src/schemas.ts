@@ -113,6 +113,7 @@ export const TaskQuery = T.Object({ createTtsTaskId: T.String({ minLength: 1 }) 
 
 /** Where one sentence is: `from`–`to` in the text (UTF-16 code units), `start`–`end` in the audio (ms). */
 export const SentenceMarkReply = T.Object({ from: T.Integer(), to: T.Integer(), start: T.Integer(), end: T.Integer() });
+export const SentenceMarksReply = T.Array(SentenceMarkReply);
 
 /**
  * One look at a task. A client decides by "status" alone (0 and 1 running, 2 done, anything else
@@ -139,7 +140,8 @@ export const MAX_EVENTS = 200;
 export const AnalyticsEvent = T.Object({
   name: T.String({ pattern: '^[A-Za-z][A-Za-z0-9_]{0,63}$' }),
   time: absentOr(T.Union([T.String(), T.Number()])),
-  data: absentOr(T.Record(T.String(), T.Unknown())),
+  // Any object: an object of no members named (T.Record would bring TypeBox's whole type engine into the app).
+  data: absentOr(T.Object({})),
   id: absentOr(T.String()),
   uuid: absentOr(T.String()),
 });

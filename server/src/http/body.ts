@@ -94,7 +94,8 @@ export function firstFault(schema: TSchema, value: unknown, path: Array<string |
       const needed = required.includes(name);
       if (at === undefined && !needed) continue;
       // Null counts as absent, as the app reads replies.
-      if ((at === undefined || at === null) && needed && !Value.Check(member, null)) return { path: [...path, name], kind: 'missing', schema: member, value: at };
+      if ((at === undefined || at === null) && needed && !Value.Check(member, null))
+        return { path: [...path, name], kind: 'missing', schema: member, value: at };
       const fault = firstFault(member, at, [...path, name]);
       if (fault) return fault;
     }
@@ -119,7 +120,8 @@ export function faultMessage(fault: Fault, bounds?: (fault: Fault) => string | u
   const name = fault.path.findLast((step): step is string => typeof step === 'string') ?? '';
   const type = alternatives(fault.schema).map((option) => node(option).type)[0];
   if (fault.kind === 'missing') return `缺少参数 ${name}`;
-  if (fault.kind === 'type') return type === 'object' || type === undefined ? '请求内容必须是 JSON 对象' : `参数 ${name} 必须是${TYPE_NAMES[type] ?? type}`;
+  if (fault.kind === 'type')
+    return type === 'object' || type === undefined ? '请求内容必须是 JSON 对象' : `参数 ${name} 必须是${TYPE_NAMES[type] ?? type}`;
   return `参数 ${name} 无效`;
 }
 

@@ -1,5 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import type { DevelopmentIssuer } from '../identity/development.ts';
 import type { IdentityProvider } from '../identity/provider.ts';
 import { freeBytes } from '../media/disk_space.ts';
@@ -12,7 +19,13 @@ import type { TaskService } from '../synthesis/tasks.ts';
 import { ApiError } from '../http/envelope.ts';
 
 /** The server as the route modules see it: requests typed by the contract's schemas. */
-export type ApiServer = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
+export type ApiServer = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 /** What the route modules share. */
 export interface ServerContext {

@@ -30,7 +30,9 @@ export function devAuthRoutes(app: ApiServer, context: ServerContext): void {
   const onRequest = [offered, rateLimited(app, { name: 'dev-auth', perAddress: settings.signInRate })];
   // Both take the same body: the name to sign in as.
   const named = { onRequest, schema: { body: devWechatCode.body }, attachValidation: true };
-  app.post(devWechatCode.path, named, async (request) => ok<ReplyOf<typeof devWechatCode>>({ code: await issuer.issue('wechat', name(bodyOf(request)), request.ip) }));
+  app.post(devWechatCode.path, named, async (request) =>
+    ok<ReplyOf<typeof devWechatCode>>({ code: await issuer.issue('wechat', name(bodyOf(request)), request.ip) }),
+  );
   app.post(devAppleToken.path, named, async (request) =>
     ok<ReplyOf<typeof devAppleToken>>({ identityToken: await issuer.issue('apple', name(bodyOf(request)), request.ip) }),
   );
