@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -212,8 +213,8 @@ export function callFrom(
 
 /** Signs in through the development provider and returns the token. */
 export async function signIn(base: string, name = '测试用户'): Promise<string> {
-  const code = await call(base, 'POST', '/dev-auth/code', { body: { name } });
-  const login = await call(base, 'POST', '/vrb-box-user/wechatLoginOpenId', {
+  const code = await call(base, 'POST', Endpoints.devWechatCode.path, { body: { name } });
+  const login = await call(base, 'POST', Endpoints.wechatLoginOpenId.path, {
     body: { code: (code.data as { code: string }).code, appId: 'brevantoquilmora', channel: 'huawei', system: 'android' },
   });
   return (login.data as { token: string }).token;
@@ -227,13 +228,13 @@ export interface Conversion {
 
 /** Creates a speech task and queries it without pause until it is finished, as the app does. */
 export async function convert(base: string, token: string, task: Record<string, unknown>): Promise<Conversion> {
-  const created = await call(base, 'POST', '/vrb-interface-call/getCreateTtsTask', {
+  const created = await call(base, 'POST', Endpoints.createTextToVoiceTask.path, {
     token,
     body: { codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType: 101025, volume: 10, ...task },
   });
   if (created.status !== 200) throw new Error(`create failed: ${String(created.msg)}`);
   for (let queries = 1; ; queries++) {
-    const reply = await call(base, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token, query: { createTtsTaskId: created.data as string } });
+    const reply = await call(base, 'GET', Endpoints.queryTextToVoiceTask.path, { token, query: { createTtsTaskId: created.data as string } });
     const data = reply.data as { status: number; resultUrl?: string };
     if (data.status !== 0 && data.status !== 1) return { status: data.status, resultUrl: data.resultUrl, queries };
   }

@@ -1,3 +1,4 @@
+import { HEALTH_PATH } from '@langshengfang/contract';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +17,7 @@ describe('the synthesis threads', () => {
     const server = await startTestServer({}, dataDir);
     try {
       const token = await signIn(server.base);
-      const health = async () => (await fetch(new URL('/healthz', server.base))).status;
+      const health = async () => (await fetch(new URL(HEALTH_PATH, server.base))).status;
       expect(await health()).toBe(503);
       expect((await convert(server.base, token, { text: '现在还不能合成。' })).status).toBe(3);
 

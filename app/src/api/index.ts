@@ -31,7 +31,7 @@ const UNREADABLE_DATA = '数据解析失败';
 function read<E extends { path: string; reply: TSchema }, T = Static<E['reply']>>(
   result: ApiResult,
   endpoint: E,
-  record: (data: Static<E['reply']>) => T = (data) => data as T,
+  record: (data: Static<E['reply']>) => T = (data) => data,
 ): T {
   try {
     return record(readJson<E['reply']>(endpoint.reply, result.data, endpoint.path));

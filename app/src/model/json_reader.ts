@@ -1,4 +1,4 @@
-import { Validator, type Schema } from '@cfworker/json-schema';
+import { Validator } from '@cfworker/json-schema';
 import type { Static, TSchema } from '@langshengfang/contract';
 
 /** A decoded JSON object as it arrives from the server, before a record has checked it. */
@@ -17,7 +17,7 @@ const validators = new WeakMap<TSchema, Validator>();
  */
 export function readJson<S extends TSchema>(schema: S, value: unknown, record: string): Static<S> {
   let validator = validators.get(schema);
-  if (!validator) validators.set(schema, (validator = new Validator(schema as Schema, '2020-12')));
+  if (!validator) validators.set(schema, (validator = new Validator(schema, '2020-12')));
   if (value === undefined) throw new TypeError(`${record}: absent`);
   const result = validator.validate(value);
   if (!result.valid) throw new TypeError(`${record}: ${result.errors.map((error) => `${error.instanceLocation} ${error.error}`).at(-1)}`);

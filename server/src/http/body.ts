@@ -48,7 +48,7 @@ interface SchemaNode {
 }
 
 function node(schema: TSchema): SchemaNode {
-  return schema as SchemaNode;
+  return schema;
 }
 
 function hasType(type: string | undefined, value: unknown): boolean {
@@ -66,6 +66,7 @@ function hasType(type: string | undefined, value: unknown): boolean {
       return typeof value === 'object' && value !== null && !Array.isArray(value);
     case 'null':
       return value === null;
+    case undefined:
     default:
       return true;
   }

@@ -15,20 +15,14 @@ function namesNoTask(id: string): boolean {
 /** The faults of a task body that are worded for the task's own members. */
 function taskBound(fault: Fault): string | undefined {
   if (fault.kind !== 'bound') return undefined;
-  switch (fault.path[0]) {
-    case 'text':
-      return '请输入内容';
-    case 'codec':
-      // A codec that is no text of a codec at all is told so first.
-      cleanText(fault.value as string, 'codec', 16);
-      return '仅支持 mp3 格式';
-    case 'speed':
-      return `语速必须在 ${TASK_SPEED_RANGE[0]} 到 ${TASK_SPEED_RANGE[1].toFixed(1)} 之间`;
-    case 'volume':
-      return `音量必须在 ${TASK_VOLUME_RANGE[0]} 到 ${TASK_VOLUME_RANGE[1]} 之间`;
-    default:
-      return undefined;
-  }
+  const [member] = fault.path;
+  if (member === 'text') return '请输入内容';
+  if (member === 'speed') return `语速必须在 ${TASK_SPEED_RANGE[0]} 到 ${TASK_SPEED_RANGE[1].toFixed(1)} 之间`;
+  if (member === 'volume') return `音量必须在 ${TASK_VOLUME_RANGE[0]} 到 ${TASK_VOLUME_RANGE[1]} 之间`;
+  if (member !== 'codec') return undefined;
+  // A codec that is no text of a codec at all is told so first.
+  cleanText(fault.value as string, 'codec', 16);
+  return '仅支持 mp3 格式';
 }
 
 function taskRequest(body: Static<typeof TextToVoiceBody>): TaskRequest {
