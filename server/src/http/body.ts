@@ -79,7 +79,7 @@ function alternatives(schema: TSchema): TSchema[] {
   return anyOf.flatMap(alternatives).filter((member) => node(member).type !== 'null');
 }
 
-export function firstFault(schema: TSchema, value: unknown, path: Array<string | number> = []): Fault | undefined {
+function firstFault(schema: TSchema, value: unknown, path: Array<string | number> = []): Fault | undefined {
   if (Value.Check(schema, value)) return undefined;
   const options = alternatives(schema);
   if (options.length !== 1) {
@@ -115,7 +115,7 @@ export function firstFault(schema: TSchema, value: unknown, path: Array<string |
 const TYPE_NAMES: Record<string, string> = { string: '字符串', integer: '整数', number: '数字', array: '列表', boolean: '布尔值' };
 
 /** What today's clients are told of a fault; `bounds` words the faults that are a route's own. */
-export function faultMessage(fault: Fault, bounds?: (fault: Fault) => string | undefined): string {
+function faultMessage(fault: Fault, bounds?: (fault: Fault) => string | undefined): string {
   const special = bounds?.(fault);
   if (special) return special;
   const name = fault.path.findLast((step): step is string => typeof step === 'string') ?? '';
