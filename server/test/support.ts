@@ -12,9 +12,6 @@ import { openDatabase, type OpenDatabase } from '../src/storage/database.ts';
 import { startCluster, type Cluster, type ClusterOptions } from '../testing/cluster.ts';
 import { createDatabase, dropDatabase } from '../testing/postgres.ts';
 
-/** The database these tests run on: the PostgreSQL run of the suite provides a cluster, the SQLite run does not. */
-export const databaseKind: 'sqlite' | 'postgres' = inject('postgresAdminUrl') ? 'postgres' : 'sqlite';
-
 /** A fresh database for one server of the tests: a new database in the shared cluster, or none (SQLite in the data directory). */
 export async function freshDatabaseUrl(): Promise<string | undefined> {
   const admin = inject('postgresAdminUrl');
