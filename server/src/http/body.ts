@@ -114,7 +114,7 @@ function firstFault(schema: TSchema, value: unknown, path: Array<string | number
 
 const TYPE_NAMES: Record<string, string> = { string: '字符串', integer: '整数', number: '数字', array: '列表', boolean: '布尔值' };
 
-/** What today's clients are told of a fault; `bounds` words the faults that are a route's own. */
+/** What the client is told of a fault; `bounds` words the faults that are a route's own. */
 function faultMessage(fault: Fault, bounds?: (fault: Fault) => string | undefined): string {
   const special = bounds?.(fault);
   if (special) return special;
