@@ -21,7 +21,7 @@ function taskBound(fault: Fault): string | undefined {
   if (member === 'volume') return `音量必须在 ${TASK_VOLUME_RANGE[0]} 到 ${TASK_VOLUME_RANGE[1]} 之间`;
   if (member !== 'codec') return undefined;
   // A codec that is no text of a codec at all is told so first.
-  cleanText(fault.value as string, 'codec', 16);
+  if (typeof fault.value === 'string') cleanText(fault.value, 'codec', 16);
   return '仅支持 mp3 格式';
 }
 
