@@ -115,7 +115,7 @@ export async function openServices(settings: ServerSettings, log: FastifyBaseLog
       engines,
       queue,
       notices,
-      { perUser: settings.tasksPerUser, queuedPerUser: settings.tasksQueuedPerUser, attempts: settings.taskAttempts, worker },
+      { perUser: settings.tasksPerUser, queuedPerUser: settings.tasksQueuedPerUser, attempts: settings.taskAttempts, worker, leadingKeepMs: settings.leadingKeepMs },
       log.child({ part: 'tasks' }),
     );
     const support = new SupportStore(db, { maxItems: settings.feedbackMaxItems, maxBytes: settings.feedbackMaxBytes });

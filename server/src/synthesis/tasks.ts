@@ -9,9 +9,10 @@ import { isDatabaseError, whenDatabaseBack } from '../storage/database.ts';
 import type { Notices } from '../storage/notices.ts';
 import { TaskStatus, type ClaimedTask, type TaskOutcome, type TaskRow, type TaskStore } from '../storage/tasks.ts';
 import { ENGINE_VERSION } from './engine.ts';
+import { LeadingParts } from './leading.ts';
 import type { SynthPool } from './pool.ts';
 import type { TaskQueue } from './queue.ts';
-import { synthesizeSpeech, type SentenceMark } from './speech.ts';
+import { synthesizeSpeech, type LeadingPiece, type SentenceMark } from './speech.ts';
 import type { VoiceEngines } from './voice_engines.ts';
 
 export { TaskStatus };
@@ -32,6 +33,8 @@ export interface TaskPolicy {
   attempts: number;
   /** This process's name among the workers; part of every run id, and of its presence lock on PostgreSQL. */
   worker: string;
+  /** How long the leading parts of a result stay after its task ends: a client may still be playing one. */
+  leadingKeepMs: number;
 }
 
 /** How often a worker looks for tasks of workers that are gone (PostgreSQL). */
@@ -80,6 +83,9 @@ function newResultName(): string {
  */
 export class TaskService {
   private readonly once = new OnceFiles();
+  private readonly parts: LeadingParts;
+  /** Removals of leading parts, due a while after their tasks ended. */
+  private readonly dropping = new Set<NodeJS.Timeout>();
   private readonly running = new Set<Running>();
   private readonly watchers = new Map<string, Set<() => void>>();
   /** Failures that could not be stored (a full disk): the task reads as failed until the process ends. */
@@ -102,6 +108,7 @@ export class TaskService {
     private readonly policy: TaskPolicy,
     private readonly log: FastifyBaseLogger,
   ) {
+    this.parts = new LeadingParts(media);
     this.stopListening = [
       notices.on('task', (id) => this.wake(id)),
       notices.on('cancel', (userId) => this.stopRuns(Number(userId), new Stopped(false))),
@@ -138,6 +145,11 @@ export class TaskService {
     } catch {
       return undefined;
     }
+  }
+
+  /** The leading parts of an unfinished task's result written so far, in order. */
+  leading(resultName: string): Promise<LeadingPiece[]> {
+    return this.parts.read(resultName);
   }
 
   /** Stores a new task; one whose result this user has already is finished at once. */
@@ -232,13 +244,16 @@ export class TaskService {
     const stopped = this.stopRuns(userId, new Stopped(false));
     await this.notices.send(this.store.db, 'cancel', String(userId));
     await Promise.all(stopped.map((run) => run.finished));
-    await Promise.all(resultNames.flatMap((name) => [rm(this.resultPath(name), { force: true }), rm(this.marksPath(name), { force: true })]));
+    await Promise.all(resultNames.flatMap((name) => [rm(this.resultPath(name), { force: true }), rm(this.marksPath(name), { force: true }), this.parts.drop(name)]));
   }
 
   /** Stops taking tasks and hands the running ones over; they are taken up again here or elsewhere. */
   async close(): Promise<void> {
     this.closing = true;
     clearInterval(this.supervisor);
+    // What is not removed now is removed at the next start.
+    for (const timer of this.dropping) clearTimeout(timer);
+    this.dropping.clear();
     await this.queue.pause();
     const runs = [...this.running];
     for (const run of runs) run.controller.abort(new Stopped(true));
@@ -292,13 +307,20 @@ export class TaskService {
     const path = this.resultPath(task.result_name);
     try {
       // A user's identical tasks running at the same time in this process share one synthesis. The marks
-      // are written before the result takes its name, so a result is never there without them.
+      // are written before the result takes its name, so a result is never there without them. Each leading
+      // part written is a change of the task: its queries answer with it.
       await this.once.ensure(path, async (temporary) => {
-        const speech = await synthesizeSpeech(this.pool!, task.text, this.engines.voicesFor(voice), task.speed, task.volume, (mp3) => appendFile(temporary, mp3), {
-          owner: `user:${task.user_id}`,
-          signal,
-        });
-        await writeFileAtomic(this.marksPath(task.result_name), JSON.stringify(speech.sentences));
+        const parts = this.parts.writer(task.result_name, () => void this.notices.send(this.store.db, 'task', task.id).catch(() => undefined));
+        try {
+          const speech = await synthesizeSpeech(this.pool!, task.text, this.engines.voicesFor(voice), task.speed, task.volume, (mp3) => appendFile(temporary, mp3), {
+            owner: `user:${task.user_id}`,
+            signal,
+            leading: (piece, mp3) => parts.add(piece, mp3),
+          });
+          await writeFileAtomic(this.marksPath(task.result_name), JSON.stringify(speech.sentences));
+        } finally {
+          await parts.settled();
+        }
       });
       const ended = await this.end(task, runId, { status: TaskStatus.done, error: null });
       // The account was cancelled meanwhile: nothing may point at the files, so nothing may keep them.
@@ -352,7 +374,7 @@ export class TaskService {
         // Another process looks meanwhile; what was seen here may be old by the next look.
         if (free === undefined) this.freeSince.clear();
         const gone = this.longGone(free ?? []);
-        if (gone.length === 0) return 0;
+        if (gone.length === 0) return [];
         const runs = await this.store.runsOfWorkers(trx, gone);
         for (const run of runs) {
           this.log.warn({ task: run.id, run: run.run_id }, 'the worker of a speech task is gone');
@@ -364,9 +386,10 @@ export class TaskService {
           }
           await this.notices.send(trx, 'task', run.id);
         }
-        return runs.length;
+        return runs;
       });
-      if (handed > 0) this.log.info({ tasks: handed }, 'speech tasks of gone workers handed on');
+      for (const run of handed) if (run.attempts >= this.policy.attempts) this.dropPartsLater(run.result_name);
+      if (handed.length > 0) this.log.info({ tasks: handed.length }, 'speech tasks of gone workers handed on');
     } catch (error) {
       this.log.warn({ err: error }, 'the speech tasks of gone workers could not be looked for');
     }
@@ -397,16 +420,27 @@ export class TaskService {
     const admitted = await this.whileAway(() =>
       this.store.db.transaction().execute(async (trx) => {
         await this.store.lockUser(trx, task.user_id);
-        if ((await this.store.finish(trx, task.id, runId, outcome, Date.now())) === undefined) return undefined;
+        const ended = await this.store.finish(trx, task.id, runId, outcome, Date.now());
+        if (ended === undefined) return undefined;
         const tasks = await this.store.admit(trx, task.user_id, this.policy.perUser);
         await this.queue.within(trx, idsOf(tasks));
         await this.notices.send(trx, 'task', task.id);
-        return tasks;
+        return { tasks, resultName: ended.result_name };
       }),
     );
     if (admitted === undefined) return false;
-    this.queue.committed(admitted);
+    this.queue.committed(admitted.tasks);
+    this.dropPartsLater(admitted.resultName);
     return true;
+  }
+
+  /** The leading parts of a result whose task ended are no longer offered; they go once no client can still be playing one. */
+  private dropPartsLater(resultName: string): void {
+    const timer = setTimeout(() => {
+      this.dropping.delete(timer);
+      this.parts.drop(resultName).catch((error: unknown) => this.log.warn({ err: error }, 'the leading parts of a result could not be removed'));
+    }, this.policy.leadingKeepMs).unref();
+    this.dropping.add(timer);
   }
 
   /** Gives a task back because this process stops: the next worker starts it afresh. */
