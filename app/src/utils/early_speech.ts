@@ -39,6 +39,11 @@ export class EarlySpeech extends ChangeNotifier {
     this.update(parts, length);
   }
 
+  /** The document's file took over, or the conversion failed, or the editor player went to other sound. */
+  get ended(): boolean {
+    return this.over;
+  }
+
   /** Sound is asked for: playing, or waiting for the place it stands at. */
   get playing(): boolean {
     return this.wanted && !this.over;

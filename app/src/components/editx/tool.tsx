@@ -54,7 +54,8 @@ function useEarly(early: EarlySpeech | undefined): 'none' | 'stopped' | 'playing
     [early],
   );
   return useSyncExternalStore(subscribe, () => {
-    if (early === undefined) return 'none';
+    // Ended, the editor player alone says what plays.
+    if (early === undefined || early.ended) return 'none';
     if (early.waiting) return 'waiting';
     return early.playing ? 'playing' : 'stopped';
   });
