@@ -120,7 +120,7 @@ export async function openServices(settings: ServerSettings, log: FastifyBaseLog
     );
     const support = new SupportStore(db, { maxItems: settings.feedbackMaxItems, maxBytes: settings.feedbackMaxBytes });
     await support.seedFaq(FAQ_SEED);
-    await media.tidy(() => taskStore.resultNames());
+    await media.tidy(() => taskStore.resultNames(), database.url !== undefined);
     return {
       database,
       accounts: new Accounts(db, { lifetimeMs: settings.tokenLifetimeMs, perUser: settings.tokensPerUser }),

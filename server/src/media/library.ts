@@ -103,9 +103,11 @@ export class MediaLibrary {
    * Clears what stopped processes left behind: half-written files, results that no task points at, the
    * leading parts of results that are finished, and samples and music that an older version made (they are
    * made again on request). The results on disk are listed before the names are read: a task is stored
-   * before its result is written, so a result written meanwhile is never taken for an orphan.
+   * before its result is written, so a result written meanwhile is never taken for an orphan. Unless
+   * `shared` (other processes may be making results now), the parts of results not finished go too: their
+   * runs were cut off by the last stop.
    */
-  async tidy(resultNames: () => Promise<Set<string>>): Promise<void> {
+  async tidy(resultNames: () => Promise<Set<string>>, shared: boolean): Promise<void> {
     removePartialFiles(this.root);
     const stamp = join(this.root, 'made-by');
     if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== MADE_MEDIA) {
@@ -125,7 +127,7 @@ export class MediaLibrary {
     for (const file of files) {
       // A result and the files beside it share the name before the first dot.
       const name = file.split('.')[0]!;
-      if (!names.has(name) || (finished.has(name) && LEADING_FILE.test(file))) rmSync(join(results, file), { force: true });
+      if (!names.has(name) || ((finished.has(name) || !shared) && LEADING_FILE.test(file))) rmSync(join(results, file), { force: true });
     }
   }
 

@@ -310,6 +310,8 @@ export class TaskService {
       // are written before the result takes its name, so a result is never there without them. Each leading
       // part written is a change of the task: its queries answer with it.
       await this.once.ensure(path, async (temporary) => {
+        // Parts an earlier run of the task left are of another synthesis, not this one's start.
+        await this.parts.drop(task.result_name);
         const parts = this.parts.writer(task.result_name, () => void this.notices.send(this.store.db, 'task', task.id).catch(() => undefined));
         try {
           const speech = await synthesizeSpeech(this.pool!, task.text, this.engines.voicesFor(voice), task.speed, task.volume, (mp3) => appendFile(temporary, mp3), {
@@ -341,6 +343,8 @@ export class TaskService {
   private async fail(task: ClaimedTask, runId: string | undefined, error: unknown): Promise<void> {
     const message = error instanceof Error ? error.message : String(error);
     this.log.warn({ task: task.id, reason: message }, 'speech task failed');
+    // Gone before anyone is told: a failed task leaves nothing of itself behind.
+    await this.dropParts(task.result_name);
     try {
       await this.end(task, runId, { status: TaskStatus.failed, error: message });
     } catch (storeError) {
@@ -388,7 +392,7 @@ export class TaskService {
         }
         return runs;
       });
-      for (const run of handed) if (run.attempts >= this.policy.attempts) this.dropPartsLater(run.result_name);
+      for (const run of handed) if (run.attempts >= this.policy.attempts) await this.dropParts(run.result_name);
       if (handed.length > 0) this.log.info({ tasks: handed.length }, 'speech tasks of gone workers handed on');
     } catch (error) {
       this.log.warn({ err: error }, 'the speech tasks of gone workers could not be looked for');
@@ -430,15 +434,21 @@ export class TaskService {
     );
     if (admitted === undefined) return false;
     this.queue.committed(admitted.tasks);
-    this.dropPartsLater(admitted.resultName);
+    if (outcome.status === TaskStatus.done) this.dropPartsLater(admitted.resultName);
+    else await this.dropParts(admitted.resultName);
     return true;
   }
 
-  /** The leading parts of a result whose task ended are no longer offered; they go once no client can still be playing one. */
+  /** Removes a result's leading parts; one that cannot be removed now is removed at the next start. */
+  private async dropParts(resultName: string): Promise<void> {
+    await this.parts.drop(resultName).catch((error: unknown) => this.log.warn({ err: error }, 'the leading parts of a result could not be removed'));
+  }
+
+  /** The leading parts of a finished result are no longer offered; they go once no client can still be playing one. */
   private dropPartsLater(resultName: string): void {
     const timer = setTimeout(() => {
       this.dropping.delete(timer);
-      this.parts.drop(resultName).catch((error: unknown) => this.log.warn({ err: error }, 'the leading parts of a result could not be removed'));
+      void this.dropParts(resultName);
     }, this.policy.leadingKeepMs).unref();
     this.dropping.add(timer);
   }
