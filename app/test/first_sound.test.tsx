@@ -92,14 +92,20 @@ describe('the first sound of a long text', { timeout: 3 * CONVERSION_DEADLINE },
     await waitFor(() => expect(AudioPlay.editxSource).toBe(doc.voiceUrl));
     expect(editorPlayer().position).toBe(3000);
     expect(editorPlayer().playing).toBe(true);
-    // Kept: pause, then play again plays the stored file, without a new task.
+    // Kept: pause, then play again plays the stored file on from there, without a new task.
     await screen.findByRole('button', { name: '暂停' });
     tap('暂停');
     await screen.findByRole('button', { name: '播放' });
     tap('播放');
     await screen.findByRole('button', { name: '暂停' });
-    expect(AudioPlay.editxSource).toBe(doc.voiceUrl);
+    expect([AudioPlay.editxSource, editorPlayer().position]).toEqual([doc.voiceUrl, 3000]);
     expect(create).toHaveBeenCalledTimes(1);
+    // Played out, it starts over.
+    act(() => editorPlayer().finish());
+    await screen.findByRole('button', { name: '播放' });
+    tap('播放');
+    await screen.findByRole('button', { name: '暂停' });
+    expect(editorPlayer().position).toBe(0);
   });
 
   it('a share meanwhile waits for the document under the overlay, then offers it', async () => {

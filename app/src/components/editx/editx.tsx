@@ -74,6 +74,8 @@ export class EditXState extends ChState {
   private converting: Conversion | undefined;
   /** The audio this editor last gave the editor player. */
   private previewed: string | undefined;
+  /** The document whose first sound went on in its file: played again, it goes on where it stands. */
+  private handedOver: DocumentEntity | undefined;
   private readonly listener = () => this.setState();
   /** A voice or music was picked here: the kept choices, read a moment later, must not undo it. */
   private picked = false;
@@ -129,9 +131,11 @@ export class EditXState extends ChState {
     if (this.props.isEdit === true && this.previewed !== undefined && AudioPlay.editxSource === this.previewed) {
       void AudioPlay.editxPalyer.stop();
     }
+    // A first sound has no controls left once its editor is gone: it waits for nothing more, and on the
+    // edit screen it stops.
     const running = this.converting;
-    if (this.props.isEdit === true && running?.early !== undefined) {
-      running.early.stop();
+    if (running?.early !== undefined) {
+      if (this.props.isEdit === true) running.early.stop();
       this.letGo(running);
     }
     shareInbox.detach(this.takeShare);
@@ -227,7 +231,10 @@ export class EditXState extends ChState {
       if (conversion.background) return undefined;
       this.lastUrl = url;
       this.lastDoc = doc;
-      if (conversion.early !== undefined) this.previewed = doc.voiceUrl;
+      if (conversion.early !== undefined) {
+        this.previewed = doc.voiceUrl;
+        this.handedOver = doc;
+      }
       this.closeOverlay(conversion);
       this.setState();
       return doc;
@@ -301,8 +308,10 @@ export class EditXState extends ChState {
     let heard = false;
     const doc = this.lastDoc ?? (await this.toVoice({ firstSound: () => (heard = true) }));
     if (doc === undefined || heard) return;
+    // A file its first sound went on in plays on where it stands, as the first sound would have.
+    const at = doc === this.handedOver && AudioPlay.editxSource === doc.voiceUrl && !player.completed ? player.position : 0;
     this.previewed = doc.voiceUrl;
-    await AudioPlay.playEditx(doc.voiceUrl);
+    await AudioPlay.playEditx(doc.voiceUrl, at);
   }
 
   async onShare(): Promise<void> {
