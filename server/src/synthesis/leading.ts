@@ -16,9 +16,8 @@ function isPiece(value: unknown): value is LeadingPiece {
 
 /** Writes one result's parts as its pieces come, in their order. */
 export interface PartWriter {
-  add(piece: LeadingPiece, mp3: Uint8Array): void;
-  /** Resolves once every part added so far is written, or given up. */
-  settled(): Promise<void>;
+  /** Resolves once the part is written, or given up. */
+  add(piece: LeadingPiece, mp3: Uint8Array): Promise<void>;
 }
 
 /**
@@ -58,23 +57,19 @@ export class LeadingParts {
    */
   writer(resultName: string, written: () => void): PartWriter {
     const pieces: LeadingPiece[] = [];
-    let chain = Promise.resolve();
     let failed = false;
     return {
-      add: (piece, mp3) => {
-        chain = chain.then(async () => {
-          if (failed) return;
-          try {
-            await writeFileAtomic(this.partPath(resultName, pieces.length + 1), mp3);
-            pieces.push(piece);
-            await writeFileAtomic(this.listPath(resultName), JSON.stringify(pieces));
-            written();
-          } catch {
-            failed = true;
-          }
-        });
+      add: async (piece, mp3) => {
+        if (failed) return;
+        try {
+          await writeFileAtomic(this.partPath(resultName, pieces.length + 1), mp3);
+          pieces.push(piece);
+          await writeFileAtomic(this.listPath(resultName), JSON.stringify(pieces));
+          written();
+        } catch {
+          failed = true;
+        }
       },
-      settled: () => chain,
     };
   }
 

@@ -58,9 +58,10 @@ export interface LeadingPiece {
 export interface SpeechOptions extends RunOptions {
   /**
    * For a long text, one that takes the pool's speaking threads more than one round, each piece but the last
-   * as soon as it is written, in order: the joined pieces so far are the start of the result.
+   * as soon as it is written, in order: the joined pieces so far are the start of the result. Waited for
+   * before the next piece is written, so that no piece waits in memory for it.
    */
-  leading?: (piece: LeadingPiece, mp3: Uint8Array) => void;
+  leading?: (piece: LeadingPiece, mp3: Uint8Array) => Promise<void>;
 }
 
 /**
@@ -117,7 +118,7 @@ export async function synthesizeSpeech(
       await write(encoded.mp3);
       if (long && index < pieces.length - 1) {
         const duration = Math.round((encoded.decodedSamples / encoded.sampleRate) * 1000);
-        leading?.({ from: sentences[0]!.from, to: sentences.at(-1)!.to, start: Math.round(start * 1000), duration }, encoded.mp3);
+        await leading?.({ from: sentences[0]!.from, to: sentences.at(-1)!.to, start: Math.round(start * 1000), duration }, encoded.mp3);
       }
     }
   } finally {

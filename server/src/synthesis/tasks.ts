@@ -313,16 +313,12 @@ export class TaskService {
         // Parts an earlier run of the task left are of another synthesis, not this one's start.
         await this.parts.drop(task.result_name);
         const parts = this.parts.writer(task.result_name, () => void this.notices.send(this.store.db, 'task', task.id).catch(() => undefined));
-        try {
-          const speech = await synthesizeSpeech(this.pool!, task.text, this.engines.voicesFor(voice), task.speed, task.volume, (mp3) => appendFile(temporary, mp3), {
-            owner: `user:${task.user_id}`,
-            signal,
-            leading: (piece, mp3) => parts.add(piece, mp3),
-          });
-          await writeFileAtomic(this.marksPath(task.result_name), JSON.stringify(speech.sentences));
-        } finally {
-          await parts.settled();
-        }
+        const speech = await synthesizeSpeech(this.pool!, task.text, this.engines.voicesFor(voice), task.speed, task.volume, (mp3) => appendFile(temporary, mp3), {
+          owner: `user:${task.user_id}`,
+          signal,
+          leading: (piece, mp3) => parts.add(piece, mp3),
+        });
+        await writeFileAtomic(this.marksPath(task.result_name), JSON.stringify(speech.sentences));
       });
       const ended = await this.end(task, runId, { status: TaskStatus.done, error: null });
       // The account was cancelled meanwhile: nothing may point at the files, so nothing may keep them.
