@@ -17,7 +17,15 @@ declare const harness: {
   rendered(): number;
   scroll(step: number): Promise<number[]>;
   toggleFavourite(): Promise<number>;
+  prepareSearch(): Promise<void>;
+  search(query: string): Promise<number>;
 };
+
+/**
+ * Searches typed a letter at a time, and cleared again: by pinyin initials (some documents, then
+ * every one), whole pinyin, a name and a text.
+ */
+const TYPED = ['qcdyg', 'jttq', 'chunmian', '第12', '公园散步'].flatMap((word) => [...Array.from(word, (_, i) => word.slice(0, i + 1)), '']);
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -98,8 +106,23 @@ export async function docListBench(): Promise<void> {
     for (const page of lists) await page.evaluate(() => harness.open());
     const [toggleFew, toggleMany] = await inTurns(lists, 41, (page) => page.evaluate(() => harness.toggleFavourite()));
     line('doc_list_favourite_toggle_5000_vs_50', toggleMany / toggleFew, 1.5);
+
+    // Back on "全部", the search field used once, as by a first tap into it; then keystrokes.
+    await many.evaluate(() => harness.close());
+    await many.evaluate(() => harness.open());
+    await many.evaluate(() => harness.prepareSearch());
+    const keystrokes: number[] = [];
+    for (let round = 0; round < 4; round++) {
+      for (const query of TYPED) {
+        const time = await many.evaluate((q) => harness.search(q), query);
+        // The first round warms up the code, and is not counted.
+        if (round > 0) keystrokes.push(time);
+      }
+    }
+    line('doc_list_search_5000_vs_16ms', percentile(keystrokes, 95) / FRAME_BUDGET_MS, 1);
     console.error(
-      `  (open ${openFew.toFixed(1)} / ${openMany.toFixed(1)} ms, ${frames.length} frames p95 ${percentile(frames, 95).toFixed(1)} ms, toggle ${toggleFew.toFixed(1)} / ${toggleMany.toFixed(1)} ms)`,
+      `  (open ${openFew.toFixed(1)} / ${openMany.toFixed(1)} ms, ${frames.length} frames p95 ${percentile(frames, 95).toFixed(1)} ms, toggle ${toggleFew.toFixed(1)} / ${toggleMany.toFixed(1)} ms, ` +
+        `search keystroke median ${median(keystrokes).toFixed(1)} ms, p95 ${percentile(keystrokes, 95).toFixed(1)} ms)`,
     );
   } finally {
     await browser.close();

@@ -75,7 +75,7 @@ export async function editorConversion(page: Page, text: string): Promise<TimedC
   if (await pause.isVisible()) await pause.click();
   await page.getByRole('textbox').fill(text);
   await play.waitFor();
-  const timed = page.evaluate(TIME_NEXT_TAP) as Promise<TimedConversion>;
+  const timed = page.evaluate<TimedConversion>(TIME_NEXT_TAP);
   await play.click();
   return await timed;
 }

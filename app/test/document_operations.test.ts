@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../server/testing/start_server';
+import { unawaited } from '../src/config/unawaited';
 import { memoryPreferences } from '../src/platform/preferences.memory';
 import type { DocumentEntity as Doc } from '../src/model/document';
-import type { RecordingShare } from '../src/platform/share.memory';
+import { parseBuffer } from 'music-metadata';
 import { audioSeconds } from './audio_fixtures';
 
 let server: RunningServer;
@@ -21,15 +22,14 @@ let preferences: ReturnType<typeof memoryPreferences>;
 // A fresh copy of the application's modules over the same files: a new process, as after a restart.
 async function startApp() {
   vi.resetModules();
-  const [{ installFiles }, { nodeFiles }, { installFFmpeg }, { nodeFFmpeg }, { installShare }, { RecordingShare }] =
-    await Promise.all([
-      import('../src/platform/files'),
-      import('../src/platform/files.node'),
-      import('../src/platform/ffmpeg'),
-      import('../src/platform/ffmpeg.node'),
-      import('../src/platform/share'),
-      import('../src/platform/share.memory'),
-    ]);
+  const [{ installFiles }, { nodeFiles }, { installFFmpeg }, { nodeFFmpeg }, { installShare }, { RecordingShare }] = await Promise.all([
+    import('../src/platform/files'),
+    import('../src/platform/files.node'),
+    import('../src/platform/ffmpeg'),
+    import('../src/platform/ffmpeg.node'),
+    import('../src/platform/share'),
+    import('../src/platform/share.memory'),
+  ]);
   const [{ installDevice }, { FixedDevice }, { installAudioPlayers }, { MemoryAudioPlayer }] = await Promise.all([
     import('../src/platform/device'),
     import('../src/platform/device.memory'),
@@ -72,11 +72,18 @@ async function startApp() {
     conversionQueue: (await import('../src/utils/conversion_queue')).conversionQueue,
     ChUtil: (await import('../src/utils/util')).ChUtil,
     AudioPlay: (await import('../src/utils/audio_play')).AudioPlay,
+    audioLengths: (await import('../src/utils/audio_lengths')).audioLengths,
+    SpeechMarks: (await import('../src/utils/speech_marks')).SpeechMarks,
     sheet,
     toast,
     /** A document as the editor builds it: waiting, with a voice. */
     doc(name: string, values: ConstructorParameters<typeof Doc>[2] = {}): Doc {
-      return new model.DocumentEntity(name, model.DocumentEntityStateEmun.waiting, { lrc: `${name}，欢迎使用朗声坊。`, voiceCode, volume: 8, ...values });
+      return new model.DocumentEntity(name, model.DocumentEntityStateEmun.waiting, {
+        lrc: `${name}，欢迎使用朗声坊。`,
+        voiceCode,
+        volume: 8,
+        ...values,
+      });
     },
   };
 }
@@ -179,6 +186,10 @@ describe('converting a document', { timeout: 60_000 }, () => {
     expect(doc.voiceUrl.endsWith('.mp3')).toBe(true);
     expect(isMp3(await readFile(doc.voiceUrl))).toBe(true);
     expect(states).toEqual([app.DocumentEntityStateEmun.transition, app.DocumentEntityStateEmun.success]);
+    // Its length is read once, from the file as converted, for the list.
+    const seconds = await audioSeconds(doc.voiceUrl);
+    await expect.poll(() => app.audioLengths.of(doc.uuid)).toBeGreaterThan(0);
+    expect(app.audioLengths.of(doc.uuid)! / 1000).toBeCloseTo(seconds, 1);
     const record = await stored(doc.uuid);
     expect(record?.state).toBe(app.DocumentEntityStateEmun.success);
     expect(record?.voiceUrl).toBe(doc.voiceUrl);
@@ -259,7 +270,11 @@ describe('converting a document', { timeout: 60_000 }, () => {
 
 describe('the documents in the box', { timeout: 60_000 }, () => {
   it('come back newest first after a restart', async () => {
-    for (const name of ['甲', '乙', '丙']) await app.doc(name, { lrc: '' }).toAudio('').catch(() => undefined);
+    for (const name of ['甲', '乙', '丙'])
+      await app
+        .doc(name, { lrc: '' })
+        .toAudio('')
+        .catch(() => undefined);
     expect(app.documentController.docList.map((d) => d.name)).toEqual(['丙', '乙', '甲']);
     const next = await restart();
     await next.DbUtil.init();
@@ -315,7 +330,7 @@ describe('what the user sees is on disk', { timeout: 60_000 }, () => {
   it.each([
     ['a favourite', (doc: Doc) => doc.coll(), (read: Doc[]) => read.map((d) => d.isColl), [true]],
     ['a new name', (doc: Doc) => doc.rename('新名字'), (read: Doc[]) => read.map((d) => d.name), ['新名字']],
-    ['a deletion', (doc: Doc) => void doc.del(), (read: Doc[]) => read.map((d) => d.name), []],
+    ['a deletion', (doc: Doc) => unawaited(doc.del(), 'the test watches what shows, not the write'), (read: Doc[]) => read.map((d) => d.name), []],
   ])('%s shows once it is written', async (_case, act, seen, expected) => {
     const doc = app.doc('文档');
     await doc.toAudio('');
@@ -331,13 +346,56 @@ describe('what the user sees is on disk', { timeout: 60_000 }, () => {
 });
 
 describe('sharing a document', { timeout: 60_000 }, () => {
-  it('shares a copy named after the document, with its MIME type', async () => {
-    const doc = app.doc('你好世界12');
+  const TEXT = '清晨的阳光洒在湖面上。远处的青山静静地立着，欢迎使用朗声坊。';
+
+  /** What a music player reads of the shared file, and where its audio starts. */
+  async function tagsOf(path: string) {
+    const bytes = new Uint8Array(await readFile(path));
+    const { common, native, format } = await parseBuffer(bytes, { mimeType: 'audio/mpeg' }, { duration: true });
+    const frames = native['ID3v2.3'] ?? [];
+    const frame = (id: string) => frames.find((f) => f.id === id)?.value;
+    const tagSize = 10 + ((bytes[6]! << 21) | (bytes[7]! << 14) | (bytes[8]! << 7) | bytes[9]!);
+    return { common, format, frame, audio: bytes.subarray(tagSize) };
+  }
+
+  it('shares a copy named after the document, with its MIME type, its tags and the stored audio unchanged', async () => {
+    const doc = app.doc('你好世界12', { lrc: TEXT });
     await doc.toAudio('');
     await doc.share();
     const { path: temporary } = await app.files().temporaryDirectory();
     expect(app.sheet.calls).toEqual([{ path: `${temporary}/你好世界12.mp3`, mimeType: 'audio/mpeg' }]);
-    expect(await readFile(`${temporary}/你好世界12.mp3`)).toEqual(await readFile(doc.voiceUrl));
+    const shared = await tagsOf(`${temporary}/你好世界12.mp3`);
+    // The server's file, byte for byte, after the tag; the stored file has no tag.
+    const stored = new Uint8Array(await readFile(doc.voiceUrl));
+    expect(shared.audio).toEqual(stored);
+    expect(new TextDecoder().decode(stored.subarray(0, 3))).not.toBe('ID3');
+    const voice = (await app.Api.getToneList()).flatMap((type) => type.voiceList).find((tone) => tone.voiceCode === voiceCode)!;
+    expect([shared.common.title, shared.common.artist, shared.common.album]).toEqual(['你好世界12', voice.voiceName, '朗声坊']);
+    expect(shared.common.picture?.[0]?.format).toBe('image/png');
+    expect(shared.frame('USLT')).toMatchObject({ text: TEXT });
+    // The lyrics follow the sentences as the server timed them.
+    const marks = JSON.parse(await readFile(app.SpeechMarks.fileOf(doc.voiceUrl), 'utf8')) as {
+      sentences: Array<{ from: number; to: number; start: number }>;
+    };
+    expect(marks.sentences.length).toBeGreaterThan(1);
+    const { syncText } = shared.frame('SYLT') as { syncText: Array<{ text: string; timestamp: number }> };
+    expect(syncText).toEqual(marks.sentences.map((m) => ({ text: TEXT.slice(m.from, m.to).trim(), timestamp: m.start })));
+    expect(syncText.map((line) => line.text).join('')).toBe(TEXT);
+    expect(shared.format.duration).toBeCloseTo(await audioSeconds(doc.voiceUrl), 0);
+  });
+
+  it('shares a mix with music under the same tags, its frames as mixed', async () => {
+    const doc = app.doc('配乐分享', { lrc: TEXT, bgmUrl: musicUrl });
+    await doc.toAudio('');
+    await doc.share();
+    const { path: temporary } = await app.files().temporaryDirectory();
+    const shared = await tagsOf(`${temporary}/配乐分享.mp3`);
+    const mixed = new Uint8Array(await readFile(doc.voiceUrl));
+    const mixTag =
+      new TextDecoder().decode(mixed.subarray(0, 3)) === 'ID3' ? 10 + ((mixed[6]! << 21) | (mixed[7]! << 14) | (mixed[8]! << 7) | mixed[9]!) : 0;
+    expect(shared.audio).toEqual(mixed.subarray(mixTag));
+    expect([shared.common.title, shared.common.album]).toEqual(['配乐分享', '朗声坊']);
+    expect((shared.frame('SYLT') as { syncText: unknown[] }).syncText.length).toBeGreaterThan(1);
   });
 
   it('keeps a name with path parts inside the temporary directory', async () => {
@@ -346,7 +404,7 @@ describe('sharing a document', { timeout: 60_000 }, () => {
     doc.rename('../../documents/docs');
     await doc.share();
     const { path: temporary } = await app.files().temporaryDirectory();
-    const [call] = (app.sheet as RecordingShare).calls;
+    const [call] = app.sheet.calls;
     expect(call?.path).toBe(`${temporary}/_._documents_docs.mp3`);
     expect(await app.files().exists(call!.path)).toBe(true);
   });
@@ -400,9 +458,10 @@ describe('the parts of a long text', { timeout: 90_000 }, () => {
     expect(app.AudioPlay.list.map((d) => d.name)).toEqual(names);
     const next = await restart();
     await next.DbUtil.init();
-    expect(next.documentController.docList.map((d) => [d.name, d.state, d.lrc])).toEqual(
-      [...parts.map((p) => [p.name, success, p.lrc]), ['旧文档', success, '旧文档，欢迎使用朗声坊。']],
-    );
+    expect(next.documentController.docList.map((d) => [d.name, d.state, d.lrc])).toEqual([
+      ...parts.map((p) => [p.name, success, p.lrc]),
+      ['旧文档', success, '旧文档，欢迎使用朗声坊。'],
+    ]);
   });
 
   it('go on past a part that fails, and leave out a part deleted while it waited', async () => {
@@ -410,7 +469,11 @@ describe('the parts of a long text', { timeout: 90_000 }, () => {
     await app.conversionQueue.add(parts);
     await parts[2]!.del();
     await app.conversionQueue.idle();
-    expect(parts.map((p) => p.state)).toEqual([app.DocumentEntityStateEmun.fail, app.DocumentEntityStateEmun.success, app.DocumentEntityStateEmun.waiting]);
+    expect(parts.map((p) => p.state)).toEqual([
+      app.DocumentEntityStateEmun.fail,
+      app.DocumentEntityStateEmun.success,
+      app.DocumentEntityStateEmun.waiting,
+    ]);
     expect(app.documentController.docList.map((d) => d.name)).toEqual(['三段（1）', '三段（2）']);
     expect(app.toast.messages).toEqual(['「三段（1）」转换失败']);
     const next = await restart();
@@ -461,7 +524,7 @@ describe('a conversion under way when the app stops', { timeout: 90_000 }, () =>
   async function stoppedWhileConverting(name: string): Promise<{ next: App; uuid: string }> {
     vi.spyOn(app.Api, 'textToVoiceTast').mockReturnValue(new Promise(() => undefined));
     const doc = app.doc(name);
-    void doc.toAudio('').catch(() => undefined);
+    doc.toAudio('').catch(() => undefined);
     await vi.waitFor(() => expect(kept()[doc.uuid]?.taskId).toBeTruthy());
     const next = await restart();
     await next.DbUtil.init();
@@ -504,7 +567,10 @@ describe('a conversion under way when the app stops', { timeout: 90_000 }, () =>
 
   it('converts anew when it stopped before its task was made, and resumes nothing twice', async () => {
     vi.spyOn(app.Api, 'createTextToVoiceTask').mockReturnValue(new Promise(() => undefined));
-    void app.doc('未建任务').toAudio('').catch(() => undefined);
+    app
+      .doc('未建任务')
+      .toAudio('')
+      .catch(() => undefined);
     await vi.waitFor(() => expect(app.documentController.allDocs).toHaveLength(1));
     const next = await restart();
     await next.DbUtil.init();

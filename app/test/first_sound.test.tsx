@@ -18,7 +18,7 @@ function longText(opening: string): string {
 }
 
 const QUERY = '/vrb-interface-call/queryCreateTtsTask';
-const field = () => screen.getByRole('textbox') as HTMLTextAreaElement;
+const field = () => screen.getByRole<HTMLTextAreaElement>('textbox');
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const newDocs = (before: number) => documentController.allDocs.slice(before);

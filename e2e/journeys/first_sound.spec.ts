@@ -54,7 +54,8 @@ async function storedSpeech(page: Page): Promise<Buffer> {
     const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
     const files: number[][] = [];
     for await (const [name, handle] of tmp.entries()) {
-      if (name.endsWith('.mp3') && handle.kind === 'file') files.push([...new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())]);
+      if (name.endsWith('.mp3') && handle.kind === 'file')
+        files.push([...new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())]);
     }
     return files;
   });
@@ -82,7 +83,10 @@ function countTasks(page: Page): () => number {
   return () => created;
 }
 
-test('a long text is heard from its first sentences on while it converts, and plays on into the stored document', async ({ page, baseURL }, testInfo) => {
+test('a long text is heard from its first sentences on while it converts, and plays on into the stored document', async ({
+  page,
+  baseURL,
+}, testInfo) => {
   await watchMedia(page);
   await openApp(page, { token: await signIn(baseURL) });
   const held = await holdTheEnd(page);

@@ -45,7 +45,7 @@ test('a 12,000-character paste becomes three documents, converted in turn, liste
   await expect(currentRow(page)).toContainText(PARTS[0]!);
   await tap(page.getByRole('button', { name: PARTS[0], exact: true }));
   await expect(title(page)).toHaveText(PARTS[0]!);
-  await expect(page.getByText(text.slice(0, 40))).toBeVisible();
+  await expect(page.getByRole('main').getByText(text.slice(0, 40))).toBeVisible();
   // Near the end of the first part the sequence plays on into the second by itself.
   const seek = page.getByRole('slider', { name: '播放进度' });
   await expect.poll(async () => Number(await seek.getAttribute('max'))).toBeGreaterThan(60_000);

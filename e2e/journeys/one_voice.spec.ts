@@ -25,7 +25,10 @@ async function soundingOnce(page: Page): Promise<number> {
   return sounding(page);
 }
 
-test('the list bar pressed while the editor plays: one player sounds, and the list, the play screen and the editor agree', async ({ page, baseURL }, testInfo) => {
+test('the list bar pressed while the editor plays: one player sounds, and the list, the play screen and the editor agree', async ({
+  page,
+  baseURL,
+}, testInfo) => {
   await watchMedia(page);
   await openApp(page, { token: await signIn(baseURL) });
   await convert(page, STORY);
@@ -88,7 +91,7 @@ test('back from the edit screen returns to the play screen of its document, or t
   await tap(stopButton(page));
   await tap(page.getByRole('button', { name: '返回' }));
   await expect(title(page)).toHaveText('春眠不觉晓，');
-  await expect(page.getByText(MORNING, { exact: true })).toBeVisible();
+  await expect(page.getByRole('main').getByText(MORNING, { exact: true })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('back_on_play_screen.png') });
   await tap(page.getByRole('button', { name: '返回' }));
   await expect(documentRows(page)).toHaveCount(3);

@@ -40,7 +40,10 @@ async function openMe(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: '设置' })).toBeVisible();
 }
 
-test('a new user: agreement, guide, sign-in when it is needed, a first document converted and played, kept over a restart', async ({ context, page }) => {
+test('a new user: agreement, guide, sign-in when it is needed, a first document converted and played, kept over a restart', async ({
+  context,
+  page,
+}) => {
   test.setTimeout(180_000);
 
   await page.goto('/');
@@ -220,7 +223,7 @@ test.describe('the server stopped during use', () => {
     await tap(page.getByRole('tab', { name: '首页' }));
     await convert(page, MORNING);
     await tap(page.getByRole('tab', { name: '文件' }));
-    await expect(documentRows(page)).toHaveText([/^春眠不觉晓，\d/, /^春眠不觉晓，.*转换失败$/, /^床前明月光，/]);
+    await expect(documentRows(page)).toHaveText([/^春眠不觉晓，春眠不觉晓，[^]*\d{2}:\d{2}$/, /^春眠不觉晓，.*转换失败$/, /^床前明月光，/]);
   });
 });
 

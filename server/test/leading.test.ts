@@ -44,7 +44,9 @@ async function converted(base: string, token: string, text: string): Promise<Rep
 const resultName = (url: string) => /\/media\/tts\/([0-9a-f]{32})\.mp3$/.exec(url)![1]!;
 /** The files beside a result in the media directory other than the result and its marks. */
 const partFiles = (server: TestServer, name: string) =>
-  readdirSync(join(server.dataDir, 'media', 'tts')).filter((file) => file.startsWith(`${name}.`) && file !== `${name}.mp3` && file !== `${name}.json`);
+  readdirSync(join(server.dataDir, 'media', 'tts')).filter(
+    (file) => file.startsWith(`${name}.`) && file !== `${name}.mp3` && file !== `${name}.json`,
+  );
 
 let server: TestServer;
 let token: string;

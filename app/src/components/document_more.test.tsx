@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeMp3 } from '../../test/audio_fixtures';
 import { storedDocuments, resetDocuments } from '../../test/documents';
 import { resetAppNavigator } from '../../test/navigator';
 import type { Box } from '../box/box';
@@ -24,12 +25,7 @@ let box: Box<DocumentEntity> | undefined;
 let events: string[];
 
 function showNavigator(): void {
-  render(
-    <NavigatorView
-      navigator={appRoute.navigator}
-      initialRoute={() => new NavRoute({ kind: 'page', build: () => <p>the page</p> })}
-    />,
-  );
+  render(<NavigatorView navigator={appRoute.navigator} initialRoute={() => new NavRoute({ kind: 'page', build: () => <p>the page</p> })} />);
 }
 
 async function stored(...specs: Parameters<typeof storedDocuments>[0]): Promise<DocumentEntity[]> {
@@ -41,12 +37,18 @@ async function stored(...specs: Parameters<typeof storedDocuments>[0]): Promise<
 /** Opens the sheet the way the row's "更多" does, and waits for it to be drawn. */
 async function openSheet(doc: DocumentEntity): Promise<{ closed: Promise<void> }> {
   let closed!: Promise<void>;
-  act(() => void (closed = DocumentMore.open(doc)));
+  act(() => {
+    closed = DocumentMore.open(doc);
+  });
   await screen.findByText('更多');
   return { closed };
 }
 
-const sheetRows = () => screen.getAllByRole('button').map((b) => b.textContent).filter((t) => t !== '确定');
+const sheetRows = () =>
+  screen
+    .getAllByRole('button')
+    .map((b) => b.textContent)
+    .filter((t) => t !== '确定');
 const tap = (name: string) => act(() => screen.getByRole('button', { name }).click());
 const toasts = () => (toastService() as MemoryToast).messages;
 const sheetOpen = () => appRoute.navigator.routes.some((r) => r.kind === 'sheet');
@@ -71,11 +73,21 @@ describe('DocumentItem', () => {
     [fail, '转换失败'],
     [waiting, '待转换'],
     [success, ''],
-  ])('a document in state %s shows its time and "%s"', async (state, label) => {
-    const [doc] = await stored({ name: '晨读', state });
+  ])('a document in state %s shows its name, the start of its text on one line, its time and "%s"', async (state, label) => {
+    const [doc] = await stored({ name: '晨读', state, lrc: '\n  春眠不觉晓，\n处处闻啼鸟。' });
     render(<DocumentItem doc={doc!} isCurrent={false} onTap={() => {}} />);
     const body = screen.getByRole('button', { name: /晨读/ });
-    expect(body.textContent).toBe(`晨读${doc!.createTime}${label}`);
+    expect(body.textContent).toBe(`晨读春眠不觉晓， 处处闻啼鸟。${doc!.createTime}${label}`);
+  });
+
+  it('shows the length of a converted document once its file is read, and marks a favourite', async () => {
+    const [doc] = await stored({ name: '晨读', isColl: true, lrc: '春眠不觉晓'.repeat(100) });
+    await makeMp3(doc!.voiceUrl, 'speech', 75.4, { sampleRate: 24000, kbps: 48, bare: true });
+    const { container } = render(<DocumentItem doc={doc!} isCurrent={false} onTap={() => {}} />);
+    expect(screen.getByRole('img', { name: '已收藏' })).toBeTruthy();
+    // Never the whole text: more than a line holds, cut off by the row.
+    expect(container.querySelector('.ch-doc-item__text')!.textContent).toHaveLength(80);
+    await screen.findByText('01:15');
   });
 
   it('shows the current document in the primary colour and hands its document to onTap', async () => {
@@ -149,7 +161,7 @@ describe('DocumentMore', () => {
     const rename = async (doc: DocumentEntity, answer: () => void) => {
       await openSheet(doc);
       tap('重命名');
-      const field = (await screen.findByPlaceholderText('请输入新名字')) as HTMLInputElement;
+      const field = await screen.findByPlaceholderText<HTMLInputElement>('请输入新名字');
       expect(field.value).toBe(doc.name);
       answer();
       await waitFor(() => expect(sheetOpen()).toBe(false));
@@ -186,7 +198,7 @@ describe('DocumentMore', () => {
     });
   });
 
-  it('exports the audio file under the document name, as it is stored', async () => {
+  it('exports the audio file under the document name, as it is stored after a tag', async () => {
     const [doc] = await stored({ name: '晨读' });
     await openSheet(doc!);
     tap('导出');
@@ -194,8 +206,11 @@ describe('DocumentMore', () => {
     await waitFor(() => expect(sheet.calls).toHaveLength(1));
     expect(sheet.calls[0]!.path).toMatch(/\/晨读\.mp3$/);
     expect(sheet.calls[0]!.mimeType).toBe('audio/mpeg');
-    // Not encoded again on the way: the very bytes the document plays.
-    expect(await files().readFile(sheet.calls[0]!.path)).toEqual(await files().readFile(doc!.voiceUrl));
+    // Not encoded again on the way: the very bytes the document plays, after the tag.
+    const shared = await files().readFile(sheet.calls[0]!.path);
+    const audio = await files().readFile(doc!.voiceUrl);
+    expect(new TextDecoder().decode(shared.subarray(0, 3))).toBe('ID3');
+    expect(shared.subarray(shared.length - audio.length)).toEqual(audio);
     expect(events).toEqual([GlobalEventsName.docExportTap]);
     expect(sheetOpen()).toBe(false);
   });

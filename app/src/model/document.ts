@@ -1,9 +1,11 @@
 import mime from 'mime/lite';
 import { BoxObject } from '../box/box_object';
+import { unawaited } from '../config/unawaited';
 import { ApiResult } from './api_result';
 import type { LeadingListener } from './leading_part';
 import { files } from '../platform/files';
 import { share } from '../platform/share';
+import { audioLengths } from '../utils/audio_lengths';
 import { conversionTasks } from '../utils/conversion_tasks';
 import { DbUtil } from '../utils/db_util';
 import { documentController } from '../utils/document_controller';
@@ -106,10 +108,10 @@ export class DocumentEntity extends BoxObject {
     if (documentController.allDocs.includes(this)) {
       // Listed ahead by `enlist`: it converts where it stands.
       documentController.notifyListeners();
-      void this.save().catch(dropWriteError);
+      this.save().catch(dropWriteError);
     } else {
       documentController.add(this);
-      void box.add(this).catch(dropWriteError);
+      box.add(this).catch(dropWriteError);
     }
     let failed = false;
     let reason: string | undefined;
@@ -128,6 +130,7 @@ export class DocumentEntity extends BoxObject {
       this.voiceUrl = this.bgmUrl !== '' ? await ChUtil.toMerge(url, this.bgmUrl) : await ChUtil.downloadVoice(url);
       await this.keepMarks(url);
       this.state = DocumentEntityStateEmun.success;
+      unawaited(audioLengths.measure(this), 'the row shows the length once it is read');
     } catch (failure) {
       this.state = DocumentEntityStateEmun.fail;
       failed = true;
@@ -165,27 +168,39 @@ export class DocumentEntity extends BoxObject {
   async del(): Promise<void> {
     const record = this.delete().catch(dropWriteError);
     // A file already gone (the system clears the temporary directory) is no failure.
-    const file = this.voiceUrl !== '' ? files().delete(this.voiceUrl).catch(() => undefined) : undefined;
+    const file =
+      this.voiceUrl !== ''
+        ? files()
+            .delete(this.voiceUrl)
+            .catch(() => undefined)
+        : undefined;
     const marks = this.voiceUrl !== '' ? SpeechMarks.remove(this.voiceUrl).catch(() => undefined) : undefined;
     playProgress.forget(this.uuid);
+    audioLengths.forget(this.uuid);
     await Promise.all([record, file, marks]);
     documentController.delete(this);
   }
 
   private saveThenShow(): void {
-    void this.save()
+    const written = this.save()
       .catch(dropWriteError)
       .then(() => documentController.notifyListeners());
+    unawaited(written, 'the list shows the change once it is written');
   }
 
-  /** Offers the audio file to the share sheet, under the document's name. */
+  /** Offers the audio file to the share sheet, under the document's name; an MP3 with its name, voice and text in its tags. */
   async share(): Promise<void> {
     const temporary = await files().temporaryDirectory();
     const extension = this.voiceUrl.slice(this.voiceUrl.lastIndexOf('.') + 1);
     // The name is the user's free text: it must stay one file inside the temporary directory.
     const name = safeFileName(this.name, this.uuid);
     const target = `${temporary.path}/${name}.${extension}`;
-    await files().copy(this.voiceUrl, target);
+    if (extension.toLowerCase() === 'mp3') {
+      const { writeTaggedMp3 } = await import('../utils/mp3_tags');
+      await writeTaggedMp3(this, target);
+    } else {
+      await files().copy(this.voiceUrl, target);
+    }
     await share().shareFile(target, mime.getType(target) ?? undefined);
   }
 }

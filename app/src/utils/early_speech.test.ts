@@ -12,7 +12,10 @@ let made: EarlySpeech[] = [];
 
 /** Parts of 10 s each, of a text of 100 units, each saying 10 of them; their addresses are new in every test. */
 function parts(count: number): LeadingPartEntity[] {
-  return Array.from({ length: count }, (_, i) => new LeadingPartEntity(`http://server/media/tts/r${run}.${i + 1}.mp3`, (i + 1) * 10, i * 10_000, 10_000));
+  return Array.from(
+    { length: count },
+    (_, i) => new LeadingPartEntity(`http://server/media/tts/r${run}.${i + 1}.mp3`, (i + 1) * 10, i * 10_000, 10_000),
+  );
 }
 
 function early(count: number): EarlySpeech {
@@ -41,7 +44,7 @@ afterEach(() => {
 });
 
 describe('the sound of a speech still being made', () => {
-  it('plays the first part at once and each next one where the last ended, the whole speech\'s time going on', async () => {
+  it("plays the first part at once and each next one where the last ended, the whole speech's time going on", async () => {
     const speech = early(2);
     speech.play();
     await expect.poll(() => editor().playing).toBe(true);

@@ -1,5 +1,6 @@
 import type { LeadingPartEntity } from '../model/leading_part';
 import type { AudioPlayer } from '../platform/audio_player';
+import { unawaited } from '../config/unawaited';
 import { AudioPlay } from './audio_play';
 import { ChangeNotifier } from './change_notifier';
 
@@ -92,7 +93,7 @@ export class EarlySpeech extends ChangeNotifier {
     if (this.over) return;
     this.at = this.position;
     this.wanted = false;
-    if (this.owns && this.current >= 0) void AudioPlay.editxPalyer.stop();
+    if (this.owns && this.current >= 0) unawaited(AudioPlay.editxPalyer.stop(), 'the player shows its state as it changes');
     this.notifyListeners();
   }
 
@@ -103,7 +104,7 @@ export class EarlySpeech extends ChangeNotifier {
     const index = this.partAt(target);
     const part = this.parts[index];
     if (part !== undefined && index === this.current && this.owns) {
-      void AudioPlay.editxPalyer.seek(target - part.start);
+      unawaited(AudioPlay.editxPalyer.seek(target - part.start), 'the player shows its state as it changes');
       return;
     }
     this.at = target;
@@ -111,7 +112,7 @@ export class EarlySpeech extends ChangeNotifier {
     // Taken off the player first: the stop it reports is no stop of the user's.
     this.current = -1;
     if (part !== undefined) this.open(index, target - part.start);
-    else if (playing) void AudioPlay.editxPalyer.stop();
+    else if (playing) unawaited(AudioPlay.editxPalyer.stop(), 'the player shows its state as it changes');
     this.notifyListeners();
   }
 
@@ -132,7 +133,7 @@ export class EarlySpeech extends ChangeNotifier {
     if (this.over) return;
     const playing = this.owns && this.current >= 0;
     this.end();
-    if (playing) void AudioPlay.editxPalyer.stop();
+    if (playing) unawaited(AudioPlay.editxPalyer.stop(), 'the player shows its state as it changes');
   }
 
   /** The editor keeps nothing of the conversion: what is made plays on, but nothing is waited for. */

@@ -10,6 +10,8 @@ import { appRoute } from '../../src/route';
 import { AppTheme, themeStyle } from '../../src/theme';
 import { DbUtil } from '../../src/utils/db_util';
 import { documentController } from '../../src/utils/document_controller';
+import { documentSearch } from '../../src/utils/document_search';
+import { Preferences } from '../../src/utils/preferences';
 import { installAppRouter } from '../../src/utils/router';
 import '../../src/theme/global.css';
 
@@ -17,6 +19,15 @@ import '../../src/theme/global.css';
 // from top to bottom and favouriting a row, each timed until the frame that shows it is painted.
 
 const TEXT = '今天天气很好，我们一起去公园散步，看看湖边的柳树和远处的青山。';
+/** What the documents say, in turn: texts of every kind, a few of them alike. */
+const TEXTS = [
+  TEXT,
+  '清晨的阳光洒在湖面上，微风吹过，柳枝轻轻摇动。',
+  '春眠不觉晓，处处闻啼鸟。夜来风雨声，花落知多少。',
+  'AI 助手可以帮你把文章读出来，Hello world，欢迎使用。',
+  '第一章 山里有一座庙，庙里住着一个老和尚和一个小和尚。',
+  '会议纪要：下周一上午九点在三楼会议室讨论新版本的发布计划。',
+];
 
 /** Resolves once the next frame, with whatever the DOM holds now, has been painted. */
 function painted(): Promise<number> {
@@ -34,7 +45,11 @@ let setShown: (shown: boolean) => void = () => undefined;
 function Host() {
   const [shown, show] = useState(false);
   setShown = show;
-  return <div className="app-shell" style={themeStyle(AppTheme.theme)}>{shown && <Document />}</div>;
+  return (
+    <div className="app-shell" style={themeStyle(AppTheme.theme)}>
+      {shown && <Document />}
+    </div>
+  );
 }
 
 const rows = () => document.querySelectorAll('[role="listitem"]');
@@ -48,12 +63,14 @@ const harness = {
       const docs = Array.from({ length: Math.min(500, count - at) }, (_, j) => {
         const i = at + j;
         const name = i % 7 === 0 ? `第${i}篇 ${TEXT.slice(0, 24)}` : `第${i}篇`;
-        const doc = new DocumentEntity(name, DocumentEntityStateEmun.success, { lrc: `${i} ${TEXT}`, voiceCode: 101025 });
+        const doc = new DocumentEntity(name, DocumentEntityStateEmun.success, { lrc: `${i} ${TEXTS[i % TEXTS.length]}`, voiceCode: 101025 });
         doc.isColl = i % 10 === 0;
         return doc;
       });
       await box.addAll(docs);
     }
+    // Their lengths are known, as they are once each has been converted or shown.
+    await Preferences.setItem('audioLengths', Object.fromEntries(box.values.map((doc, i) => [doc.uuid, 30_000 + i * 37])));
   },
 
   /** Start-up as far as the list needs it: the platform, the box read into the controller. */
@@ -79,6 +96,23 @@ const harness = {
   async close(): Promise<void> {
     flushSync(() => setShown(false));
     await painted();
+  },
+
+  /** Has the search field used once, so that its pinyin is loaded and made for every document. */
+  async prepareSearch(): Promise<void> {
+    searchField().focus();
+    await documentSearch.prepare(documentController.docList);
+    await painted();
+  },
+
+  /** Types `query` into the search field as one keystroke; milliseconds until the frame with what it finds is painted. */
+  async search(query: string): Promise<number> {
+    const field = searchField();
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    const start = performance.now();
+    setValue.call(field, query);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    return (await painted()) - start;
   },
 
   documents(): number {
@@ -137,6 +171,8 @@ const harness = {
     return end - start;
   },
 };
+
+const searchField = () => document.querySelector<HTMLInputElement>('input[type="search"]')!;
 
 function shows(doc: DocumentEntity): boolean {
   return [...document.querySelectorAll('.ch-doc-item__name')].some((n) => n.textContent === doc.name);

@@ -8,6 +8,7 @@ import type { MediaLibrary } from '../media/library.ts';
 import { isDatabaseError, whenDatabaseBack } from '../storage/database.ts';
 import type { Notices } from '../storage/notices.ts';
 import { TaskStatus, type ClaimedTask, type TaskOutcome, type TaskRow, type TaskStore } from '../storage/tasks.ts';
+import { unawaited } from '../unawaited.ts';
 import { ENGINE_VERSION } from './engine.ts';
 import { LeadingParts } from './leading.ts';
 import type { SynthPool } from './pool.ts';
@@ -227,7 +228,11 @@ export class TaskService {
       media: async (kind, file) => void (await this.media.locate(kind, file)),
     });
     await this.queue.adopt(this.store.db, await this.store.admittedUnfinished());
-    if (this.queue.retries) this.supervisor = setInterval(() => void this.supervise(), SUPERVISE_MS).unref();
+    if (this.queue.retries)
+      this.supervisor = setInterval(
+        () => unawaited(this.supervise(), 'a round that fails is logged, and the next one comes', this.log),
+        SUPERVISE_MS,
+      ).unref();
   }
 
   /** The result names of a user's tasks, to be forgotten once the account is gone. */
@@ -244,7 +249,9 @@ export class TaskService {
     const stopped = this.stopRuns(userId, new Stopped(false));
     await this.notices.send(this.store.db, 'cancel', String(userId));
     await Promise.all(stopped.map((run) => run.finished));
-    await Promise.all(resultNames.flatMap((name) => [rm(this.resultPath(name), { force: true }), rm(this.marksPath(name), { force: true }), this.parts.drop(name)]));
+    await Promise.all(
+      resultNames.flatMap((name) => [rm(this.resultPath(name), { force: true }), rm(this.marksPath(name), { force: true }), this.parts.drop(name)]),
+    );
   }
 
   /** Stops taking tasks and hands the running ones over; they are taken up again here or elsewhere. */
@@ -312,12 +319,22 @@ export class TaskService {
       await this.once.ensure(path, async (temporary) => {
         // Parts an earlier run of the task left are of another synthesis, not this one's start.
         await this.parts.drop(task.result_name);
-        const parts = this.parts.writer(task.result_name, () => void this.notices.send(this.store.db, 'task', task.id).catch(() => undefined));
-        const speech = await synthesizeSpeech(this.pool!, task.text, this.engines.voicesFor(voice), task.speed, task.volume, (mp3) => appendFile(temporary, mp3), {
-          owner: `user:${task.user_id}`,
-          signal,
-          leading: (piece, mp3) => parts.add(piece, mp3),
-        });
+        const parts = this.parts.writer(task.result_name, () =>
+          unawaited(this.notices.send(this.store.db, 'task', task.id), 'a lost notice only leaves a long poll to its next answer', this.log),
+        );
+        const speech = await synthesizeSpeech(
+          this.pool!,
+          task.text,
+          this.engines.voicesFor(voice),
+          task.speed,
+          task.volume,
+          (mp3) => appendFile(temporary, mp3),
+          {
+            owner: `user:${task.user_id}`,
+            signal,
+            leading: (piece, mp3) => parts.add(piece, mp3),
+          },
+        );
         await writeFileAtomic(this.marksPath(task.result_name), JSON.stringify(speech.sentences));
       });
       const ended = await this.end(task, runId, { status: TaskStatus.done, error: null });
@@ -412,7 +429,11 @@ export class TaskService {
    * is back, so a run loses neither its result nor an attempt to the outage. A stopping process gives up.
    */
   private whileAway<T>(work: () => Promise<T>): Promise<T> {
-    return whenDatabaseBack(work, () => !this.closing, (error) => this.log.warn({ err: error }, 'the database is away: trying again until it is back'));
+    return whenDatabaseBack(
+      work,
+      () => !this.closing,
+      (error) => this.log.warn({ err: error }, 'the database is away: trying again until it is back'),
+    );
   }
 
   /** Stores the end of a run and admits the user's next task, in one transaction; false when the run had lost the task. */
@@ -444,7 +465,7 @@ export class TaskService {
   private dropPartsLater(resultName: string): void {
     const timer = setTimeout(() => {
       this.dropping.delete(timer);
-      void this.dropParts(resultName);
+      unawaited(this.dropParts(resultName), 'a removal that fails is logged, and the next start removes what is left', this.log);
     }, this.policy.leadingKeepMs).unref();
     this.dropping.add(timer);
   }

@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { unawaited } from '../../config/unawaited';
 import { DocumentEntityStateEmun, type DocumentEntity } from '../../model/document';
 import type { LeadingPartEntity } from '../../model/leading_part';
 import type { SharedItem } from '../../platform/share_intake';
@@ -85,7 +86,7 @@ export class EditXState extends ChState {
       const text = await sharedText(item);
       if (text !== undefined) await this.bringIn(text);
     } catch {
-      void ChUtil.toast('导入失败，请稍后再试');
+      unawaited(ChUtil.toast('导入失败，请稍后再试'), 'the toast shows by itself');
     }
   };
 
@@ -99,7 +100,7 @@ export class EditXState extends ChState {
     this.editXController.addListener(this.listener);
     this.init();
     if (this.props.isEdit !== true) shareInbox.attach(this.takeShare);
-    if (this.remembers) void this.recall();
+    if (this.remembers) unawaited(this.recall(), 'the kept choices apply once read');
   }
 
   /** Home, where new texts are written, speaks them as the last was; the edit screen starts from the defaults. */
@@ -121,7 +122,7 @@ export class EditXState extends ChState {
     this.picked = true;
     if (!this.remembers) return;
     const { tone, speed, volume, bgm } = this.editXController;
-    void EditorChoicesStore.keep({ tone, speed, volume, bgm: bgm ?? null });
+    unawaited(EditorChoicesStore.keep({ tone, speed, volume, bgm: bgm ?? null }), 'the choices are kept in the background');
   }
 
   override dispose(): void {
@@ -129,7 +130,7 @@ export class EditXState extends ChState {
     this.editXController.removeListener(this.listener);
     // The edit screen's preview has no control left once the screen is gone; Home's editor stays.
     if (this.props.isEdit === true && this.previewed !== undefined && AudioPlay.editxSource === this.previewed) {
-      void AudioPlay.editxPalyer.stop();
+      unawaited(AudioPlay.editxPalyer.stop(), 'the screen is gone: nothing is left to wait');
     }
     // A first sound has no controls left once its editor is gone: it waits for nothing more, and on the
     // edit screen it stops.
@@ -172,11 +173,11 @@ export class EditXState extends ChState {
     }
     const trimmed = this.editXController.text.trim();
     if (trimmed === '') {
-      void ChUtil.toast('请输入内容');
+      unawaited(ChUtil.toast('请输入内容'), 'the toast shows by itself');
       return undefined;
     }
     if (trimmed.length < MIN_WORDS) {
-      void ChUtil.toast('最少6个字');
+      unawaited(ChUtil.toast('最少6个字'), 'the toast shows by itself');
       return undefined;
     }
     let settle: (doc: DocumentEntity | undefined) => void = () => undefined;
@@ -188,7 +189,7 @@ export class EditXState extends ChState {
       // Said before a document is made: one that could never convert would only be listed as failed.
       const problem = (await pronunciationRules.sentText(this.editXController.text)).problem;
       if (problem !== null) {
-        void ChUtil.toast(problem);
+        unawaited(ChUtil.toast(problem), 'the toast shows by itself');
         return undefined;
       }
       doc = await this.convert(conversion, anew, firstSound);
@@ -201,13 +202,16 @@ export class EditXState extends ChState {
 
   private showOverlay(conversion: Conversion): void {
     conversion.overlay = true;
-    void ChUtil.showLoading({
-      extra: (
-        <ChButton className="editx-background" onTap={() => this.onBackground(conversion)}>
-          后台运行
-        </ChButton>
-      ),
-    });
+    unawaited(
+      ChUtil.showLoading({
+        extra: (
+          <ChButton className="editx-background" onTap={() => this.onBackground(conversion)}>
+            后台运行
+          </ChButton>
+        ),
+      }),
+      'hideLoading closes the overlay',
+    );
   }
 
   /** A conversion whose first sound plays, under the overlay again, to its end. */
@@ -221,8 +225,7 @@ export class EditXState extends ChState {
     const failed = this.props.doc;
     const again = !anew && failed?.state === DocumentEntityStateEmun.fail && failed.lrc === this.editXController.text;
     const doc = again ? this.editXController.applyTo(failed) : this.editXController.toDoc();
-    const onLeading =
-      firstSound && ((parts: readonly LeadingPartEntity[], length: number) => this.onLeading(conversion, parts, length, firstSound));
+    const onLeading = firstSound && ((parts: readonly LeadingPartEntity[], length: number) => this.onLeading(conversion, parts, length, firstSound));
     try {
       const url = await doc.toAudio(this.lastUrl, { onLeading });
       // Its first sound goes on in the document's own file.
@@ -240,7 +243,7 @@ export class EditXState extends ChState {
       return doc;
     } catch (error) {
       conversion.early?.fail();
-      void ChUtil.toast(errorText(error));
+      unawaited(ChUtil.toast(errorText(error)), 'the toast shows by itself');
       if (!conversion.background) this.closeOverlay(conversion);
       this.setState();
       return undefined;
@@ -286,7 +289,7 @@ export class EditXState extends ChState {
     conversion.overlay = false;
     ChUtil.hideLoading(true);
     this.init();
-    void ChUtil.toast('可在文件里查看转换结果');
+    unawaited(ChUtil.toast('可在文件里查看转换结果'), 'the toast shows by itself');
   }
 
   async onPlay(): Promise<void> {
@@ -330,7 +333,7 @@ export class EditXState extends ChState {
   /** Always a new document, also from a failed one. */
   async onSaveAs(): Promise<void> {
     if ((await this.toVoice({ anew: true })) === undefined) return;
-    void AppNavigate.toRoot(1);
+    unawaited(AppNavigate.toRoot(1), 'nothing waits for the screen to close');
     RootTab.instance.showIndex(1);
   }
 
@@ -375,7 +378,7 @@ export class EditXState extends ChState {
 
   /** "导入". Bound once, as the text box's other callbacks. */
   readonly onImport = (): void => {
-    this.importText().catch(() => void ChUtil.toast('导入失败，请稍后再试'));
+    this.importText().catch(() => unawaited(ChUtil.toast('导入失败，请稍后再试'), 'the toast shows by itself'));
   };
 
   async importText(): Promise<void> {
@@ -389,7 +392,7 @@ export class EditXState extends ChState {
   readonly onLongText = (text: string): void => {
     // Over the limit only by white space at its ends: it fits without it.
     if (text.trim().length <= MAX_PART) this.setText(text.trim());
-    else void this.offerSplit(text);
+    else unawaited(this.offerSplit(text), 'the paste does not wait for the question it raises');
   };
 
   /**
@@ -416,11 +419,11 @@ export class EditXState extends ChState {
    */
   async offerSplit(text: string): Promise<void> {
     if (text.length > MAX_LONG_TEXT) {
-      void ChUtil.toast(`文字太多（超过${MAX_LONG_TEXT / 10_000}万字），请分几次转换`);
+      unawaited(ChUtil.toast(`文字太多（超过${MAX_LONG_TEXT / 10_000}万字），请分几次转换`), 'the toast shows by itself');
       return;
     }
     if (!(await pronunciationRules.sentText(text)).readable) {
-      void ChUtil.toast(NOTHING_TO_READ);
+      unawaited(ChUtil.toast(NOTHING_TO_READ), 'the toast shows by itself');
       return;
     }
     const parts = await pronunciationRules.split(text);
@@ -428,17 +431,17 @@ export class EditXState extends ChState {
     if (!(await ChUtil.showDialog('取消', content, '拆分转换', `文字超过${MAX_PART}字`))) return;
     // Converting needs a user, as the play button does.
     if (appStore.userInfo === undefined) {
-      void AppNavigate.toLogin();
+      unawaited(AppNavigate.toLogin(), 'nothing waits for the screen to close');
       return;
     }
     try {
       await conversionQueue.add(this.editXController.toPartDocs(text, parts));
     } catch (error) {
-      void ChUtil.toast(errorText(error));
+      unawaited(ChUtil.toast(errorText(error)), 'the toast shows by itself');
       return;
     }
-    void ChUtil.toast(`已拆成${parts.length}个文档，正在依次转换`);
-    if (this.props.isEdit === true) void AppNavigate.toRoot(1);
+    unawaited(ChUtil.toast(`已拆成${parts.length}个文档，正在依次转换`), 'the toast shows by itself');
+    if (this.props.isEdit === true) unawaited(AppNavigate.toRoot(1), 'nothing waits for the screen to close');
     RootTab.instance.showIndex(1);
   }
 
@@ -487,12 +490,12 @@ export function EditX(props: EditXProps) {
       />
       <ToolBar
         editXController={state.editXController}
-        onTone={() => void state.onTone()}
-        onBgm={() => void state.onBgm()}
-        onPlay={() => void state.onPlay()}
-        onShare={() => void state.onShare()}
-        onColletion={() => void state.onColletion()}
-        onSaveAs={() => void state.onSaveAs()}
+        onTone={() => unawaited(state.onTone(), 'a tap does not wait for its action')}
+        onBgm={() => unawaited(state.onBgm(), 'a tap does not wait for its action')}
+        onPlay={() => unawaited(state.onPlay(), 'a tap does not wait for its action')}
+        onShare={() => unawaited(state.onShare(), 'a tap does not wait for its action')}
+        onColletion={() => unawaited(state.onColletion(), 'a tap does not wait for its action')}
+        onSaveAs={() => unawaited(state.onSaveAs(), 'a tap does not wait for its action')}
         isEdit={props.isEdit ?? false}
         isColl={state.lastDoc?.isColl ?? false}
         early={early}

@@ -1,9 +1,11 @@
 import { Api } from '../../api';
+import { unawaited } from '../../config/unawaited';
 import type { ToneEntity } from '../../model/tone';
 import type { ToneTypeEntity } from '../../model/tone_type';
 import { errorText } from '../../utils/extension';
 import { ChState, useChState } from '../../utils/state';
 import { ChUtil } from '../../utils/util';
+import { VoiceNames } from '../../utils/voice_names';
 import { ActivityIndicator } from '../activity_indicator';
 import { TonePageList } from './tone_page_list';
 import './tones.css';
@@ -16,16 +18,17 @@ export class TonesState extends ChState {
   loading = false;
 
   override initState(): void {
-    if (this.list.length === 0) void this.getList();
+    if (this.list.length === 0) unawaited(this.getList(), 'the picker shows the list when it comes');
   }
 
   async getList(): Promise<void> {
     this.setState(() => (this.loading = true));
     try {
       const list = await Api.getToneList();
+      unawaited(VoiceNames.remember(list.flatMap((type) => type.voiceList)), 'the names are kept in the background');
       this.setState(() => (this.list = list));
     } catch (error) {
-      void ChUtil.toast(errorText(error));
+      unawaited(ChUtil.toast(errorText(error)), 'the toast shows by itself');
     } finally {
       this.setState(() => (this.loading = false));
     }

@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { DocumentEntity, DocumentEntityStateEmun } from '../../model/document';
 import { installAudioPlayers } from '../../platform/audio_player';
 import { MemoryAudioPlayer } from '../../platform/audio_player.memory';
@@ -18,6 +19,7 @@ function documents(count: number): DocumentEntity[] {
     const doc = new DocumentEntity(i % 5 === 0 ? `第${i}篇 ${LONG}` : `第${i}篇`, DocumentEntityStateEmun.success, {
       voiceUrl: `/tmp/${i}.mp3`,
       createTime: '2026-01-02 03:04:05',
+      lrc: i === 4321 ? '清晨的阳光洒在湖面上，微风吹过，湖边的柳树轻轻摇动，远处的青山静静地立着。' : `第${i}篇的正文：${LONG}`,
     });
     doc.isColl = i % 2 === 0;
     return doc;
@@ -56,8 +58,14 @@ describe('the document list in Chromium', () => {
     expect(names()[0]).toMatch(/^第4999篇/);
     const boxes = rows().map((row) => row.getBoundingClientRect());
     for (let i = 1; i < boxes.length; i++) expect(boxes[i]!.top).toBeGreaterThanOrEqual(boxes[i - 1]!.bottom);
-    const wrapped = rows().find((row) => row.textContent!.includes(LONG))!;
-    expect(wrapped.getBoundingClientRect().height).toBeGreaterThan(90);
+    // A long name wraps onto lines of its own; the text under it keeps to one.
+    const longName = (row: HTMLElement) => row.querySelector('.ch-doc-item__name')!.textContent.includes(LONG);
+    const wrapped = rows().find(longName)!;
+    const plain = rows().find((row) => !longName(row))!;
+    expect(wrapped.getBoundingClientRect().height).toBeGreaterThan(plain.getBoundingClientRect().height + 20);
+    const text = plain.querySelector<HTMLElement>('.ch-doc-item__text')!;
+    expect(text.getBoundingClientRect().height).toBe(20);
+    expect(text.scrollWidth).toBeGreaterThan(text.clientWidth);
 
     list().scrollTop = list().scrollHeight;
     await frame();
@@ -84,6 +92,27 @@ describe('the document list in Chromium', () => {
     await waitFor(() => expect(names()[0]).toBe('第4999篇'));
     act(() => newest.coll());
     await waitFor(() => expect(names()[0]).toMatch(/^第4998篇/));
+  });
+
+  it('finds among 5,000 documents as one types, by pinyin initials too, on both tabs', async () => {
+    showList();
+    await frame();
+    const field = screen.getByRole('searchbox', { name: '搜索文档' });
+    field.focus();
+    await userEvent.type(field, 'qcdyg');
+    // Pinyin loads with the first search; on a busy machine that takes a while.
+    await waitFor(() => expect(names()).toEqual(['第4321篇']), { timeout: 10_000 });
+    expect(rows()[0]!.textContent).toContain('清晨的阳光洒在湖面上');
+    act(() => screen.getByRole('tab', { name: '收藏' }).click());
+    await frame();
+    expect(names()).toEqual([]);
+    expect(screen.getByText('没有找到相关文档')).toBeTruthy();
+    act(() => screen.getByRole('tab', { name: '全部' }).click());
+    await userEvent.clear(field);
+    await userEvent.type(field, '第499');
+    await frame();
+    expect(names().slice(0, 2)).toEqual(['第4999篇', '第4998篇']);
+    expect(names()).not.toContain('第4321篇');
   });
 
   it('draws the selected tab at 20 and the other at 18, both black', async () => {

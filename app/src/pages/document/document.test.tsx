@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDocuments, storedDocuments, type DocumentSpec } from '../../../test/documents';
 import { resetAppNavigator } from '../../../test/navigator';
 import type { Box } from '../../box/box';
@@ -10,6 +10,7 @@ import { MemoryAudioPlayer } from '../../platform/audio_player.memory';
 import { appRoute } from '../../route';
 import { AudioPlay } from '../../utils/audio_play';
 import { documentController } from '../../utils/document_controller';
+import { documentSearch } from '../../utils/document_search';
 import { NavRoute } from '../../utils/navigator';
 import { Document, DocumentState } from '.';
 
@@ -83,6 +84,36 @@ describe('DocumentState', () => {
     expect(routeNames()).toEqual(['/root']);
   });
 
+  it('shows on both tabs only what the search finds, by name, text and, once loaded, pinyin', async () => {
+    await stored(
+      { name: '清晨的阳光洒', lrc: '清晨的阳光洒在湖面上。', isColl: true },
+      { name: '清晨的阳光洒', lrc: '清晨的阳光洒满了窗台。' },
+      { name: '静夜思', lrc: '床前明月光。', isColl: true },
+    );
+    const state = started();
+    const lines = () => state.list.map((doc) => doc.lrc);
+    state.onQuery('窗台');
+    expect(lines()).toEqual(['清晨的阳光洒满了窗台。']);
+    state.onQuery('静夜');
+    expect(lines()).toEqual(['床前明月光。']);
+    state.onQuery('qcdyg');
+    // Pinyin loads with the first search; on a busy machine that takes a while.
+    await vi.waitFor(() => expect(lines()).toEqual(['清晨的阳光洒满了窗台。', '清晨的阳光洒在湖面上。']), { timeout: 10_000 });
+    state.onTab(1);
+    expect(lines()).toEqual(['清晨的阳光洒在湖面上。']);
+    state.onQuery(' ');
+    expect(names(state.list)).toEqual(['静夜思', '清晨的阳光洒']);
+  });
+
+  it('finds a document renamed while a search shows', async () => {
+    const [doc] = await stored({ name: '晨读' }, { name: '夜读' });
+    const state = started();
+    state.onQuery('午');
+    expect(state.list).toEqual([]);
+    doc!.rename('午读');
+    await vi.waitFor(() => expect(names(state.list)).toEqual(['午读']), { timeout: 10_000 });
+  });
+
   it('a tap on a failed document stops the player, then opens the edit screen on it', async () => {
     const [a, failed] = await stored({ name: 'A' }, { name: 'B', state: fail });
     await documentController.play({ doc: a! });
@@ -96,13 +127,8 @@ describe('DocumentState', () => {
   it.each([
     [0, ['D', 'B', 'A'], 'B'],
     [1, ['D', 'B'], 'B'],
-  ])('on tab %s a tap on a converted document plays the tab\'s converted documents from it, then opens the player', async (index, list, from) => {
-    const docs = await stored(
-      { name: 'A' },
-      { name: 'B', isColl: true },
-      { name: 'C', isColl: true, state: fail },
-      { name: 'D', isColl: true },
-    );
+  ])("on tab %s a tap on a converted document plays the tab's converted documents from it, then opens the player", async (index, list, from) => {
+    const docs = await stored({ name: 'A' }, { name: 'B', isColl: true }, { name: 'C', isColl: true, state: fail }, { name: 'D', isColl: true });
     const state = started();
     state.onTab(index);
     await state.onItemTap(docs[1]!);
@@ -148,7 +174,7 @@ describe('DocumentState', () => {
     expect(state.current?.name).toBe('B');
   });
 
-  it('shows the player\'s document at once when the list opens while one is loaded', async () => {
+  it("shows the player's document at once when the list opens while one is loaded", async () => {
     const [a] = await stored({ name: 'A' }, { name: 'B' });
     await documentController.play({ doc: a! });
     expect(started().current?.name).toBe('A');
@@ -227,10 +253,26 @@ describe('Document', () => {
     });
   });
 
+  describe('the search field', () => {
+    const field = () => screen.getByRole('searchbox', { name: '搜索文档' });
+
+    it('says when it finds nothing, and clears', async () => {
+      await stored({ name: '晨读' });
+      render(<Document />);
+      expect(screen.queryByRole('button', { name: '清除搜索' })).toBeNull();
+      fireEvent.change(field(), { target: { value: '不存在' } });
+      expect(screen.getByText('没有找到相关文档')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: '清除搜索' }));
+      expect(field()).toHaveProperty('value', '');
+      expect(screen.queryByText('没有找到相关文档')).toBeNull();
+    });
+  });
+
   it('lets go of the document list when it goes away', async () => {
     const { unmount } = render(<Document />);
     expect(documentController.hasListeners).toBe(true);
     unmount();
     expect(documentController.hasListeners).toBe(false);
+    expect(documentSearch.hasListeners).toBe(false);
   });
 });

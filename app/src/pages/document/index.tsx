@@ -1,29 +1,44 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { ChButton } from '../../components/button';
 import { DocumentItem } from '../../components/document_item';
 import { PlaySymbol } from '../../components/play_symbol';
 import { AppBar, Scaffold } from '../../components/scaffold';
+import { unawaited } from '../../config/unawaited';
 import { DocumentEntityStateEmun, type DocumentEntity } from '../../model/document';
 import { AppNavigate } from '../../route/navigate';
 import { AudioPlay } from '../../utils/audio_play';
+import { audioLengths } from '../../utils/audio_lengths';
 import { documentController } from '../../utils/document_controller';
+import { documentSearch } from '../../utils/document_search';
 import { ChState, useChState } from '../../utils/state';
 import './document.css';
 
 const TABS = ['全部', '收藏'] as const;
 
-/** The document list's state: the chosen tab and the document the main player is on. */
+/** The document list's state: the chosen tab, the search and the document the main player is on. */
 export class DocumentState extends ChState {
   /** 0: every document; 1: the favourites. */
   index = 0;
+  /** What the search field holds; both tabs show what it finds. */
+  query = '';
   current: DocumentEntity | null = null;
   private stops: Array<() => void> = [];
   private readonly onDocuments = () => this.setState();
+  // Pinyin has come: a search shown may find more now.
+  private readonly onSearch = () => {
+    if (this.query.trim() !== '') this.setState();
+  };
+  /** The last search's rows and what they were found from, so that a redraw for the player searches nothing again. */
+  private found: { from: string; rows: DocumentEntity[] } | undefined;
 
-  /** The rows of the chosen tab, newest first. */
+  /** The rows of the chosen tab, newest first; with a search, only those it finds. */
   get list(): DocumentEntity[] {
-    return this.index === 0 ? documentController.docList : documentController.colList;
+    const all = () => (this.index === 0 ? documentController.docList : documentController.colList);
+    if (this.query.trim() === '') return all();
+    const from = [this.index, documentController.changeVersion, documentSearch.changeVersion, this.query].join('\n');
+    if (this.found?.from !== from) this.found = { from, rows: documentSearch.find(all(), this.query) };
+    return this.found.rows;
   }
 
   override initState(): void {
@@ -33,6 +48,8 @@ export class DocumentState extends ChState {
       this.current = AudioPlay.currentPlay;
     });
     documentController.addListener(this.onDocuments);
+    documentSearch.addListener(this.onSearch);
+    unawaited(audioLengths.load(), 'the rows show the lengths once read');
     const palyer = AudioPlay.palyer;
     this.stops = [
       palyer.listen('current', () =>
@@ -46,6 +63,7 @@ export class DocumentState extends ChState {
 
   override dispose(): void {
     documentController.removeListener(this.onDocuments);
+    documentSearch.removeListener(this.onSearch);
     for (const stop of this.stops) stop();
     this.stops = [];
   }
@@ -56,23 +74,35 @@ export class DocumentState extends ChState {
     });
   }
 
+  onQuery(query: string): void {
+    this.setState(() => {
+      this.query = query;
+    });
+    if (query.trim() !== '') this.onSearchFocus();
+  }
+
+  /** The search field is about to be used: pinyin loads and is made for every document meanwhile. */
+  onSearchFocus(): void {
+    unawaited(documentSearch.prepare(documentController.docList), 'the search finds by pinyin once it is made');
+  }
+
   /** Plays the chosen tab's converted documents from the newest; stays on the list. */
   onPlayAll(): Promise<void> {
     return this.index === 0 ? documentController.play() : documentController.playColl();
   }
 
   /** The rows' tap handler, one for the life of the screen. */
-  readonly onRowTap = (doc: DocumentEntity) => void this.onItemTap(doc);
+  readonly onRowTap = (doc: DocumentEntity) => unawaited(this.onItemTap(doc), 'a tap does not wait for its action');
 
   async onItemTap(doc: DocumentEntity): Promise<void> {
     switch (doc.state) {
       case DocumentEntityStateEmun.fail:
         await AudioPlay.palyer.stop();
-        void AppNavigate.toDocEdit(doc);
+        unawaited(AppNavigate.toDocEdit(doc), 'nothing waits for the screen to close');
         return;
       case DocumentEntityStateEmun.success:
         await (this.index === 0 ? documentController.play({ doc }) : documentController.playColl({ doc }));
-        void AppNavigate.toDocPlay();
+        unawaited(AppNavigate.toDocPlay(), 'nothing waits for the screen to close');
         return;
       case DocumentEntityStateEmun.transition:
       case DocumentEntityStateEmun.waiting:
@@ -81,7 +111,7 @@ export class DocumentState extends ChState {
   }
 
   onOpenPlayer(): void {
-    void AppNavigate.toDocPlay();
+    unawaited(AppNavigate.toDocPlay(), 'nothing waits for the screen to close');
   }
 
   /** A stop, not a pause: the player keeps its item and position, and play resumes there. */
@@ -150,7 +180,11 @@ function PlayerBar({ state, current }: { state: DocumentState; current: Document
       </ChButton>
       <div className="document__bar-control">
         <ProgressRing />
-        <ChButton className="document__bar-toggle" label={playing ? '暂停' : '播放'} onTap={() => void state.onPlayToggle()}>
+        <ChButton
+          className="document__bar-toggle"
+          label={playing ? '暂停' : '播放'}
+          onTap={() => unawaited(state.onPlayToggle(), 'a tap does not wait for its action')}
+        >
           <PlaySymbol playing={playing} size={12} />
         </ChButton>
       </div>
@@ -167,11 +201,45 @@ const Row = memo(function Row(props: { doc: DocumentEntity; isCurrent: boolean; 
   return <DocumentItem doc={props.doc} isCurrent={props.isCurrent} onTap={props.onTap} />;
 });
 
-/** Rows not yet drawn are taken to be one-line rows: 13 + 24 (name) + 4 + 18 (time) + 12. */
-const ROW_ESTIMATE = 71;
+/** Rows not yet drawn are taken to have a name of one line: 13 + 24 (name) + 2 + 20 (text) + 4 + 18 (time) + 12. */
+const ROW_ESTIMATE = 93;
+
+function SearchField({ state }: { state: DocumentState }) {
+  return (
+    <div className="document__search" role="search">
+      <svg className="document__search-icon" width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
+        <circle cx="7" cy="7" r="5.25" fill="none" stroke="currentColor" strokeWidth="1.5" />
+        <path d="M11 11l3.5 3.5" stroke="currentColor" strokeWidth="1.5" strokeLinecap="round" />
+      </svg>
+      <input
+        className="document__search-input"
+        type="search"
+        enterKeyHint="search"
+        aria-label="搜索文档"
+        placeholder="搜索名称、内容或拼音"
+        value={state.query}
+        onFocus={() => state.onSearchFocus()}
+        onChange={(event) => state.onQuery(event.target.value)}
+      />
+      {state.query !== '' && (
+        <ChButton className="document__search-clear" label="清除搜索" onTap={() => state.onQuery('')}>
+          <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
+            <circle cx="8" cy="8" r="7" />
+            <path d="M5.5 5.5l5 5M10.5 5.5l-5 5" stroke="#fff" strokeWidth="1.4" strokeLinecap="round" />
+          </svg>
+        </ChButton>
+      )}
+    </div>
+  );
+}
 
 function DocumentList({ state, list }: { state: DocumentState; list: DocumentEntity[] }) {
   const scroller = useRef<HTMLDivElement>(null);
+  // What a new search finds is shown from its top.
+  const query = state.query;
+  useEffect(() => {
+    scroller.current?.scrollTo({ top: 0 });
+  }, [query]);
   // A new key function makes the virtualizer lay out every row again: keep it while the list is the same.
   const getItemKey = useCallback((i: number) => list[i]?.uuid ?? i, [list]);
   const virtualizer = useVirtualizer({
@@ -186,6 +254,7 @@ function DocumentList({ state, list }: { state: DocumentState; list: DocumentEnt
   const version = documentController.changeVersion;
   return (
     <div ref={scroller} className="document__list">
+      {list.length === 0 && query.trim() !== '' && <p className="document__none">没有找到相关文档</p>}
       <div role="list" className="document__rows" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const doc = list[item.index];
@@ -233,7 +302,8 @@ export function Document() {
   return (
     // A tab page: never a back control, also while a sheet or another page lies above it.
     <Scaffold className="document" appBar={<AppBar showBack={false} title={tabs} />}>
-      <ChButton className="document__play-all" onTap={() => void state.onPlayAll()}>
+      <SearchField state={state} />
+      <ChButton className="document__play-all" onTap={() => unawaited(state.onPlayAll(), 'a tap does not wait for its action')}>
         <span className="document__play-all-icon">
           <PlaySymbol playing={false} size={10} />
         </span>
