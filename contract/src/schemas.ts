@@ -116,14 +116,29 @@ export const SentenceMarkReply = T.Object({ from: T.Integer(), to: T.Integer(), 
 export const SentenceMarksReply = T.Array(SentenceMarkReply);
 
 /**
+ * One leading part of a speech still being made: a small MP3 file of its first sentences, `from`–`to` in
+ * the text (UTF-16 code units), playing as `start` to `start` + `duration` of the finished file does (ms).
+ */
+export const LeadingPartReply = T.Object({
+  url: T.String(),
+  from: absentOr(T.Integer()),
+  to: T.Integer(),
+  start: T.Integer(),
+  duration: T.Integer(),
+});
+export const LeadingPartsReply = T.Array(LeadingPartReply);
+
+/**
  * One look at a task. A client decides by "status" alone (0 and 1 running, 2 done, anything else
- * failed) and reads "resultUrl" once it is done, so neither is held to a type here.
+ * failed) and reads "resultUrl" once it is done, so neither is held to a type here; marks and leading
+ * parts that do not fit are none at all, read by their own schemas.
  */
 export const TaskStateReply = T.Object({
   taskId: absentOr(T.String()),
   status: T.Optional(T.Unknown()),
   resultUrl: T.Optional(T.Unknown()),
   sentences: T.Optional(T.Unknown()),
+  leading: T.Optional(T.Unknown()),
   errorMsg: absentOr(T.String()),
 });
 

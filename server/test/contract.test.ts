@@ -1,4 +1,4 @@
-import { EnvelopeReply, Endpoints, SentenceMarksReply, type TSchema } from '@langshengfang/contract';
+import { EnvelopeReply, Endpoints, LeadingPartsReply, SentenceMarksReply, type TSchema } from '@langshengfang/contract';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn, startTestServer, type Reply, type TestServer } from './support.ts';
@@ -67,6 +67,31 @@ describe('every reply has the shape the contract gives the app', () => {
       .toBe(2);
     expect(state.resultUrl).toEqual(expect.any(String));
     expect([...Value.Errors(SentenceMarksReply, state.sentences)]).toEqual([]);
+  });
+
+  it('for the leading parts of a long text while it is made', async () => {
+    // Speaking threads enough for a long text to be told in parts before it is done.
+    const threads = await startTestServer({ synthWorkers: 4 });
+    try {
+      const own = await signIn(threads.base);
+      const { createTextToVoiceTask, queryTextToVoiceTask } = Endpoints;
+      let text = '';
+      for (let i = 1; text.length < 1500; i++) text += `第${i}句，风从山那边吹过来，田里的麦子一片金黄。`;
+      const body = { text, codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType: 101025, volume: 10 };
+      const created = await call(threads.base, 'POST', createTextToVoiceTask.path, { token: own, body });
+      const told: unknown[] = [];
+      for (let status: unknown = 0; status === 0 || status === 1;) {
+        const reply = await call(threads.base, 'GET', queryTextToVoiceTask.path, { token: own, query: { createTtsTaskId: created.data as string } });
+        expectShape(reply, queryTextToVoiceTask.reply);
+        const state = reply.data as { status: unknown; leading?: unknown };
+        if (state.leading !== undefined) told.push(state.leading);
+        status = state.status;
+      }
+      expect(told.length).toBeGreaterThan(0);
+      for (const parts of told) expect([...Value.Errors(LeadingPartsReply, parts)]).toEqual([]);
+    } finally {
+      await threads.close();
+    }
   });
 });
 
