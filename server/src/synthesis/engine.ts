@@ -1,5 +1,5 @@
 /// <reference path="./espeak_module.d.ts" />
-import createModule, { type ESpeakNGModule, type ESpeakNGWorker } from '@echogarden/espeak-ng-emscripten';
+import type { ESpeakNGModule, ESpeakNGWorker } from '@echogarden/espeak-ng-emscripten';
 import { closeSync, openSync, readSync } from 'node:fs';
 import { VARIANTS, variantFile } from './variants.ts';
 
@@ -58,6 +58,8 @@ function readRange(path: string, view: Uint8Array): void {
 }
 
 async function load(): Promise<ESpeakNGWorker> {
+  // Loaded on first use: a thread that only encodes never compiles the engine.
+  const { default: createModule } = await import('@echogarden/espeak-ng-emscripten');
   let data: DataPackage | undefined;
   const module = await createModule({
     getPreloadedPackage: (path: string, size: number) => {
