@@ -42,7 +42,9 @@ export function entryAfterSplash(page: string): Plugin {
       order: 'post',
       handler(html, { filename, chunk }) {
         if (filename !== page || !chunk) return html;
-        const script = new RegExp(`<script type="module" crossorigin src="([^"]*${chunk.fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')})"></script>\\s*`);
+        const script = new RegExp(
+          `<script type="module" crossorigin src="([^"]*${chunk.fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')})"></script>\\s*`,
+        );
         const entry = script.exec(html)?.[1];
         if (!entry) throw new Error(`${page}: no script for the entry ${chunk.fileName}`);
         const loader = `<script>\n${LOADER.replace('ENTRY', () => JSON.stringify(entry))}\n</script>\n`;

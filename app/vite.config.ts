@@ -64,7 +64,19 @@ export default defineConfig({
             text: 'text',
             url: 'url',
             files: [
-              { name: 'files', accept: ['text/plain', '.txt', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', '.docx', 'application/pdf', '.pdf', 'application/epub+zip', '.epub'] },
+              {
+                name: 'files',
+                accept: [
+                  'text/plain',
+                  '.txt',
+                  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+                  '.docx',
+                  'application/pdf',
+                  '.pdf',
+                  'application/epub+zip',
+                  '.epub',
+                ],
+              },
             ],
           },
         },

@@ -49,7 +49,7 @@ async function unavoidableOpen(path: string): Promise<number> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const decoder = new TextDecoder();
   let chars = 0;
-  for (let at = 0; at < bytes.length; ) {
+  for (let at = 0; at < bytes.length;) {
     const length = view.getUint32(at, true);
     const end = at + length - 4;
     if (crc32(bytes, at, end) !== view.getUint32(end, true)) throw new Error('bad frame');
@@ -153,7 +153,7 @@ async function rawCompaction(path: string, log: FileHandle, bytes: number): Prom
         return buffer;
       }),
     );
-    await Promise.all(pieces.map((piece, j) => out.write(piece, 0, piece.length, batch[j]!)));
+    await Promise.all(pieces.map((piece, j) => out.write(piece, 0, piece.length, batch[j])));
   }
   await out.close();
   await log.close();

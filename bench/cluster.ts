@@ -52,7 +52,9 @@ async function roundtripBench(postgres: PostgresCluster): Promise<void> {
     }
   }
   line('postgres_task_roundtrip_vs_sqlite', postgresMs / sqliteMs, '<=2');
-  console.log(`  ${ROUNDS}×${ROUNDTRIPS} cached tasks created and answered, best of each: SQLite ${(sqliteMs / 1000).toFixed(2)} s, PostgreSQL ${(postgresMs / 1000).toFixed(2)} s`);
+  console.log(
+    `  ${ROUNDS}×${ROUNDTRIPS} cached tasks created and answered, best of each: SQLite ${(sqliteMs / 1000).toFixed(2)} s, PostgreSQL ${(postgresMs / 1000).toFixed(2)} s`,
+  );
 }
 
 /** Seconds for one api process and `workers` worker processes to convert 40 mixed-length texts of 40 users, all sent at once. */

@@ -25,10 +25,7 @@ declare const harness: {
  * Searches typed a letter at a time, and cleared again: by pinyin initials (some documents, then
  * every one), whole pinyin, a name and a text.
  */
-const TYPED = ['qcdyg', 'jttq', 'chunmian', '第12', '公园散步'].flatMap((word) => [
-  ...Array.from(word, (_, i) => word.slice(0, i + 1)),
-  '',
-]);
+const TYPED = ['qcdyg', 'jttq', 'chunmian', '第12', '公园散步'].flatMap((word) => [...Array.from(word, (_, i) => word.slice(0, i + 1)), '']);
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);

@@ -40,7 +40,7 @@ async function editorConversion(page: Page, text: string): Promise<number> {
   if (await pause.isVisible()) await pause.click();
   await page.getByRole('textbox').fill(text);
   await play.waitFor();
-  const elapsed = page.evaluate(TAP_TO_PAUSE) as Promise<number>;
+  const elapsed = page.evaluate<number>(TAP_TO_PAUSE);
   await play.click();
   await pause.waitFor({ timeout: 120_000 });
   return await elapsed;

@@ -51,7 +51,9 @@ export async function followAlongBench(): Promise<void> {
     const { frames, moves } = await page.evaluate(() => harness.frames(8_000));
     line('follow_along_highlight_frame_p95_vs_16ms', percentile(frames, 95) / FRAME_BUDGET_MS, 1);
     const ms = (p: number) => percentile(frames, p).toFixed(1);
-    console.error(`  (${length} characters, ${frames.length} frames p95 ${ms(95)} ms, p99 ${ms(99)} ms, max ${ms(100)} ms; the highlight moved ${moves} times)`);
+    console.error(
+      `  (${length} characters, ${frames.length} frames p95 ${ms(95)} ms, p99 ${ms(99)} ms, max ${ms(100)} ms; the highlight moved ${moves} times)`,
+    );
   } finally {
     await browser.close();
     await server.close();

@@ -48,7 +48,7 @@ export async function initialJsBench(): Promise<void> {
     const page = await context.newPage();
     await page.addInitScript(WATCH);
     await page.goto(`${server.url}/`);
-    const loaded = (await page.evaluate('window.__initialScripts')) as { launchScreen: string[]; splash: string[] };
+    const loaded = await page.evaluate<{ launchScreen: string[]; splash: string[] }>('window.__initialScripts');
     if (process.env.BENCH_DETAIL) for (const p of loaded.launchScreen) console.log(gzipped(p), p);
     const bytes = loaded.launchScreen.reduce((sum, path) => sum + gzipped(path), 0);
     const splashBytes = loaded.splash.reduce((sum, path) => sum + gzipped(path), 0);

@@ -30,7 +30,7 @@ async function paintTime(browser: Browser, url: string): Promise<number> {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     // Element timing gives when the image was first painted, from the start of navigation.
-    return (await page.evaluate(FIRST_PAINT)) as number;
+    return await page.evaluate<number>(FIRST_PAINT);
   } finally {
     await context.close();
   }

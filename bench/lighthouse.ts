@@ -41,7 +41,7 @@ export async function lighthouseBench(): Promise<void> {
           }
         }
       } finally {
-        await chrome.kill();
+        chrome.kill();
       }
     }
   } finally {

@@ -46,7 +46,9 @@ export async function convert(base: string, token: string, text: string, voiceTy
   });
   if (created.status !== 200) throw new Error(`create failed: ${JSON.stringify(created)}`);
   for (let queries = 1; ; queries++) {
-    const reply = await envelope(`${base}/vrb-interface-call/queryCreateTtsTask?createTtsTaskId=${created.data as string}`, { headers: { authorization: token } });
+    const reply = await envelope(`${base}/vrb-interface-call/queryCreateTtsTask?createTtsTaskId=${created.data as string}`, {
+      headers: { authorization: token },
+    });
     const data = reply.data as { status: number; resultUrl?: string };
     if (data.status === 2) return { ms: performance.now() - started, queries, url: data.resultUrl! };
     if (data.status !== 0 && data.status !== 1) throw new Error(`a valid task did not finish: ${JSON.stringify(reply)}`);
@@ -97,7 +99,9 @@ async function hundredAtOnce(server: RunningServer): Promise<void> {
   const shortWait = median(outcomes.filter((o) => o.short).map((o) => o.ms));
   const longWait = median(outcomes.filter((o) => !o.short).map((o) => o.ms));
   line('server_100_at_once_short_vs_long_wait', shortWait / longWait, 0.2);
-  console.log(`  all ${outcomes.length} finished; median wait: 50 characters ${(shortWait / 1000).toFixed(1)} s, 1000 characters ${(longWait / 1000).toFixed(1)} s`);
+  console.log(
+    `  all ${outcomes.length} finished; median wait: 50 characters ${(shortWait / 1000).toFixed(1)} s, 1000 characters ${(longWait / 1000).toFixed(1)} s`,
+  );
   const peak = peakRssMiB(server.pid);
   line('server_peak_memory_100_at_once_vs_1536mib', peak / 1536, 1);
   console.log(`  peak server memory during the 100 conversions: ${peak.toFixed(0)} MiB`);
@@ -114,7 +118,9 @@ async function twoHundredAtOnce(server: RunningServer): Promise<void> {
   await Promise.all(users.map((token, i) => convert(server.url, token, chineseText(5000, 300 + i))));
   const peak = peakRssMiB(server.pid);
   line('server_peak_memory_200_at_once_vs_1536mib', peak / 1536, 1);
-  console.log(`  peak server memory during 200 concurrent 5000-character conversions of 200 users: ${peak.toFixed(0)} MiB (all done in ${((performance.now() - started) / 1000).toFixed(0)} s)`);
+  console.log(
+    `  peak server memory during 200 concurrent 5000-character conversions of 200 users: ${peak.toFixed(0)} MiB (all done in ${((performance.now() - started) / 1000).toFixed(0)} s)`,
+  );
 }
 
 /** Speech conversion against the engine alone, repeated tasks, query cost and memory under load. */

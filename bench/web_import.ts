@@ -51,7 +51,9 @@ export async function webImportBench(): Promise<void> {
     }
     const ms = median(times);
     line('web_import_article_vs_500ms', ms / BUDGET_MS, 1);
-    console.log(`  page ${(Buffer.byteLength(html) / 1024).toFixed(0)} KB, ${chars} characters of text; median ${ms.toFixed(0)} ms over ${ROUNDS}; first import ${first.ms.toFixed(0)} ms`);
+    console.log(
+      `  page ${(Buffer.byteLength(html) / 1024).toFixed(0)} KB, ${chars} characters of text; median ${ms.toFixed(0)} ms over ${ROUNDS}; first import ${first.ms.toFixed(0)} ms`,
+    );
   } finally {
     await server.stop();
     await pages.close();

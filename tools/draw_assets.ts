@@ -19,9 +19,7 @@ for (const file of fonts.fontFiles) {
 }
 
 function drawFile(file: URL, svg: string, width?: number): void {
-  const png = new Resvg(svg, { font: fonts, fitTo: width ? { mode: 'width', value: width } : { mode: 'original' } })
-    .render()
-    .asPng();
+  const png = new Resvg(svg, { font: fonts, fitTo: width ? { mode: 'width', value: width } : { mode: 'original' } }).render().asPng();
   writeFileSync(file, png);
   console.log(`${file.pathname.split('/').slice(-2).join('/')} ${png.length} bytes`);
 }

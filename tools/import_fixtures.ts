@@ -86,7 +86,11 @@ function pdf(objects: Array<string | Buffer>): Buffer {
   let length = parts[0]!.length;
   objects.forEach((object, i) => {
     offsets.push(length);
-    const bytes = Buffer.concat([Buffer.from(`${i + 1} 0 obj\n`), Buffer.isBuffer(object) ? object : Buffer.from(object, 'latin1'), Buffer.from('\nendobj\n')]);
+    const bytes = Buffer.concat([
+      Buffer.from(`${i + 1} 0 obj\n`),
+      Buffer.isBuffer(object) ? object : Buffer.from(object, 'latin1'),
+      Buffer.from('\nendobj\n'),
+    ]);
     parts.push(bytes);
     length += bytes.length;
   });
@@ -174,7 +178,10 @@ const CHAPTER_ONE = xhtml(
   山上的雪开始融化。</p>\n<p>小河里的水<em>哗哗</em>地流着。<br/>孩子们在河边放风筝。</p>\n<script>document.write('不读')</script>`,
 );
 // &nbsp; is an HTML entity that XML does not know: such a page needs the HTML parser.
-const CHAPTER_TWO = xhtml('第二章', `<h1 id="start">第二章　夏</h1>\n<p>夏天的午后，&nbsp;知了在树上叫个不停。</p>\n<ul><li>西瓜</li><li>冰棍</li></ul>`);
+const CHAPTER_TWO = xhtml(
+  '第二章',
+  `<h1 id="start">第二章　夏</h1>\n<p>夏天的午后，&nbsp;知了在树上叫个不停。</p>\n<ul><li>西瓜</li><li>冰棍</li></ul>`,
+);
 
 const EPUB_CHAPTERS = [
   { title: '第一章　春', text: '第一章　春\n春天来了，山上的雪开始融化。\n小河里的水哗哗地流着。\n孩子们在河边放风筝。' },
@@ -188,7 +195,10 @@ async function epub(name: string, navigation: 'nav' | 'ncx'): Promise<void> {
       ? {
           item: '<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>',
           path: 'OEBPS/nav.xhtml',
-          file: xhtml('目录', '<nav epub:type="toc"><ol><li><a href="text/chapter%201.xhtml">第一章　春</a></li><li><a href="text/ch2.xhtml#start">第二章　夏</a></li></ol></nav>'),
+          file: xhtml(
+            '目录',
+            '<nav epub:type="toc"><ol><li><a href="text/chapter%201.xhtml">第一章　春</a></li><li><a href="text/ch2.xhtml#start">第二章　夏</a></li></ol></nav>',
+          ),
         }
       : {
           item: '<item id="ncx" href="toc.ncx" media-type="application/x-dtbncx+xml"/>',

@@ -21,9 +21,16 @@ self.addEventListener('fetch', (event) => {
         const cache = await caches.open(SHARE_CACHE);
         const base = new URL(`${SHARE_PATH}/${key}/`, self.registration.scope);
         // A file too big to import is named and not kept: the app then says it is too big.
-        const kept = files.map((file, index) => (file.size > SHARE_MAX_BYTES ? undefined : cache.put(new URL(String(index), base), new Response(file))));
+        const kept = files.map((file, index) =>
+          file.size > SHARE_MAX_BYTES ? undefined : cache.put(new URL(String(index), base), new Response(file)),
+        );
         await Promise.all(kept);
-        const meta = { title: text('title'), text: text('text'), url: text('url'), files: files.map((file) => ({ name: file.name, type: file.type, size: file.size })) };
+        const meta = {
+          title: text('title'),
+          text: text('text'),
+          url: text('url'),
+          files: files.map((file) => ({ name: file.name, type: file.type, size: file.size })),
+        };
         await cache.put(new URL('meta', base), new Response(JSON.stringify(meta), { headers: { 'content-type': 'application/json' } }));
         app.searchParams.set(SHARE_PATH, key);
       } catch {

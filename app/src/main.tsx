@@ -1,3 +1,4 @@
+import { unawaited } from './config/unawaited';
 // The page imports this module once its launch image is on screen (entry_after_splash.ts); a dev server, at once.
 
 async function main(): Promise<void> {
@@ -38,7 +39,7 @@ async function main(): Promise<void> {
   installAppRouter(appRoute);
   installComponentViews();
   bindMediaControls();
-  void keepPlayerSpeed();
+  unawaited(keepPlayerSpeed(), 'the stored speed applies once read');
   playProgress.bind();
   conversionQueue.bind();
   // What another app shared (or the share that opened this one) waits here until the editor takes it.
@@ -54,4 +55,4 @@ async function main(): Promise<void> {
   offlineShell().keep();
 }
 
-void main();
+unawaited(main(), 'nothing runs after the start');

@@ -17,7 +17,23 @@ export async function makeMp3(
   const source = kind === 'speech' ? `sine=frequency=440:duration=${seconds}` : `anoisesrc=d=${seconds}:a=0.1`;
   const bitrate = kbps === undefined ? [] : ['-b:a', `${kbps}k`];
   const framesOnly = bare ? ['-write_xing', '0', '-id3v2_version', '0', '-map_metadata', '-1'] : [];
-  await run(findFFmpeg(), ['-hide_banner', '-y', '-f', 'lavfi', '-i', source, '-ar', String(sampleRate), '-ac', '1', ...bitrate, ...framesOnly, '-f', 'mp3', path]);
+  await run(findFFmpeg(), [
+    '-hide_banner',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    source,
+    '-ar',
+    String(sampleRate),
+    '-ac',
+    '1',
+    ...bitrate,
+    ...framesOnly,
+    '-f',
+    'mp3',
+    path,
+  ]);
 }
 
 /** The decoded length of an audio file in seconds, from its samples at 44.1 kHz. */

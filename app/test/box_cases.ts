@@ -569,7 +569,7 @@ function damageCases(stride: number): void {
     const { bytes, ends, states } = await history();
     for (const at of damagedBytes(ends, bytes.length, stride)) {
       const damaged = bytes.slice();
-      damaged[at]! ^= 1 << at % 8;
+      damaged[at]! ^= 1 << (at % 8);
       const kept = framesBefore(ends, at);
       const opened = await openDamaged(damaged);
       expect({ at, ...opened }).toEqual({ at, state: states[kept], length: ends[kept] });

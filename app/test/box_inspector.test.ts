@@ -44,14 +44,41 @@ describe('box inspector', { timeout: 120_000 }, () => {
 
     const { code, stdout, stderr } = await inspect(log);
     expect(code).toBe(0);
-    expect(stdout.trim().split('\n').map((line) => JSON.parse(line) as unknown)).toEqual([
+    expect(
+      stdout
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as unknown),
+    ).toEqual([
       {
-        key: 0, name: '甲', uuid: 'u-a', voiceUrl: '/tmp/a.mp3', lrcUrl: '', createTime: '2024-03-05 09:07:02',
-        speed: 1.25, volume: 7, voiceCode: 101025, bgmUrl: '', lrc: '甲的全文', state: 'success', isColl: true,
+        key: 0,
+        name: '甲',
+        uuid: 'u-a',
+        voiceUrl: '/tmp/a.mp3',
+        lrcUrl: '',
+        createTime: '2024-03-05 09:07:02',
+        speed: 1.25,
+        volume: 7,
+        voiceCode: 101025,
+        bgmUrl: '',
+        lrc: '甲的全文',
+        state: 'success',
+        isColl: true,
       },
       {
-        key: 1, name: '乙', uuid: 'u-b', voiceUrl: '', lrcUrl: '', createTime: '2024-03-05 09:07:03',
-        speed: 1, volume: 100, voiceCode: null, bgmUrl: '', lrc: '', state: 'transition', isColl: false,
+        key: 1,
+        name: '乙',
+        uuid: 'u-b',
+        voiceUrl: '',
+        lrcUrl: '',
+        createTime: '2024-03-05 09:07:03',
+        speed: 1,
+        volume: 100,
+        voiceCode: null,
+        bgmUrl: '',
+        lrc: '',
+        state: 'transition',
+        isColl: false,
       },
     ]);
     expect(stderr).toMatch(/recovering a corrupted box/);

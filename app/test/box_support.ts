@@ -103,7 +103,7 @@ export function concat(...parts: Uint8Array[]): Uint8Array {
 export function frameOffsets(bytes: Uint8Array): number[] {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const offsets: number[] = [];
-  for (let at = 0; at + 4 <= bytes.length; ) {
+  for (let at = 0; at + 4 <= bytes.length;) {
     const length = view.getUint32(at, true);
     if (length < 8 || at + length > bytes.length) throw new Error(`no frame at byte ${at} (length field ${length})`);
     offsets.push(at);

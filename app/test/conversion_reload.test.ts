@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { expectedAfterSession, FRAMES_AFTER_TWO_COMPACTIONS } from './conversion_journey';
-import { usePlayHarnessServer } from './play_harness_server';
+import { withPlayHarnessServer } from './play_harness_server';
 
 interface Harness {
   convertHundred(voiceCode: number): Promise<{ frames: number; bytes: number }>;
@@ -10,7 +10,7 @@ interface Harness {
 
 declare const harness: Harness;
 
-const running = usePlayHarnessServer();
+const running = withPlayHarnessServer();
 const { envelope } = running;
 
 describe('a long session in Chromium', { timeout: 300_000 }, () => {

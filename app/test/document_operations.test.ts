@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../server/testing/start_server';
+import { unawaited } from '../src/config/unawaited';
 import { memoryPreferences } from '../src/platform/preferences.memory';
 import type { DocumentEntity as Doc } from '../src/model/document';
-import type { RecordingShare } from '../src/platform/share.memory';
 import { parseBuffer } from 'music-metadata';
 import { audioSeconds } from './audio_fixtures';
 
@@ -22,15 +22,14 @@ let preferences: ReturnType<typeof memoryPreferences>;
 // A fresh copy of the application's modules over the same files: a new process, as after a restart.
 async function startApp() {
   vi.resetModules();
-  const [{ installFiles }, { nodeFiles }, { installFFmpeg }, { nodeFFmpeg }, { installShare }, { RecordingShare }] =
-    await Promise.all([
-      import('../src/platform/files'),
-      import('../src/platform/files.node'),
-      import('../src/platform/ffmpeg'),
-      import('../src/platform/ffmpeg.node'),
-      import('../src/platform/share'),
-      import('../src/platform/share.memory'),
-    ]);
+  const [{ installFiles }, { nodeFiles }, { installFFmpeg }, { nodeFFmpeg }, { installShare }, { RecordingShare }] = await Promise.all([
+    import('../src/platform/files'),
+    import('../src/platform/files.node'),
+    import('../src/platform/ffmpeg'),
+    import('../src/platform/ffmpeg.node'),
+    import('../src/platform/share'),
+    import('../src/platform/share.memory'),
+  ]);
   const [{ installDevice }, { FixedDevice }, { installAudioPlayers }, { MemoryAudioPlayer }] = await Promise.all([
     import('../src/platform/device'),
     import('../src/platform/device.memory'),
@@ -79,7 +78,12 @@ async function startApp() {
     toast,
     /** A document as the editor builds it: waiting, with a voice. */
     doc(name: string, values: ConstructorParameters<typeof Doc>[2] = {}): Doc {
-      return new model.DocumentEntity(name, model.DocumentEntityStateEmun.waiting, { lrc: `${name}，欢迎使用朗声坊。`, voiceCode, volume: 8, ...values });
+      return new model.DocumentEntity(name, model.DocumentEntityStateEmun.waiting, {
+        lrc: `${name}，欢迎使用朗声坊。`,
+        voiceCode,
+        volume: 8,
+        ...values,
+      });
     },
   };
 }
@@ -266,7 +270,11 @@ describe('converting a document', { timeout: 60_000 }, () => {
 
 describe('the documents in the box', { timeout: 60_000 }, () => {
   it('come back newest first after a restart', async () => {
-    for (const name of ['甲', '乙', '丙']) await app.doc(name, { lrc: '' }).toAudio('').catch(() => undefined);
+    for (const name of ['甲', '乙', '丙'])
+      await app
+        .doc(name, { lrc: '' })
+        .toAudio('')
+        .catch(() => undefined);
     expect(app.documentController.docList.map((d) => d.name)).toEqual(['丙', '乙', '甲']);
     const next = await restart();
     await next.DbUtil.init();
@@ -322,7 +330,7 @@ describe('what the user sees is on disk', { timeout: 60_000 }, () => {
   it.each([
     ['a favourite', (doc: Doc) => doc.coll(), (read: Doc[]) => read.map((d) => d.isColl), [true]],
     ['a new name', (doc: Doc) => doc.rename('新名字'), (read: Doc[]) => read.map((d) => d.name), ['新名字']],
-    ['a deletion', (doc: Doc) => void doc.del(), (read: Doc[]) => read.map((d) => d.name), []],
+    ['a deletion', (doc: Doc) => unawaited(doc.del(), 'the test watches what shows, not the write'), (read: Doc[]) => read.map((d) => d.name), []],
   ])('%s shows once it is written', async (_case, act, seen, expected) => {
     const doc = app.doc('文档');
     await doc.toAudio('');
@@ -366,7 +374,9 @@ describe('sharing a document', { timeout: 60_000 }, () => {
     expect(shared.common.picture?.[0]?.format).toBe('image/png');
     expect(shared.frame('USLT')).toMatchObject({ text: TEXT });
     // The lyrics follow the sentences as the server timed them.
-    const marks = JSON.parse(await readFile(app.SpeechMarks.fileOf(doc.voiceUrl), 'utf8')) as { sentences: Array<{ from: number; to: number; start: number }> };
+    const marks = JSON.parse(await readFile(app.SpeechMarks.fileOf(doc.voiceUrl), 'utf8')) as {
+      sentences: Array<{ from: number; to: number; start: number }>;
+    };
     expect(marks.sentences.length).toBeGreaterThan(1);
     const { syncText } = shared.frame('SYLT') as { syncText: Array<{ text: string; timestamp: number }> };
     expect(syncText).toEqual(marks.sentences.map((m) => ({ text: TEXT.slice(m.from, m.to).trim(), timestamp: m.start })));
@@ -381,7 +391,8 @@ describe('sharing a document', { timeout: 60_000 }, () => {
     const { path: temporary } = await app.files().temporaryDirectory();
     const shared = await tagsOf(`${temporary}/配乐分享.mp3`);
     const mixed = new Uint8Array(await readFile(doc.voiceUrl));
-    const mixTag = new TextDecoder().decode(mixed.subarray(0, 3)) === 'ID3' ? 10 + ((mixed[6]! << 21) | (mixed[7]! << 14) | (mixed[8]! << 7) | mixed[9]!) : 0;
+    const mixTag =
+      new TextDecoder().decode(mixed.subarray(0, 3)) === 'ID3' ? 10 + ((mixed[6]! << 21) | (mixed[7]! << 14) | (mixed[8]! << 7) | mixed[9]!) : 0;
     expect(shared.audio).toEqual(mixed.subarray(mixTag));
     expect([shared.common.title, shared.common.album]).toEqual(['配乐分享', '朗声坊']);
     expect((shared.frame('SYLT') as { syncText: unknown[] }).syncText.length).toBeGreaterThan(1);
@@ -393,7 +404,7 @@ describe('sharing a document', { timeout: 60_000 }, () => {
     doc.rename('../../documents/docs');
     await doc.share();
     const { path: temporary } = await app.files().temporaryDirectory();
-    const [call] = (app.sheet as RecordingShare).calls;
+    const [call] = app.sheet.calls;
     expect(call?.path).toBe(`${temporary}/_._documents_docs.mp3`);
     expect(await app.files().exists(call!.path)).toBe(true);
   });
@@ -447,9 +458,10 @@ describe('the parts of a long text', { timeout: 90_000 }, () => {
     expect(app.AudioPlay.list.map((d) => d.name)).toEqual(names);
     const next = await restart();
     await next.DbUtil.init();
-    expect(next.documentController.docList.map((d) => [d.name, d.state, d.lrc])).toEqual(
-      [...parts.map((p) => [p.name, success, p.lrc]), ['旧文档', success, '旧文档，欢迎使用朗声坊。']],
-    );
+    expect(next.documentController.docList.map((d) => [d.name, d.state, d.lrc])).toEqual([
+      ...parts.map((p) => [p.name, success, p.lrc]),
+      ['旧文档', success, '旧文档，欢迎使用朗声坊。'],
+    ]);
   });
 
   it('go on past a part that fails, and leave out a part deleted while it waited', async () => {
@@ -457,7 +469,11 @@ describe('the parts of a long text', { timeout: 90_000 }, () => {
     await app.conversionQueue.add(parts);
     await parts[2]!.del();
     await app.conversionQueue.idle();
-    expect(parts.map((p) => p.state)).toEqual([app.DocumentEntityStateEmun.fail, app.DocumentEntityStateEmun.success, app.DocumentEntityStateEmun.waiting]);
+    expect(parts.map((p) => p.state)).toEqual([
+      app.DocumentEntityStateEmun.fail,
+      app.DocumentEntityStateEmun.success,
+      app.DocumentEntityStateEmun.waiting,
+    ]);
     expect(app.documentController.docList.map((d) => d.name)).toEqual(['三段（1）', '三段（2）']);
     expect(app.toast.messages).toEqual(['「三段（1）」转换失败']);
     const next = await restart();
@@ -508,7 +524,7 @@ describe('a conversion under way when the app stops', { timeout: 90_000 }, () =>
   async function stoppedWhileConverting(name: string): Promise<{ next: App; uuid: string }> {
     vi.spyOn(app.Api, 'textToVoiceTast').mockReturnValue(new Promise(() => undefined));
     const doc = app.doc(name);
-    void doc.toAudio('').catch(() => undefined);
+    doc.toAudio('').catch(() => undefined);
     await vi.waitFor(() => expect(kept()[doc.uuid]?.taskId).toBeTruthy());
     const next = await restart();
     await next.DbUtil.init();
@@ -551,7 +567,10 @@ describe('a conversion under way when the app stops', { timeout: 90_000 }, () =>
 
   it('converts anew when it stopped before its task was made, and resumes nothing twice', async () => {
     vi.spyOn(app.Api, 'createTextToVoiceTask').mockReturnValue(new Promise(() => undefined));
-    void app.doc('未建任务').toAudio('').catch(() => undefined);
+    app
+      .doc('未建任务')
+      .toAudio('')
+      .catch(() => undefined);
     await vi.waitFor(() => expect(app.documentController.allDocs).toHaveLength(1));
     const next = await restart();
     await next.DbUtil.init();

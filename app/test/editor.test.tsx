@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Api } from '../src/api';
 import { EditXController } from '../src/components/editx/controller';
 import { EditX } from '../src/components/editx/editx';
+import { unawaited } from '../src/config/unawaited';
 import { BgmEntity } from '../src/model/bgm';
 import { DocumentEntity, DocumentEntityStateEmun } from '../src/model/document';
 import { RootTab } from '../src/model/root_tab';
@@ -24,14 +25,16 @@ const companion = withCompanionServer();
 
 const TEXT = '今天天气很好，我们去散步。';
 // By role: an editor on a covered page is hidden from the user, and so from the query.
-const field = () => screen.getByRole('textbox') as HTMLTextAreaElement;
+const field = () => screen.getByRole<HTMLTextAreaElement>('textbox');
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 const tap = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
 const newDocs = (before: number) => documentController.allDocs.slice(before);
 
 /** An editor of its own on a page over the root tabs, as the document edit screen hosts it. */
 async function openEditor(props: Parameters<typeof EditX>[0]): Promise<void> {
-  await act(async () => void appRoute.navigator.push(new NavRoute({ kind: 'page', build: () => <EditX {...props} /> })));
+  await act(async () =>
+    unawaited(appRoute.navigator.push(new NavRoute({ kind: 'page', build: () => <EditX {...props} /> })), 'nothing waits for the screen to close'),
+  );
 }
 
 /** Types the text (unless it is there) and converts it by play; yields the new document. */
@@ -279,7 +282,10 @@ describe('background, share, favourite, clear', { timeout: 3 * CONVERSION_DEADLI
   it('after "后台运行" does nothing more on its own: its share opens no sheet, its favourite marks nothing', async () => {
     await companion.signIn();
     const before = documentController.allDocs.length;
-    for (const [text, action] of [[TEXT, '分享'], [`${TEXT}又一遍。`, '收藏']] as const) {
+    for (const [text, action] of [
+      [TEXT, '分享'],
+      [`${TEXT}又一遍。`, '收藏'],
+    ] as const) {
       type(text);
       tap(action);
       fireEvent.click(await screen.findByRole('button', { name: '后台运行' }));
@@ -475,7 +481,7 @@ describe('the document edit screen', { timeout: 3 * CONVERSION_DEADLINE }, () =>
     await openEditor({ editXController: new EditXController(), isEdit: true, doc });
     const times = () => screen.getAllByText(/^\d\d:\d\d$/).map((label) => label.textContent);
     expect(times()).toEqual(['00:00', '00:00']);
-    expect((screen.getByRole('slider', { name: '播放进度' }) as HTMLInputElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLInputElement>('slider', { name: '播放进度' }).disabled).toBe(true);
     await companion.signIn();
     tap('播放');
     await screen.findByRole('button', { name: '暂停' });
@@ -489,11 +495,16 @@ describe('the document edit screen', { timeout: 3 * CONVERSION_DEADLINE }, () =>
   it('on a failed document converts that document again on play, with its own voice settings, and plays it', async () => {
     await companion.signIn();
     const voice = (await Api.getToneList()).flatMap((type) => type.voiceList).find((tone) => tone.voiceCode !== 101025)!;
-    const doc = new DocumentEntity('失败文档', DocumentEntityStateEmun.waiting, { lrc: '这一篇上次没有转换成功。', voiceCode: voice.voiceCode, speed: 1.2, volume: 5 });
+    const doc = new DocumentEntity('失败文档', DocumentEntityStateEmun.waiting, {
+      lrc: '这一篇上次没有转换成功。',
+      voiceCode: voice.voiceCode,
+      speed: 1.2,
+      volume: 5,
+    });
     vi.spyOn(ChUtil, 'toVoice').mockRejectedValueOnce(new Error('识别失败'));
     await expect(doc.toAudio('')).rejects.toThrow('转换失败');
     const before = documentController.allDocs.length;
-    await act(async () => void AppNavigate.toDocEdit(doc));
+    await act(async () => unawaited(AppNavigate.toDocEdit(doc), 'nothing waits for the screen to close'));
     await waitFor(() => expect(field().value).toBe(doc.lrc));
     await screen.findByRole('button', { name: voice.voiceName });
     expect(screen.queryByRole('slider', { name: '播放进度' })).toBeNull();

@@ -34,14 +34,18 @@ describe('typing into a full editor', () => {
   it('redraws the text box and its counter, not the rest of the editor', async () => {
     const { EditX, controller } = await freshEditor();
     render(<EditX editXController={controller} />);
-    act(() => (controller.text = '字'.repeat(4998)));
+    act(() => {
+      controller.text = '字'.repeat(4998);
+    });
     const field = screen.getByRole('textbox');
     const before = counted.toolBarRenders;
     expect(before).toBeGreaterThan(0);
     for (const text of ['字'.repeat(4999), '字'.repeat(5000), '字'.repeat(4999)]) fireEvent.change(field, { target: { value: text } });
     expect(screen.getByText('已输入4999字')).toBeTruthy();
     expect(counted.toolBarRenders).toBe(before);
-    act(() => (controller.speed = 1.2));
+    act(() => {
+      controller.speed = 1.2;
+    });
     expect(counted.toolBarRenders).toBeGreaterThan(before);
   });
 });

@@ -4,6 +4,7 @@ import { startServer, type RunningServer } from '../../server/testing/start_serv
 import { Api } from '../src/api';
 import { AppConfig } from '../src/config/config';
 import { NavigatorView } from '../src/components/navigator';
+import { unawaited } from '../src/config/unawaited';
 import { ParamWxLoginByOpenId } from '../src/model/param_wx_login_by_openid';
 import type { MemoryAudioPlayer } from '../src/platform/audio_player.memory';
 import { installFFmpeg } from '../src/platform/ffmpeg';
@@ -47,7 +48,7 @@ export async function openRoot(server: RunningServer): Promise<void> {
   // The players live for the process: each test starts with them silent.
   await Promise.all([AudioPlay.palyer.stop(), AudioPlay.qtPalyer.stop(), AudioPlay.editxPalyer.stop()]);
   render(<NavigatorView navigator={appRoute.navigator} initialRoute={() => null} />);
-  await act(async () => void AppNavigate.toRoot());
+  await act(async () => unawaited(AppNavigate.toRoot(), 'nothing waits for the screen to close'));
   await screen.findByRole('tab', { name: '首页' });
 }
 
@@ -67,7 +68,11 @@ export async function overlayCycle(): Promise<void> {
  * One companion server for the test file, and before each test the root tabs on screen with the
  * server's music catalogue in the store, as start-up leaves them.
  */
-export function withCompanionServer(env: NodeJS.ProcessEnv = {}): { server: () => RunningServer; tracks: () => BgmEntity[]; signIn: () => Promise<void> } {
+export function withCompanionServer(env: NodeJS.ProcessEnv = {}): {
+  server: () => RunningServer;
+  tracks: () => BgmEntity[];
+  signIn: () => Promise<void>;
+} {
   let server: RunningServer | undefined;
   let tracks: BgmEntity[] = [];
   beforeAll(async () => {

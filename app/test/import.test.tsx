@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChapterPop } from '../src/components/editx/chapter_pop';
+import { unawaited } from '../src/config/unawaited';
 import { DocumentEntityStateEmun } from '../src/model/document';
 import { RootTab } from '../src/model/root_tab';
 import { clipboard } from '../src/platform/clipboard';
@@ -18,7 +19,7 @@ import { toasts, withCompanionServer } from './editor_support';
 
 const companion = withCompanionServer();
 
-const field = () => screen.getByRole('textbox') as HTMLTextAreaElement;
+const field = () => screen.getByRole<HTMLTextAreaElement>('textbox');
 const tap = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
 const board = () => clipboard() as MemoryClipboard;
 const picker = () => filePicker() as ScriptedFilePicker;
@@ -92,7 +93,12 @@ describe('a text longer than 5000 characters', { timeout: 180_000 }, () => {
 
   it.each([
     ['over 300,000 characters, is refused', prose(300_001), '文字太多（超过30万字），请分几次转换', '开头。'],
-    ['over the limit only by white space, goes into the box without it', `${prose(4_990).slice(0, 4_990)}${' '.repeat(20)}`, undefined, `开头。${prose(4_990).slice(0, 4_990)}`],
+    [
+      'over the limit only by white space, goes into the box without it',
+      `${prose(4_990).slice(0, 4_990)}${' '.repeat(20)}`,
+      undefined,
+      `开头。${prose(4_990).slice(0, 4_990)}`,
+    ],
   ])('pasted %s', async (_case, text, message, value) => {
     fireEvent.change(field(), { target: { value: '开头。' } });
     const before = documentController.allDocs.length;
@@ -229,7 +235,9 @@ describe('choosing chapters', () => {
 
   async function choose(pick: () => void): Promise<string | null> {
     let chosen: Promise<string | null> = Promise.resolve(null);
-    await actAsync(() => (chosen = ChapterPop.open(book)));
+    await actAsync(() => {
+      chosen = ChapterPop.open(book);
+    });
     await screen.findByText('选择章节');
     expect(screen.getByText('共3章，约18字')).toBeTruthy();
     pick();
@@ -251,7 +259,7 @@ describe('choosing chapters', () => {
   });
 
   it('asks for a chapter before it imports none', async () => {
-    await actAsync(() => void ChapterPop.open(book));
+    await actAsync(() => unawaited(ChapterPop.open(book), 'the sheet acts on its own'));
     await screen.findByText('选择章节');
     tap('导入所选');
     await waitFor(() => expect(toasts()).toEqual(['请先选择章节']));

@@ -70,7 +70,10 @@ describe('the loudness of a document, measured by FFmpeg', () => {
       // The mix carries the speech at no lower a bitrate and at its sample rate.
       expect(encodings.mixed?.sampleRate, voice).toBe(encodings.alone?.sampleRate);
       expect(encodings.mixed!.kbps, voice).toBeGreaterThanOrEqual(encodings.alone!.kbps);
-      for (const [how, measured] of [['alone', alone], ['with music', mixed]] as const) {
+      for (const [how, measured] of [
+        ['alone', alone],
+        ['with music', mixed],
+      ] as const) {
         expect(Math.abs(measured.integrated - TARGET), `${voice} ${how}: ${measured.integrated} LUFS`).toBeLessThanOrEqual(1);
         expect(measured.truePeak, `${voice} ${how}`).toBeLessThan(-1);
         expect(measured.samplePeak, `${voice} ${how}`).toBeLessThan(-1);

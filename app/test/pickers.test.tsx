@@ -30,7 +30,9 @@ const tapAbove = () => fireEvent.click(screen.getByTestId('sheet-space'));
 /** Opens a picker; its result is read once it has closed. */
 function opened<T>(open: () => Promise<T>): { result: Promise<T> } {
   let result!: Promise<T>;
-  act(() => void (result = open()));
+  act(() => {
+    result = open();
+  });
   return { result };
 }
 
@@ -50,10 +52,16 @@ describe('the voice picker', { timeout: 30_000 }, () => {
     expect(voice('智薇').getAttribute('aria-pressed')).toBe('true');
     expect(sheet().getByText('1.0X')).toBeTruthy();
     expect(sheet().getByText('100%')).toBeTruthy();
-    expect(sheet().getAllByRole('tab').map((tab) => tab.textContent)).toEqual(catalogue.map((type) => type.voiceName));
-    expect(sheet().getAllByRole('button', { pressed: false }).map((b) => b.getAttribute('aria-label'))).toEqual(
-      catalogue[0]!.voiceList.filter((tone) => tone.voiceCode !== 101025).map((tone) => tone.voiceName),
-    );
+    expect(
+      sheet()
+        .getAllByRole('tab')
+        .map((tab) => tab.textContent),
+    ).toEqual(catalogue.map((type) => type.voiceName));
+    expect(
+      sheet()
+        .getAllByRole('button', { pressed: false })
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(catalogue[0]!.voiceList.filter((tone) => tone.voiceCode !== 101025).map((tone) => tone.voiceName));
   });
 
   it.each([
@@ -166,9 +174,13 @@ describe('the music picker', { timeout: 30_000 }, () => {
 
   it('without music in use offers "使用" on every track, in the store order', () => {
     openBgm();
-    expect(rows().map((row) => within(row).getAllByRole('button').map((b) => b.getAttribute('aria-label')))).toEqual(
-      tracks.map((track) => [`试听${track.voiceName}`, `使用${track.voiceName}`]),
-    );
+    expect(
+      rows().map((row) =>
+        within(row)
+          .getAllByRole('button')
+          .map((b) => b.getAttribute('aria-label')),
+      ),
+    ).toEqual(tracks.map((track) => [`试听${track.voiceName}`, `使用${track.voiceName}`]));
     expect(sheet().queryByText(/^正在使用/)).toBeNull();
   });
 
@@ -218,7 +230,9 @@ describe('the music picker', { timeout: 30_000 }, () => {
     appStore.netBgm = [];
     openBgm();
     expect(sheet().queryAllByRole('listitem')).toHaveLength(0);
-    act(() => (appStore.netBgm = tracks));
+    act(() => {
+      appStore.netBgm = tracks;
+    });
     expect(rows()).toHaveLength(tracks.length);
   });
 });

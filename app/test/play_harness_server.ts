@@ -10,7 +10,7 @@ export interface PlayHarnessServer {
 }
 
 /** The play harness in Chromium beside a companion server that lets it call, for the file's tests. */
-export function usePlayHarnessServer(): PlayHarnessServer {
+export function withPlayHarnessServer(): PlayHarnessServer {
   let browser: HarnessBrowser | undefined;
   let server: RunningServer | undefined;
   beforeAll(async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { usePlayHarnessServer } from './play_harness_server';
+import { withPlayHarnessServer } from './play_harness_server';
 
 interface Harness {
   convert(name: string, voiceCode: number, bgmUrl: string): Promise<{ state: number; voiceUrl: string }>;
@@ -12,7 +12,7 @@ interface Harness {
 
 declare const harness: Harness;
 
-const running = usePlayHarnessServer();
+const running = withPlayHarnessServer();
 const { envelope } = running;
 
 describe('documents in Chromium', { timeout: 120_000 }, () => {
@@ -46,9 +46,7 @@ describe('documents in Chromium', { timeout: 120_000 }, () => {
       await page.evaluate(() => harness.stop());
       expect(shown).toMatchObject({ current: name, title: name, artist: '朗声坊', state: 'playing' });
       expect(shown.duration).toBeGreaterThan(1_000);
-      expect(shown.actions).toEqual(
-        expect.arrayContaining(['play', 'pause', 'previoustrack', 'nexttrack', 'seekbackward', 'seekforward', 'seekto']),
-      );
+      expect(shown.actions).toEqual(expect.arrayContaining(['play', 'pause', 'previoustrack', 'nexttrack', 'seekbackward', 'seekforward', 'seekto']));
     }
   });
 });

@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { unawaited } from '../src/config/unawaited';
 
 /** One request as the server saw it. */
 export interface SeenRequest {
@@ -11,9 +12,7 @@ export interface SeenRequest {
 }
 
 /** What to answer: a status with a body (bytes as they are, objects as JSON), or a dropped connection. */
-export type ScriptedReply =
-  | { status?: number; statusText?: string; body?: unknown; headers?: Record<string, string> }
-  | { drop: true };
+export type ScriptedReply = { status?: number; statusText?: string; body?: unknown; headers?: Record<string, string> } | { drop: true };
 
 export interface ScriptedServer {
   url: string;
@@ -25,9 +24,7 @@ export interface ScriptedServer {
  * A real HTTP server on 127.0.0.1 that answers each request as the script says.
  * It allows any origin, so the browser-side client of a DOM test can reach it too.
  */
-export async function startScriptedServer(
-  script: (request: SeenRequest) => ScriptedReply | Promise<ScriptedReply>,
-): Promise<ScriptedServer> {
+export async function startScriptedServer(script: (request: SeenRequest) => ScriptedReply | Promise<ScriptedReply>): Promise<ScriptedServer> {
   const requests: SeenRequest[] = [];
   const server = createServer((req, res) => {
     const cors = {
@@ -51,25 +48,28 @@ export async function startScriptedServer(
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(seen);
-      void Promise.resolve(script(seen)).then((reply) => {
-        if ('drop' in reply) {
-          req.socket.destroy();
-          return;
-        }
-        const body = reply.body;
-        if (body instanceof Uint8Array) {
-          res.writeHead(reply.status ?? 200, reply.statusText, { 'content-type': 'application/octet-stream', ...cors, ...reply.headers });
-          res.end(body);
-          return;
-        }
-        const text = typeof body === 'string' ? body : body === undefined ? '' : JSON.stringify(body);
-        res.writeHead(reply.status ?? 200, reply.statusText, {
-          'content-type': typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
-          ...cors,
-          ...reply.headers,
-        });
-        res.end(text);
-      });
+      unawaited(
+        Promise.resolve(script(seen)).then((reply) => {
+          if ('drop' in reply) {
+            req.socket.destroy();
+            return;
+          }
+          const body = reply.body;
+          if (body instanceof Uint8Array) {
+            res.writeHead(reply.status ?? 200, reply.statusText, { 'content-type': 'application/octet-stream', ...cors, ...reply.headers });
+            res.end(body);
+            return;
+          }
+          const text = typeof body === 'string' ? body : body === undefined ? '' : JSON.stringify(body);
+          res.writeHead(reply.status ?? 200, reply.statusText, {
+            'content-type': typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
+            ...cors,
+            ...reply.headers,
+          });
+          res.end(text);
+        }),
+        'the reply is written when the script gives it',
+      );
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

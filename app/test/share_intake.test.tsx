@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paragraphs, startPageServer, type PageServer } from '../../server/testing/page_server';
+import { unawaited } from '../src/config/unawaited';
 import { RootTab } from '../src/model/root_tab';
 import { memoryFile } from '../src/platform/file_picker.memory';
 import { shareIntake, type SharedItem } from '../src/platform/share_intake';
@@ -28,9 +29,13 @@ beforeEach(() => shareInbox.bind());
 
 const fixtures = join(dirname(fileURLToPath(import.meta.url)), 'fixtures/import');
 const expected = JSON.parse(readFileSync(join(fixtures, 'expected.json'), 'utf8')) as { simplified: string };
-const field = () => screen.getByPlaceholderText('请输入内容,最少6个字，最多5000字') as HTMLTextAreaElement;
+const field = () => screen.getByPlaceholderText<HTMLTextAreaElement>('请输入内容,最少6个字，最多5000字');
 const names = () => appRoute.navigator.routes.map((r) => r.settings.name ?? r.kind);
-const share = (item: Partial<SharedItem>) => act(() => (shareIntake() as MemoryShareIntake).share({ title: '', texts: [], files: [], ...item }));
+// Async, so that what the share sets off settles before the test goes on.
+const share = (item: Partial<SharedItem>) =>
+  act(async () => {
+    (shareIntake() as MemoryShareIntake).share({ title: '', texts: [], files: [], ...item });
+  });
 
 describe('a share from another app', () => {
   it('brings a text into the editor, under the title it was shared with', async () => {
@@ -64,7 +69,7 @@ describe('a share from another app', () => {
 
   it('closes what is open over the tabs and shows the editor', async () => {
     act(() => RootTab.instance.showIndex(2));
-    act(() => void AppNavigate.toSet());
+    act(() => unawaited(AppNavigate.toSet(), 'nothing waits for the screen to close'));
     await screen.findByRole('heading', { name: '设置' });
     await share({ texts: ['从别的应用分享来的一段话。'] });
     await waitFor(() => expect(names()).toEqual(['/root']));
@@ -75,12 +80,12 @@ describe('a share from another app', () => {
   it('that opened the app waits for the root tabs, then comes in', async () => {
     resetAppNavigator();
     await share({ texts: ['打开应用的那次分享。'] });
-    await act(async () => void AppNavigate.toRoot());
+    await act(async () => unawaited(AppNavigate.toRoot(), 'nothing waits for the screen to close'));
     await waitFor(() => expect(field().value).toBe('打开应用的那次分享。'));
   });
 
   it('waits while something is under way, then comes in', async () => {
-    act(() => void ChUtil.showLoading());
+    act(() => unawaited(ChUtil.showLoading(), 'hideLoading closes the overlay'));
     await screen.findByText('请稍后');
     await share({ texts: ['等转换结束再进来的文字。'] });
     expect(field().value).toBe('');

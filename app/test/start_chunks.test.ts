@@ -5,10 +5,16 @@ const S = '/app/src';
 
 /** A small app as the bundler sees it: static imports, then dynamic ones. */
 const modules: Record<string, [string[], string[]]> = {
-  [`${S}/main.tsx`]: [['react/jsx-runtime', '\0vite/preload-helper.js'], [`${S}/app.tsx`, `${S}/platform/install.ts`]],
+  [`${S}/main.tsx`]: [
+    ['react/jsx-runtime', '\0vite/preload-helper.js'],
+    [`${S}/app.tsx`, `${S}/platform/install.ts`],
+  ],
   [`${S}/app.tsx`]: [[`${S}/route/index.ts`, 'react/jsx-runtime', 'react-dom'], []],
   [`${S}/route/index.ts`]: [[`${S}/pages/launch/index.tsx`], [`${S}/pages/root/index.tsx`, `${S}/pages/qa/index.tsx`]],
-  [`${S}/pages/launch/index.tsx`]: [[`${S}/utils/util.ts`, 'react/jsx-runtime'], [`${S}/pages/launch/startup.ts`, `${S}/pages/launch/guide.tsx`]],
+  [`${S}/pages/launch/index.tsx`]: [
+    [`${S}/utils/util.ts`, 'react/jsx-runtime'],
+    [`${S}/pages/launch/startup.ts`, `${S}/pages/launch/guide.tsx`],
+  ],
   [`${S}/platform/install.ts`]: [[`${S}/platform/toast.ts`], [`${S}/platform/toast.web.ts`, `${S}/platform/toast.native.ts`]],
   [`${S}/platform/toast.web.ts`]: [[`${S}/platform/toast.ts`], []],
   [`${S}/platform/toast.native.ts`]: [['@capacitor/toast'], []],
@@ -65,7 +71,9 @@ describe('the start path in one chunk per step', () => {
   });
 
   it('groups nothing in a build without the app entry (a test harness of its own)', () => {
-    const other: ModuleGraph = { getModuleInfo: (id) => (id === '/h/harness.tsx' ? { importedIds: ['react-dom'], dynamicallyImportedIds: [] } : null) };
+    const other: ModuleGraph = {
+      getModuleInfo: (id) => (id === '/h/harness.tsx' ? { importedIds: ['react-dom'], dynamicallyImportedIds: [] } : null),
+    };
     expect(startPathGroups(S).map((group) => group.name('react-dom', other))).toEqual([null, null, null, null]);
   });
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../src/components/navigator';
 import { AppConfig } from '../src/config/config';
+import { unawaited } from '../src/config/unawaited';
 import { installDevice } from '../src/platform/device';
 import { FixedDevice } from '../src/platform/device.memory';
 import { toastService } from '../src/platform/toast';
@@ -26,7 +27,7 @@ const asked = (path: string) => server.requests.filter((r) => r.path === path);
 
 /** Opens the route inside act, as a tap would. */
 function open(name: string, args?: unknown): void {
-  act(() => void appRoute.pushNamed(name, args));
+  act(() => unawaited(appRoute.pushNamed(name, args), 'nothing waits for the screen to close'));
 }
 
 beforeEach(async () => {
@@ -37,7 +38,12 @@ beforeEach(async () => {
   await AppConfig.init();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   resetAppNavigator();
-  render(<NavigatorView navigator={appRoute.navigator} initialRoute={() => new NavRoute({ kind: 'page', settings: { name: 'below' }, build: () => <p>below</p> })} />);
+  render(
+    <NavigatorView
+      navigator={appRoute.navigator}
+      initialRoute={() => new NavRoute({ kind: 'page', settings: { name: 'below' }, build: () => <p>below</p> })}
+    />,
+  );
 });
 
 afterEach(async () => {
@@ -45,13 +51,15 @@ afterEach(async () => {
 });
 
 describe('UserFeedback', () => {
-  const content = () => screen.getByLabelText('我要反馈') as HTMLTextAreaElement;
-  const contact = () => screen.getByLabelText('联系方式') as HTMLInputElement;
+  const content = () => screen.getByLabelText<HTMLTextAreaElement>('我要反馈');
+  const contact = () => screen.getByLabelText<HTMLInputElement>('联系方式');
   const submit = () => fireEvent.click(screen.getByRole('button', { name: '提交' }));
   const confirm = async (answer: '确定' | '取消') => {
     const alert = await screen.findByRole('alertdialog');
     expect(alert.textContent).toContain('确定要提交建议反馈吗?');
-    act(() => fireEvent.click(screen.getByRole('button', { name: answer })));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: answer }));
+    });
   };
 
   beforeEach(async () => {
@@ -92,7 +100,7 @@ describe('UserFeedback', () => {
     submit();
     await confirm('确定');
     await expect.poll(() => toasts()).toEqual(['已提交']);
-    expect(asked(FEEDBACK).map((r) => JSON.parse(r.body))).toEqual([{ content: '希望多一些音色', provide: '' }]);
+    expect(asked(FEEDBACK).map((r) => JSON.parse(r.body) as unknown)).toEqual([{ content: '希望多一些音色', provide: '' }]);
     expect([content().value, contact().value]).toEqual(['', '']);
     await expect.poll(() => names()).toEqual(['below', '/feedback']);
   });
@@ -202,7 +210,7 @@ describe('Web', () => {
     [{ url: 'legal/agreement.html', title: '用户协议' }, '用户协议'],
   ])('shows %j without scripts or autoplay, and back closes it', async (args, title) => {
     open('/web', args);
-    const frame = (await screen.findByTitle(title ?? '网页')) as HTMLIFrameElement;
+    const frame = await screen.findByTitle<HTMLIFrameElement>(title ?? '网页');
     expect(frame.getAttribute('src')).toBe(args.url);
     expect(frame.getAttribute('sandbox')).toBe('');
     expect(frame.getAttribute('allow')).toBe("autoplay 'none'");

@@ -16,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => pages.close());
 
-const field = () => screen.getByPlaceholderText('请输入内容,最少6个字，最多5000字') as HTMLTextAreaElement;
+const field = () => screen.getByPlaceholderText<HTMLTextAreaElement>('请输入内容,最少6个字，最多5000字');
 const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
 /** The address typed into the open sheet, and "读取". */

@@ -88,7 +88,7 @@ test.describe('signing in', () => {
 
   test('a login screen that is the only page gives way to the root tabs', async ({ page }) => {
     await openKit(page);
-    await page.evaluate(() => void window.kit.appRoute.pushNamedAndRemoveUntil('/login'));
+    await page.evaluate(() => void window.kit.pending.push(window.kit.appRoute.pushNamedAndRemoveUntil('/login')));
     await signInWithWechat(page, uniqueName('独页'));
     await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
     expect(await page.evaluate(() => window.kit.appRoute.navigator.routes.length)).toBe(1);
@@ -116,7 +116,7 @@ test.describe('the account on "我的" and "设置"', () => {
     await expect(page).toHaveScreenshot('me-signed-out.png');
     await page.getByRole('button', { name: '去登录' }).click();
     await signInWithWechat(page, uniqueName('退出'));
-    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!).value as string;
+    const token = (JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!) as { value: string }).value;
 
     await page.getByRole('button', { name: '设置' }).click();
     await expect(page.getByRole('button', { name: '注销账户' })).toBeVisible();

@@ -12,7 +12,10 @@ async function openVoices(page: Page, voice: string) {
   return voices(page);
 }
 
-test('the voice, speed, volume and music chosen are kept across a reload and a sign-out, and speak the next text', async ({ page, baseURL }, testInfo) => {
+test('the voice, speed, volume and music chosen are kept across a reload and a sign-out, and speak the next text', async ({
+  page,
+  baseURL,
+}, testInfo) => {
   test.setTimeout(120_000);
   await openApp(page, { token: await signIn(baseURL) });
 

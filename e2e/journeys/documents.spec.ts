@@ -28,10 +28,17 @@ async function position(page: Page): Promise<number> {
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 
-test('documents are listed newest first; playing all moves the highlight, the bar and the play screen along the playlist', async ({ page, baseURL }) => {
+test('documents are listed newest first; playing all moves the highlight, the bar and the play screen along the playlist', async ({
+  page,
+  baseURL,
+}) => {
   await withDocuments(page, baseURL, [STORY, MORNING, MOON]);
   // Each row: the name, the start of the text on one line, the time and how long it plays.
-  await expect(documentRows(page)).toHaveText([/^床前明月光，床前明月光，疑是地上霜。/, /^春眠不觉晓，春眠不觉晓，处处闻啼鸟。/, /^从前有一座山从前有一座山，山里有一座庙/]);
+  await expect(documentRows(page)).toHaveText([
+    /^床前明月光，床前明月光，疑是地上霜。/,
+    /^春眠不觉晓，春眠不觉晓，处处闻啼鸟。/,
+    /^从前有一座山从前有一座山，山里有一座庙/,
+  ]);
   for (const row of await documentRows(page).all()) {
     await expect(row).toContainText(TIME);
     await expect(row.getByText(LENGTH)).toBeVisible();
@@ -149,7 +156,7 @@ test('rename, export and delete from the more sheet', async ({ page, baseURL }) 
   const download = page.waitForEvent('download');
   await tap(page.getByRole('button', { name: '导出' }));
   expect((await download).suggestedFilename()).toBe('静夜思.mp3');
-  const { common, native, format } = await parseFile((await (await download).path())!, { duration: true });
+  const { common, native, format } = await parseFile(await (await download).path(), { duration: true });
   expect([common.title, common.artist, common.album]).toEqual(['静夜思', '智薇', '朗声坊']);
   expect(common.picture?.[0]?.format).toBe('image/png');
   const frames = native['ID3v2.3']!;

@@ -95,7 +95,9 @@ test('a browser with a Chinese font of its own fetches none of the web font, whi
   expect(fetched).toEqual([]);
 });
 
-test('a browser without a font for text shows the agreement in Chinese from the web font, fetching a few of its subsets', async ({ baseURL }, testInfo) => {
+test('a browser without a font for text shows the agreement in Chinese from the web font, fetching a few of its subsets', async ({
+  baseURL,
+}, testInfo) => {
   // The browser's only font is the app's icon font, which has no letters: Chinese and Latin can come
   // only from the page's web font. (With no font at all Chromium draws no text, web fonts neither.)
   const config = testInfo.outputPath('fonts.conf');
@@ -112,11 +114,17 @@ test('a browser without a font for text shows the agreement in Chinese from the 
     const dialog = page.getByRole('alertdialog', { name: '服务协议和隐私政策' });
     await expect(dialog).toBeVisible();
     // Without a font the characters have no width at all; with the web font each is an em wide.
-    await expect.poll(() => dialog.getByRole('button', { name: '同意', exact: true }).evaluate((button) => {
-      const range = document.createRange();
-      range.selectNodeContents(button);
-      return range.getBoundingClientRect().width / parseFloat(getComputedStyle(button).fontSize);
-    }), { message: 'the agreement button drawn two em wide' }).toBeCloseTo(2, 1);
+    await expect
+      .poll(
+        () =>
+          dialog.getByRole('button', { name: '同意', exact: true }).evaluate((button) => {
+            const range = document.createRange();
+            range.selectNodeContents(button);
+            return range.getBoundingClientRect().width / parseFloat(getComputedStyle(button).fontSize);
+          }),
+        { message: 'the agreement button drawn two em wide' },
+      )
+      .toBeCloseTo(2, 1);
     const web = await measure(page, '"Noto Sans SC Variable"', true);
     expectFromFont(web, fromFile(testFont.regular));
     expect(fetched.length).toBeGreaterThan(0);

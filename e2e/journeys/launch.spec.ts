@@ -50,7 +50,12 @@ test('the page fetches no script before its launch image is on screen, and then 
         }).observe({ type: 'element', buffered: true }),
       ),
   );
-  const scripts = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).map((e) => e.startTime));
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('.js'))
+      .map((e) => e.startTime),
+  );
   expect(painted).toBeGreaterThan(0);
   expect(scripts.length).toBeGreaterThan(0);
   expect(Math.min(...scripts)).toBeGreaterThanOrEqual(painted);

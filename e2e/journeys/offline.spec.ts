@@ -49,7 +49,14 @@ test('the kept shell never answers for the server: its requests fail offline ins
   const ask = () =>
     page.evaluate(async () => {
       const paths = ['healthz', 'vrb-interface-music/v2/getInterfaceMusicList'];
-      return Promise.all(paths.map((path) => fetch(new URL(path, document.baseURI)).then((r) => r.status, () => 'failed')));
+      return Promise.all(
+        paths.map((path) =>
+          fetch(new URL(path, document.baseURI)).then(
+            (r) => r.status,
+            () => 'failed',
+          ),
+        ),
+      );
     });
   expect(await ask()).not.toContain('failed');
   const kept = await page.evaluate(async () => {

@@ -25,7 +25,10 @@ async function soundingOnce(page: Page): Promise<number> {
   return sounding(page);
 }
 
-test('the list bar pressed while the editor plays: one player sounds, and the list, the play screen and the editor agree', async ({ page, baseURL }, testInfo) => {
+test('the list bar pressed while the editor plays: one player sounds, and the list, the play screen and the editor agree', async ({
+  page,
+  baseURL,
+}, testInfo) => {
   await watchMedia(page);
   await openApp(page, { token: await signIn(baseURL) });
   await convert(page, STORY);

@@ -105,7 +105,10 @@ test('a long text keeps the spoken sentence in view; scrolled away by hand, it w
   await settled(page);
 });
 
-test('a sentence repeats until switched off, also across the lock screen; a range repeats from its first to its last sentence', async ({ page, baseURL }) => {
+test('a sentence repeats until switched off, also across the lock screen; a range repeats from its first to its last sentence', async ({
+  page,
+  baseURL,
+}) => {
   await keepLockScreen(page);
   await withDocuments(page, baseURL, [LESSON]);
   await play(page, '春天来了，小');
@@ -142,7 +145,10 @@ test('a sentence repeats until switched off, also across the lock screen; a rang
   await expect(spoken(page)).toHaveText(SECOND, { timeout: 20_000 });
 });
 
-test('the sleep timer counts down and stops playback when it is up; the lock screen plays on; "播完本篇" stops at the end of the document', async ({ page, baseURL }) => {
+test('the sleep timer counts down and stops playback when it is up; the lock screen plays on; "播完本篇" stops at the end of the document', async ({
+  page,
+  baseURL,
+}) => {
   await page.clock.install();
   await keepLockScreen(page);
   await withDocuments(page, baseURL, [LESSON, STORY]);
@@ -173,7 +179,10 @@ test('the sleep timer counts down and stops playback when it is up; the lock scr
   await expect(page.getByRole('button', { name: '定时关闭', exact: true })).toHaveText('');
 });
 
-test('every document continues where it stopped, at its own speed, after a page reload; the list shows how far each was heard', async ({ page, baseURL }) => {
+test('every document continues where it stopped, at its own speed, after a page reload; the list shows how far each was heard', async ({
+  page,
+  baseURL,
+}) => {
   await withDocuments(page, baseURL, [LESSON, STORY]);
   await play(page, '从前有一座山');
   await tap(page.getByRole('button', { name: /^播放速度/ }));

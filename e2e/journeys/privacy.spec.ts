@@ -2,7 +2,10 @@ import { openApp, signIn } from '../support/app.ts';
 import { convert } from '../support/documents.ts';
 import { expect, test } from '../support/fixtures.ts';
 
-test('the console of a production build carries no request log, header or text of the user through a conversion', async ({ page, baseURL }, testInfo) => {
+test('the console of a production build carries no request log, header or text of the user through a conversion', async ({
+  page,
+  baseURL,
+}, testInfo) => {
   const said: string[] = [];
   page.on('console', (message) => said.push(message.text()));
   page.on('pageerror', (error) => said.push(error.message));

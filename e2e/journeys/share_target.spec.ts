@@ -27,8 +27,10 @@ async function installed(page: Page): Promise<void> {
  * manifest's share-target parameters to its action, as a navigation.
  */
 async function shareToApp(page: Page, share: { title?: string; text?: string; url?: string; file?: string }): Promise<void> {
-  const manifest = await page.evaluate(async () => (await fetch('manifest.webmanifest')).json());
-  const target = (manifest as { share_target: { action: string; method: string; enctype: string } }).share_target;
+  const manifest = await page.evaluate(
+    async () => (await fetch('manifest.webmanifest')).json() as Promise<{ share_target: { action: string; method: string; enctype: string } }>,
+  );
+  const target = manifest.share_target;
   await page.evaluate(
     ({ target, share }) => {
       const form = document.createElement('form');

@@ -16,7 +16,7 @@ async function openFromMe(page: Page, row: string): Promise<void> {
 /** Opens a screen by its route name, for screens no row links to. */
 async function openScreen(page: Page, name: string, args?: unknown): Promise<void> {
   await openKit(page);
-  await page.evaluate(([n, a]) => void window.kit.appRoute.pushNamed(n as string, a), [name, args] as const);
+  await page.evaluate(([n, a]) => void window.kit.pending.push(window.kit.appRoute.pushNamed(n, a)), [name, args] as const);
 }
 
 const settle = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
@@ -99,7 +99,7 @@ test('the FAQ closes when it cannot load, saying why', async ({ page }) => {
   );
   const routes = () => page.evaluate(() => window.kit.appRoute.navigator.routes.length);
   const before = await routes();
-  await page.evaluate(() => void window.kit.appRoute.pushNamed('/qa'));
+  await page.evaluate(() => void window.kit.pending.push(window.kit.appRoute.pushNamed('/qa')));
   await expect(toast(page, '服务器内部错误')).toBeVisible();
   await expect(page.getByRole('heading', { name: '常见问题' })).toHaveCount(0);
   expect(await routes()).toBe(before);

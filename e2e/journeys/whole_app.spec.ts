@@ -40,7 +40,10 @@ async function openMe(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: '设置' })).toBeVisible();
 }
 
-test('a new user: agreement, guide, sign-in when it is needed, a first document converted and played, kept over a restart', async ({ context, page }) => {
+test('a new user: agreement, guide, sign-in when it is needed, a first document converted and played, kept over a restart', async ({
+  context,
+  page,
+}) => {
   test.setTimeout(180_000);
 
   await page.goto('/');

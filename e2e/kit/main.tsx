@@ -4,6 +4,7 @@ import { AudioLoopModePop } from '../../app/src/components/audio_loop_mode_pop';
 import { AudioSeepPop } from '../../app/src/components/audio_seep_pop';
 import { askDevSignInName } from '../../app/src/components/dev_sign_in_sheet';
 import { serverBase, Settings } from '../../app/src/config/settings';
+import { unawaited } from '../../app/src/config/unawaited';
 import { installComponentViews } from '../../app/src/components/kit_views';
 import { installPlatform } from '../../app/src/platform/install';
 import { appRoute } from '../../app/src/route';
@@ -34,4 +35,4 @@ async function main(): Promise<void> {
   window.kit = kit;
 }
 
-void main();
+unawaited(main(), 'the journeys wait for window.kit');

@@ -39,8 +39,7 @@ const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&
 export function fontConfigFile(): string {
   const dir = join(projectRoot, 'node_modules', '.cache', 'test-fonts');
   const file = join(dir, 'fonts.conf');
-  const generic = (name: string) =>
-    `  <alias binding="same"><family>${name}</family><prefer><family>${testFont.family}</family></prefer></alias>`;
+  const generic = (name: string) => `  <alias binding="same"><family>${name}</family><prefer><family>${testFont.family}</family></prefer></alias>`;
   const content = `<?xml version="1.0"?>
 <!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd">
 <fontconfig>

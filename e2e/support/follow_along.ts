@@ -89,7 +89,11 @@ export async function keepLockScreen(page: Page): Promise<void> {
 }
 
 /** Presses a lock-screen button; a seek carries its target in `details` (seconds), as the system sends it. */
-export async function pressLockScreen(page: Page, action: MediaSessionAction, details: Omit<MediaSessionActionDetails, 'action'> = {}): Promise<void> {
+export async function pressLockScreen(
+  page: Page,
+  action: MediaSessionAction,
+  details: Omit<MediaSessionActionDetails, 'action'> = {},
+): Promise<void> {
   await page.evaluate(
     ([pressed, given]) =>
       (window as unknown as { lockScreen: (a: MediaSessionAction, d: Omit<MediaSessionActionDetails, 'action'>) => void }).lockScreen(pressed, given),

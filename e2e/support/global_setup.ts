@@ -14,6 +14,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // Journeys that check what the server kept read its database here.
   process.env.E2E_DATA_DIR = server.dataDir;
   const stop = () => server.stop();
-  process.once('exit', () => void stop());
+  // At exit only the signal goes out: the rest of stop cannot run in a process that is ending.
+  process.once('exit', () => {
+    stop().catch(() => undefined);
+  });
   return stop;
 }

@@ -51,7 +51,14 @@ export interface Kit {
   AudioSeepPop: { open(): Promise<void> };
   AudioLoopModePop: { open(): Promise<void> };
   AudioPlay: {
-    palyer: { setUrl(url: string): Promise<void>; play(): void; readonly speed: number; readonly playing: boolean; readonly position: number; readonly loopMode: string };
+    palyer: {
+      setUrl(url: string): Promise<void>;
+      play(): void;
+      readonly speed: number;
+      readonly playing: boolean;
+      readonly position: number;
+      readonly loopMode: string;
+    };
   };
   /** Operations started from the journey, so it can await what they complete with. */
   pending: Array<Promise<unknown>>;

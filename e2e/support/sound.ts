@@ -25,5 +25,7 @@ export async function watchMedia(page: Page): Promise<void> {
 
 /** How many of the media elements that have played are sounding now: playing, not at their end, not muted. */
 export function sounding(page: Page): Promise<number> {
-  return page.evaluate(() => [...(window.playedMedia ?? [])].filter((media) => !media.paused && !media.ended && !media.muted && media.volume > 0).length);
+  return page.evaluate(
+    () => [...(window.playedMedia ?? [])].filter((media) => !media.paused && !media.ended && !media.muted && media.volume > 0).length,
+  );
 }

@@ -5,6 +5,7 @@ import { compile as compileTrust } from '@fastify/proxy-addr';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import secureJson from 'secure-json-parse';
 import { nestsDeeperThan } from './http/body.ts';
 import { boundConnections } from './http/connections.ts';
 import { registerCors } from './http/cors.ts';
@@ -53,7 +54,11 @@ export interface BuildOptions {
 function fileError(error: FastifyError & { headers?: Record<string, string> }, reply: FastifyReply): FastifyReply | undefined {
   const status = error.statusCode ?? 500;
   // A range past the end: the client learns the size from Content-Range and asks again.
-  if (status === 416) return reply.code(416).headers(error.headers ?? {}).send();
+  if (status === 416)
+    return reply
+      .code(416)
+      .headers(error.headers ?? {})
+      .send();
   // Forbidden, malformed or missing paths all read as missing: nothing tells what exists outside the root.
   if (status >= 400 && status < 500) return reply.code(404).send(failure(404, '文件不存在'));
   return undefined;
@@ -83,7 +88,11 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     },
     ...(trusted ? { trustProxy: trusted } : {}),
   });
-  boundConnections(app.server, { total: settings.maxConnections, perAddress: settings.connectionsPerAddress }, (address) => trusted?.(address, 0) ?? false);
+  boundConnections(
+    app.server,
+    { total: settings.maxConnections, perAddress: settings.connectionsPerAddress },
+    (address) => trusted?.(address, 0) ?? false,
+  );
 
   const services = await openServices(settings, app.log);
   const development = services.development;
@@ -119,7 +128,8 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     if (text.trim() === '') return done(null, undefined);
     if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return done(new ApiError(400, '请求内容嵌套过深'), undefined);
     try {
-      done(null, JSON.parse(text));
+      // As Fastify's own parser: a "__proto__" or "constructor.prototype" key is refused, so no later merge of a body can reach a prototype.
+      done(null, secureJson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' }));
     } catch {
       done(new ApiError(400, '请求内容不是有效的 JSON'), undefined);
     }
@@ -194,9 +204,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
       });
     });
   } else {
-    app.get('/', async (_request, reply) =>
-      reply.code(503).type('text/plain; charset=utf-8').send('The app is not built: run "npm run build".'),
-    );
+    app.get('/', async (_request, reply) => reply.code(503).type('text/plain; charset=utf-8').send('The app is not built: run "npm run build".'));
   }
   mediaRoutes(app, context);
 

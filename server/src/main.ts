@@ -11,13 +11,20 @@ process.on('unhandledRejection', (reason) => {
 });
 
 const settings = settingsFromEnv();
-app = await buildServer(settings);
-const address = await app.listen({ host: settings.host, port: settings.port });
+const server = await buildServer(settings);
+app = server;
+const address = await server.listen({ host: settings.host, port: settings.port });
 const role = settings.role === 'all' ? '' : ` (${settings.role})`;
 console.log(`朗声坊 companion server${role}: open ${address}/`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app?.close().then(() => process.exit(0));
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        server.log.error({ err: error }, 'the server did not close cleanly');
+        process.exit(1);
+      },
+    );
   });
 }

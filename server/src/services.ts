@@ -21,6 +21,7 @@ import { BossQueue, LocalQueue, type TaskQueue } from './synthesis/queue.ts';
 import { TaskService } from './synthesis/tasks.ts';
 import { NeuralVoices, type ModelStatus } from './synthesis/model/neural_voices.ts';
 import { VoiceEngines } from './synthesis/voice_engines.ts';
+import { unawaited } from './unawaited.ts';
 
 export interface SpeechStatus {
   engine: 'sherpa-onnx' | 'espeak-ng';
@@ -148,9 +149,8 @@ export async function openServices(settings: ServerSettings, log: FastifyBaseLog
       async start() {
         if (!synthesises) return;
         await tasks.start();
-        // The model may take minutes to download: meanwhile every voice speaks with espeak-ng.
-        if (neural) void neural.start();
-        if (settings.prepareMedia) void media.prepareAll().catch((error: unknown) => log.warn({ err: error }, 'the media could not all be made'));
+        if (neural) unawaited(neural.start(), 'the model may take minutes to download: meanwhile every voice speaks with espeak-ng', log);
+        if (settings.prepareMedia) media.prepareAll().catch((error: unknown) => log.warn({ err: error }, 'the media could not all be made'));
       },
       async close() {
         await tasks.close();

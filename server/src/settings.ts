@@ -213,10 +213,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     publicUrl,
     devAuth: flag('DEV_AUTH', env.DEV_AUTH, devAuthByDefault(host, publicUrl, trustProxy)),
     wechat: wechatId ? { appId: wechatId, appSecret: wechatSecret, apiBase: env.WECHAT_API_BASE || 'https://api.weixin.qq.com' } : undefined,
-    apple: env.APPLE_BUNDLE_ID
-      ? { bundleId: env.APPLE_BUNDLE_ID, keysUrl: env.APPLE_KEYS_URL || 'https://appleid.apple.com/auth/keys' }
-      : undefined,
-    corsOrigins: (env.CORS_ORIGINS || '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
+    apple: env.APPLE_BUNDLE_ID ? { bundleId: env.APPLE_BUNDLE_ID, keysUrl: env.APPLE_KEYS_URL || 'https://appleid.apple.com/auth/keys' } : undefined,
+    corsOrigins: (env.CORS_ORIGINS || '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
     trustProxy,
     synthWorkers,
     longPollMs: positiveInteger('LONG_POLL_MS', env.LONG_POLL_MS, 2000),
@@ -241,7 +242,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     analyticsRate: positiveInteger('ANALYTICS_RATE', env.ANALYTICS_RATE, 60),
     analyticsMaxEvents: positiveInteger('ANALYTICS_MAX_EVENTS', env.ANALYTICS_MAX_EVENTS, 100_000),
     webImportRate: positiveInteger('WEB_IMPORT_RATE', env.WEB_IMPORT_RATE, 20),
-    webImportAllowHosts: (env.WEB_IMPORT_ALLOW_HOSTS || '').split(',').map((h) => h.trim().toLowerCase()).filter((h) => h !== ''),
+    webImportAllowHosts: (env.WEB_IMPORT_ALLOW_HOSTS || '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter((h) => h !== ''),
     analyticsMaxBytes: positiveInteger('ANALYTICS_MAX_MB', env.ANALYTICS_MAX_MB, 64) * MIB,
     requestTimeoutMs: positiveInteger('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 60_000),
     connectionTimeoutMs: positiveInteger('CONNECTION_TIMEOUT_MS', env.CONNECTION_TIMEOUT_MS, 30_000),

@@ -13,12 +13,19 @@ function postFrom(base: string, localAddress: string, body: unknown, token = '')
   const { port } = new URL(base);
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port, localAddress, method: 'POST', path: '/analytics/events', headers: { 'content-type': 'application/json', authorization: token } },
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress,
+        method: 'POST',
+        path: '/analytics/events',
+        headers: { 'content-type': 'application/json', authorization: token },
+      },
       (res) => {
         let text = '';
         res.on('data', (chunk: Buffer) => (text += chunk.toString()));
         res.on('end', () =>
-          resolve({ httpStatus: res.statusCode!, retryAfter: res.headers['retry-after'] as string | undefined, body: JSON.parse(text) as Answer['body'] }),
+          resolve({ httpStatus: res.statusCode!, retryAfter: res.headers['retry-after'], body: JSON.parse(text) as Answer['body'] }),
         );
       },
     );
@@ -27,7 +34,9 @@ function postFrom(base: string, localAddress: string, body: unknown, token = '')
   });
 }
 
-const batch = (prefix: string, n: number, data: object = {}) => ({ events: Array.from({ length: n }, (_, i) => ({ name: `${prefix}_${i}`, time: '2026-01-02 03:04:05', data })) });
+const batch = (prefix: string, n: number, data: object = {}) => ({
+  events: Array.from({ length: n }, (_, i) => ({ name: `${prefix}_${i}`, time: '2026-01-02 03:04:05', data })),
+});
 
 async function storedNames(server: TestServer): Promise<string[]> {
   return (await server.rows<{ name: string }>('SELECT name FROM analytics_events ORDER BY id')).map((row) => row.name);

@@ -43,7 +43,11 @@ describe('catalogues and support', () => {
     for (const category of categories) {
       expect(category).toMatchObject({ voiceName: expect.any(String), voiceType: expect.any(String) });
       for (const track of category.voiceList) {
-        expect(track).toEqual({ url: expect.stringMatching(/\/media\/music\/[a-z-]+\.mp3$/), voiceDesc: expect.any(String), voiceName: expect.any(String) });
+        expect(track).toEqual({
+          url: expect.stringMatching(/\/media\/music\/[a-z-]+\.mp3$/),
+          voiceDesc: expect.any(String),
+          voiceName: expect.any(String),
+        });
       }
     }
   });
@@ -81,7 +85,12 @@ describe('catalogues and support', () => {
 
   it('stores analytics event batches', async () => {
     const reply = await call(server.base, 'POST', '/analytics/events', {
-      body: { events: [{ name: 'shareTap', time: '2026-01-02 03:04:05', data: {} }, { name: 'login', time: 1767000000000, data: { a: 1 } }] },
+      body: {
+        events: [
+          { name: 'shareTap', time: '2026-01-02 03:04:05', data: {} },
+          { name: 'login', time: 1767000000000, data: { a: 1 } },
+        ],
+      },
     });
     expect(reply).toMatchObject({ status: 200, data: 2 });
     expect(await server.rows('SELECT name, time, data FROM analytics_events ORDER BY id')).toEqual([
@@ -100,7 +109,11 @@ describe('catalogues and support', () => {
     };
     expect(await call(server.base, 'POST', '/analytics/events', { body: batch, token })).toMatchObject({ status: 200, data: 2 });
     expect(await call(server.base, 'POST', '/analytics/events', { body: batch })).toMatchObject({ status: 200, data: 2 });
-    expect(await server.rows(`SELECT event_id AS id, user_id AS "user", name, uuid, app_id AS "appId", channel FROM analytics_events WHERE event_id LIKE 'e-%' ORDER BY id`)).toEqual([
+    expect(
+      await server.rows(
+        `SELECT event_id AS id, user_id AS "user", name, uuid, app_id AS "appId", channel FROM analytics_events WHERE event_id LIKE 'e-%' ORDER BY id`,
+      ),
+    ).toEqual([
       { id: 'e-1', user: 1, name: 'selectToneTap', uuid: null, appId: 'app-1', channel: 'ios' },
       { id: 'e-2', user: 1, name: 'login', uuid: '小明', appId: 'app-1', channel: 'ios' },
     ]);
@@ -131,20 +144,48 @@ describe('bad input gets an envelope with a clear message', () => {
     ['a query without a token', 'GET', '/vrb-interface-call/queryCreateTtsTask', { query: { createTtsTaskId: 'x' } }, 401, /^请先登录$/],
     ['an empty text', 'POST', '/vrb-interface-call/getCreateTtsTask', { auth: true, body: { ...validTask, text: '' } }, 400, /请输入内容/],
     ['a text over 5000 units', 'POST', '/vrb-interface-call/getCreateTtsTask', { auth: true, body: { ...validTask, text: long } }, 400, /5000/],
-    ['a text of another type', 'POST', '/vrb-interface-call/getCreateTtsTask', { auth: true, body: { ...validTask, text: ['a'] } }, 400, /text 必须是字符串/],
+    [
+      'a text of another type',
+      'POST',
+      '/vrb-interface-call/getCreateTtsTask',
+      { auth: true, body: { ...validTask, text: ['a'] } },
+      400,
+      /text 必须是字符串/,
+    ],
     ['an unknown voice', 'POST', '/vrb-interface-call/getCreateTtsTask', { auth: true, body: { ...validTask, voiceType: 999 } }, 400, /未知的主播/],
-    ['a voice code as text', 'POST', '/vrb-interface-call/getCreateTtsTask', { auth: true, body: { ...validTask, voiceType: '101025' } }, 400, /voiceType 必须是整数/],
+    [
+      'a voice code as text',
+      'POST',
+      '/vrb-interface-call/getCreateTtsTask',
+      { auth: true, body: { ...validTask, voiceType: '101025' } },
+      400,
+      /voiceType 必须是整数/,
+    ],
     ['a speed too low', 'POST', '/vrb-interface-call/getCreateTtsTask', { auth: true, body: { ...validTask, speed: 0.4 } }, 400, /语速/],
     ['a speed too high', 'POST', '/vrb-interface-call/getCreateTtsTask', { auth: true, body: { ...validTask, speed: 2.5 } }, 400, /语速/],
     ['a speed as text', 'POST', '/vrb-interface-call/getCreateTtsTask', { auth: true, body: { ...validTask, speed: '1' } }, 400, /speed 必须是数字/],
     ['a volume too high', 'POST', '/vrb-interface-call/getCreateTtsTask', { auth: true, body: { ...validTask, volume: 11 } }, 400, /音量/],
     ['a negative volume', 'POST', '/vrb-interface-call/getCreateTtsTask', { auth: true, body: { ...validTask, volume: -1 } }, 400, /音量/],
-    ['a fractional volume', 'POST', '/vrb-interface-call/getCreateTtsTask', { auth: true, body: { ...validTask, volume: 5.5 } }, 400, /volume 必须是整数/],
+    [
+      'a fractional volume',
+      'POST',
+      '/vrb-interface-call/getCreateTtsTask',
+      { auth: true, body: { ...validTask, volume: 5.5 } },
+      400,
+      /volume 必须是整数/,
+    ],
     ['another codec', 'POST', '/vrb-interface-call/getCreateTtsTask', { auth: true, body: { ...validTask, codec: 'wav' } }, 400, /mp3/],
     ['a missing member', 'POST', '/vrb-interface-call/getCreateTtsTask', { auth: true, body: { text: '你好' } }, 400, /缺少参数/],
     ['no body', 'POST', '/vrb-interface-call/getCreateTtsTask', { auth: true }, 400, /JSON 对象/],
     ['a query without a task id', 'GET', '/vrb-interface-call/queryCreateTtsTask', { auth: true }, 400, /createTtsTaskId/],
-    ['a query of an unknown task', 'GET', '/vrb-interface-call/queryCreateTtsTask', { auth: true, query: { createTtsTaskId: 'nope' } }, 404, /任务不存在/],
+    [
+      'a query of an unknown task',
+      'GET',
+      '/vrb-interface-call/queryCreateTtsTask',
+      { auth: true, query: { createTtsTaskId: 'nope' } },
+      404,
+      /任务不存在/,
+    ],
   ])('%s', async (_name, method, path, options, status, msg) => {
     const reply = await call(server.base, method, path, { ...options, token: options.auth ? token : '' });
     expect(reply.httpStatus).toBe(200);
@@ -154,7 +195,10 @@ describe('bad input gets an envelope with a clear message', () => {
   });
 
   it('accepts the edges of the speed and volume ranges', async () => {
-    for (const [speed, volume] of [[0.5, 0], [2.0, 10]]) {
+    for (const [speed, volume] of [
+      [0.5, 0],
+      [2.0, 10],
+    ]) {
       const reply = await call(server.base, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: { ...validTask, speed, volume } });
       expect(reply).toMatchObject({ status: 200, data: expect.any(String) });
     }

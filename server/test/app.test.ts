@@ -91,7 +91,12 @@ describe('settings', () => {
   });
 
   it('reads the identity providers and the public address', () => {
-    const s = settingsFromEnv({ WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's', APPLE_BUNDLE_ID: 'com.example.app', PUBLIC_URL: 'https://tts.example.com/' });
+    const s = settingsFromEnv({
+      WECHAT_APP_ID: 'wx1',
+      WECHAT_APP_SECRET: 's',
+      APPLE_BUNDLE_ID: 'com.example.app',
+      PUBLIC_URL: 'https://tts.example.com/',
+    });
     expect(s.wechat).toEqual({ appId: 'wx1', appSecret: 's', apiBase: 'https://api.weixin.qq.com' });
     expect(s.apple).toEqual({ bundleId: 'com.example.app', keysUrl: 'https://appleid.apple.com/auth/keys' });
     expect(s.publicUrl).toBe('https://tts.example.com');
@@ -106,7 +111,10 @@ describe('settings', () => {
       { DATABASE_URL: 'postgresql://db/lsf', ROLE: 'worker', MEDIA_DIR: '/mnt/shared/media' },
       { role: 'worker', databaseUrl: 'postgresql://db/lsf', mediaDir: '/mnt/shared/media' },
     ],
-    [{ DATABASE_URL: 'postgres://db/lsf', ROLE: 'api' }, { role: 'api', databaseUrl: 'postgres://db/lsf', mediaDir: join('/srv/lsf', 'media') }],
+    [
+      { DATABASE_URL: 'postgres://db/lsf', ROLE: 'api' },
+      { role: 'api', databaseUrl: 'postgres://db/lsf', mediaDir: join('/srv/lsf', 'media') },
+    ],
   ])('reads the database, the role and the media directory from %o', (env, expected) => {
     const s = settingsFromEnv({ DATA_DIR: '/srv/lsf', ...env });
     expect({ role: s.role, databaseUrl: s.databaseUrl, mediaDir: mediaDirOf(s) }).toEqual(expected);

@@ -29,7 +29,14 @@ describe('a task whose every worker dies', () => {
   it('is run again by the next worker, and ends with status 3 once its attempts are used up', async () => {
     const api = cluster.apis[0]!;
     const token = await signIn(api.url, '屡次中断');
-    const body = { text: '每次合成到一半，工作进程就被终止。'.repeat(80), codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType: 101025, volume: 10 };
+    const body = {
+      text: '每次合成到一半，工作进程就被终止。'.repeat(80),
+      codec: 'mp3',
+      primaryLanguage: 1,
+      speed: 1.0,
+      voiceType: 101025,
+      volume: 10,
+    };
     const id = (await call(api.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body })).data as string;
     for (const attempt of [1, 2]) {
       const pid = await runningOn(id, attempt);
@@ -43,6 +50,9 @@ describe('a task whose every worker dies', () => {
       reply = await call(api.url, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token, query: { createTtsTaskId: id } });
     }
     expect(reply.data).toMatchObject({ status: 3 });
-    expect(await database.db.selectFrom('tts_tasks').select(['status', 'attempts']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ status: 3, attempts: 2 });
+    expect(await database.db.selectFrom('tts_tasks').select(['status', 'attempts']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({
+      status: 3,
+      attempts: 2,
+    });
   }, 120_000);
 });

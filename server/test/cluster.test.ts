@@ -35,13 +35,20 @@ async function finish(api: RunningServer, token: string, id: string): Promise<{ 
   }
 }
 
-const doneLines = (server: RunningServer, id: string) => server.output().split('\n').filter((line) => line.includes('"speech task done"') && line.includes(id));
+const doneLines = (server: RunningServer, id: string) =>
+  server
+    .output()
+    .split('\n')
+    .filter((line) => line.includes('"speech task done"') && line.includes(id));
 
 describe('two api and two worker processes on one PostgreSQL', () => {
   it('answer a task through the api process that did not create it, and serve its result from both', async () => {
     const [a, b] = cluster.apis as [RunningServer, RunningServer];
     const token = await signIn(a.url, '集群');
-    const created = await call(a.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task('一个接口进程接收，另一个接口进程回答。') });
+    const created = await call(a.url, 'POST', '/vrb-interface-call/getCreateTtsTask', {
+      token,
+      body: task('一个接口进程接收，另一个接口进程回答。'),
+    });
     const done = await finish(b, token, created.data as string);
     expect(done.status).toBe(2);
     const path = new URL(done.resultUrl!).pathname;
@@ -55,7 +62,10 @@ describe('two api and two worker processes on one PostgreSQL', () => {
     const sample = await decodeMp3(await download(`${api.url}/media/samples/101025.mp3`));
     expect(sample.voicedShare).toBeGreaterThan(0.4);
     // Both workers made every sample and track at start; each file is one whole MP3 whichever rename came last.
-    const expected = [...[...VOICES.keys()].map((code) => join('samples', `${code}.mp3`)), ...[...MUSIC_TRACKS.keys()].map((file) => join('music', `${file}.mp3`))];
+    const expected = [
+      ...[...VOICES.keys()].map((code) => join('samples', `${code}.mp3`)),
+      ...[...MUSIC_TRACKS.keys()].map((file) => join('music', `${file}.mp3`)),
+    ];
     // A sample's file name on disk also says which engine made it.
     const made = (file: string) => {
       if (!file.startsWith('samples')) return existsSync(join(cluster.mediaDir, file));
@@ -63,7 +73,9 @@ describe('two api and two worker processes on one PostgreSQL', () => {
       const dir = join(cluster.mediaDir, 'samples');
       return existsSync(dir) && readdirSync(dir).some((name) => name.startsWith(`${code}.`) && name.endsWith('.mp3'));
     };
-    await expect.poll(() => expected.filter((file) => !made(file)), { timeout: 90_000, interval: 500, message: 'every sample and track made' }).toEqual([]);
+    await expect
+      .poll(() => expected.filter((file) => !made(file)), { timeout: 90_000, interval: 500, message: 'every sample and track made' })
+      .toEqual([]);
     for (const file of expected) {
       const audio = await decodeMp3(await download(`${api.url}/media/${file}`));
       expect(audio.seconds, file).toBeGreaterThan(2);
@@ -76,12 +88,18 @@ describe('two api and two worker processes on one PostgreSQL', () => {
     const jobs = Array.from({ length: 100 }, (_, i) => {
       const api = cluster.apis[i % 2]!;
       const token = tokens[i % 10]!;
-      if (i % 5 === 4) return { api, token, body: { ...task('无效的任务。'), ...[{ text: '' }, { voiceType: 1 }, { speed: 9 }, { volume: '大' }][(i / 5) % 4 | 0]! } };
+      if (i % 5 === 4)
+        return {
+          api,
+          token,
+          body: { ...task('无效的任务。'), ...[{ text: '' }, { voiceType: 1 }, { speed: 9 }, { volume: '大' }][((i / 5) % 4) | 0]! },
+        };
       return { api, token, text: `第${i}段。${SENTENCES[i % 4]!.repeat([1, 3, 10, 20][i % 4]!)}` };
     });
     const outcomes = await Promise.all(
       jobs.map(async (job) => {
-        if (!job.text) return { envelope: await call(job.api.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token: job.token, body: job.body }) };
+        if (!job.text)
+          return { envelope: await call(job.api.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token: job.token, body: job.body }) };
         const result = await convert(job.api.url, job.token, { text: job.text });
         return { result, audio: await decodeMp3(await download(result.resultUrl!)), length: job.text.length };
       }),
@@ -135,9 +153,14 @@ describe('two api and two worker processes on one PostgreSQL', () => {
   it('lose nothing when an api process is killed and started again', async () => {
     const [a, b] = cluster.apis as [RunningServer, RunningServer];
     const token = await signIn(a.url, '重启接口');
-    expect(await call(a.url, 'POST', '/vrb-feedback/userFeedback', { token, body: { content: '重启之前的反馈', provide: '' } })).toMatchObject({ data: true });
+    expect(await call(a.url, 'POST', '/vrb-feedback/userFeedback', { token, body: { content: '重启之前的反馈', provide: '' } })).toMatchObject({
+      data: true,
+    });
     const ids: string[] = [];
-    for (let i = 0; i < 4; i++) ids.push((await call(a.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task(`重启之前创建的第${i}个任务。`) })).data as string);
+    for (let i = 0; i < 4; i++)
+      ids.push(
+        (await call(a.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task(`重启之前创建的第${i}个任务。`) })).data as string,
+      );
     await a.kill();
     const restarted = await cluster.start('api', a.dataDir);
 

@@ -24,7 +24,8 @@ function slowClient(localAddress: string): Socket {
 }
 
 const open = () => flood.filter((socket) => !socket.destroyed && !socket.closed).length;
-const held = () => new Promise<number>((resolve, reject) => server.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))));
+const held = () =>
+  new Promise<number>((resolve, reject) => server.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))));
 
 describe('a flood of slow connections', () => {
   it('from one address is held to its share, while another client is answered at once', async () => {

@@ -19,25 +19,35 @@ describe('a feedback flood', () => {
 
   it("from one address is stopped after the address's share a minute, in an envelope with Retry-After; another address goes on", async () => {
     const replies = [];
-    for (let i = 0; i < 22; i++) replies.push(await callFrom(server.base, '127.0.0.10', 'POST', '/vrb-feedback/userFeedback', { body: feedback(`匿名${i}`) }));
+    for (let i = 0; i < 22; i++)
+      replies.push(await callFrom(server.base, '127.0.0.10', 'POST', '/vrb-feedback/userFeedback', { body: feedback(`匿名${i}`) }));
     expect(replies.slice(0, 20).map((r) => r.status)).toEqual(Array(20).fill(200));
     for (const refused of replies.slice(20)) {
       expect(refused).toMatchObject({ httpStatus: 200, status: 429, msg: '请求过于频繁，请稍后再试', data: null });
       expect(Number(refused.retryAfter)).toBeGreaterThan(0);
       expect(Number(refused.retryAfter)).toBeLessThanOrEqual(60);
     }
-    expect(await callFrom(server.base, '127.0.0.11', 'POST', '/vrb-feedback/userFeedback', { body: feedback('另一个地址') })).toMatchObject({ status: 200, data: true });
+    expect(await callFrom(server.base, '127.0.0.11', 'POST', '/vrb-feedback/userFeedback', { body: feedback('另一个地址') })).toMatchObject({
+      status: 200,
+      data: true,
+    });
   });
 
   it("from one user is stopped after the user's share, from whatever address", async () => {
     const token = await signIn(server.base, '反馈多');
     const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push((await callFrom(server.base, `127.0.0.${20 + i}`, 'POST', '/vrb-feedback/userFeedback', { token, body: feedback(`用户${i}`) })).status);
+    for (let i = 0; i < 4; i++)
+      statuses.push(
+        (await callFrom(server.base, `127.0.0.${20 + i}`, 'POST', '/vrb-feedback/userFeedback', { token, body: feedback(`用户${i}`) })).status,
+      );
     expect(statuses).toEqual([200, 200, 429, 429]);
   });
 
   it('keeps the newest within the number kept, dropping the oldest', async () => {
-    for (let i = 0; i < 15; i++) expect((await callFrom(server.base, `127.0.0.${30 + i}`, 'POST', '/vrb-feedback/userFeedback', { body: feedback(`第${i}条`) })).status).toBe(200);
+    for (let i = 0; i < 15; i++)
+      expect((await callFrom(server.base, `127.0.0.${30 + i}`, 'POST', '/vrb-feedback/userFeedback', { body: feedback(`第${i}条`) })).status).toBe(
+        200,
+      );
     expect(await contents(server)).toEqual(Array.from({ length: 12 }, (_, i) => `第${i + 3}条`));
   });
 
@@ -45,7 +55,8 @@ describe('a feedback flood', () => {
     // 2000 characters of Chinese: 6000 bytes each, three of which fit.
     const small = await startTestServer({ feedbackRate: 100, feedbackMaxBytes: 20_000 });
     try {
-      for (let i = 0; i < 6; i++) expect((await call(small.base, 'POST', '/vrb-feedback/userFeedback', { body: feedback(`${i}${'长'.repeat(1999)}`) })).status).toBe(200);
+      for (let i = 0; i < 6; i++)
+        expect((await call(small.base, 'POST', '/vrb-feedback/userFeedback', { body: feedback(`${i}${'长'.repeat(1999)}`) })).status).toBe(200);
       const kept = await contents(small);
       expect(kept.map((text) => text[0])).toEqual(['3', '4', '5']);
       const [totals] = await small.rows<{ count: number; bytes: number }>('SELECT count, bytes FROM feedback_totals');
@@ -79,7 +90,8 @@ describe('the speech tasks of one user', () => {
     const server = await startTestServer({ tasksQueuedPerUser: 3, tasksPerUser: 1, synthWorkers: 2 });
     try {
       const [busy, other] = [await signIn(server.base, '任务多'), await signIn(server.base, '任务少')];
-      for (let i = 0; i < 3; i++) expect((await call(server.base, 'POST', '/vrb-interface-call/getCreateTtsTask', { token: busy, body: SLOW(i) })).status).toBe(200);
+      for (let i = 0; i < 3; i++)
+        expect((await call(server.base, 'POST', '/vrb-interface-call/getCreateTtsTask', { token: busy, body: SLOW(i) })).status).toBe(200);
       expect(await call(server.base, 'POST', '/vrb-interface-call/getCreateTtsTask', { token: busy, body: SLOW(3) })).toEqual({
         httpStatus: 200,
         status: 429,
@@ -97,7 +109,8 @@ describe('the speech tasks of one user', () => {
   it("are refused beyond the user's share a minute, and beyond an address's, with Retry-After", async () => {
     const server = await startTestServer({ taskRate: 2 });
     try {
-      const create = (token: string, text: string, from = '127.0.0.40') => callFrom(server.base, from, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task(text) });
+      const create = (token: string, text: string, from = '127.0.0.40') =>
+        callFrom(server.base, from, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task(text) });
       const one = await signIn(server.base, '快手');
       const own = [await create(one, '第一句话。'), await create(one, '第二句话。'), await create(one, '第三句话。', '127.0.0.41')];
       expect(own.map((r) => r.status)).toEqual([200, 200, 429]);
@@ -120,7 +133,11 @@ describe('the speech tasks of one user', () => {
     try {
       const token = await signIn(server.base, '常问');
       const created = await call(server.base, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task('问了又问。') });
-      const query = () => callFrom(server.base, '127.0.0.50', 'GET', '/vrb-interface-call/queryCreateTtsTask', { token, query: { createTtsTaskId: created.data as string } });
+      const query = () =>
+        callFrom(server.base, '127.0.0.50', 'GET', '/vrb-interface-call/queryCreateTtsTask', {
+          token,
+          query: { createTtsTaskId: created.data as string },
+        });
       const replies = [await query(), await query(), await query(), await query()];
       expect(replies.slice(0, 3).map((r) => r.status)).toEqual([200, 200, 200]);
       expect(replies[3]).toMatchObject({ httpStatus: 200, status: 429, data: null });

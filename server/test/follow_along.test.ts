@@ -31,7 +31,10 @@ async function finished(text: string, voiceType = 101025): Promise<{ url: string
     body: { text, codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType, volume: 10 },
   });
   for (;;) {
-    const reply = await call(server.base, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token, query: { createTtsTaskId: created.data as string } });
+    const reply = await call(server.base, 'GET', '/vrb-interface-call/queryCreateTtsTask', {
+      token,
+      query: { createTtsTaskId: created.data as string },
+    });
     const data = reply.data as { status: number; resultUrl?: string; sentences?: Mark[] };
     if (data.status === 2) return { url: data.resultUrl!, sentences: data.sentences };
     expect(data.status).toBeLessThan(2);

@@ -77,7 +77,9 @@ describe('a full disk', () => {
     expect(await call(server.url, 'GET', '/vrb-interface-voice/v2/getInterfaceVoiceList')).toMatchObject({ status: 200 });
 
     disk.fill(0);
-    expect(await call(server.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task('再来一次。') })).toMatchObject({ status: 507 });
+    expect(await call(server.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task('再来一次。') })).toMatchObject({
+      status: 507,
+    });
     const event = await call(server.url, 'POST', '/analytics/events', { body: { events: [{ name: 'full' }] } });
     expect(event).toMatchObject({ httpStatus: 200, status: 507 });
     for (const reply of [
@@ -107,7 +109,9 @@ describe('a full disk', () => {
     expect(mediaFiles()).toEqual([]);
     expect(await finalStatus(second, token, created.data as string)).toBe(3);
     expect(mediaFiles()).toEqual([]);
-    expect(await call(second.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task('还是满的。') })).toMatchObject({ status: 507 });
+    expect(await call(second.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task('还是满的。') })).toMatchObject({
+      status: 507,
+    });
 
     // Stopped and started again while still full, this time after a clean stop.
     await second.stop();
@@ -130,7 +134,7 @@ describe('a full disk', () => {
       await close();
     })`;
     const [command, ...args] = [...disk.wrapper, process.execPath, '--import', 'tsx', '-e', script, disk.path];
-    const { stdout } = await run(command!, args);
+    const { stdout } = await run(command, args);
     expect(stdout.trim().split('\n')).toEqual(['full', '2']);
     disk.empty();
   });
@@ -145,7 +149,10 @@ describe('a feedback flood on a small disk', () => {
     );
     servers.push(server);
     // 6 KB each: the 2500 taken below would be 15 MB, more than the whole disk.
-    const post = (from: string, i: number) => callFrom(server.url, from, 'POST', '/vrb-feedback/userFeedback', { body: { content: `${String(i).padStart(4, '0')}${'满'.repeat(1996)}`, provide: '' } });
+    const post = (from: string, i: number) =>
+      callFrom(server.url, from, 'POST', '/vrb-feedback/userFeedback', {
+        body: { content: `${String(i).padStart(4, '0')}${'满'.repeat(1996)}`, provide: '' },
+      });
     const one = [];
     for (let i = 0; i < 60; i++) one.push((await post('127.0.0.2', i)).status);
     expect(one.filter((status) => status === 200)).toHaveLength(50);
@@ -156,7 +163,9 @@ describe('a feedback flood on a small disk', () => {
     }
     expect(disk.freeBytes()).toBeGreaterThan(4 * MIB);
     const token = await signIn(server.url, '洪水之后');
-    expect(await call(server.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task('洪水过后还能转换。') })).toMatchObject({ status: 200 });
+    expect(await call(server.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task('洪水过后还能转换。') })).toMatchObject({
+      status: 200,
+    });
 
     disk.fill(2 * MIB);
     expect(await post('127.0.0.60', 0)).toMatchObject({ httpStatus: 200, status: 507, msg: expect.stringMatching(/存储空间/) });
@@ -174,7 +183,20 @@ describe('a database that refuses writes', () => {
     await writable.db.insertInto('users').values({ provider: 'dev-wechat', subject: 'x', name: 'x', created_at: 0 }).execute();
     await writable.db
       .insertInto('tts_tasks')
-      .values({ id: 'cut-off', user_id: 1, cache_key: 'k', result_name: 'c'.repeat(32), text: '只读。', voice_code: 101025, speed: 1, volume: 10, status: 0, created_at: 0, updated_at: 0, admitted: 1 })
+      .values({
+        id: 'cut-off',
+        user_id: 1,
+        cache_key: 'k',
+        result_name: 'c'.repeat(32),
+        text: '只读。',
+        voice_code: 101025,
+        speed: 1,
+        volume: 10,
+        status: 0,
+        created_at: 0,
+        updated_at: 0,
+        admitted: 1,
+      })
       .execute();
     await writable.close();
     const db: Db = new Kysely({ dialect: new SqliteDialect({ database: new Database(join(dir, 'server.sqlite'), { readonly: true }) }) });

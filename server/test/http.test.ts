@@ -14,7 +14,10 @@ interface RawReply {
 /** Sends a request exactly as written (no client tidies its path or headers) and reads the reply to the end. */
 function raw(base: string, path: string, headers: Record<string, string> = {}): Promise<RawReply> {
   const { hostname, port } = new URL(base);
-  const lines = [`GET ${path} HTTP/1.1`, ...Object.entries({ host: `${hostname}:${port}`, ...headers, connection: 'close' }).map(([k, v]) => `${k}: ${v}`)];
+  const lines = [
+    `GET ${path} HTTP/1.1`,
+    ...Object.entries({ host: `${hostname}:${port}`, ...headers, connection: 'close' }).map(([k, v]) => `${k}: ${v}`),
+  ];
   return new Promise((resolve, reject) => {
     const socket = connect(Number(port), hostname, () => socket.write(`${lines.join('\r\n')}\r\n\r\n`));
     let text = '';
@@ -106,7 +109,8 @@ describe('X-Forwarded-Proto', () => {
     behindProxy = await startTestServer({ trustProxy: '127.0.0.1', devAuth: false });
   });
   afterAll(() => behindProxy.close());
-  const music = (server: TestServer, proto: string) => raw(server.base, '/vrb-interface-music/v2/getInterfaceMusicList', { 'x-forwarded-proto': proto });
+  const music = (server: TestServer, proto: string) =>
+    raw(server.base, '/vrb-interface-music/v2/getInterfaceMusicList', { 'x-forwarded-proto': proto });
 
   it.each(['http', 'https'])('from a trusted proxy, %s becomes the scheme of the addresses in replies', async (proto) => {
     const reply = await music(behindProxy, proto);
@@ -114,12 +118,15 @@ describe('X-Forwarded-Proto', () => {
     expect(reply.body).toContain(`"url":"${proto}://127.0.0.1:`);
   });
 
-  it.each(['javascript:alert(1)//', 'ftp', 'https, javascript', 'HTTPS'])('from a trusted proxy, %j is refused with 400 before it can enter an address', async (proto) => {
-    const reply = await music(behindProxy, proto);
-    expect(reply.status).toBe(400);
-    expect(JSON.parse(reply.body)).toMatchObject({ status: 400, data: null });
-    expect(reply.body).not.toContain('javascript');
-  });
+  it.each(['javascript:alert(1)//', 'ftp', 'https, javascript', 'HTTPS'])(
+    'from a trusted proxy, %j is refused with 400 before it can enter an address',
+    async (proto) => {
+      const reply = await music(behindProxy, proto);
+      expect(reply.status).toBe(400);
+      expect(JSON.parse(reply.body)).toMatchObject({ status: 400, data: null });
+      expect(reply.body).not.toContain('javascript');
+    },
+  );
 
   it('from a client no proxy is trusted for means nothing', async () => {
     const reply = await music(server, 'javascript:alert(1)//');
@@ -140,9 +147,7 @@ describe('slow clients', () => {
         socket.on('data', (chunk: string) => (answer += chunk));
         socket.on('close', () => resolve(answer));
       });
-      socket.write(
-        'POST /vrb-feedback/userFeedback HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\ncontent-length: 1000\r\n\r\n{',
-      );
+      socket.write('POST /vrb-feedback/userFeedback HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\ncontent-length: 1000\r\n\r\n{');
       // One byte every 100 ms would take 100 s to finish the body; the server must not wait for it.
       const drip = setInterval(() => socket.writable && socket.write(' '), 100);
       const deadline = setTimeout(() => socket.destroy(), 20_000);

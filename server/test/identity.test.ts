@@ -31,16 +31,24 @@ describe('development sign-in', () => {
   async function devAppleToken(name: string): Promise<string> {
     return ((await call(server.base, 'POST', '/dev-auth/apple', { body: { name } })).data as { identityToken: string }).identityToken;
   }
-  const wechat = (code: string) => call(server.base, 'POST', '/vrb-box-user/wechatLoginOpenId', { body: { code, appId: 'brevantoquilmora', channel: 'huawei', system: 'android' } });
-  const apple = (identityToken: string) => call(server.base, 'POST', '/vrb-box-user/appleAuthorizedLogin', { body: { identityToken, nickName: '未设置', appId: 'brevantoquilmora' } });
+  const wechat = (code: string) =>
+    call(server.base, 'POST', '/vrb-box-user/wechatLoginOpenId', { body: { code, appId: 'brevantoquilmora', channel: 'huawei', system: 'android' } });
+  const apple = (identityToken: string) =>
+    call(server.base, 'POST', '/vrb-box-user/appleAuthorizedLogin', { body: { identityToken, nickName: '未设置', appId: 'brevantoquilmora' } });
   const userInfo = (token: string) => call(server.base, 'POST', '/vrb-box-user/getUserInfo', { token });
 
   it('signs in with a WeChat code, creating the user once', async () => {
     const first = await wechat(await devCode('小明'));
-    expect(first).toMatchObject({ status: 200, data: { token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), userName: '小明', account: expect.any(String), pic: expect.any(String) } });
+    expect(first).toMatchObject({
+      status: 200,
+      data: { token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), userName: '小明', account: expect.any(String), pic: expect.any(String) },
+    });
     const token = (first.data as { token: string }).token;
     const info = await userInfo(token);
-    expect(info).toMatchObject({ status: 200, data: { bid: expect.any(Number), bname: '小明', bpic: expect.stringMatching(/^http/), baccount: expect.any(String) } });
+    expect(info).toMatchObject({
+      status: 200,
+      data: { bid: expect.any(Number), bname: '小明', bpic: expect.stringMatching(/^http/), baccount: expect.any(String) },
+    });
     const again = await wechat(await devCode('小明'));
     const second = await userInfo((again.data as { token: string }).token);
     expect((second.data as { bid: number }).bid).toBe((info.data as { bid: number }).bid);
@@ -85,7 +93,8 @@ describe('development sign-in', () => {
     try {
       let now = 1_000_000;
       const issuer = new DevelopmentIssuer(new DevCodeStore(database.open.db, { perAddress: CODES_PER_ADDRESS, inAll: CODES_IN_ALL }), () => now);
-      const rejected = (code: string, kind: 'wechat' | 'apple' = 'wechat') => expect(issuer.redeem(kind, code)).rejects.toThrow('登录凭证无效或已过期');
+      const rejected = (code: string, kind: 'wechat' | 'apple' = 'wechat') =>
+        expect(issuer.redeem(kind, code)).rejects.toThrow('登录凭证无效或已过期');
       const early = await issuer.issue('wechat', 'early', '127.0.0.1');
       now += 60_000;
       const burst = [];
@@ -119,7 +128,11 @@ describe('development sign-in', () => {
     const off = await startTestServer({ devAuth: false });
     try {
       expect(await call(off.base, 'GET', '/dev-auth')).toMatchObject({ status: 200, data: { offered: false } });
-      const res = await fetch(new URL('/dev-auth/code', off.base), { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"name":"x"}' });
+      const res = await fetch(new URL('/dev-auth/code', off.base), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"name":"x"}',
+      });
       expect(res.status).toBe(404);
     } finally {
       await off.close();
@@ -234,10 +247,18 @@ describe('WeChat code exchange', () => {
   });
 
   it('signs the openid in, and tells the user when WeChat refuses the code', async () => {
-    const good = await call(server.base, 'POST', '/vrb-box-user/wechatLoginOpenId', { body: { code: 'good-code', appId: 'brevantoquilmora', channel: 'huawei', system: 'android' } });
+    const good = await call(server.base, 'POST', '/vrb-box-user/wechatLoginOpenId', {
+      body: { code: 'good-code', appId: 'brevantoquilmora', channel: 'huawei', system: 'android' },
+    });
     expect(good).toMatchObject({ status: 200, data: { token: expect.any(String) } });
     const again = await call(server.base, 'POST', '/vrb-box-user/wechatLoginOpenId', { body: { code: 'good-code' } });
-    const bids = await Promise.all([good, again].map(async (r) => ((await call(server.base, 'POST', '/vrb-box-user/getUserInfo', { token: (r.data as { token: string }).token })).data as { bid: number }).bid));
+    const bids = await Promise.all(
+      [good, again].map(
+        async (r) =>
+          ((await call(server.base, 'POST', '/vrb-box-user/getUserInfo', { token: (r.data as { token: string }).token })).data as { bid: number })
+            .bid,
+      ),
+    );
     expect(bids[0]).toBe(bids[1]);
     const bad = await call(server.base, 'POST', '/vrb-box-user/wechatLoginOpenId', { body: { code: 'bad-code' } });
     expect(bad).toMatchObject({ status: 401, msg: '微信登录失败：invalid code' });

@@ -69,7 +69,13 @@ describe('the log', () => {
     for (const e of requests) perRequest.set(e.reqId, (perRequest.get(e.reqId) ?? 0) + 1);
     expect([...perRequest.values()].every((n) => n === 1)).toBe(true);
     expect(entries.filter((e) => e.msg === 'incoming request' || e.msg === 'request completed')).toEqual([]);
-    for (const route of ['/dev-auth/code', '/vrb-box-user/wechatLoginOpenId', '/vrb-interface-call/getCreateTtsTask', '/vrb-interface-call/queryCreateTtsTask', '/media/:kind/:file']) {
+    for (const route of [
+      '/dev-auth/code',
+      '/vrb-box-user/wechatLoginOpenId',
+      '/vrb-interface-call/getCreateTtsTask',
+      '/vrb-interface-call/queryCreateTtsTask',
+      '/media/:kind/:file',
+    ]) {
       expect(requests).toContainEqual(expect.objectContaining({ method: expect.any(String), route, status: 200, ms: expect.any(Number) }));
     }
     const crash = entries.find((e) => e.msg === 'unexpected error') as { err?: { stack?: string } } | undefined;

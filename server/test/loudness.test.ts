@@ -11,7 +11,8 @@ import { decodeSamples, measureLoudness } from '../testing/audio.ts';
 import { convert, signIn, startTestServer, type TestServer } from './support.ts';
 
 const CHINESE = '今天早上下了一场小雨，空气特别清新。我们约好九点在公园门口见面，然后一起去湖边散步。你要记得带上伞，路上注意安全。';
-const ENGLISH = 'It rained a little this morning, and the air is fresh. We will meet at the park gate at nine and walk by the lake. Remember to bring an umbrella.';
+const ENGLISH =
+  'It rained a little this morning, and the air is fresh. We will meet at the park gate at nine and walk by the lake. Remember to bring an umbrella.';
 /** Read by the low English voice in one piece, it comes out of the encoder 2 dB over its levelled peaks. */
 const ENGLISH_SHORT = 'It rained a little this morning, and the air is fresh. We will meet at the park gate at nine.';
 const MIXED = '我昨天在App Store下载了一个新的app，叫Daily Notes。它可以把2026年12月20日的日程同步到iPhone上，价格是¥25，还打了15%的折扣。';
@@ -28,7 +29,10 @@ afterAll(() => server.close());
 describe('every result plays at one loudness', () => {
   const cases = [...VOICES.values()].flatMap((voice) => {
     const own = voice.engineVoice.startsWith('en')
-      ? ([[voice.name, ENGLISH], [`${voice.name}, two sentences`, ENGLISH_SHORT]] as const)
+      ? ([
+          [voice.name, ENGLISH],
+          [`${voice.name}, two sentences`, ENGLISH_SHORT],
+        ] as const)
       : ([[voice.name, CHINESE]] as const);
     return [
       ...own.map(([name, text]) => [name, voice.code, text] as const),
@@ -50,7 +54,9 @@ describe('every result plays at one loudness', () => {
     [1, -20],
     [0, -26],
   ])('volume %i sits %i dB under full volume', async (volume, decibels) => {
-    const [full, low] = await Promise.all([10, volume].map(async (v) => measureLoudness((await convert(server.base, token, { text: CHINESE, volume: v })).resultUrl!)));
+    const [full, low] = await Promise.all(
+      [10, volume].map(async (v) => measureLoudness((await convert(server.base, token, { text: CHINESE, volume: v })).resultUrl!)),
+    );
     expect(Math.abs(low!.integrated - full!.integrated - decibels)).toBeLessThanOrEqual(0.5);
   });
 
@@ -79,7 +85,8 @@ function voiced(pitch: number, low: number, high: number, strength: number): Int
     const t = i / rate;
     const since = t % (1 / pitch);
     const syllable = Math.max(0, Math.sin(Math.PI * 3 * t));
-    const ring = Math.exp(-since * 300) * Math.sin(2 * Math.PI * low * since) + strength * Math.exp(-since * 2000) * Math.sin(2 * Math.PI * high * since);
+    const ring =
+      Math.exp(-since * 300) * Math.sin(2 * Math.PI * low * since) + strength * Math.exp(-since * 2000) * Math.sin(2 * Math.PI * high * since);
     samples[i] = Math.round(15000 * syllable * ring);
   }
   return samples;
@@ -93,16 +100,19 @@ describe('speech the encoder overshoots', () => {
   it.each([
     [80, 300, 0.5, 8000],
     [200, 300, 1, 9500],
-  ])('pulses at %i Hz ringing at %i Hz and, %s times as strongly, at %i Hz: decoded peaks 2.5 dB under full scale, at the target loudness', async (pitch, low, strength, high) => {
-    const mp3 = await encodeSpeech({ samples: voiced(pitch, low, high, strength), sampleRate: 22050 }, 10, 64, 24000);
-    const file = join(dir, `${pitch}-${high}-${strength}.mp3`);
-    writeFileSync(file, mp3.bytes);
-    const measured = await measureLoudness(file);
-    // Room for the music the app adds to it, whose peaks are 18 dB under full scale.
-    expect(measured.samplePeak).toBeLessThanOrEqual(-2.5);
-    expect(measured.truePeak).toBeLessThan(-2);
-    expect(Math.abs(measured.integrated - SPEECH_LUFS)).toBeLessThanOrEqual(1);
-  });
+  ])(
+    'pulses at %i Hz ringing at %i Hz and, %s times as strongly, at %i Hz: decoded peaks 2.5 dB under full scale, at the target loudness',
+    async (pitch, low, strength, high) => {
+      const mp3 = await encodeSpeech({ samples: voiced(pitch, low, high, strength), sampleRate: 22050 }, 10, 64, 24000);
+      const file = join(dir, `${pitch}-${high}-${strength}.mp3`);
+      writeFileSync(file, mp3.bytes);
+      const measured = await measureLoudness(file);
+      // Room for the music the app adds to it, whose peaks are 18 dB under full scale.
+      expect(measured.samplePeak).toBeLessThanOrEqual(-2.5);
+      expect(measured.truePeak).toBeLessThan(-2);
+      expect(Math.abs(measured.integrated - SPEECH_LUFS)).toBeLessThanOrEqual(1);
+    },
+  );
 
   it('holds the peaks of pulses the encoder raises to −0.4 dBFS under −2.5 dBFS, at the cost of some loudness', async () => {
     const mp3 = await encodeSpeech({ samples: voiced(100, 300, 7500, 5), sampleRate: 22050 }, 10, 64, 24000);

@@ -26,7 +26,7 @@ function earlierDatabase(version: number): void {
   db.close();
 }
 
-describe("a database of an earlier release", () => {
+describe('a database of an earlier release', () => {
   it.each([1, 3])('at schema version %i keeps its users, tasks and events, and gains the shared state', async (version) => {
     earlierDatabase(version);
     const { db, close } = await openDatabase({ dataDir: dir });

@@ -52,13 +52,21 @@ async function settled(server: TestServer): Promise<Health> {
   return health(server);
 }
 
-async function speech(server: TestServer, token: string, text: string, voiceType: number): Promise<{ bytes: Uint8Array; url: string; sentences: Mark[]; queries: number }> {
+async function speech(
+  server: TestServer,
+  token: string,
+  text: string,
+  voiceType: number,
+): Promise<{ bytes: Uint8Array; url: string; sentences: Mark[]; queries: number }> {
   const created = await call(server.base, 'POST', '/vrb-interface-call/getCreateTtsTask', {
     token,
     body: { text, codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType, volume: 10 },
   });
   for (let queries = 1; ; queries++) {
-    const reply = await call(server.base, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token, query: { createTtsTaskId: created.data as string } });
+    const reply = await call(server.base, 'GET', '/vrb-interface-call/queryCreateTtsTask', {
+      token,
+      query: { createTtsTaskId: created.data as string },
+    });
     const data = reply.data as { status: number; resultUrl?: string; sentences?: Mark[] };
     if (data.status === 2) return { bytes: await download(data.resultUrl!), url: data.resultUrl!, sentences: data.sentences!, queries };
     expect(data.status).toBeLessThan(2);
@@ -105,7 +113,7 @@ describe('a model folder', () => {
   it.each([
     ['智薇', 101025, 1],
     ['晓雪', 101026, 2],
-  ])('speaks for %s with its speaker, at the model\'s rate, the loudness and the sentence marks of every result', async (_name, code, speaker) => {
+  ])("speaks for %s with its speaker, at the model's rate, the loudness and the sentence marks of every result", async (_name, code, speaker) => {
     const result = await speech(server, token, CHINESE, code);
     expect(isSpeaker(await pitchOfMp3(result.bytes), speaker)).toBe(true);
     // MPEG-2 at 16 kHz, 64 kb/s.
@@ -114,7 +122,11 @@ describe('a model folder', () => {
     expect(Math.abs(loudness.integrated - SPEECH_LUFS)).toBeLessThanOrEqual(1);
     expect(loudness.truePeak).toBeLessThan(-1);
     // Each character is a syllable of 120 ms: a sentence is heard as long as its characters take.
-    expect(result.sentences.map((mark) => CHINESE.slice(mark.from, mark.to))).toEqual(['今天早上下了一场小雨，空气特别清新。', '我们约好九点在公园门口见面！', '你会来吗？']);
+    expect(result.sentences.map((mark) => CHINESE.slice(mark.from, mark.to))).toEqual([
+      '今天早上下了一场小雨，空气特别清新。',
+      '我们约好九点在公园门口见面！',
+      '你会来吗？',
+    ]);
     for (const mark of result.sentences) {
       const syllables = Array.from(CHINESE.slice(mark.from, mark.to)).filter((c) => /\p{Script=Han}/u.test(c)).length;
       const heard = mark.end - mark.start;
@@ -206,11 +218,9 @@ describe('a model downloaded from the hub', () => {
   });
 
   async function downloading(hub: ModelHub, lines: string[], dataDir?: string): Promise<TestServer> {
-    return startTestServer(
-      { synthWorkers: 2, ttsModel: REPO, ttsModelBaseUrl: hub.url, ttsSpeakers: SPEAKERS, logLevel: 'info' },
-      dataDir,
-      { logStream: { write: (line) => void lines.push(line) } },
-    );
+    return startTestServer({ synthWorkers: 2, ttsModel: REPO, ttsModelBaseUrl: hub.url, ttsSpeakers: SPEAKERS, logLevel: 'info' }, dataDir, {
+      logStream: { write: (line) => void lines.push(line) },
+    });
   }
 
   it('is downloaded into the data directory once, with its progress in the log, and speaks', async () => {
@@ -278,7 +288,8 @@ describe('a model downloaded from the hub', () => {
 
   it('refuses a file that does not match its checksum, and speaks with the built-in engine', async () => {
     const hub = await startModelHub(REPO, source, {
-      serve: (path, content) => (path === 'model.onnx' ? Buffer.concat([content.subarray(0, 100), Buffer.from([content[100]! ^ 0xff]), content.subarray(101)]) : content),
+      serve: (path, content) =>
+        path === 'model.onnx' ? Buffer.concat([content.subarray(0, 100), Buffer.from([content[100]! ^ 0xff]), content.subarray(101)]) : content,
     });
     try {
       const server = await downloading(hub, []);

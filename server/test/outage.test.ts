@@ -35,9 +35,10 @@ const alive = (server: RunningServer) => {
 };
 const health = async (server: RunningServer) => {
   const res = await fetch(`${server.url}/healthz`);
-  return { status: res.status, retryAfter: res.headers.get('retry-after'), body: (await res.json()) as unknown };
+  return { status: res.status, retryAfter: res.headers.get('retry-after'), body: await res.json() };
 };
-const doneLines = (id: string) => cluster.workers.flatMap((worker) => worker.output().split('\n')).filter((line) => line.includes('"speech task done"') && line.includes(id));
+const doneLines = (id: string) =>
+  cluster.workers.flatMap((worker) => worker.output().split('\n')).filter((line) => line.includes('"speech task done"') && line.includes(id));
 
 async function tasks(ids: string[]) {
   return database.db.selectFrom('tts_tasks').select(['id', 'status', 'attempts']).where('id', 'in', ids).orderBy('id').execute();
@@ -59,19 +60,29 @@ describe('PostgreSQL stopped and started again while two workers have tasks in f
 
     postgres.pause();
     const tryAgain = { httpStatus: 200, status: 503, msg: '服务暂时不可用，请稍后再试', data: null };
-    const created = await callFrom(api.url, '127.0.0.1', 'POST', '/vrb-interface-call/getCreateTtsTask', { token: tokens[0], body: task('停库时创建。') });
+    const created = await callFrom(api.url, '127.0.0.1', 'POST', '/vrb-interface-call/getCreateTtsTask', {
+      token: tokens[0],
+      body: task('停库时创建。'),
+    });
     expect(created).toMatchObject(tryAgain);
     expect(Number(created.retryAfter)).toBeGreaterThan(0);
-    expect(await call(api.url, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token: tokens[0], query: { createTtsTaskId: ids[0]! } })).toMatchObject(tryAgain);
+    expect(
+      await call(api.url, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token: tokens[0], query: { createTtsTaskId: ids[0]! } }),
+    ).toMatchObject(tryAgain);
     expect(await call(api.url, 'POST', '/vrb-box-user/getUserInfo', { token: tokens[1] })).toMatchObject(tryAgain);
     expect(await call(api.url, 'POST', '/dev-auth/code', { body: { name: '停库时登录' } })).toMatchObject(tryAgain);
     expect(await call(api.url, 'POST', '/vrb-feedback/userFeedback', { body: { content: '停库时反馈', provide: '' } })).toMatchObject(tryAgain);
     for (const server of [api, ...cluster.workers]) {
-      expect(await health(server)).toMatchObject({ status: 503, retryAfter: expect.stringMatching(/^\d+$/), body: { ok: false, database: 'unavailable' } });
+      expect(await health(server)).toMatchObject({
+        status: 503,
+        retryAfter: expect.stringMatching(/^\d+$/),
+        body: { ok: false, database: 'unavailable' },
+      });
     }
     // The database stays away until tasks have been spoken to their end (their results are in place) with
     // nowhere to store that they are.
-    const results = () => (existsSync(join(cluster.mediaDir, 'tts')) ? readdirSync(join(cluster.mediaDir, 'tts')).filter((file) => file.endsWith('.mp3')).length : 0);
+    const results = () =>
+      existsSync(join(cluster.mediaDir, 'tts')) ? readdirSync(join(cluster.mediaDir, 'tts')).filter((file) => file.endsWith('.mp3')).length : 0;
     await expect.poll(results, { timeout: 90_000 }).toBeGreaterThanOrEqual(2);
     expect([api, ...cluster.workers].map(alive)).toEqual([true, true, true]);
     postgres.resume();

@@ -22,7 +22,8 @@ afterAll(async () => {
   await dropDatabaseUrl(url);
 });
 
-const prepared = async () => (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(db)).rows.map((r) => r.statement);
+const prepared = async () =>
+  (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(db)).rows.map((r) => r.statement);
 const number = (n: number) => db.selectNoFrom(sql<number>`${n}::int`.as('n'));
 
 describe('statements prepared per connection', () => {

@@ -19,7 +19,7 @@ describe('a running server under load', () => {
     const jobs = Array.from({ length: 100 }, (_, i) => {
       const token = tokens[i % USERS]!;
       if (i % 5 === 4) {
-        const bad = [{ text: '' }, { text: '字'.repeat(5001) }, { voiceType: 1 }, { speed: 9 }, { volume: '大' }][(i / 5) % 5 | 0]!;
+        const bad = [{ text: '' }, { text: '字'.repeat(5001) }, { voiceType: 1 }, { speed: 9 }, { volume: '大' }][((i / 5) % 5) | 0]!;
         return { token, valid: false, body: { text: '无效的任务。', ...bad } };
       }
       const repeat = [1, 3, 10, 30][i % 4]!;
@@ -36,7 +36,7 @@ describe('a running server under load', () => {
           });
         }
         const result = await convert(server.url, job.token, job.body);
-        return { result, audio: await decodeMp3(await download(result.resultUrl!)), length: job.body.text!.length };
+        return { result, audio: await decodeMp3(await download(result.resultUrl!)), length: job.body.text.length };
       }),
     );
     outcomes.forEach((outcome, i) => {

@@ -25,10 +25,13 @@ function postEvents(base: string, localAddress: string, names: string[]): Promis
   const { port } = new URL(base);
   const body = JSON.stringify({ events: names.map((name) => ({ name, data: {} })) });
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, localAddress, method: 'POST', path: '/analytics/events', headers: { 'content-type': 'application/json' } }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode!));
-    });
+    const req = request(
+      { host: '127.0.0.1', port, localAddress, method: 'POST', path: '/analytics/events', headers: { 'content-type': 'application/json' } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode!));
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
@@ -51,7 +54,13 @@ describe('processes sharing one database', () => {
   });
 
   it('keep the stored events within the cap when both take batches at once', async () => {
-    const batches = Array.from({ length: 12 }, (_, i) => postEvents(i % 2 ? one.base : two.base, `127.0.0.${70 + i}`, Array.from({ length: 5 }, (_, j) => `cap_${i}_${j}`)));
+    const batches = Array.from({ length: 12 }, (_, i) =>
+      postEvents(
+        i % 2 ? one.base : two.base,
+        `127.0.0.${70 + i}`,
+        Array.from({ length: 5 }, (_, j) => `cap_${i}_${j}`),
+      ),
+    );
     expect(await Promise.all(batches)).toEqual(Array(12).fill(200));
     const { n } = (await one.rows<{ n: number }>('SELECT COUNT(*) AS n FROM analytics_events'))[0]!;
     const totals = (await one.rows<{ count: number; bytes: number }>('SELECT count, bytes FROM analytics_totals'))[0];
@@ -67,7 +76,8 @@ describe('processes sharing one database', () => {
       body: { text: '一个进程创建，另一个进程回答。', codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType: 101025, volume: 10 },
     });
     // Each query answers when the task moves on (queued, running, done), whichever process runs it.
-    const query = () => call(two.base, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token, query: { createTtsTaskId: created.data as string } });
+    const query = () =>
+      call(two.base, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token, query: { createTtsTaskId: created.data as string } });
     let reply = await query();
     for (let i = 1; i < 3 && (reply.data as { status: number }).status < 2; i++) reply = await query();
     expect(reply.data).toMatchObject({ status: 2, resultUrl: expect.stringMatching(/\/media\/tts\/[0-9a-f]{32}\.mp3$/) });

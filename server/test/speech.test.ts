@@ -40,7 +40,11 @@ describe('speech synthesis', () => {
   it('speaks faster at a higher speed and quieter, yet audibly, at volume 0', async () => {
     const text = '今天天气很好，我们一起去公园散步吧。';
     const [normal, fast, quiet] = await Promise.all(
-      [{ speed: 1.0, volume: 10 }, { speed: 2.0, volume: 10 }, { speed: 1.0, volume: 0 }].map(async (settings) => {
+      [
+        { speed: 1.0, volume: 10 },
+        { speed: 2.0, volume: 10 },
+        { speed: 1.0, volume: 0 },
+      ].map(async (settings) => {
         const result = await convert(server.base, token, { text, ...settings });
         return decodeMp3(await download(result.resultUrl!));
       }),
@@ -93,7 +97,10 @@ describe('speech synthesis', () => {
       body: { text: '私人的任务。', codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType: 101025, volume: 10 },
     });
     const stranger = await signIn(server.base, '陌生人');
-    const reply = await call(server.base, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token: stranger, query: { createTtsTaskId: created.data as string } });
+    const reply = await call(server.base, 'GET', '/vrb-interface-call/queryCreateTtsTask', {
+      token: stranger,
+      query: { createTtsTaskId: created.data as string },
+    });
     expect(reply).toMatchObject({ status: 404, msg: '任务不存在' });
   });
 });
@@ -139,7 +146,18 @@ describe('restart', () => {
       await db
         .insertInto('tts_tasks')
         .values([
-          { ...row, id: 'cut-off', cache_key: TaskService.cacheKey({ text, voice: VOICES.get(101025)!, speed: 1, volume: 10 }, new VoiceEngines().describe(VOICES.get(101025)!)), result_name: 'a'.repeat(32), voice_code: 101025, status: 1, attempts: 1 },
+          {
+            ...row,
+            id: 'cut-off',
+            cache_key: TaskService.cacheKey(
+              { text, voice: VOICES.get(101025)!, speed: 1, volume: 10 },
+              new VoiceEngines().describe(VOICES.get(101025)!),
+            ),
+            result_name: 'a'.repeat(32),
+            voice_code: 101025,
+            status: 1,
+            attempts: 1,
+          },
           { ...row, id: 'retired-voice', cache_key: 'x', result_name: 'b'.repeat(32), voice_code: 1, status: 0, attempts: 0 },
         ])
         .execute();
@@ -147,7 +165,8 @@ describe('restart', () => {
 
       const second = await startTestServer({ databaseUrl }, dataDir);
       try {
-        const query = (id: string) => call(second.base, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token: user, query: { createTtsTaskId: id } });
+        const query = (id: string) =>
+          call(second.base, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token: user, query: { createTtsTaskId: id } });
         let reply = await query('cut-off');
         while ((reply.data as { status: number }).status < 2) reply = await query('cut-off');
         const audio = await decodeMp3(await download((reply.data as { resultUrl: string }).resultUrl));

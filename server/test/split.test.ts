@@ -127,7 +127,7 @@ describe('runs of two languages', () => {
     ]);
   });
 
-  it('give Chinese to the Chinese voice in an English speaker\'s text, numbers in English words left to the engine', () => {
+  it("give Chinese to the Chinese voice in an English speaker's text, numbers in English words left to the engine", () => {
     const espeak = (name: string) => ({ engine: 'espeak', name });
     expect(speakerVoices('en+olivia')).toEqual({ primary: 'en', zh: espeak('cmn+olivia'), en: espeak('en+olivia') });
     expect(speakerVoices('yue+jiaxin')).toEqual({ primary: 'zh', zh: espeak('yue+jiaxin'), en: espeak('en-us+jiaxin') });

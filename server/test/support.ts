@@ -153,7 +153,13 @@ export async function call(
 ): Promise<Reply> {
   const url = new URL(path, base);
   for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value);
-  const headers: Record<string, string> = { authorization: options.token ?? '', channel: 'huawei', system: '1', appBildNumber: '1', appVersions: '1' };
+  const headers: Record<string, string> = {
+    authorization: options.token ?? '',
+    channel: 'huawei',
+    system: '1',
+    appBildNumber: '1',
+    appVersions: '1',
+  };
   let body: string | undefined;
   if (options.raw !== undefined || options.body !== undefined) {
     headers['content-type'] = 'application/json; charset=utf-8';
@@ -182,17 +188,23 @@ export function callFrom(
   const url = new URL(path, base);
   for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value);
   const body = options.body === undefined ? undefined : JSON.stringify(options.body);
-  const headers: Record<string, string> = { authorization: options.token ?? '', ...(body === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' }) };
+  const headers: Record<string, string> = {
+    authorization: options.token ?? '',
+    ...(body === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' }),
+  };
   return new Promise((resolve, reject) => {
-    const req = request({ host: url.hostname, port: url.port, localAddress, method, path: url.pathname + url.search, headers, agent: false }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => {
-        const json = JSON.parse(text) as Record<string, unknown>;
-        resolve({ httpStatus: res.statusCode!, retryAfter: res.headers['retry-after'], status: json.status, msg: json.msg, data: json.data });
-      });
-    });
+    const req = request(
+      { host: url.hostname, port: url.port, localAddress, method, path: url.pathname + url.search, headers, agent: false },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          const json = JSON.parse(text) as Record<string, unknown>;
+          resolve({ httpStatus: res.statusCode!, retryAfter: res.headers['retry-after'], status: json.status, msg: json.msg, data: json.data });
+        });
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });

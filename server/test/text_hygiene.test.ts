@@ -17,7 +17,14 @@ const event = (fields: Record<string, unknown>) => ({ events: [{ name: 'textTap'
 /** Objects and lists in turn, `depth` deep, as JSON text: too deep for JSON.stringify to write here. */
 function nested(depth: number): string {
   const opens = Array.from({ length: depth }, (_, i) => (i % 2 ? '{"a":' : '['));
-  return opens.join('') + '1' + opens.reverse().map((open) => (open === '[' ? ']' : '}')).join('');
+  return (
+    opens.join('') +
+    '1' +
+    opens
+      .reverse()
+      .map((open) => (open === '[' ? ']' : '}'))
+      .join('')
+  );
 }
 const eventWithData = (id: string, data: string) => `{"events":[{"id":"${id}","name":"deepTap","data":{"deep":${data}}}]}`;
 
@@ -61,11 +68,19 @@ describe('a NUL character, which PostgreSQL cannot store and the engine reads as
 
 describe('a lone surrogate, which no UTF-8 can carry', () => {
   it('becomes U+FFFD in feedback, a name and usage events, one unit for one', async () => {
-    expect(await call(server.base, 'POST', '/vrb-feedback/userFeedback', { body: { content: '好\ud800用', provide: '\udc00' } })).toMatchObject({ status: 200 });
+    expect(await call(server.base, 'POST', '/vrb-feedback/userFeedback', { body: { content: '好\ud800用', provide: '\udc00' } })).toMatchObject({
+      status: 200,
+    });
     expect(await server.rows('SELECT content, provide FROM feedback')).toEqual([{ content: '好\ufffd用', provide: '\ufffd' }]);
     const named = await signIn(server.base, '小\ud83d明');
-    expect(await call(server.base, 'POST', '/vrb-box-user/getUserInfo', { token: named })).toMatchObject({ status: 200, data: { bname: '小\ufffd明' } });
-    expect(await call(server.base, 'POST', '/analytics/events', { body: event({ id: 'lone-1', uuid: '\udbff', time: 'x\ud800' }) })).toMatchObject({ status: 200, data: 1 });
+    expect(await call(server.base, 'POST', '/vrb-box-user/getUserInfo', { token: named })).toMatchObject({
+      status: 200,
+      data: { bname: '小\ufffd明' },
+    });
+    expect(await call(server.base, 'POST', '/analytics/events', { body: event({ id: 'lone-1', uuid: '\udbff', time: 'x\ud800' }) })).toMatchObject({
+      status: 200,
+      data: 1,
+    });
     expect(await server.rows(`SELECT uuid, time FROM analytics_events WHERE event_id = 'lone-1'`)).toEqual([{ uuid: '\ufffd', time: 'x\ufffd' }]);
   });
 
@@ -76,7 +91,10 @@ describe('a lone surrogate, which no UTF-8 can carry', () => {
     const [stored] = await server.rows<{ text: string }>(`SELECT text FROM tts_tasks WHERE id = '${created.data as string}'`);
     expect(stored!.text).toBe(text.toWellFormed());
     expect(stored!.text).toHaveLength(text.length);
-    let reply = await call(server.base, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token, query: { createTtsTaskId: created.data as string } });
+    let reply = await call(server.base, 'GET', '/vrb-interface-call/queryCreateTtsTask', {
+      token,
+      query: { createTtsTaskId: created.data as string },
+    });
     while ((reply.data as { status: number }).status < 2) {
       reply = await call(server.base, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token, query: { createTtsTaskId: created.data as string } });
     }
@@ -100,7 +118,19 @@ describe('JSON nested deep', () => {
   });
 
   it('is taken up to a depth no client needs, counting no bracket inside a text', async () => {
-    const reply = await call(server.base, 'POST', '/analytics/events', { raw: eventWithData('deep-ok', `[${nested(20)}, ${JSON.stringify('[{'.repeat(500))}]`) });
+    const reply = await call(server.base, 'POST', '/analytics/events', {
+      raw: eventWithData('deep-ok', `[${nested(20)}, ${JSON.stringify('[{'.repeat(500))}]`),
+    });
     expect(reply).toMatchObject({ status: 200, data: 1 });
+  });
+});
+
+describe('JSON that reaches for a prototype', () => {
+  it.each([
+    ['a "__proto__" key', '{"__proto__": {"polluted": true}}'],
+    ['a "constructor.prototype" key', '{"constructor": {"prototype": {"polluted": true}}}'],
+  ])('(%s) is refused with a 400 envelope', async (_name, data) => {
+    const reply = await call(server.base, 'POST', '/analytics/events', { raw: eventWithData('proto-no', data) });
+    expect(reply).toMatchObject({ httpStatus: 200, status: 400, msg: '请求内容不是有效的 JSON', data: null });
   });
 });

@@ -30,14 +30,19 @@ async function result(text: string, voiceType: number): Promise<Uint8Array> {
 /** Pitch at the very end: the voiced frames of the last 150 ms of sound. */
 function ending(frames: PitchFrame[]): number {
   const end = frames.at(-1)!.at;
-  return percentile(frames.filter((frame) => frame.at >= end - 0.15).map((frame) => frame.hz), 0.5);
+  return percentile(
+    frames.filter((frame) => frame.at >= end - 0.15).map((frame) => frame.hz),
+    0.5,
+  );
 }
 
 describe('the built-in voices, measured on their decoded results', () => {
   let pitches: Map<number, ReturnType<typeof summarise>>;
 
   beforeAll(async () => {
-    const measured = await Promise.all(CHINESE.map(async (voice) => [voice.code, summarise(await pitchOfMp3(await result(PASSAGE, voice.code)))] as const));
+    const measured = await Promise.all(
+      CHINESE.map(async (voice) => [voice.code, summarise(await pitchOfMp3(await result(PASSAGE, voice.code)))] as const),
+    );
     pitches = new Map(measured);
   });
 
@@ -45,16 +50,20 @@ describe('the built-in voices, measured on their decoded results', () => {
     expect(pitches.get(code)!.spread).toBeGreaterThanOrEqual(6);
   });
 
-  it.each(CHINESE.filter((voice) => VARIANTS[voice.engineVoice.split('+')[1] as keyof typeof VARIANTS].gender === 'female').map((voice) => [voice.name, voice.code]))(
-    '%s, a woman, speaks in a woman\'s range: median pitch over 190 Hz',
-    (_name, code) => {
-      expect(pitches.get(code)!.median).toBeGreaterThan(190);
-    },
-  );
+  it.each(
+    CHINESE.filter((voice) => VARIANTS[voice.engineVoice.split('+')[1] as keyof typeof VARIANTS].gender === 'female').map((voice) => [
+      voice.name,
+      voice.code,
+    ]),
+  )("%s, a woman, speaks in a woman's range: median pitch over 190 Hz", (_name, code) => {
+    expect(pitches.get(code)!.median).toBeGreaterThan(190);
+  });
 
   it('keeps every two Chinese voices at least 2 semitones apart', () => {
     const gaps = CHINESE.flatMap((a, i) =>
-      CHINESE.slice(i + 1).map((b) => [`${a.name}–${b.name}`, Math.abs(semitones(pitches.get(a.code)!.median, pitches.get(b.code)!.median))] as const),
+      CHINESE.slice(i + 1).map(
+        (b) => [`${a.name}–${b.name}`, Math.abs(semitones(pitches.get(a.code)!.median, pitches.get(b.code)!.median))] as const,
+      ),
     );
     const closest = gaps.reduce((min, gap) => (gap[1] < min[1] ? gap : min));
     expect(closest[1], closest[0]).toBeGreaterThanOrEqual(2);
@@ -62,12 +71,16 @@ describe('the built-in voices, measured on their decoded results', () => {
 
   it.each(
     [...VOICES.values()].map((voice) =>
-      voice.engineVoice.startsWith('en') ? ([voice.name, voice.code, ENGLISH_QUESTIONS, '?', '.'] as const) : ([voice.name, voice.code, QUESTIONS, '？', '。'] as const),
+      voice.engineVoice.startsWith('en')
+        ? ([voice.name, voice.code, ENGLISH_QUESTIONS, '?', '.'] as const)
+        : ([voice.name, voice.code, QUESTIONS, '？', '。'] as const),
     ),
   )('%s ends a question higher than the same words said as a statement', async (_name, code, sentences, question, statement) => {
     const rises = await Promise.all(
       sentences.map(async (words) => {
-        const [asked, said] = await Promise.all([question, statement].map(async (mark) => ending(await pitchOfMp3(await result(`${words}${mark}`, code)))));
+        const [asked, said] = await Promise.all(
+          [question, statement].map(async (mark) => ending(await pitchOfMp3(await result(`${words}${mark}`, code)))),
+        );
         return semitones(said!, asked!);
       }),
     );
@@ -79,7 +92,9 @@ describe('the built-in voices, measured on their decoded results', () => {
 function frameFormat(bytes: Uint8Array): { rate: number; kbps: number } {
   const version = (bytes[1]! >> 3) & 3;
   const mpeg1 = version === 3;
-  const kbps = (mpeg1 ? [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320] : [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160])[bytes[2]! >> 4]!;
+  const kbps = (
+    mpeg1 ? [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320] : [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160]
+  )[bytes[2]! >> 4]!;
   const rate = [44100, 48000, 32000][(bytes[2]! >> 2) & 3]! / (mpeg1 ? 1 : version === 2 ? 2 : 4);
   return { rate, kbps };
 }

@@ -74,9 +74,12 @@ describe('fetching a page', () => {
     expect(pages.requested.length).toBe(before);
   });
 
-  it.each(['file:///etc/passwd', 'ftp://example.com/a.txt', 'javascript:alert(1)', 'gopher://127.0.0.1:70/', '湖边的早晨'])('takes http and https only: %s', (address) => {
-    expect(() => webAddress(address)).toThrow(FetchRefused);
-  });
+  it.each(['file:///etc/passwd', 'ftp://example.com/a.txt', 'javascript:alert(1)', 'gopher://127.0.0.1:70/', '湖边的早晨'])(
+    'takes http and https only: %s',
+    (address) => {
+      expect(() => webAddress(address)).toThrow(FetchRefused);
+    },
+  );
 
   it('follows a chain of redirects to the page, and at most five', async () => {
     const page = await fetchPage(webAddress(`${pages.base}/redirect/5`), admitted());
@@ -125,9 +128,19 @@ describe('the page encoding', () => {
   const big5 = iconv.encode(`<p>${'春天來了，萬物復甦。小明走在路上，看見一隻小鳥在樹上唱歌。'.repeat(4)}</p>`, 'big5');
   it.each([
     ['the header', gbk('<p>春天来了。</p>'), 'text/html; charset=GBK', '<p>春天来了。</p>'],
-    ['a byte-order mark over the header', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('<p>春天</p>')]), 'text/html; charset=gbk', '<p>春天</p>'],
+    [
+      'a byte-order mark over the header',
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('<p>春天</p>')]),
+      'text/html; charset=gbk',
+      '<p>春天</p>',
+    ],
     ['a <meta charset>', gbk('<meta charset="gb2312"><p>春天来了。</p>'), 'text/html', '<meta charset="gb2312"><p>春天来了。</p>'],
-    ['a <meta> that says UTF-16 in ASCII, as UTF-8', Buffer.from('<meta charset="utf-16"><p>春天</p>'), 'text/html', '<meta charset="utf-16"><p>春天</p>'],
+    [
+      'a <meta> that says UTF-16 in ASCII, as UTF-8',
+      Buffer.from('<meta charset="utf-16"><p>春天</p>'),
+      'text/html',
+      '<meta charset="utf-16"><p>春天</p>',
+    ],
     ['bytes that are UTF-8', Buffer.from('<p>春天来了。</p>'), '', '<p>春天来了。</p>'],
     ['the detector, for Big5 that declares nothing', big5, 'text/html', iconv.decode(big5, 'big5')],
   ])('is read from %s', (_case, bytes, contentType, text) => {
@@ -174,7 +187,11 @@ describe('the web import endpoint', () => {
   const importPage = (url: string, as = token) => call(base, 'POST', ENDPOINT, { token: as, body: { url } });
 
   it.each([
-    ['a UTF-8 article, its heading once and nothing of the navigation, script or footer', '/article?from=share&secret=abc', ['湖边的早晨', ...paragraphs(8)]],
+    [
+      'a UTF-8 article, its heading once and nothing of the navigation, script or footer',
+      '/article?from=share&secret=abc',
+      ['湖边的早晨', ...paragraphs(8)],
+    ],
     ['a GBK page declared in its <meta>', '/gbk-declared', [GBK_TITLE, ...GBK_LINES]],
     ['a GBK page that declares nothing', '/gbk-undeclared', [GBK_TITLE, ...GBK_LINES]],
     ['a compressed page', '/gzip', ['压缩的网页', ...paragraphs(6, '河')]],

@@ -50,7 +50,11 @@ export const GBK_TITLE = '春天的早晨';
 /** A page of GBK bytes: the fixture's lines as paragraphs, declared in a <meta> or not at all. */
 export function gbkPage(declared: boolean): Buffer {
   const declaration = declared ? '<meta http-equiv="Content-Type" content="text/html; charset=gb2312">' : '';
-  const head = Buffer.concat([Buffer.from(`<!doctype html><html><head>${declaration}<title>`), iconv.encode(GBK_TITLE, 'gbk'), Buffer.from('</title></head><body><article>')]);
+  const head = Buffer.concat([
+    Buffer.from(`<!doctype html><html><head>${declaration}<title>`),
+    iconv.encode(GBK_TITLE, 'gbk'),
+    Buffer.from('</title></head><body><article>'),
+  ]);
   const lines: Buffer[] = [];
   let start = 0;
   // A line feed is never part of a GBK character, so the bytes split on it as the text does.
@@ -79,7 +83,10 @@ const PAGES: Record<string, Page> = {
   },
   '/plain': (_q, r) => html(r, '一段纯文字。\n第二行。', 'text/plain; charset=utf-8'),
   '/no-article': (_q, r) =>
-    html(r, '<!doctype html><html><head><title>登录</title></head><body><nav><a href="/">首页</a><a href="/a">关于</a></nav><form><input name="u"><button>登录</button></form></body></html>'),
+    html(
+      r,
+      '<!doctype html><html><head><title>登录</title></head><body><nav><a href="/">首页</a><a href="/a">关于</a></nav><form><input name="u"><button>登录</button></form></body></html>',
+    ),
   '/pdf': (_q, r) => html(r, Buffer.from('%PDF-1.4\n'), 'application/pdf'),
   '/missing': (_q, r) => {
     r.writeHead(404, { 'content-type': 'text/html' });

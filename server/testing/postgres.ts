@@ -41,7 +41,9 @@ export function postgresBin(): string {
         .sort((a, b) => Number(b) - Number(a))
     : [];
   if (versions.length === 0) {
-    throw new Error(`PostgreSQL is not installed: no ${DEBIAN_ROOT}/<version>/bin/initdb. Install it (Debian: apt-get install postgresql) or set PG_BIN.`);
+    throw new Error(
+      `PostgreSQL is not installed: no ${DEBIAN_ROOT}/<version>/bin/initdb. Install it (Debian: apt-get install postgresql) or set PG_BIN.`,
+    );
   }
   return join(DEBIAN_ROOT, versions[0]!, 'bin');
 }
@@ -56,7 +58,9 @@ function runAs(): { prefix: string[]; uid: number; gid: number } | undefined {
   try {
     ids = ['-u', '-g'].map((flag) => execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim());
   } catch {
-    throw new Error('PostgreSQL cannot run as root and there is no user "postgres" to run it as: install Debian\'s postgresql package, which creates it');
+    throw new Error(
+      'PostgreSQL cannot run as root and there is no user "postgres" to run it as: install Debian\'s postgresql package, which creates it',
+    );
   }
   return { prefix: ['runuser', '-u', 'postgres', '--'], uid: Number(ids[0]), gid: Number(ids[1]) };
 }
@@ -139,7 +143,20 @@ export async function startPostgres(options: ClusterOptions = {}): Promise<Postg
   };
   process.on('exit', stop);
   try {
-    run('initdb', ['-D', data, '-U', SUPERUSER, `--pwfile=${passwordFile}`, '-A', 'scram-sha-256', '-E', 'UTF8', '--locale=C', '--no-sync', '--no-instructions']);
+    run('initdb', [
+      '-D',
+      data,
+      '-U',
+      SUPERUSER,
+      `--pwfile=${passwordFile}`,
+      '-A',
+      'scram-sha-256',
+      '-E',
+      'UTF8',
+      '--locale=C',
+      '--no-sync',
+      '--no-instructions',
+    ]);
     const port = await freePort();
     const settings = [
       `-p ${port}`,

@@ -51,7 +51,16 @@ export async function smallDisk(sizeMiB: number): Promise<SmallDisk> {
   const path = mkdtempSync(join(tmpdir(), 'lsf-small-disk-'));
   const holder: ChildProcess = spawn(
     'unshare',
-    ['--user', '--map-root-user', '--mount', 'sh', '-c', `mount -t tmpfs -o size=${sizeMiB}m tmpfs "$1" && echo mounted && exec sleep 100000`, 'sh', path],
+    [
+      '--user',
+      '--map-root-user',
+      '--mount',
+      'sh',
+      '-c',
+      `mount -t tmpfs -o size=${sizeMiB}m tmpfs "$1" && echo mounted && exec sleep 100000`,
+      'sh',
+      path,
+    ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';

@@ -34,7 +34,7 @@ export interface RunningServer {
 export async function startServer(env: NodeJS.ProcessEnv = {}, options: StartOptions = {}): Promise<RunningServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'lsf-e2e-data-'));
   const [command, ...prefix] = [...(options.wrapper ?? []), process.execPath];
-  const child: ChildProcess = spawn(command!, [...prefix, '--import', 'tsx', 'server/src/main.ts'], {
+  const child: ChildProcess = spawn(command, [...prefix, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: projectRoot,
     // A small free-space floor: test machines may have little disk to spare.
     env: { MIN_FREE_MB: '8', ...process.env, ...env, HOST: '127.0.0.1', PORT: String(options.port ?? 0), DATA_DIR: dataDir },

@@ -20,7 +20,12 @@ export function tinyModelPitch(speaker: number): number {
 const SYLLABLE_SECONDS = 0.12;
 const PUNCTUATION = /[\p{P}\s]/u;
 
-function tensor(name: string, dataType: number, dims: number[], values: number[]): InstanceType<typeof onnx.TensorProto> {
+function tensor(
+  name: string,
+  dataType: onnxProto.onnx.TensorProto.DataType,
+  dims: number[],
+  values: number[],
+): InstanceType<typeof onnx.TensorProto> {
   return onnx.TensorProto.create(
     dataType === onnx.TensorProto.DataType.FLOAT ? { name, dataType, dims, floatData: values } : { name, dataType, dims, int64Data: values },
   );
@@ -55,7 +60,12 @@ export function writeTinyModel(dir: string, options: TinyModelOptions): void {
     node('Min', ['xf', 'one'], 'voiced'),
     node('Unsqueeze', ['voiced', 'last_axis'], 'voiced3'),
     ...(speakers > 1
-      ? [node('Cast', ['sid'], 'sidf', [{ name: 'to', type: onnx.AttributeProto.AttributeType.INT, i: F }]), node('Mul', ['sidf', 'quarter'], 'step'), node('Add', ['step', 'one'], 'factor'), node('Mul', ['ramp', 'factor'], 'phase')]
+      ? [
+          node('Cast', ['sid'], 'sidf', [{ name: 'to', type: onnx.AttributeProto.AttributeType.INT, i: F }]),
+          node('Mul', ['sidf', 'quarter'], 'step'),
+          node('Add', ['step', 'one'], 'factor'),
+          node('Mul', ['ramp', 'factor'], 'phase'),
+        ]
       : [node('Identity', ['ramp'], 'phase')]),
     node('Sin', ['phase'], 'tone'),
     node('Mul', ['tone', 'envelope'], 'syllable'),

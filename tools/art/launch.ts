@@ -29,9 +29,7 @@ export function launchSvg(): string {
   <text x="${W / 2}" y="1390" text-anchor="middle" font-family="WenQuanYi Micro Hei" font-size="120" font-weight="bold" fill="#2B2B2B" letter-spacing="24">朗声坊</text>
   <text x="${W / 2}" y="1490" text-anchor="middle" font-family="WenQuanYi Micro Hei" font-size="48" fill="#8C8C8C" letter-spacing="12">让文字开口说话</text>
   <g transform="translate(${W / 2 - 150} 2280)" fill="#E36951" fill-opacity="0.55">
-    ${[14, 34, 58, 34, 22, 46, 70, 46, 22, 34, 14]
-      .map((h, i) => `<rect x="${i * 28}" y="${-h / 2}" width="12" height="${h}" rx="6"/>`)
-      .join('')}
+    ${[14, 34, 58, 34, 22, 46, 70, 46, 22, 34, 14].map((h, i) => `<rect x="${i * 28}" y="${-h / 2}" width="12" height="${h}" rx="6"/>`).join('')}
   </g>
   <text x="${W / 2}" y="2380" text-anchor="middle" font-family="WenQuanYi Micro Hei" font-size="38" fill="#B0B0B0" letter-spacing="6">文字转语音 · 保存与分享</text>
 </svg>`;

@@ -96,7 +96,8 @@ export function guideShare(): string {
       [900, 760],
     ]
       .map(
-        ([x, y]) => `<g transform="translate(${x} ${y})"><circle r="72" fill="#fff"/><circle cy="-12" r="22" fill="#8DBB74"/><path d="M-38 40c6-24 20-34 38-34s32 10 38 34z" fill="#8DBB74"/></g>`,
+        ([x, y]) =>
+          `<g transform="translate(${x} ${y})"><circle r="72" fill="#fff"/><circle cy="-12" r="22" fill="#8DBB74"/><path d="M-38 40c6-24 20-34 38-34s32 10 38 34z" fill="#8DBB74"/></g>`,
       )
       .join('')}`,
   );

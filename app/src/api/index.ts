@@ -1,3 +1,4 @@
+import { unawaited } from '../config/unawaited';
 import { ApiResult } from '../model/api_result';
 import { BgmTypeEntity } from '../model/bgm_type';
 import { isJsonMap, JsonReader, type JsonMap } from '../model/json_reader';
@@ -56,14 +57,13 @@ export class Api {
   static async getUserInfo(): Promise<UserInfoEntity> {
     const user = read(await Request.post('/vrb-box-user/getUserInfo'), UserInfoEntity.fromJson);
     appStore.userInfo = user;
-    // Kept for a start without a network, which finds the user signed in as before.
-    void Preferences.userInfo(user);
+    unawaited(Preferences.userInfo(user), 'kept for a start without a network, which finds the user signed in as before');
     return user;
   }
 
   static async wechatLoginOpenId(param: ParamWxLoginByOpenId): Promise<ResLogin> {
     const login = read(await Request.post('/vrb-box-user/wechatLoginOpenId', param), ResLogin.fromJson);
-    void Preferences.token(login.token);
+    unawaited(Preferences.token(login.token), 'the token is stored in the background');
     return login;
   }
 
@@ -78,7 +78,7 @@ export class Api {
     if (!credential.identityToken) throw new Error('苹果登录失败');
     const param = new ParamAppleLogin(credential.identityToken, credential.givenName, credential.familyName);
     const login = read(await Request.post('/vrb-box-user/appleAuthorizedLogin', param), ResLogin.fromJson);
-    void Preferences.token(login.token);
+    unawaited(Preferences.token(login.token), 'the token is stored in the background');
     return Api.getUserInfo();
   }
 
@@ -87,10 +87,10 @@ export class Api {
     appStore.userInfo = undefined;
     // Read before the removal starts, so it yields the token being removed.
     const signedOut = Preferences.token();
-    void Preferences.removeToken();
-    void Preferences.removeUserInfo();
-    void signedOut.then((token) => (token ? Api.revokeToken(token) : undefined)).catch(() => undefined);
-    AppNavigate.toRoot();
+    unawaited(Preferences.removeToken(), 'the sign-out is stored in the background');
+    unawaited(Preferences.removeUserInfo(), 'the sign-out is stored in the background');
+    signedOut.then((token) => (token ? Api.revokeToken(token) : undefined)).catch(() => undefined);
+    unawaited(AppNavigate.toRoot(), 'nothing waits for the screen to close');
   }
 
   /** Ends a token on the server; true when it was still valid there. */
@@ -103,10 +103,7 @@ export class Api {
   }
 
   static async getToneList(): Promise<ToneTypeEntity[]> {
-    return read(
-      await Request.get('/vrb-interface-voice/v2/getInterfaceVoiceList'),
-      listOf(ToneTypeEntity.fromJson),
-    );
+    return read(await Request.get('/vrb-interface-voice/v2/getInterfaceVoiceList'), listOf(ToneTypeEntity.fromJson));
   }
 
   static async getBgmList(): Promise<BgmTypeEntity[]> {

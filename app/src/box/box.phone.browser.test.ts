@@ -13,14 +13,14 @@ async function clearPluginFiles(): Promise<void> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const request = indexedDB.open('Disc');
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('the plugin database did not open'));
   });
   try {
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction('FileStorage', 'readwrite');
       tx.objectStore('FileStorage').clear();
       tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
+      tx.onerror = () => reject(tx.error ?? new Error('the plugin store was not cleared'));
     });
   } finally {
     db.close();

@@ -60,13 +60,7 @@ export class Box<T> {
   }
 
   /** Opens (creating when missing) the box `name` in `home`, recovering a damaged tail. */
-  static async open<T>(
-    home: string,
-    name: string,
-    files: Files,
-    registry: TypeRegistry,
-    onClose: () => void = () => undefined,
-  ): Promise<Box<T>> {
+  static async open<T>(home: string, name: string, files: Files, registry: TypeRegistry, onClose: () => void = () => undefined): Promise<Box<T>> {
     const trimmed = home.endsWith('/') ? home.slice(0, -1) : home;
     await files.createDirectory(trimmed);
     const paths = boxFiles(trimmed, name);

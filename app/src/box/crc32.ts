@@ -19,6 +19,8 @@ function buildTables(): Int32Array[] {
   return Array.from({ length: 16 }, (_, t) => block.subarray(t * 256, t * 256 + 256));
 }
 
+// Laid out by hand, a row of tables and a word's lookups to a line.
+// prettier-ignore
 const [T0, T1, T2, T3, T4, T5, T6, T7, T8, T9, Ta, Tb, Tc, Td, Te, Tf] = buildTables() as [
   Int32Array, Int32Array, Int32Array, Int32Array, Int32Array, Int32Array, Int32Array, Int32Array,
   Int32Array, Int32Array, Int32Array, Int32Array, Int32Array, Int32Array, Int32Array, Int32Array,
@@ -38,6 +40,7 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
       const b = view[w + 1]!;
       const d = view[w + 2]!;
       const e = view[w + 3]!;
+      // prettier-ignore
       c =
         Tf[c & 0xff]! ^ Te[(c >>> 8) & 0xff]! ^ Td[(c >>> 16) & 0xff]! ^ Tc[c >>> 24]! ^
         Tb[b & 0xff]! ^ Ta[(b >>> 8) & 0xff]! ^ T9[(b >>> 16) & 0xff]! ^ T8[b >>> 24]! ^

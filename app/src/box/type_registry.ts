@@ -26,7 +26,7 @@ export class TypeRegistry {
       throw new BoxStoreError(`adapter type id ${typeId} is outside 0–${MAX_ADAPTER_TYPE_ID}`);
     }
     if (this.byId.has(typeId)) throw new BoxStoreError(`an adapter is already registered for type id ${typeId}`);
-    this.byId.set(typeId, adapter as unknown as TypeAdapter<unknown>);
+    this.byId.set(typeId, adapter);
   }
 
   adapterById(typeId: number): TypeAdapter<unknown> | undefined {

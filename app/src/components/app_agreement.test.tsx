@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { unawaited } from '../config/unawaited';
 import { resetAppNavigator } from '../../test/navigator';
 import { Settings } from '../config/settings';
 import { device } from '../platform/device';
@@ -23,7 +24,10 @@ const exits = () => (device() as FixedDevice).exits;
 const kinds = () => appRoute.navigator.routes.map((r) => r.kind);
 const settled = <T,>(promise: Promise<T>) => {
   const seen = { done: false };
-  void promise.then(() => (seen.done = true));
+  unawaited(
+    promise.then(() => (seen.done = true)),
+    'seen is read as it stands',
+  );
   return seen;
 };
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -31,7 +35,9 @@ const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 /** Starts the gate inside act, so the dialog it opens is drawn. */
 function showGate(): Promise<boolean> {
   let pending!: Promise<boolean>;
-  act(() => void (pending = AppAgreement.show()));
+  act(() => {
+    pending = AppAgreement.show();
+  });
   return pending;
 }
 
@@ -41,9 +47,7 @@ async function dialog(): Promise<HTMLElement> {
 
 beforeEach(() => {
   resetAppNavigator();
-  render(
-    <NavigatorView navigator={appRoute.navigator} initialRoute={() => new NavRoute({ kind: 'page', build: () => <p>launch</p> })} />,
-  );
+  render(<NavigatorView navigator={appRoute.navigator} initialRoute={() => new NavRoute({ kind: 'page', build: () => <p>launch</p> })} />);
 });
 
 // A gate left open by a test ends (as refused) before the next test's platform is installed.
@@ -60,19 +64,28 @@ describe('AppAgreement.show', () => {
   });
 
   it('shows the five runs as one paragraph with two links', async () => {
-    void showGate();
+    unawaited(showGate(), 'the test reads the dialog, not its answer');
     const box = await dialog();
     const paragraph = box.querySelector('p');
     expect(paragraph?.textContent).toBe(TEXT);
-    expect(within(box).getAllByRole('link').map((l) => l.textContent)).toEqual(['《用户协议》', '《隐私政策》']);
-    expect(within(box).getAllByRole('button').map((b) => b.textContent)).toEqual(['不同意', '同意']);
+    expect(
+      within(box)
+        .getAllByRole('link')
+        .map((l) => l.textContent),
+    ).toEqual(['《用户协议》', '《隐私政策》']);
+    expect(
+      within(box)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['不同意', '同意']);
   });
 
   it('stores the acceptance and returns only once it is written', async () => {
     let release!: () => void;
     const stores = memoryPreferences();
     const set = stores.plain.set.bind(stores.plain);
-    stores.plain.set = (key, value) => new Promise((resolve) => (release = () => void set(key, value).then(resolve)));
+    stores.plain.set = (key, value) =>
+      new Promise((resolve) => (release = () => unawaited(set(key, value).then(resolve), 'the write resolves the held promise')));
     installPreferences(stores);
 
     const gate = showGate();
@@ -111,7 +124,7 @@ describe('AppAgreement.show', () => {
     ['《用户协议》', Settings.userAgreementUrl],
     ['《隐私政策》', Settings.privacyPolicyUrl],
   ])('opens %s above the dialog, and back returns to it unchanged', async (link, url) => {
-    void showGate();
+    unawaited(showGate(), 'the test reads the dialog, not its answer');
     const box = await dialog();
     const before = box.innerHTML;
     fireEvent.click(within(box).getByRole('link', { name: link }));

@@ -1,18 +1,25 @@
 import type { KeyboardEvent } from 'react';
+import { unawaited } from '../config/unawaited';
 import { device } from '../platform/device';
 import { AppNavigate } from '../route/navigate';
 import { Preferences } from '../utils/preferences';
 import { ChUtil } from '../utils/util';
 import './app_agreement.css';
 
-function LegalLink({ text, open }: { text: string; open: () => unknown }) {
+function LegalLink({ text, open }: { text: string; open: () => Promise<unknown> }) {
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key !== 'Enter' && e.key !== ' ') return;
     e.preventDefault();
-    void open();
+    unawaited(open(), 'nothing waits for the page to close');
   };
   return (
-    <span className="app-agreement__link" role="link" tabIndex={0} onClick={() => void open()} onKeyDown={onKeyDown}>
+    <span
+      className="app-agreement__link"
+      role="link"
+      tabIndex={0}
+      onClick={() => unawaited(open(), 'nothing waits for the page to close')}
+      onKeyDown={onKeyDown}
+    >
       {text}
     </span>
   );

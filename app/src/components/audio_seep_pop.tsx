@@ -1,4 +1,5 @@
 import { createElement, useState } from 'react';
+import { unawaited } from '../config/unawaited';
 import { AppNavigate } from '../route/navigate';
 import { AudioPlay } from '../utils/audio_play';
 import { ChUtil } from '../utils/util';
@@ -26,7 +27,7 @@ function SpeedSheet() {
   };
   return (
     <div className="ch-speed-sheet">
-      <SheetHeader title="播放速度" onConfirm={() => void confirm()} />
+      <SheetHeader title="播放速度" onConfirm={() => unawaited(confirm(), 'a tap does not wait for its action')} />
       <div className="ch-speed-sheet__slider">
         <Slider
           label="播放速度"

@@ -1,5 +1,6 @@
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import type { GlobalEventsName } from '../config/emun';
+import { unawaited } from '../config/unawaited';
 import { AppNavigate } from '../route/navigate';
 import { appStore } from '../store';
 import { globalEvents } from '../utils/global_event';
@@ -33,7 +34,7 @@ function chButtonTap({ onTap, event, needLogin = false }: Pick<ChButtonProps, 'o
     }
   }
   if (needLogin && appStore.userInfo === undefined) {
-    void AppNavigate.toLogin();
+    unawaited(AppNavigate.toLogin(), 'nothing waits for the screen to close');
     return;
   }
   onTap?.();

@@ -1,4 +1,5 @@
 import { useState, type FormEvent } from 'react';
+import { unawaited } from '../config/unawaited';
 import type { DevSignInKind } from '../platform/dev_sign_in';
 import { AppNavigate } from '../route/navigate';
 import { ChUtil } from '../utils/util';
@@ -19,7 +20,7 @@ export function DevSignInSheet({ kind }: { kind: DevSignInKind }) {
     event?.preventDefault();
     const trimmed = name.trim();
     if (trimmed === '') {
-      void ChUtil.toast('请输入昵称');
+      unawaited(ChUtil.toast('请输入昵称'), 'the toast shows by itself');
       return;
     }
     AppNavigate.back(trimmed);

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { unawaited } from '../config/unawaited';
 import { DocumentEntityStateEmun, type DocumentEntity } from '../model/document';
 import { audioLengths } from '../utils/audio_lengths';
 import { playProgress, type Heard } from '../utils/play_progress';
@@ -61,7 +62,11 @@ const TEXT_START_LENGTH = 80;
 
 /** The start of a text as one line. */
 function textStart(text: string): string {
-  return text.trimStart().slice(0, TEXT_START_LENGTH * 2).replace(/\s+/g, ' ').slice(0, TEXT_START_LENGTH);
+  return text
+    .trimStart()
+    .slice(0, TEXT_START_LENGTH * 2)
+    .replace(/\s+/g, ' ')
+    .slice(0, TEXT_START_LENGTH);
 }
 
 export interface DocumentItemProps {
@@ -99,10 +104,8 @@ export function DocumentItem({ doc, isCurrent, onTap }: DocumentItemProps) {
           {heard !== '' && <span className={percent === 100 ? 'ch-doc-item__heard ch-doc-item__heard--done' : 'ch-doc-item__heard'}>{heard}</span>}
         </div>
       </ChButton>
-      {heard !== '' && percent !== 100 && (
-        <div className="ch-doc-item__heard-bar" aria-hidden="true" style={{ width: `${percent ?? 0}%` }} />
-      )}
-      <ChButton className="ch-doc-item__more" label="更多" onTap={() => void DocumentMore.open(doc)}>
+      {heard !== '' && percent !== 100 && <div className="ch-doc-item__heard-bar" aria-hidden="true" style={{ width: `${percent ?? 0}%` }} />}
+      <ChButton className="ch-doc-item__more" label="更多" onTap={() => unawaited(DocumentMore.open(doc), 'the sheet acts on its own')}>
         <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
           <circle cx="10" cy="4" r="1.7" />
           <circle cx="10" cy="10" r="1.7" />

@@ -25,12 +25,7 @@ let box: Box<DocumentEntity> | undefined;
 let events: string[];
 
 function showNavigator(): void {
-  render(
-    <NavigatorView
-      navigator={appRoute.navigator}
-      initialRoute={() => new NavRoute({ kind: 'page', build: () => <p>the page</p> })}
-    />,
-  );
+  render(<NavigatorView navigator={appRoute.navigator} initialRoute={() => new NavRoute({ kind: 'page', build: () => <p>the page</p> })} />);
 }
 
 async function stored(...specs: Parameters<typeof storedDocuments>[0]): Promise<DocumentEntity[]> {
@@ -42,12 +37,18 @@ async function stored(...specs: Parameters<typeof storedDocuments>[0]): Promise<
 /** Opens the sheet the way the row's "更多" does, and waits for it to be drawn. */
 async function openSheet(doc: DocumentEntity): Promise<{ closed: Promise<void> }> {
   let closed!: Promise<void>;
-  act(() => void (closed = DocumentMore.open(doc)));
+  act(() => {
+    closed = DocumentMore.open(doc);
+  });
   await screen.findByText('更多');
   return { closed };
 }
 
-const sheetRows = () => screen.getAllByRole('button').map((b) => b.textContent).filter((t) => t !== '确定');
+const sheetRows = () =>
+  screen
+    .getAllByRole('button')
+    .map((b) => b.textContent)
+    .filter((t) => t !== '确定');
 const tap = (name: string) => act(() => screen.getByRole('button', { name }).click());
 const toasts = () => (toastService() as MemoryToast).messages;
 const sheetOpen = () => appRoute.navigator.routes.some((r) => r.kind === 'sheet');
@@ -160,7 +161,7 @@ describe('DocumentMore', () => {
     const rename = async (doc: DocumentEntity, answer: () => void) => {
       await openSheet(doc);
       tap('重命名');
-      const field = (await screen.findByPlaceholderText('请输入新名字')) as HTMLInputElement;
+      const field = await screen.findByPlaceholderText<HTMLInputElement>('请输入新名字');
       expect(field.value).toBe(doc.name);
       answer();
       await waitFor(() => expect(sheetOpen()).toBe(false));

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { GlobalEventsName } from '../config/emun';
+import { unawaited } from '../config/unawaited';
 import { DocumentEntityStateEmun, type DocumentEntity } from '../model/document';
 import { AppNavigate } from '../route/navigate';
 import { AppTheme } from '../theme';
@@ -25,13 +26,13 @@ async function onRename(doc: DocumentEntity): Promise<void> {
   }
 }
 
-function onExport(doc: DocumentEntity): void {
+async function onExport(doc: DocumentEntity): Promise<void> {
   onConfirm();
   // A missing audio file opens no share sheet; there is nothing to tell the user.
   doc.share().catch(() => undefined);
 }
 
-function onCollection(doc: DocumentEntity): void {
+async function onCollection(doc: DocumentEntity): Promise<void> {
   onConfirm();
   doc.coll();
 }
@@ -42,7 +43,7 @@ async function onConvertAgain(doc: DocumentEntity): Promise<void> {
   try {
     await doc.toAudio('');
   } catch (error) {
-    void ChUtil.toast(errorText(error));
+    unawaited(ChUtil.toast(errorText(error)), 'the toast shows by itself');
   }
 }
 
@@ -56,7 +57,7 @@ interface Row {
   title: string;
   event?: GlobalEventsName;
   iconColor?: number;
-  action: (doc: DocumentEntity) => unknown;
+  action: (doc: DocumentEntity) => Promise<void>;
 }
 
 function rows(doc: DocumentEntity): Row[] {
@@ -83,7 +84,12 @@ export function DocumentMore({ doc }: { doc: DocumentEntity }) {
     <div className="ch-doc-more">
       <SheetHeader title="更多" onConfirm={onConfirm} />
       {rows(doc).map((row) => (
-        <ChButton key={row.title} className="ch-doc-more__row" event={row.event} onTap={() => void row.action(doc)}>
+        <ChButton
+          key={row.title}
+          className="ch-doc-more__row"
+          event={row.event}
+          onTap={() => unawaited(row.action(doc), 'a tap does not wait for its action')}
+        >
           <Cell icon={row.icon} title={row.title} iconColor={row.iconColor} />
         </ChButton>
       ))}

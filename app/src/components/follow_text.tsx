@@ -1,4 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { unawaited } from '../config/unawaited';
 import { markAt, type SentenceMark } from '../model/sentence_mark';
 import { AudioPlay } from '../utils/audio_play';
 import { useListenable } from '../utils/change_notifier';
@@ -111,8 +112,8 @@ export function FollowText({ text, marks }: { text: string; marks: readonly Sent
       if (mark === undefined) return;
       if (studyRepeat.state.kind === 'sentence') studyRepeat.repeatSentence(marks, index);
       const player = AudioPlay.palyer;
-      void player.seek(mark.start);
-      if (!player.playing) void AudioPlay.resume();
+      unawaited(player.seek(mark.start), 'the player shows its state as it changes');
+      if (!player.playing) unawaited(AudioPlay.resume(), 'the player shows its state as it changes');
       setFollowing(true);
     },
     [marks],

@@ -48,7 +48,13 @@ describe('ChButton', () => {
 
   it.each([
     ['nobody listens', () => {}],
-    ['a listener throws', () => globalEvents.on(GlobalEventsName.seepTap, () => { throw new Error('analytics down'); })],
+    [
+      'a listener throws',
+      () =>
+        globalEvents.on(GlobalEventsName.seepTap, () => {
+          throw new Error('analytics down');
+        }),
+    ],
   ])('still runs the action when %s', (_case, arrange) => {
     arrange();
     const onTap = vi.fn();

@@ -2,6 +2,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { unawaited } from '../config/unawaited';
 import { installKeyboard } from '../platform/keyboard';
 import { MemoryKeyboard } from '../platform/keyboard.memory';
 import { installSystemBack } from '../platform/system_back';
@@ -18,7 +19,7 @@ function Page() {
   return (
     <main>
       <button type="button">页面按钮</button>
-      <button type="button" onClick={() => void openSheet()}>
+      <button type="button" onClick={() => unawaited(openSheet(), 'a tap does not wait for its action')}>
         打开
       </button>
     </main>
@@ -28,7 +29,7 @@ function Page() {
 function SheetContent() {
   return (
     <div>
-      <button type="button" onClick={() => void ChUtil.showAlert('确定要删除吗?')}>
+      <button type="button" onClick={() => unawaited(ChUtil.showAlert('确定要删除吗?'), 'the sheet acts on its own')}>
         删除
       </button>
       <button type="button">重命名</button>
@@ -132,7 +133,7 @@ describe('sheets and dialogs for keyboard and screen-reader users', () => {
 
   it('the loading overlay hides the page and holds focus until it goes', async () => {
     button('页面按钮').focus();
-    await act(async () => void ChUtil.showLoading());
+    await act(async () => unawaited(ChUtil.showLoading(), 'hideLoading closes the overlay'));
     await settle();
     expect(document.activeElement?.getAttribute('role')).toBe('status');
     expect(pageLayer().hasAttribute('inert')).toBe(true);

@@ -1,5 +1,6 @@
 import { createFocusTrap, type FocusTrap } from 'focus-trap';
 import { Suspense, useEffect, useMemo, useRef, type RefObject } from 'react';
+import { unawaited } from '../config/unawaited';
 import { systemBack } from '../platform/system_back';
 import { useListenable, useOnce } from '../utils/change_notifier';
 import type { ChNavigator, NavEntry, NavRoute } from '../utils/navigator';
@@ -94,7 +95,7 @@ export function NavigatorView({ navigator, initialRoute }: { navigator: ChNaviga
   useOnce(() => {
     if (navigator.routes.length > 0) return;
     const first = initialRoute();
-    if (first) void navigator.push(first);
+    if (first) unawaited(navigator.push(first), 'nothing waits for the screen to close');
   });
   useListenable(navigator);
   useEffect(() => systemBack().listen(() => void navigator.maybePop()), [navigator]);

@@ -1,4 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { unawaited } from '../config/unawaited';
 import type { AudioPlayer } from '../platform/audio_player';
 import { SeekBar } from './seek_bar';
 
@@ -31,7 +32,7 @@ export function PlayTime({ player }: { player: AudioPlayer }) {
     <SeekBar
       duration={data?.duration ?? 0}
       position={data?.position ?? 0}
-      onChanged={(ms) => void player.seek(Math.trunc(ms))}
+      onChanged={(ms) => unawaited(player.seek(Math.trunc(ms)), 'the player shows its state as it changes')}
     />
   );
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { unawaited } from '../config/unawaited';
 import { resetAppNavigator } from '../../test/navigator';
 import { installAudioPlayers } from '../platform/audio_player';
 import { MemoryAudioPlayer } from '../platform/audio_player.memory';
@@ -16,7 +17,7 @@ import { formatPlayTime } from './seek_bar';
 
 let main: MemoryAudioPlayer;
 const kinds = () => appRoute.navigator.routes.map((r) => r.kind);
-const slider = (name: string) => screen.getByRole('slider', { name }) as HTMLInputElement;
+const slider = (name: string) => screen.getByRole<HTMLInputElement>('slider', { name });
 
 beforeAll(() => {
   installAudioPlayers(() => new MemoryAudioPlayer(() => 90_000));
@@ -111,7 +112,9 @@ describe('the choosers', () => {
   it('opens on the current speed, shows the cut value and sets it on 确定 without starting a paused player', async () => {
     main.speed = 1.5;
     let closed!: Promise<void>;
-    act(() => void (closed = AudioSeepPop.open()));
+    act(() => {
+      closed = AudioSeepPop.open();
+    });
     expect(screen.getByText('播放速度', { selector: 'span' })).toBeTruthy();
     expect(screen.getByText('1.5X')).toBeTruthy();
     expect(slider('播放速度').value).toBe('1.5');
@@ -127,14 +130,14 @@ describe('the choosers', () => {
   it('restarts a playing player so the speed takes effect at once', async () => {
     await main.setUrl('/t/a.mp3');
     main.play();
-    act(() => void AudioSeepPop.open());
+    act(() => unawaited(AudioSeepPop.open(), 'the sheet acts on its own'));
     fireEvent.change(slider('播放速度'), { target: { value: '2' } });
     await act(async () => screen.getByText('确定').click());
     expect(main.calls).toEqual(['load 1@0', 'play', 'speed 2', 'stop', 'play']);
   });
 
   it('leaves the speed alone when closed without 确定, and ignores back', () => {
-    act(() => void AudioSeepPop.open());
+    act(() => unawaited(AudioSeepPop.open(), 'the sheet acts on its own'));
     fireEvent.change(slider('播放速度'), { target: { value: '2.5' } });
     act(() => (systemBack() as MemorySystemBack).press());
     expect(kinds()).toEqual(['page', 'sheet']);
@@ -145,7 +148,7 @@ describe('the choosers', () => {
 
   it('moves the pending speed a tenth a key, from the tenth it shows', () => {
     main.speed = 1.27;
-    act(() => void AudioSeepPop.open());
+    act(() => unawaited(AudioSeepPop.open(), 'the sheet acts on its own'));
     fireEvent.keyDown(slider('播放速度'), { key: 'ArrowRight' });
     expect(screen.getByText('1.3X')).toBeTruthy();
     expect(slider('播放速度').getAttribute('aria-valuetext')).toBe('1.3X');
@@ -162,7 +165,7 @@ describe('the choosers', () => {
     ['单次播放', 'off'],
   ])('marks %s, the mode in use, and only it', (title, mode) => {
     main.loopMode = mode;
-    act(() => void AudioLoopModePop.open());
+    act(() => unawaited(AudioLoopModePop.open(), 'the sheet acts on its own'));
     const pressed = screen.getAllByRole('button', { pressed: true });
     expect(pressed.map((row) => row.getAttribute('aria-label'))).toEqual([title]);
   });
@@ -173,7 +176,9 @@ describe('the choosers', () => {
     ['单次播放', 'off'],
   ])('a tap on %s closes the sheet and sets %s', async (title, mode) => {
     let closed!: Promise<void>;
-    act(() => void (closed = AudioLoopModePop.open()));
+    act(() => {
+      closed = AudioLoopModePop.open();
+    });
     expect(screen.getByText('播放模式')).toBeTruthy();
     act(() => screen.getByText(title).click());
     await closed;

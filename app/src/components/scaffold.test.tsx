@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { unawaited } from '../config/unawaited';
 import { resetAppNavigator } from '../../test/navigator';
 import { appRoute } from '../route';
 import { ChangeNotifier, useListenable } from '../utils/change_notifier';
@@ -28,14 +29,14 @@ beforeEach(() => {
 describe('the top bar’s back control', () => {
   it.each<RouteKind>(['sheet', 'dialog', 'overlay'])('stays away from the first page redrawn under a %s', (kind) => {
     expect(backButtons()).toHaveLength(0);
-    act(() => void appRoute.navigator.push(over(kind)));
+    act(() => unawaited(appRoute.navigator.push(over(kind)), 'nothing waits for the screen to close'));
     act(() => redraw.notifyListeners());
     expect(backButtons()).toHaveLength(0);
   });
 
   it('shows on a page that has a page below it, also under a sheet, and closes that page', () => {
-    act(() => void appRoute.navigator.push(page('设置')));
-    act(() => void ChUtil.showModalBottom(<p>sheet</p>, { label: '更多' }));
+    act(() => unawaited(appRoute.navigator.push(page('设置')), 'nothing waits for the screen to close'));
+    act(() => unawaited(ChUtil.showModalBottom(<p>sheet</p>, { label: '更多' }), 'the sheet acts on its own'));
     act(() => redraw.notifyListeners());
     expect(backButtons()).toHaveLength(1);
     act(() => appRoute.navigator.pop());

@@ -28,7 +28,10 @@ export interface SliderProps {
 const KEY_STEPS: Record<string, number> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1, PageUp: 10, PageDown: -10 };
 
 /** Where a key press moves `value`; undefined for a key that moves nothing. */
-export function keyedValue(key: string, { min, max, value, keyStep, onGrid = false }: Pick<SliderProps, 'min' | 'max' | 'value' | 'keyStep' | 'onGrid'>): number | undefined {
+export function keyedValue(
+  key: string,
+  { min, max, value, keyStep, onGrid = false }: Pick<SliderProps, 'min' | 'max' | 'value' | 'keyStep' | 'onGrid'>,
+): number | undefined {
   if (key === 'Home') return min;
   if (key === 'End') return max;
   const steps = KEY_STEPS[key];

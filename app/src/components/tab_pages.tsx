@@ -24,7 +24,12 @@ function Slot({ index, shown, visible, keep, build }: SlotProps) {
   const onKeep = useMemo(() => () => keep(index), [keep, index]);
   const content = useMemo(build, [build]);
   return (
-    <div className={visible ? 'ch-tab-pages__page' : 'ch-tab-pages__page ch-tab-pages__page--hidden'} style={{ left: `${index * 100}%` }} inert={!shown} aria-hidden={!shown || undefined}>
+    <div
+      className={visible ? 'ch-tab-pages__page' : 'ch-tab-pages__page ch-tab-pages__page--hidden'}
+      style={{ left: `${index * 100}%` }}
+      inert={!shown}
+      aria-hidden={!shown || undefined}
+    >
       <KeepAliveContext.Provider value={onKeep}>{content}</KeepAliveContext.Provider>
     </div>
   );

@@ -11,7 +11,7 @@ function positive(text: string, fallback: number): number {
 }
 
 /** True in a development build (Vite's dev server, the tests), false in a production build. */
-function developmentBuild(): boolean {
+export function developmentBuild(): boolean {
   return (import.meta as { env?: { DEV?: boolean } }).env?.DEV === true;
 }
 

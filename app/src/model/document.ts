@@ -1,5 +1,6 @@
 import mime from 'mime/lite';
 import { BoxObject } from '../box/box_object';
+import { unawaited } from '../config/unawaited';
 import { ApiResult } from './api_result';
 import { files } from '../platform/files';
 import { share } from '../platform/share';
@@ -105,10 +106,10 @@ export class DocumentEntity extends BoxObject {
     if (documentController.allDocs.includes(this)) {
       // Listed ahead by `enlist`: it converts where it stands.
       documentController.notifyListeners();
-      void this.save().catch(dropWriteError);
+      this.save().catch(dropWriteError);
     } else {
       documentController.add(this);
-      void box.add(this).catch(dropWriteError);
+      box.add(this).catch(dropWriteError);
     }
     let failed = false;
     let reason: string | undefined;
@@ -127,7 +128,7 @@ export class DocumentEntity extends BoxObject {
       this.voiceUrl = this.bgmUrl !== '' ? await ChUtil.toMerge(url, this.bgmUrl) : await ChUtil.downloadVoice(url);
       await this.keepMarks(url);
       this.state = DocumentEntityStateEmun.success;
-      void audioLengths.measure(this);
+      unawaited(audioLengths.measure(this), 'the row shows the length once it is read');
     } catch (failure) {
       this.state = DocumentEntityStateEmun.fail;
       failed = true;
@@ -165,7 +166,12 @@ export class DocumentEntity extends BoxObject {
   async del(): Promise<void> {
     const record = this.delete().catch(dropWriteError);
     // A file already gone (the system clears the temporary directory) is no failure.
-    const file = this.voiceUrl !== '' ? files().delete(this.voiceUrl).catch(() => undefined) : undefined;
+    const file =
+      this.voiceUrl !== ''
+        ? files()
+            .delete(this.voiceUrl)
+            .catch(() => undefined)
+        : undefined;
     const marks = this.voiceUrl !== '' ? SpeechMarks.remove(this.voiceUrl).catch(() => undefined) : undefined;
     playProgress.forget(this.uuid);
     audioLengths.forget(this.uuid);
@@ -174,9 +180,10 @@ export class DocumentEntity extends BoxObject {
   }
 
   private saveThenShow(): void {
-    void this.save()
+    const written = this.save()
       .catch(dropWriteError)
       .then(() => documentController.notifyListeners());
+    unawaited(written, 'the list shows the change once it is written');
   }
 
   /** Offers the audio file to the share sheet, under the document's name; an MP3 with its name, voice and text in its tags. */

@@ -29,9 +29,8 @@ async function readBack(value: number[]) {
 const withoutIsColl = documentValue({ ...stored, isColl: undefined });
 const base = documentValue({ ...stored, isColl: undefined, state: 0 });
 // Offsets inside a record: type byte 32, then the tagged values one after another.
-const speedAt = 1 + [stored.name, stored.uuid, stored.voiceUrl, stored.lrcUrl, stored.createTime]
-  .map((t) => tagged.text(t).length)
-  .reduce((a, b) => a + b, 0);
+const speedAt =
+  1 + [stored.name, stored.uuid, stored.voiceUrl, stored.lrcUrl, stored.createTime].map((t) => tagged.text(t).length).reduce((a, b) => a + b, 0);
 
 describe('DocumentEntityAdapter', () => {
   it('reads a record whose twelfth value is missing with isColl false and the rest intact', async () => {

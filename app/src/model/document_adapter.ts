@@ -71,7 +71,7 @@ export class DocumentEntityAdapter implements TypeAdapter<DocumentEntity> {
       const lrc = text(reader);
       const state = integer(reader);
       if (!(state >= 0 && state < STATE_COUNT)) throw new Error(`state position ${state} is outside 0–3`);
-      doc = new DocumentEntity(name, state as DocumentEntityStateEmun, {
+      doc = new DocumentEntity(name, state, {
         uuid,
         voiceUrl,
         lrcUrl,

@@ -32,9 +32,7 @@ describe('server records', () => {
       voiceList: [{ url: 'u', icon: 'i', voiceCode: 7, voiceName: '小雅', voiceDesc: 'd', voiceType: 2 }],
     });
     expect(tones.voiceName).toBe('女声');
-    expect(tones.voiceList.map((tone) => tone.toJson())).toEqual([
-      { url: 'u', icon: 'i', voiceCode: 7, voiceName: '小雅', voiceDesc: 'd' },
-    ]);
+    expect(tones.voiceList.map((tone) => tone.toJson())).toEqual([{ url: 'u', icon: 'i', voiceCode: 7, voiceName: '小雅', voiceDesc: 'd' }]);
     expect(ToneTypeEntity.fromJson({ voiceName: '男声', voiceType: '2' }).voiceList).toEqual([]);
     expect(BgmTypeEntity.fromJson({ voiceName: '轻音乐', voiceType: '1', voiceList: null }).voiceList).toEqual([]);
   });

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import type { Analytics, AnalyticsSettings, AnalyticsValue } from './analytics';
 import { indexedDbQueue, type EventQueue, type QueuedEvent } from './analytics_queue';
+import { unawaited } from '../config/unawaited';
 
 /** The intake's limits: events per batch, and the body size it takes (with room for the envelope). */
 export const MAX_BATCH = 200;
@@ -92,7 +93,7 @@ export class BatchAnalytics implements Analytics {
     // The tap that reported it goes on at once; the write happens on a later turn.
     if (!this.saveScheduled) {
       this.saveScheduled = true;
-      this.clock.setTimeout(() => void this.save(), 0);
+      this.clock.setTimeout(() => unawaited(this.save(), 'the events are written in the background'), 0);
     }
   }
 
@@ -103,11 +104,11 @@ export class BatchAnalytics implements Analytics {
   /** Sends what waits at once, as when the app goes to the background; a back-off still stands. */
   flushNow(): void {
     if (this.failures > 0) return;
-    if (this.saveScheduled) void this.save();
+    if (this.saveScheduled) unawaited(this.save(), 'the events are written in the background');
     if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
     this.timer = undefined;
     this.timerDue = Infinity;
-    void this.send();
+    unawaited(this.send(), 'a failed delivery is retried by send itself');
   }
 
   private save(): Promise<void> {
@@ -139,7 +140,7 @@ export class BatchAnalytics implements Analytics {
     this.timer = this.clock.setTimeout(() => {
       this.timer = undefined;
       this.timerDue = Infinity;
-      void this.send();
+      unawaited(this.send(), 'a failed delivery is retried by send itself');
     }, ms);
   }
 
@@ -152,7 +153,13 @@ export class BatchAnalytics implements Analytics {
     try {
       await this.saving;
       const batch = await this.nextBatch();
-      const outcome = batch.length === 0 ? undefined : await this.post(settings, batch.map((entry) => entry.event));
+      const outcome =
+        batch.length === 0
+          ? undefined
+          : await this.post(
+              settings,
+              batch.map((entry) => entry.event),
+            );
       if (outcome?.kind === 'retry') {
         next = { ms: this.backOff(outcome.afterMs, `the intake did not take ${batch.length} events`), replace: true };
       } else if (outcome) {

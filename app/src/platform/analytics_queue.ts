@@ -42,8 +42,7 @@ export function indexedDbQueue(name = DB_NAME): EventQueue {
   return {
     async add(events) {
       const tx = (await db()).transaction(STORE, 'readwrite');
-      for (const event of events) void tx.store.add(event);
-      await tx.done;
+      await Promise.all([...events.map((event) => tx.store.add(event)), tx.done]);
     },
     async oldest(limit) {
       const found: Array<{ key: number; event: QueuedEvent }> = [];
@@ -56,8 +55,7 @@ export function indexedDbQueue(name = DB_NAME): EventQueue {
     },
     async remove(keys) {
       const tx = (await db()).transaction(STORE, 'readwrite');
-      for (const key of keys) void tx.store.delete(key);
-      await tx.done;
+      await Promise.all([...keys.map((key) => tx.store.delete(key)), tx.done]);
     },
     async trim(max) {
       const tx = (await db()).transaction(STORE, 'readwrite');

@@ -115,4 +115,3 @@ describe('web audio player in Chromium', () => {
     expect(player.stopAtItemEnd).toBe(false);
   });
 });
-

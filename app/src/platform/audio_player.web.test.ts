@@ -329,4 +329,3 @@ describe('web audio player', () => {
     expect(player.playing).toBe(mode !== 'off');
   });
 });
-

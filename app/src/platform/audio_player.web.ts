@@ -1,15 +1,8 @@
 import type { AudioPlayer, LoopMode, PlayerChange, RepeatRange } from './audio_player';
+import { unawaited } from '../config/unawaited';
 
 /** The events of a media element this player listens to. */
-export type MediaEventName =
-  | 'loadedmetadata'
-  | 'durationchange'
-  | 'timeupdate'
-  | 'seeked'
-  | 'progress'
-  | 'pause'
-  | 'ended'
-  | 'error';
+export type MediaEventName = 'loadedmetadata' | 'durationchange' | 'timeupdate' | 'seeked' | 'progress' | 'pause' | 'ended' | 'error';
 
 /** The part of HTMLMediaElement the player uses, so tests can script one. */
 export interface MediaElement {
@@ -186,7 +179,7 @@ export class WebAudioPlayer implements AudioPlayer {
 
   async seek(positionMs: number): Promise<void> {
     this.finished = false;
-    let target = Math.max(0, positionMs);
+    const target = Math.max(0, positionMs);
     if (this.duration !== null && target >= this.duration) {
       // Chromium fails to seek an MP3 to its very end; reaching it is the item's end anyway.
       this.insideRange = false;
@@ -343,7 +336,7 @@ export class WebAudioPlayer implements AudioPlayer {
       return;
     }
     const next = this.neighbour(1);
-    if (next !== null) void this.open(next);
+    if (next !== null) unawaited(this.open(next), 'the player shows its state as it changes');
     else this.complete();
   }
 
@@ -360,10 +353,13 @@ export class WebAudioPlayer implements AudioPlayer {
     this.insideRange = now < range.endMs;
     if (!this.insideRange || !this.playing) return;
     const rate = this.element.playbackRate > 0 ? this.element.playbackRate : 1;
-    this.rangeTimer = setTimeout(() => {
-      this.rangeTimer = undefined;
-      if (this.range === range && !this.checkRange()) this.watchRange();
-    }, (range.endMs - RANGE_EARLY_MS - now) / rate);
+    this.rangeTimer = setTimeout(
+      () => {
+        this.rangeTimer = undefined;
+        if (this.range === range && !this.checkRange()) this.watchRange();
+      },
+      (range.endMs - RANGE_EARLY_MS - now) / rate,
+    );
   }
 
   /** Repeats the range when playback has come to its end from inside it; whether it did. */

@@ -7,8 +7,7 @@ export function showClosedNotice(): void {
   notice.setAttribute('role', 'status');
   notice.textContent = '朗声坊已退出';
   notice.style.cssText =
-    'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;' +
-    'background:#fff;color:#666;font-size:16px;z-index:2147483647';
+    'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;' + 'background:#fff;color:#666;font-size:16px;z-index:2147483647';
   document.body.replaceChildren(notice);
   window.close();
   window.stop();

@@ -54,6 +54,6 @@ export class DevSignIn {
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const envelope: unknown = await response.json();
     if (typeof envelope !== 'object' || envelope === null) throw new Error('not an envelope');
-    return envelope as Envelope;
+    return envelope;
   }
 }

@@ -7,11 +7,7 @@ let loading: Promise<FFmpeg> | undefined;
 /** ffmpeg.wasm, single thread, loaded from the app's own files on the first mix. */
 function load(): Promise<FFmpeg> {
   loading ??= (async () => {
-    const [{ FFmpeg }, core, wasm] = await Promise.all([
-      import('@ffmpeg/ffmpeg'),
-      import('@ffmpeg/core?url'),
-      import('@ffmpeg/core/wasm?url'),
-    ]);
+    const [{ FFmpeg }, core, wasm] = await Promise.all([import('@ffmpeg/ffmpeg'), import('@ffmpeg/core?url'), import('@ffmpeg/core/wasm?url')]);
     const instance = new FFmpeg();
     await instance.load({ coreURL: core.default, wasmURL: wasm.default });
     return instance;

@@ -32,4 +32,5 @@ export interface FilesRequest<K extends FilesOp = FilesOp> {
 /** Any one request, its operation and arguments matched. */
 export type AnyFilesRequest = { [K in FilesOp]: FilesRequest<K> }[FilesOp];
 
-export type FilesReply<K extends FilesOp = FilesOp> = { id: number; result: FilesResult<K> } | { id: number; error: { name: string; message: string } };
+export type FilesReply<K extends FilesOp = FilesOp> =
+  { id: number; result: FilesResult<K> } | { id: number; error: { name: string; message: string } };

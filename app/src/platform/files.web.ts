@@ -48,7 +48,7 @@ export function webFiles(startWorker: () => Worker = fileWorker): Files {
         settle(reply) {
           if ('error' in reply) reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
           // The worker answers each request with its own operation's result.
-          else resolve(reply.result as FilesResult<K>);
+          else resolve(reply.result);
         },
         fail: reject,
       });

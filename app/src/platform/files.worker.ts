@@ -38,13 +38,13 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
 
-/** Runs `use` on the file's access handle: the open one when there is one, else a short-lived one. */
-async function withAccess<R>(path: string, create: boolean, use: (access: FileSystemSyncAccessHandle) => R): Promise<R> {
-  for (const open of handles.values()) if (open.path === path) return use(open.access);
+/** Runs `run` on the file's access handle: the open one when there is one, else a short-lived one. */
+async function withAccess<R>(path: string, create: boolean, run: (access: FileSystemSyncAccessHandle) => R): Promise<R> {
+  for (const open of handles.values()) if (open.path === path) return run(open.access);
   const { file } = await fileEntry(path, create);
   const access = await file.createSyncAccessHandle();
   try {
-    return use(access);
+    return run(access);
   } finally {
     access.close();
   }

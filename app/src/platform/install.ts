@@ -113,7 +113,11 @@ export async function installPlatform(options: PlatformOptions): Promise<void> {
   installAudioPlayers(() => webAudioPlayer((path) => currentFiles().playableUrl(path)));
   // The document chooser, the clipboard and the share sheet's intake are the system's own on a phone.
   if (Capacitor.isNativePlatform()) {
-    const [picker, board, intake] = await Promise.all([import('./file_picker.native'), import('./clipboard.native'), import('./share_intake.native')]);
+    const [picker, board, intake] = await Promise.all([
+      import('./file_picker.native'),
+      import('./clipboard.native'),
+      import('./share_intake.native'),
+    ]);
     installFilePicker(picker.nativeFilePicker());
     installClipboard(board.nativeClipboard());
     installShareIntake(intake.nativeShareIntake());

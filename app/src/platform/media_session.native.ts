@@ -7,7 +7,9 @@ import type { MediaSession } from './media_session';
  * iOS the lock screen's Now Playing controls. A call the system refuses changes nothing else.
  */
 export function nativeMediaSession(plugin: MediaSessionPlugin = NativeMediaSession): MediaSession {
-  const quietly = (call: Promise<void>) => void call.catch(() => undefined);
+  const quietly = (call: Promise<void>): void => {
+    call.catch(() => undefined);
+  };
   return {
     setMetadata(metadata) {
       quietly(plugin.setMetadata(metadata ?? { title: '', artist: '' }));

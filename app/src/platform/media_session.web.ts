@@ -1,9 +1,7 @@
 import type { MediaAction, MediaSession } from './media_session';
 
 /** The Media Session API of the browser or WebView; where it is missing, the controls are simply absent. */
-export function webMediaSession(
-  session: globalThis.MediaSession | null = 'mediaSession' in navigator ? navigator.mediaSession : null,
-): MediaSession {
+export function webMediaSession(session: globalThis.MediaSession | null = 'mediaSession' in navigator ? navigator.mediaSession : null): MediaSession {
   return {
     setMetadata(metadata) {
       if (session) session.metadata = metadata ? new MediaMetadata(metadata) : null;
@@ -23,9 +21,7 @@ export function webMediaSession(
     },
     setActionHandler(action: MediaAction, handler) {
       try {
-        session?.setActionHandler(action, (details) =>
-          handler(details.seekTime === undefined ? {} : { positionMs: details.seekTime * 1000 }),
-        );
+        session?.setActionHandler(action, (details) => handler(details.seekTime === undefined ? {} : { positionMs: details.seekTime * 1000 }));
       } catch {
         // An engine that does not know an action throws; the other actions still work.
       }

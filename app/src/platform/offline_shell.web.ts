@@ -9,7 +9,9 @@ export function webOfflineShell(): OfflineShell {
   return {
     keep() {
       if (!('serviceWorker' in navigator)) return;
-      const register = () => void navigator.serviceWorker.register(new URL('sw.js', document.baseURI), { scope: './' }).catch(() => undefined);
+      const register = () => {
+        navigator.serviceWorker.register(new URL('sw.js', document.baseURI), { scope: './' }).catch(() => undefined);
+      };
       if (document.readyState === 'complete') register();
       else window.addEventListener('load', register, { once: true });
     },

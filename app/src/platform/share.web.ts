@@ -22,10 +22,7 @@ function download(file: File): void {
  * The Web Share API with the file where the engine can share files; otherwise, or when the
  * sheet is refused, a download of the file under its name.
  */
-export function webShare(
-  readFile: (path: string) => Promise<Uint8Array<ArrayBuffer>>,
-  sharing: FileSharing = navigator,
-): ShareSheet {
+export function webShare(readFile: (path: string) => Promise<Uint8Array<ArrayBuffer>>, sharing: FileSharing = navigator): ShareSheet {
   return {
     async shareFile(path, mimeType) {
       const bytes = await readFile(path);

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { CapacitorShareTarget, type CapacitorShareTargetPlugin, type ShareReceivedEvent, type SharedFile } from '@capgo/capacitor-share-target';
+import { unawaited } from '../config/unawaited';
 import type { PickedFile } from './file_picker';
 import type { ShareIntake, SharedItem } from './share_intake';
 
@@ -38,15 +39,20 @@ async function pickedFile(file: SharedFile, files: SharedFiles): Promise<PickedF
  * on iOS what the app's share extension hands over through its app group. The plugin keeps a share
  * that came before the app listened, so the one that opened the app arrives too.
  */
-export function nativeShareIntake(plugin: Pick<CapacitorShareTargetPlugin, 'addListener'> = CapacitorShareTarget, files: SharedFiles = phoneFiles): ShareIntake {
+export function nativeShareIntake(
+  plugin: Pick<CapacitorShareTargetPlugin, 'addListener'> = CapacitorShareTarget,
+  files: SharedFiles = phoneFiles,
+): ShareIntake {
   return {
     listen(listener) {
-      void plugin.addListener('shareReceived', (event: ShareReceivedEvent) => {
-        void Promise.all((event.files ?? []).map((file) => pickedFile(file, files))).then((picked) => {
+      const received = plugin.addListener('shareReceived', (event: ShareReceivedEvent) => {
+        const picked = Promise.all((event.files ?? []).map((file) => pickedFile(file, files))).then((picked) => {
           const item: SharedItem = { title: event.title ?? '', texts: event.texts ?? [], files: picked };
           listener(item);
         });
+        unawaited(picked, 'the share reaches the listener once its files are sized');
       });
+      unawaited(received, 'the listener stays for the life of the app');
     },
   };
 }

@@ -28,7 +28,15 @@ function taken(): Promise<SharedItem> {
 describe('the installed web app as a share target', () => {
   it('takes the kept share once: its texts and files, then forgets it and its key in the address', async () => {
     const story = new Blob([new TextEncoder().encode('分享来的故事。')], { type: 'text/plain' });
-    await stored({ title: '湖边的早晨', text: '一段话', url: 'https://news.example.cn/a/1.html', files: [{ name: '故事.txt', type: 'text/plain', size: story.size }] }, [story]);
+    await stored(
+      {
+        title: '湖边的早晨',
+        text: '一段话',
+        url: 'https://news.example.cn/a/1.html',
+        files: [{ name: '故事.txt', type: 'text/plain', size: story.size }],
+      },
+      [story],
+    );
     const item = await taken();
     expect([item.title, item.texts]).toEqual(['湖边的早晨', ['一段话', 'https://news.example.cn/a/1.html']]);
     expect([item.files[0]?.name, item.files[0]?.size, item.files[0]?.mimeType]).toEqual(['故事.txt', story.size, 'text/plain']);

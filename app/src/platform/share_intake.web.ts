@@ -55,7 +55,7 @@ export function webShareIntake(): ShareIntake {
       if (key === null) return;
       address.searchParams.delete(PARAMETER);
       history.replaceState(history.state, '', address.href);
-      void takeStored(key)
+      takeStored(key)
         .then((item) => item && listener(item))
         .catch(() => undefined);
     },

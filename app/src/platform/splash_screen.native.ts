@@ -11,7 +11,7 @@ export function nativeSplashScreen(): SplashScreen {
   return {
     hide() {
       page.hide();
-      void NativeSplash.hide({ fadeOutDuration: 200 }).catch(() => undefined);
+      NativeSplash.hide({ fadeOutDuration: 200 }).catch(() => undefined);
     },
   };
 }

@@ -5,7 +5,9 @@ import type { StatusBar } from './status_bar';
 export function nativeStatusBar(): StatusBar {
   return {
     apply({ transparent, darkIcons }) {
-      const quietly = (p: Promise<void>) => void p.catch(() => undefined);
+      const quietly = (p: Promise<void>): void => {
+        p.catch(() => undefined);
+      };
       // Style.Light means dark text, for light backgrounds.
       quietly(NativeBar.setStyle({ style: darkIcons ? Style.Light : Style.Dark }));
       quietly(NativeBar.setOverlaysWebView({ overlay: transparent }));

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { unawaited } from '../config/unawaited';
 import type { SystemBack } from './system_back';
 
 /** A backButton listener replaces Android's default of going back or closing the app. */
@@ -6,7 +7,11 @@ export function nativeSystemBack(): SystemBack {
   return {
     listen(handler) {
       const handle = App.addListener('backButton', () => handler());
-      return () => void handle.then((h) => h.remove());
+      return () =>
+        unawaited(
+          handle.then((h) => h.remove()),
+          'the listener goes once its handle has come',
+        );
     },
   };
 }

@@ -1,4 +1,5 @@
 import { createElement, lazy, type ComponentType } from 'react';
+import { unawaited } from '../config/unawaited';
 import { Launch } from '../pages/launch';
 import { rootIndex } from '../pages/root/props';
 import { webPropsFrom } from '../pages/web/props';
@@ -55,7 +56,7 @@ export function createAppRouter(routes: readonly ChRoute[]): ChRouter {
   router.beforeEach((event, data) => {
     if (data instanceof ChRoute && data.mate['auth'] === true && appStore.userInfo === undefined) {
       event.isPreventDefault = true;
-      void AppNavigate.toLogin();
+      unawaited(AppNavigate.toLogin(), 'nothing waits for the screen to close');
     }
   });
   return router;

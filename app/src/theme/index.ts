@@ -123,5 +123,5 @@ export function themeStyle(theme: ThemeData): CSSProperties {
     '--list-tile-background': cssColor(theme.listTile.tileColor),
     '--list-tile-leading-gap': `${theme.listTile.leadingGap}px`,
   };
-  return vars as CSSProperties;
+  return vars;
 }

@@ -1,3 +1,4 @@
+import { unawaited } from '../config/unawaited';
 import { isJsonMap } from '../model/json_reader';
 import type { DocumentEntity } from '../model/document';
 import { DocumentEntityStateEmun } from '../model/document_state';
@@ -45,7 +46,7 @@ export class AudioLengths extends ChangeNotifier {
     if (doc.state !== DocumentEntityStateEmun.success || doc.voiceUrl === '' || this.unreadable.has(doc.voiceUrl)) return;
     if (this.lengths.has(doc.uuid) || this.waiting.has(doc.uuid)) return;
     this.waiting.set(doc.uuid, doc);
-    void this.readFiles();
+    unawaited(this.readFiles(), 'the rows show the lengths once read');
   }
 
   /** Reads the length of a document's new audio file, in place of any it had. */
@@ -62,7 +63,7 @@ export class AudioLengths extends ChangeNotifier {
     this.waiting.delete(uuid);
     if (!this.lengths.delete(uuid)) return;
     this.notifyListeners();
-    void this.write();
+    unawaited(this.write(), 'the lengths are written in the background');
   }
 
   /** One file at a time, so that many rows shown at once never hold up the list; written once all are read. */

@@ -8,8 +8,7 @@ import { webAudioPlayer } from '../platform/audio_player.web';
 import { AudioPlay } from './audio_play';
 
 const address = (url: string) => new URL(url, location.href).href;
-const doc = (name: string, url: string) =>
-  new DocumentEntity(name, DocumentEntityStateEmun.success, { voiceUrl: address(url) });
+const doc = (name: string, url: string) => new DocumentEntity(name, DocumentEntityStateEmun.success, { voiceUrl: address(url) });
 
 beforeAll(() => {
   installAudioPlayers(() => webAudioPlayer(async () => Promise.reject(new Error('no local files here'))));

@@ -4,7 +4,7 @@ import { MemoryAudioPlayer } from '../platform/audio_player.memory';
 
 type Module = typeof import('./audio_play');
 let AudioPlay: Module['AudioPlay'];
-let installAudioPlayers: typeof import('../platform/audio_player')['installAudioPlayers'];
+let installAudioPlayers: (typeof import('../platform/audio_player'))['installAudioPlayers'];
 
 const docs = (n: number) =>
   Array.from({ length: n }, (_, i) => new DocumentEntity(`d${i}`, DocumentEntityStateEmun.success, { voiceUrl: `/t/${i}.mp3` }));

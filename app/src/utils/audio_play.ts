@@ -1,3 +1,4 @@
+import { unawaited } from '../config/unawaited';
 import type { DocumentEntity } from '../model/document';
 import { createAudioPlayer, type AudioPlayer, type LoopMode } from '../platform/audio_player';
 
@@ -48,16 +49,16 @@ export class AudioPlay {
     AudioPlay.list = [...docs];
     const urls = docs.map((doc) => doc.voiceUrl);
     if (startIndex !== undefined) {
-      void palyer.setPlaylist(urls, startIndex);
+      unawaited(palyer.setPlaylist(urls, startIndex), 'the player shows its state as it changes');
       return;
     }
     const kept = current === null ? -1 : docs.findIndex((doc) => doc.uuid === current.uuid);
     if (kept >= 0) {
-      void palyer.replacePlaylist(urls, kept);
+      unawaited(palyer.replacePlaylist(urls, kept), 'the player shows its state as it changes');
       return;
     }
     const index = palyer.currentIndex;
-    void palyer.setPlaylist(urls, index === null || index > docs.length - 1 ? 0 : index);
+    unawaited(palyer.setPlaylist(urls, index === null || index > docs.length - 1 ? 0 : index), 'the player shows its state as it changes');
   }
 
   /** Takes a document that is gone out of the main player's playlist; the others play on undisturbed. */
@@ -67,7 +68,13 @@ export class AudioPlay {
   }
 
   static async playList(doc: DocumentEntity | null, docs: DocumentEntity[]): Promise<void> {
-    const start = doc === null ? 0 : Math.max(0, docs.findIndex((d) => d.uuid === doc.uuid));
+    const start =
+      doc === null
+        ? 0
+        : Math.max(
+            0,
+            docs.findIndex((d) => d.uuid === doc.uuid),
+          );
     AudioPlay.upList(docs, start);
     AudioPlay.palyer.setLoopMode('all');
     await AudioPlay.start(AudioPlay.palyer);
@@ -80,13 +87,13 @@ export class AudioPlay {
 
   static async playEditx(path: string): Promise<void> {
     previewSource = path;
-    void AudioPlay.editxPalyer.setUrl(path);
+    unawaited(AudioPlay.editxPalyer.setUrl(path), 'play starts as soon as the source can');
     AudioPlay.editxPalyer.setLoopMode('off');
     await AudioPlay.start(AudioPlay.editxPalyer);
   }
 
   static async playUrl(url: string): Promise<void> {
-    void AudioPlay.qtPalyer.setUrl(url);
+    unawaited(AudioPlay.qtPalyer.setUrl(url), 'play starts as soon as the source can');
     AudioPlay.qtPalyer.setLoopMode('off');
     await AudioPlay.start(AudioPlay.qtPalyer);
   }
@@ -109,12 +116,12 @@ export class AudioPlay {
   static forward15(): void {
     const { duration, position } = AudioPlay.palyer;
     if (duration === null) return;
-    void AudioPlay.palyer.seek(Math.min(position + SKIP_MS, duration));
+    unawaited(AudioPlay.palyer.seek(Math.min(position + SKIP_MS, duration)), 'the player shows its state as it changes');
   }
 
   static back15(): void {
     const { position } = AudioPlay.palyer;
-    void AudioPlay.palyer.seek(position >= SKIP_MS ? position - SKIP_MS : 0);
+    unawaited(AudioPlay.palyer.seek(position >= SKIP_MS ? position - SKIP_MS : 0), 'the player shows its state as it changes');
   }
 
   static get currentPlay(): DocumentEntity | null {

@@ -1,3 +1,4 @@
+import { unawaited } from '../config/unawaited';
 import { DocumentEntity } from '../model/document';
 import { DocumentEntityStateEmun } from '../model/document_state';
 import { appStore } from '../store';
@@ -11,8 +12,7 @@ import { ChUtil } from './util';
 /** The preference key: the uuids of the queued documents not yet converted, in their turn. */
 const KEY = 'conversionQueue';
 
-const unfinished = (doc: DocumentEntity) =>
-  doc.state === DocumentEntityStateEmun.waiting || doc.state === DocumentEntityStateEmun.transition;
+const unfinished = (doc: DocumentEntity) => doc.state === DocumentEntityStateEmun.waiting || doc.state === DocumentEntityStateEmun.transition;
 
 /**
  * Conversions that run one after another in the background: the parts of long texts. The
@@ -68,13 +68,13 @@ export class ConversionQueue {
       (doc) => doc.state === DocumentEntityStateEmun.transition && !queued.has(doc.uuid) && !conversionTasks.isRunning(doc.uuid),
     );
     await conversionTasks.prune(new Set(converting.map((doc) => doc.uuid)), queued);
-    for (const doc of converting) void convert(doc);
+    for (const doc of converting) unawaited(convert(doc), 'each conversion goes on by itself and shows its own failure');
   }
 
   /** Resumes as soon as a user is signed in (at start, or on a later sign-in); returns the unbinding. */
   bind(): () => void {
     const check = () => {
-      if (appStore.userInfo !== undefined) void this.resume().catch(() => undefined);
+      if (appStore.userInfo !== undefined) this.resume().catch(() => undefined);
     };
     appStore.addListener(check);
     check();
@@ -118,7 +118,7 @@ async function convert(doc: DocumentEntity): Promise<void> {
     await doc.toAudio('');
   } catch (error) {
     // The part stays in the list marked failed; the others go on.
-    void ChUtil.toast(`「${doc.name}」${errorText(error)}`);
+    unawaited(ChUtil.toast(`「${doc.name}」${errorText(error)}`), 'the toast shows by itself');
   }
 }
 

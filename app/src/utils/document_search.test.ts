@@ -31,7 +31,7 @@ describe('finding documents', () => {
     ['by pinyin initials of the name', 'qcdyg', ['清晨的阳光洒', '清晨的阳光洒']],
     ['by whole pinyin of the name', 'QingChen', ['清晨的阳光洒', '清晨的阳光洒']],
     ['by pinyin with a syllable mark', "jing'ye", ['静夜思']],
-    ['by pinyin of the text\'s start, across its punctuation', 'cqmygy', ['静夜思']],
+    ["by pinyin of the text's start, across its punctuation", 'cqmygy', ['静夜思']],
     ['by pinyin of a name with Latin letters', 'helloai', ['Hello AI']],
     ['by pinyin of Latin and Chinese in the text', 'aizs', ['Hello AI']],
     ['every word must be found', 'qcdyg 窗台', ['清晨的阳光洒']],

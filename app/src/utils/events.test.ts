@@ -31,10 +31,13 @@ describe('ChEvents', () => {
 
   it.each([
     ['never registered', (_hub: ChEvents) => {}],
-    ['removed without a listener', (hub: ChEvents) => {
-      hub.on('x', () => {});
-      hub.off('x');
-    }],
+    [
+      'removed without a listener',
+      (hub: ChEvents) => {
+        hub.on('x', () => {});
+        hub.off('x');
+      },
+    ],
   ])('fails to emit a name %s', (_case, prepare) => {
     const hub = new ChEvents();
     prepare(hub);

@@ -34,8 +34,18 @@ describe('Hs.init', () => {
     ]);
     expect([...globalEvents.listeningMap.keys()]).toEqual(['login', ...Hs.events]);
     expect(Hs.events).toEqual([
-      'logout', 'importTap', 'selectBgmTap', 'selectToneTap', 'shareTap', 'collectionTap',
-      'docExportTap', 'docCollectionTap', 'docDelTap', 'loopModeTap', 'saveAs', 'seepTap',
+      'logout',
+      'importTap',
+      'selectBgmTap',
+      'selectToneTap',
+      'shareTap',
+      'collectionTap',
+      'docExportTap',
+      'docCollectionTap',
+      'docDelTap',
+      'loopModeTap',
+      'saveAs',
+      'seepTap',
     ]);
     // Once per process: a second start-up run counts nothing twice.
     for (const listeners of globalEvents.listeningMap.values()) expect(listeners).toHaveLength(1);
@@ -46,7 +56,11 @@ describe('forwarding', () => {
   beforeEach(() => Hs.init());
 
   it('reports a tap on a control with an event, with empty parameters', () => {
-    render(<ChButton event={GlobalEventsName.shareTap} needLogin onTap={() => undefined}>分享</ChButton>);
+    render(
+      <ChButton event={GlobalEventsName.shareTap} needLogin onTap={() => undefined}>
+        分享
+      </ChButton>,
+    );
     fireEvent.click(screen.getByRole('button', { name: '分享' }));
     expect(calls().slice(1)).toEqual([{ op: 'event', event: 'shareTap', param: {} }]);
   });

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_PART, partName, splitLongText } from './long_text';
 
-const SENTENCES = ['春天来了，万物复苏。', '小明走在路上，看见一只小鸟在树上唱歌！', '他想：“这是多么美好的一天啊？”', '然后他继续往前走；路边的花开得正艳……', 'It was 3.14 p.m. in the park. '];
+const SENTENCES = [
+  '春天来了，万物复苏。',
+  '小明走在路上，看见一只小鸟在树上唱歌！',
+  '他想：“这是多么美好的一天啊？”',
+  '然后他继续往前走；路边的花开得正艳……',
+  'It was 3.14 p.m. in the park. ',
+];
 
 /** Prose of about `length` characters in paragraphs, always the same for the same arguments. */
 function prose(length: number, seed = 1): string {

@@ -3,11 +3,10 @@ import { DocumentEntity, DocumentEntityStateEmun } from '../model/document';
 import { MemoryAudioPlayer } from '../platform/audio_player.memory';
 import { MemoryMediaSession } from '../platform/media_session.memory';
 
-let AudioPlay: typeof import('./audio_play')['AudioPlay'];
+let AudioPlay: (typeof import('./audio_play'))['AudioPlay'];
 let session: MemoryMediaSession;
 
-const docs = (...names: string[]) =>
-  names.map((name, i) => new DocumentEntity(name, DocumentEntityStateEmun.success, { voiceUrl: `/t/${i}.mp3` }));
+const docs = (...names: string[]) => names.map((name, i) => new DocumentEntity(name, DocumentEntityStateEmun.success, { voiceUrl: `/t/${i}.mp3` }));
 const main = () => AudioPlay.palyer as MemoryAudioPlayer;
 
 beforeEach(async () => {

@@ -1,3 +1,4 @@
+import { unawaited } from '../config/unawaited';
 import { mediaSession, type MediaPosition } from '../platform/media_session';
 import { AudioPlay } from './audio_play';
 
@@ -27,13 +28,13 @@ export function bindMediaControls(): void {
   for (const change of ['position', 'duration', 'speed'] as const) player.listen(change, showPosition);
 
   // The same rule as every other start: the other two players give way first.
-  session.setActionHandler('play', () => void AudioPlay.resume());
-  session.setActionHandler('pause', () => void player.stop());
-  session.setActionHandler('previoustrack', () => void player.seekToPrevious());
-  session.setActionHandler('nexttrack', () => void player.seekToNext());
+  session.setActionHandler('play', () => unawaited(AudioPlay.resume(), 'the player shows its state as it changes'));
+  session.setActionHandler('pause', () => unawaited(player.stop(), 'the player shows its state as it changes'));
+  session.setActionHandler('previoustrack', () => unawaited(player.seekToPrevious(), 'the player shows its state as it changes'));
+  session.setActionHandler('nexttrack', () => unawaited(player.seekToNext(), 'the player shows its state as it changes'));
   session.setActionHandler('seekbackward', () => AudioPlay.back15());
   session.setActionHandler('seekforward', () => AudioPlay.forward15());
   session.setActionHandler('seekto', ({ positionMs }) => {
-    if (positionMs !== undefined) void player.seek(positionMs);
+    if (positionMs !== undefined) unawaited(player.seek(positionMs), 'the player shows its state as it changes');
   });
 }

@@ -23,7 +23,7 @@ describe('the length of an MP3 from its frame headers', () => {
     ['24 kHz at 48 kb/s, bare', 61.5, { sampleRate: 24000, kbps: 48, bare: true }],
     ['16 kHz at 32 kb/s, bare', 2.2, { sampleRate: 16000, kbps: 32, bare: true }],
     ['8 kHz at 16 kb/s, bare', 4, { sampleRate: 8000, kbps: 16, bare: true }],
-  ])('%s is its decoded length, to the encoder\'s lead and tail of a few frames', async (_case, seconds, options) => {
+  ])("%s is its decoded length, to the encoder's lead and tail of a few frames", async (_case, seconds, options) => {
     const path = join(dir, `${crypto.randomUUID()}.mp3`);
     await makeMp3(path, 'speech', seconds, options);
     const ms = mp3Length(new Uint8Array(readFileSync(path)))!;

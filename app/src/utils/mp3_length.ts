@@ -29,7 +29,7 @@ function frameAt(bytes: Uint8Array, at: number): FrameHeader | null {
   const padding = (b2 >> 1) & 1;
   const mono = bytes[at + 3]! >> 6 === 3;
   const sideInfo = mpeg1 ? (mono ? 17 : 32) : mono ? 9 : 17;
-  return { bytes: Math.floor((samples / 8) * kbps * 1000 / sampleRate) + padding, samples, sampleRate, tagAt: at + 4 + sideInfo };
+  return { bytes: Math.floor(((samples / 8) * kbps * 1000) / sampleRate) + padding, samples, sampleRate, tagAt: at + 4 + sideInfo };
 }
 
 /** Where the audio starts: after an ID3v2 tag, when the file has one. */

@@ -50,7 +50,7 @@ describe('a shared MP3', () => {
   });
 
   it.each([
-    ['the server\'s bare frames', () => bare, () => 0],
+    ["the server's bare frames", () => bare, () => 0],
     ['a mix with a tag of its own, which is replaced', () => mixed, () => id3Size(mixed)],
   ])('keeps %s byte for byte after the tag, and plays as long', async (_case, audio, audioStart) => {
     expect(new TextDecoder().decode(audio().subarray(0, 3)) === 'ID3').toBe(audioStart() > 0);

@@ -1,3 +1,4 @@
+import { unawaited } from '../config/unawaited';
 import { isJsonMap } from '../model/json_reader';
 import { appLifecycle } from '../platform/app_lifecycle';
 import type { AudioPlayer } from '../platform/audio_player';
@@ -60,13 +61,13 @@ export class PlayProgress extends ChangeNotifier {
   forget(uuid: string): void {
     if (!this.heard.delete(uuid)) return;
     this.notifyListeners();
-    void this.write();
+    unawaited(this.write(), 'progress is written in the background');
   }
 
   /** Follows the main player (for the whole run, in the app); returns the unbinding. */
   bind(): () => void {
     const player = AudioPlay.palyer;
-    void this.load();
+    unawaited(this.load(), 'the progress is read while playback starts');
     const stops = [
       player.listen('current', () => this.onCurrent(player)),
       player.listen('duration', () => this.onDuration(player)),
@@ -74,15 +75,15 @@ export class PlayProgress extends ChangeNotifier {
       player.listen('playing', () => {
         if (player.playing) return;
         if (player.completed && this.current !== null) this.note(this.current, player, true);
-        void this.write();
+        unawaited(this.write(), 'progress is written in the background');
       }),
       player.listen('speed', () => {
         if (this.current === null) return;
         const heard = this.heard.get(this.current);
         this.heard.set(this.current, { position: 0, duration: null, ended: false, ...heard, speed: player.speed });
-        void this.write();
+        unawaited(this.write(), 'progress is written in the background');
       }),
-      appLifecycle().onHide(() => void this.write()),
+      appLifecycle().onHide(() => unawaited(this.write(), 'progress is written in the background')),
     ];
     return () => stops.forEach((stop) => stop());
   }
@@ -96,19 +97,20 @@ export class PlayProgress extends ChangeNotifier {
       if (heard !== undefined && duration !== null && heard.position >= duration - END_MARGIN_MS) {
         this.set(previous, { ...heard, position: duration, ended: true });
       }
-      void this.write();
+      unawaited(this.write(), 'progress is written in the background');
     }
     const uuid = AudioPlay.currentPlay?.uuid ?? null;
     this.current = uuid;
     this.pending = null;
     this.deciding = uuid !== null;
     if (uuid === null) return;
-    void this.load().then(() => {
+    const loaded = this.load().then(() => {
       // Unless playback has moved on to another document meanwhile.
       if (this.current !== uuid) return;
       this.deciding = false;
       this.resume(uuid, player);
     });
+    unawaited(loaded, 'the document resumes once the progress is read');
   }
 
   private resume(uuid: string, player: AudioPlayer): void {
@@ -125,7 +127,7 @@ export class PlayProgress extends ChangeNotifier {
     const pending = this.pending;
     if (duration === null || pending === null || pending.uuid !== this.current) return;
     this.pending = null;
-    if (pending.position < duration - END_MARGIN_MS) void player.seek(pending.position);
+    if (pending.position < duration - END_MARGIN_MS) unawaited(player.seek(pending.position), 'the player shows its state as it changes');
   }
 
   private onPosition(player: AudioPlayer): void {
@@ -134,7 +136,7 @@ export class PlayProgress extends ChangeNotifier {
     if (this.current === null || this.deciding || this.pending !== null || player.duration === null) return;
     this.note(this.current, player, false);
     // A seek while stopped is written at once: nothing else may follow it before the app is closed.
-    if (!player.playing || Date.now() - this.lastWrite >= WRITE_EVERY_MS) void this.write();
+    if (!player.playing || Date.now() - this.lastWrite >= WRITE_EVERY_MS) unawaited(this.write(), 'progress is written in the background');
   }
 
   private note(uuid: string, player: AudioPlayer, ended: boolean): void {

@@ -12,7 +12,10 @@ describe('the main player’s speed across restarts', () => {
     await expect.poll(() => Preferences.playerSpeed()).toBe(0.8);
   });
 
-  it.each([['nothing stored', undefined], ['a value that is no speed', 'fast']])('keeps the player as it is with %s', async (_case, stored) => {
+  it.each([
+    ['nothing stored', undefined],
+    ['a value that is no speed', 'fast'],
+  ])('keeps the player as it is with %s', async (_case, stored) => {
     if (stored !== undefined) await Preferences.item('playerSpeed', stored);
     const before = AudioPlay.palyer.speed;
     await keepPlayerSpeed();

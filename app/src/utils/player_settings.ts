@@ -1,4 +1,5 @@
 import { AudioPlay } from './audio_play';
+import { unawaited } from '../config/unawaited';
 import { Preferences } from './preferences';
 
 /** The main player's speed, kept across restarts: the listener's speed stays theirs. */
@@ -6,5 +7,5 @@ export async function keepPlayerSpeed(): Promise<void> {
   const player = AudioPlay.palyer;
   const stored = await Preferences.playerSpeed();
   if (stored !== undefined && stored !== player.speed) player.setSpeed(stored);
-  player.listen('speed', () => void Preferences.playerSpeed(player.speed));
+  player.listen('speed', () => unawaited(Preferences.playerSpeed(player.speed), 'the speed is stored in the background'));
 }

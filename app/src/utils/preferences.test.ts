@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { unawaited } from '../config/unawaited';
 import { installPreferences, type KeyValueStore } from '../platform/preferences';
 import { memoryPreferences, MemoryStore } from '../platform/preferences.memory';
 import { Preferences } from './preferences';
@@ -88,7 +89,7 @@ describe('Preferences', () => {
       set: (k, v) =>
         new Promise((resolve) => {
           entered();
-          release = () => void slow.set(k, v).then(resolve);
+          release = () => unawaited(slow.set(k, v).then(resolve), 'the write resolves the held promise');
         }),
     };
     installPreferences({ plain: slowStore, secure: slowStore });

@@ -4,8 +4,7 @@ import { preferenceStores } from '../platform/preferences';
 import { PronunciationRules, type RuleValues } from './pronunciation_rules';
 import { NOTHING_TO_READ, SentText } from './sent_text';
 
-const word = (pattern: string, replacement: string, enabled = true) =>
-  new PronunciationRuleEntity(pattern, pattern, replacement, false, enabled);
+const word = (pattern: string, replacement: string, enabled = true) => new PronunciationRuleEntity(pattern, pattern, replacement, false, enabled);
 const regExp = (pattern: string, replacement: string) => new PronunciationRuleEntity(pattern, pattern, replacement, true, true);
 
 describe('a pronunciation rule', () => {

@@ -8,6 +8,7 @@ import axios, {
 } from 'axios';
 import { AppConfig } from '../config/config';
 import { serverBase, Settings } from '../config/settings';
+import { unawaited } from '../config/unawaited';
 import { ApiResult } from '../model/api_result';
 import { isJsonMap } from '../model/json_reader';
 import type { BodyParam } from '../model/param_body';
@@ -113,7 +114,8 @@ function createClient(baseURL: string): AxiosInstance {
   });
   const interceptors = new CustomInterceptors();
   client.interceptors.request.use(
-    (options) => new Promise((next, reject) => void interceptors.onRequest(options, { next, reject })),
+    (options) =>
+      new Promise((next, reject) => unawaited(interceptors.onRequest(options, { next, reject }), 'onRequest hands every outcome to next or reject')),
   );
   client.interceptors.response.use(
     (response) => new Promise((next) => interceptors.onResponse(response, { next })),

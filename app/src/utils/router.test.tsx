@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../components/navigator';
+import { unawaited } from '../config/unawaited';
 import { device } from '../platform/device';
 import type { FixedDevice } from '../platform/device.memory';
 import { systemBack } from '../platform/system_back';
@@ -74,11 +75,11 @@ describe('the route table', { timeout: 60_000 }, () => {
 
   it('toRoot leaves the root tabs as the only page, with the tab asked for', async () => {
     resetAppNavigator();
-    await act(async () => void appRoute.pushNamed('/launch'));
-    await act(async () => void appRoute.pushNamed('/launch'));
-    void AppNavigate.toRoot(1);
+    await act(async () => unawaited(appRoute.pushNamed('/launch'), 'nothing waits for the screen to close'));
+    await act(async () => unawaited(appRoute.pushNamed('/launch'), 'nothing waits for the screen to close'));
+    unawaited(AppNavigate.toRoot(1), 'nothing waits for the screen to close');
     expect(appRoute.navigator.routes.map((r) => [r.settings.name, r.settings.arguments])).toEqual([['/root', { index: 1 }]]);
-    void AppNavigate.toRoot();
+    unawaited(AppNavigate.toRoot(), 'nothing waits for the screen to close');
     expect(appRoute.navigator.routes.map((r) => [r.settings.name, r.settings.arguments])).toEqual([['/root', { index: undefined }]]);
     resetAppNavigator();
   });
@@ -87,13 +88,15 @@ describe('the route table', { timeout: 60_000 }, () => {
 describe('ChRouter', () => {
   it('opens the first page and passes an empty map when no arguments were given', async () => {
     expect(screen.getByText('home 0')).toBeTruthy();
-    await act(async () => void router.pushNamed('/a'));
+    await act(async () => unawaited(router.pushNamed('/a'), 'nothing waits for the screen to close'));
     expect(screen.getByText('a {} 0')).toBeTruthy();
   });
 
   it('completes a push with the value the page is closed with', async () => {
     let result: Promise<unknown> = Promise.resolve();
-    act(() => void (result = router.pushNamed('/a', { x: 1 })));
+    act(() => {
+      result = router.pushNamed('/a', { x: 1 });
+    });
     expect(router.canPop()).toBe(true);
     act(() => router.pop('done'));
     await expect(result).resolves.toBe('done');
@@ -102,15 +105,15 @@ describe('ChRouter', () => {
 
   it('keeps a covered page mounted with its state', async () => {
     act(() => screen.getByText('home 0').click());
-    act(() => void router.pushNamed('/a'));
+    act(() => unawaited(router.pushNamed('/a'), 'nothing waits for the screen to close'));
     act(() => router.pop());
     expect(screen.getByText('home 1')).toBeTruthy();
   });
 
   it.each([[undefined], [0], [1]])('pushNamedAndRemoveUntil leaves only the pushed page (index %s)', (index) => {
-    act(() => void router.pushNamed('/a'));
-    act(() => void router.pushNamed('/a'));
-    act(() => void router.pushNamedAndRemoveUntil('/root', { index }));
+    act(() => unawaited(router.pushNamed('/a'), 'nothing waits for the screen to close'));
+    act(() => unawaited(router.pushNamed('/a'), 'nothing waits for the screen to close'));
+    act(() => unawaited(router.pushNamedAndRemoveUntil('/root', { index }), 'nothing waits for the screen to close'));
     expect(names()).toEqual(['/root']);
     expect(screen.getByText(`tab ${index ?? 0}`)).toBeTruthy();
     expect(screen.queryByText(/home/)).toBeNull();
@@ -118,8 +121,10 @@ describe('ChRouter', () => {
 
   it('completes the removed pages with null', async () => {
     let first: Promise<unknown> = Promise.resolve();
-    act(() => void (first = router.pushNamed('/a')));
-    act(() => void router.pushNamedAndRemoveUntil('/root'));
+    act(() => {
+      first = router.pushNamed('/a');
+    });
+    act(() => unawaited(router.pushNamedAndRemoveUntil('/root'), 'nothing waits for the screen to close'));
     await expect(first).resolves.toBeNull();
   });
 
@@ -186,14 +191,14 @@ describe('the sign-in guard', () => {
 
   it('lets a signed-in user through', async () => {
     appStore.userInfo = new UserInfoEntity('u');
-    await act(async () => void router.pushNamed('/secret'));
+    await act(async () => unawaited(router.pushNamed('/secret'), 'nothing waits for the screen to close'));
     expect(names()).toEqual(['/', '/secret']);
   });
 });
 
 describe('the back-press policy', () => {
   it('closes a pushed page without a toast', () => {
-    act(() => void router.pushNamed('/a'));
+    act(() => unawaited(router.pushNamed('/a'), 'nothing waits for the screen to close'));
     back();
     expect(names()).toEqual(['/']);
     expect(toasts()).toEqual([]);
@@ -216,7 +221,7 @@ describe('the back-press policy', () => {
   });
 
   it('does not run for programmatic pops', () => {
-    act(() => void router.pushNamed('/a'));
+    act(() => unawaited(router.pushNamed('/a'), 'nothing waits for the screen to close'));
     act(() => router.pop());
     act(() => router.pop());
     expect(toasts()).toEqual([]);

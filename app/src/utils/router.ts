@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { unawaited } from '../config/unawaited';
 import { device } from '../platform/device';
 import { InstallSlot } from '../platform/install_slot';
 import { ChEvents, type ChEventListener } from './events';
@@ -127,7 +128,7 @@ export class ChRouter extends ChEvents {
   /** Starts fetching the code of the page named `name`, if it is split out; a failure waits for the opening. */
   prefetch(name: string): void {
     const route = this.routes.find((r) => r.path === name);
-    void route?.preload?.().catch(() => undefined);
+    route?.preload?.().catch(() => undefined);
   }
 
   /** Fetches the code of the page named `name`, if it is split out; fails when it cannot be fetched. */
@@ -137,7 +138,7 @@ export class ChRouter extends ChEvents {
 
   /** Starts fetching the code of every page split out; a failure waits for that page's opening. */
   prefetchAll(): void {
-    for (const route of this.routes) void route.preload?.().catch(() => undefined);
+    for (const route of this.routes) route.preload?.().catch(() => undefined);
   }
 
   /** The back-press policy wrapped around every page built here: true lets the page close. */
@@ -149,7 +150,7 @@ export class ChRouter extends ChEvents {
       return false;
     }
     this.lastPopTime = now;
-    void showToast('再按一次返回键退出');
+    unawaited(showToast('再按一次返回键退出'), 'the toast shows by itself');
     return false;
   }
 }

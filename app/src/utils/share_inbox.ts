@@ -1,3 +1,4 @@
+import { unawaited } from '../config/unawaited';
 import { shareIntake, type SharedItem } from '../platform/share_intake';
 import { AppNavigate } from '../route/navigate';
 import { appRouter } from './router';
@@ -15,7 +16,7 @@ export class ShareInbox {
   private taker: ShareTaker | undefined;
   private busy = false;
   private watching = false;
-  private readonly check = (): void => void this.deliver();
+  private readonly check = (): void => unawaited(this.deliver(), 'a share waits in the inbox until it is taken');
 
   /** Starts taking shares from the system, at start-up. */
   bind(): void {

@@ -1,5 +1,6 @@
 import { AudioPlay } from './audio_play';
 import { ChangeNotifier } from './change_notifier';
+import { unawaited } from '../config/unawaited';
 
 /** What the sleep timer is set to: off, a number of minutes, or the end of the document playing. */
 export type SleepChoice = 'off' | 15 | 30 | 60 | 'end';
@@ -52,7 +53,7 @@ export class SleepTimer extends ChangeNotifier {
 
   private expire(): void {
     this.done();
-    void AudioPlay.palyer.stop();
+    unawaited(AudioPlay.palyer.stop(), 'the player shows its state as it changes');
   }
 
   private done(): void {

@@ -1,3 +1,4 @@
+import { unawaited } from '../config/unawaited';
 import type { SentenceMark } from '../model/sentence_mark';
 import { AudioPlay } from './audio_play';
 import { ChangeNotifier } from './change_notifier';
@@ -59,7 +60,7 @@ export class StudyRepeat extends ChangeNotifier {
     if (start === undefined || end === undefined) return false;
     this.change({ kind: 'range', first, last });
     this.apply();
-    void AudioPlay.palyer.seek(start.start);
+    unawaited(AudioPlay.palyer.seek(start.start), 'the player shows its state as it changes');
     return true;
   }
 
@@ -79,7 +80,8 @@ export class StudyRepeat extends ChangeNotifier {
         return index >= state.first && index <= state.last;
       case 'pickLast':
         return index === state.first;
-      default:
+      case 'off':
+      case 'pickFirst':
         return false;
     }
   }

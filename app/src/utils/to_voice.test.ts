@@ -14,9 +14,7 @@ let queryReplies: ScriptedReply[];
 
 beforeEach(async () => {
   queryReplies = [];
-  server = await startScriptedServer((seen) =>
-    seen.path === CREATE ? ok('task-7') : (queryReplies.shift() ?? { status: 410, statusText: 'Gone' }),
-  );
+  server = await startScriptedServer((seen) => (seen.path === CREATE ? ok('task-7') : (queryReplies.shift() ?? { status: 410, statusText: 'Gone' })));
   Request.setBaseUrl(server.url);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   await AppConfig.initPackageInfo();
@@ -33,7 +31,7 @@ function doc(values: { lrc?: string; voiceCode?: number; speed?: number; volume?
 const queries = () => server.requests.filter((seen) => seen.path === QUERY);
 
 describe('ChUtil.toVoice', () => {
-  it('polls until the task is finished and yields the last reply\'s address', async () => {
+  it("polls until the task is finished and yields the last reply's address", async () => {
     queryReplies = [
       ok({ status: 0 }),
       ok({ status: 1 }),
@@ -50,22 +48,12 @@ describe('ChUtil.toVoice', () => {
 
   it.each([
     [' 你好 ', 101025, 1, 0, '{"text":" 你好 ","codec":"mp3","primaryLanguage":1,"speed":1.0,"voiceType":101025,"volume":0}'],
-    [
-      '第一段\n第二段',
-      7,
-      0.75,
-      10,
-      '{"text":"第一段\\n第二段","codec":"mp3","primaryLanguage":1,"speed":0.75,"voiceType":7,"volume":10}',
-    ],
+    ['第一段\n第二段', 7, 0.75, 10, '{"text":"第一段\\n第二段","codec":"mp3","primaryLanguage":1,"speed":0.75,"voiceType":7,"volume":10}'],
   ])('sends the text %j unchanged in the create body', async (lrc, voiceCode, speed, volume, body) => {
     queryReplies = [ok({ status: 2, resultUrl: 'u' })];
     await ChUtil.toVoice(doc({ lrc, voiceCode, speed, volume }));
     const create = server.requests[0]!;
-    expect([create.method, create.path, create.headers['content-type']]).toEqual([
-      'POST',
-      CREATE,
-      'application/json; charset=utf-8',
-    ]);
+    expect([create.method, create.path, create.headers['content-type']]).toEqual(['POST', CREATE, 'application/json; charset=utf-8']);
     expect(create.body).toBe(body);
   });
 

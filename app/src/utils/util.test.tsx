@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { unawaited } from '../config/unawaited';
 import { resetAppNavigator } from '../../test/navigator';
 import { NavigatorView } from '../components/navigator';
 import { keyboard } from '../platform/keyboard';
@@ -28,18 +29,15 @@ function pointer(target: HTMLElement, type: string, clientY: number, timeStamp: 
 /** Starts a kit operation inside act, so the route it pushes is drawn. */
 function open<T>(start: () => Promise<T>): Promise<T> {
   let pending!: Promise<T>;
-  act(() => void (pending = start()));
+  act(() => {
+    pending = start();
+  });
   return pending;
 }
 
 beforeEach(() => {
   resetAppNavigator();
-  render(
-    <NavigatorView
-      navigator={navigator()}
-      initialRoute={() => new NavRoute({ kind: 'page', build: () => <p>the page</p> })}
-    />,
-  );
+  render(<NavigatorView navigator={navigator()} initialRoute={() => new NavRoute({ kind: 'page', build: () => <p>the page</p> })} />);
 });
 
 describe('toast', () => {
@@ -81,7 +79,7 @@ describe('the loading overlay', () => {
   });
 
   it('refuses the system back', async () => {
-    void ChUtil.showLoading();
+    unawaited(ChUtil.showLoading(), 'hideLoading closes the overlay');
     await turn();
     back();
     back();
@@ -131,7 +129,10 @@ describe('dialogs', () => {
   });
 
   it('is not closed by a tap outside its box', () => {
-    void open(() => ChUtil.showAlert('消息'));
+    unawaited(
+      open(() => ChUtil.showAlert('消息')),
+      'the test reads the dialog, not its answer',
+    );
     act(() => (screen.getByRole('alertdialog').parentElement as HTMLElement).click());
     expect(kinds()).toEqual(['page', 'dialog']);
   });
@@ -144,7 +145,7 @@ describe('bottom sheets', () => {
     const closed = sheet(true);
     back();
     await expect(closed).resolves.toBeNull();
-    void sheet(false);
+    unawaited(sheet(false), 'the test reads the sheet, not its result');
     back();
     expect(kinds()).toEqual(['page', 'sheet']);
   });
@@ -171,7 +172,7 @@ describe('bottom sheets', () => {
   });
 
   it('rides above the on-screen keyboard', () => {
-    void sheet(true);
+    unawaited(sheet(true), 'the test reads the sheet, not its result');
     const panel = screen.getByText('panel').parentElement as HTMLElement;
     expect(panel.style.marginBottom).toBe('0px');
     act(() => (keyboard() as MemoryKeyboard).open(300));
@@ -186,7 +187,7 @@ describe('bottom sheets', () => {
 });
 
 describe('showtInput', () => {
-  const field = () => screen.getByPlaceholderText('请输入新名字') as HTMLInputElement;
+  const field = () => screen.getByPlaceholderText<HTMLInputElement>('请输入新名字');
 
   it('starts from the given text and returns the text as typed', async () => {
     const name = open(() => ChUtil.showtInput('旧名字'));
@@ -198,10 +199,13 @@ describe('showtInput', () => {
   });
 
   it.each([
-    ['confirmed after clearing', () => {
-      fireEvent.change(field(), { target: { value: '' } });
-      act(() => screen.getByText('确定').click());
-    }],
+    [
+      'confirmed after clearing',
+      () => {
+        fireEvent.change(field(), { target: { value: '' } });
+        act(() => screen.getByText('确定').click());
+      },
+    ],
     ['closed by a tap above', () => act(() => screen.getByTestId('sheet-space').click())],
     ['closed by back', () => back()],
   ])('returns "" when %s', async (_case, close) => {

@@ -102,10 +102,7 @@ export class ChUtil {
    * With `task`, the task an earlier run made for it is waited for instead of a new one; a new
    * task is handed to `onTask` before it is waited for.
    */
-  static async toVoice(
-    document: DocumentEntity,
-    options: { task?: SpeechTask; onTask?: (task: SpeechTask) => Promise<void> } = {},
-  ): Promise<string> {
+  static async toVoice(document: DocumentEntity, options: { task?: SpeechTask; onTask?: (task: SpeechTask) => Promise<void> } = {}): Promise<string> {
     if (document.lrc === '') throw new Error('请输入内容');
     if (document.voiceCode === undefined) throw new TypeError('voiceCode is null');
     const [{ Api }, { ParamTextToVoice }] = await Promise.all([import('../api'), import('../model/param_text_to_voice')]);

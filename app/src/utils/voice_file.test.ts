@@ -26,15 +26,13 @@ beforeAll(async () => {
     // As the companion server speaks: 24 kHz at 48 kbps.
     makeMp3(join(media, 'speech48.mp3'), 'speech', 2.5, { sampleRate: 24_000, kbps: 48 }),
   ]);
-  server = createServer(async (request, reply) => {
+  server = createServer((request, reply) => {
     seen.push(request.headers);
     const name = decodeURIComponent(new URL(request.url!, 'http://x').pathname.slice(1));
-    try {
-      const body = await readFile(join(media, name));
-      reply.writeHead(200, { 'content-type': 'audio/mpeg' }).end(body);
-    } catch {
-      reply.writeHead(404).end();
-    }
+    readFile(join(media, name)).then(
+      (body) => reply.writeHead(200, { 'content-type': 'audio/mpeg' }).end(body),
+      () => reply.writeHead(404).end(),
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -45,7 +43,7 @@ afterAll(() => server.close());
 beforeEach(() => installFFmpeg(nodeFFmpeg()));
 
 describe('ChUtil.downloadVoice', () => {
-  it('downloads into the temporary directory under a fresh name with the path\'s extension, query left out', async () => {
+  it("downloads into the temporary directory under a fresh name with the path's extension, query left out", async () => {
     const first = await ChUtil.downloadVoice(`${base}/speech.mp3?token=abc#part`);
     const second = await ChUtil.downloadVoice(`${base}/speech.mp3`);
     const { path: tmp } = await files().temporaryDirectory();
@@ -57,7 +55,7 @@ describe('ChUtil.downloadVoice', () => {
     expect(seen.at(-1)).not.toHaveProperty('appbildnumber');
   });
 
-  it('fails with the client\'s error on a reply outside 200–299', async () => {
+  it("fails with the client's error on a reply outside 200–299", async () => {
     await expect(ChUtil.downloadVoice(`${base}/missing.mp3`)).rejects.toThrow(/404/);
   });
 });

@@ -74,20 +74,7 @@ export async function speechEncoding(address: string): Promise<Mp3Encoding | nul
  * the encoding before the output format.
  */
 export function mergeArguments(speech: string, music: string, output: string, encoding: readonly string[] = []): string[] {
-  return [
-    '-hide_banner',
-    '-y',
-    '-i',
-    speech,
-    '-i',
-    music,
-    '-filter_complex',
-    MIX_FILTER,
-    ...encoding,
-    '-f',
-    'mp3',
-    output,
-  ];
+  return ['-hide_banner', '-y', '-i', speech, '-i', music, '-filter_complex', MIX_FILTER, ...encoding, '-f', 'mp3', output];
 }
 
 /** Downloads `address` into the temporary directory under a fresh name; the file's full path. */

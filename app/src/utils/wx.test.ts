@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Settings } from '../config/settings';
+import { unawaited } from '../config/unawaited';
 import { launcher } from '../platform/launcher';
 import type { RecordingLauncher } from '../platform/launcher.memory';
 import { toastService } from '../platform/toast';
@@ -22,7 +23,7 @@ describe('Wx.register', () => {
   it('registers the settings and routes authorisation replies onto the WeChat hub', async () => {
     expect(await Wx.register()).toBe(true);
     expect(sdk.registrations).toEqual([{ appId: Settings.wechatAppId, universalLink: Settings.wechatUniversalLink }]);
-    const seen = vi.fn();
+    const seen = vi.fn<(data: unknown) => void>();
     event.on('WeChatAuthResponse', (_event, data) => seen(data));
     sdk.reply({ kind: 'share', code: null, errCode: 0 });
     sdk.reply(auth('c-1'));
@@ -35,7 +36,7 @@ describe('Wx.register', () => {
   ])('is false and listens to nothing when the SDK %s', async (_case, answer) => {
     sdk.registerAnswer = answer;
     expect(await Wx.register()).toBe(false);
-    const seen = vi.fn();
+    const seen = vi.fn<(data: unknown) => void>();
     event.on('WeChatAuthResponse', seen);
     sdk.reply(auth('c-2'));
     expect(seen).not.toHaveBeenCalled();
@@ -43,7 +44,7 @@ describe('Wx.register', () => {
 
   it('drops a reply the SDK repeats, and one that no request waits for', async () => {
     await Wx.register();
-    const seen = vi.fn();
+    const seen = vi.fn<(data: unknown) => void>();
     event.on('WeChatAuthResponse', seen);
     sdk.reply(auth('c-3'));
     sdk.reply(auth('c-3'));
@@ -81,7 +82,10 @@ describe('Wx.getCode', () => {
 
   it('lets a second request take over from the first, whose result never comes', async () => {
     let firstSettled = false;
-    void Wx.getCode().finally(() => (firstSettled = true));
+    unawaited(
+      Wx.getCode().finally(() => (firstSettled = true)),
+      'its result never comes; firstSettled says so',
+    );
     const second = Wx.getCode();
     sdk.reply(auth('c-6'));
     sdk.reply(auth('c-7'));

@@ -1,4 +1,5 @@
 import { Settings } from '../config/settings';
+import { unawaited } from '../config/unawaited';
 import { launcher } from '../platform/launcher';
 import { wechat, type WechatReply } from '../platform/wechat';
 import { ChEvents } from './events';
@@ -72,7 +73,7 @@ export class Wx {
   /** Opens the customer-service chat in WeChat; without WeChat it says so and answers false. */
   static async openCustomerServiceChat(): Promise<boolean> {
     if (await Wx.isInstalled) return launcher().openExternal(Settings.customerServiceUrl);
-    void showToast('请安装微信');
+    unawaited(showToast('请安装微信'), 'the toast shows by itself');
     return false;
   }
 }

@@ -45,7 +45,11 @@ let setShown: (shown: boolean) => void = () => undefined;
 function Host() {
   const [shown, show] = useState(false);
   setShown = show;
-  return <div className="app-shell" style={themeStyle(AppTheme.theme)}>{shown && <Document />}</div>;
+  return (
+    <div className="app-shell" style={themeStyle(AppTheme.theme)}>
+      {shown && <Document />}
+    </div>
+  );
 }
 
 const rows = () => document.querySelectorAll('[role="listitem"]');

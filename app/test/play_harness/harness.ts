@@ -1,5 +1,6 @@
 import { Api } from '../../src/api';
 import { AppConfig } from '../../src/config/config';
+import { unawaited } from '../../src/config/unawaited';
 import { DocumentEntity, DocumentEntityStateEmun } from '../../src/model/document';
 import { ParamWxLoginByOpenId } from '../../src/model/param_wx_login_by_openid';
 import { installFiles } from '../../src/platform/files';
@@ -83,4 +84,4 @@ async function start(): Promise<void> {
   document.title = 'ready';
 }
 
-void start();
+unawaited(start(), 'the page says it is ready in its title');

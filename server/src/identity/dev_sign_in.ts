@@ -6,7 +6,17 @@ import type { ServerSettings } from '../settings.ts';
  * Headers that proxies and CDNs add to name the client (besides every X-Forwarded-…); a request that carries
  * one did not come straight from this machine.
  */
-const PROXY_HEADERS = ['forwarded', 'via', 'x-real-ip', 'cf-connecting-ip', 'true-client-ip', 'x-client-ip', 'x-cluster-client-ip', 'fastly-client-ip', 'x-original-forwarded-for'];
+const PROXY_HEADERS = [
+  'forwarded',
+  'via',
+  'x-real-ip',
+  'cf-connecting-ip',
+  'true-client-ip',
+  'x-client-ip',
+  'x-cluster-client-ip',
+  'fastly-client-ip',
+  'x-original-forwarded-for',
+];
 
 function viaProxy(headers: FastifyRequest['headers']): boolean {
   return Object.keys(headers).some((name) => name.startsWith('x-forwarded-') || PROXY_HEADERS.includes(name));

@@ -19,12 +19,7 @@ export interface IdentityProvider {
 export class IdentityError extends Error {}
 
 /** Asks the first provider that claims the credential. */
-export async function verifyCredential(
-  providers: IdentityProvider[],
-  kind: CredentialKind,
-  credential: string,
-  nickName: string,
-): Promise<Identity> {
+export async function verifyCredential(providers: IdentityProvider[], kind: CredentialKind, credential: string, nickName: string): Promise<Identity> {
   const provider = providers.find((p) => p.kind === kind && p.claims(credential));
   if (!provider) throw new IdentityError(kind === 'wechat' ? '微信登录未开启' : 'Apple 登录未开启');
   return provider.verify(credential, nickName);

@@ -4,7 +4,9 @@ function lighten(hex: string, amount: number): string {
   const value = Number.parseInt(hex.slice(1), 16);
   const channel = (shift: number) => {
     const c = (value >> shift) & 0xff;
-    return Math.round(c + (255 - c) * amount).toString(16).padStart(2, '0');
+    return Math.round(c + (255 - c) * amount)
+      .toString(16)
+      .padStart(2, '0');
   };
   return `#${channel(16)}${channel(8)}${channel(0)}`;
 }

@@ -33,15 +33,7 @@ function random(seed: number): () => number {
 }
 
 /** Adds a tone into the buffer; sound running past the end wraps to the start, so the track loops seamlessly. */
-function addTone(
-  out: Float32Array,
-  start: number,
-  seconds: number,
-  hz: number,
-  level: number,
-  attack: number,
-  shape: 'pad' | 'pluck',
-): void {
+function addTone(out: Float32Array, start: number, seconds: number, hz: number, level: number, attack: number, shape: 'pad' | 'pluck'): void {
   const length = Math.round(seconds * MUSIC_SAMPLE_RATE);
   const attackSamples = Math.max(1, Math.round(attack * MUSIC_SAMPLE_RATE));
   const step = (2 * Math.PI * hz) / MUSIC_SAMPLE_RATE;
@@ -53,9 +45,7 @@ function addTone(
         : Math.min(1, i / attackSamples) * Math.exp(-5 * t);
     const phase = step * i;
     const wave =
-      shape === 'pad'
-        ? Math.sin(phase) + 0.3 * Math.sin(2 * phase) + 0.12 * Math.sin(3 * phase + 0.5)
-        : Math.sin(phase) + 0.2 * Math.sin(3 * phase);
+      shape === 'pad' ? Math.sin(phase) + 0.3 * Math.sin(2 * phase) + 0.12 * Math.sin(3 * phase + 0.5) : Math.sin(phase) + 0.2 * Math.sin(3 * phase);
     const index = (start + i) % out.length;
     out[index] = out[index]! + level * envelope * wave;
   }
@@ -69,8 +59,7 @@ export function renderTrack(recipe: TrackRecipe): Pcm {
   const scale = recipe.minor ? MINOR : MAJOR;
   const pentatonic = recipe.minor ? [0, 3, 5, 7, 10] : [0, 2, 4, 7, 9];
   const next = random(recipe.seed);
-  const note = (degree: number, octave: number) =>
-    recipe.tonic + 12 * (octave + Math.floor(degree / 7)) + scale[((degree % 7) + 7) % 7]!;
+  const note = (degree: number, octave: number) => recipe.tonic + 12 * (octave + Math.floor(degree / 7)) + scale[((degree % 7) + 7) % 7]!;
 
   for (let bar = 0; bar < recipe.bars; bar++) {
     const root = recipe.progression[bar % recipe.progression.length]!;

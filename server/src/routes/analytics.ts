@@ -21,7 +21,8 @@ function parseEvent(value: unknown, index: number): AnalyticsEvent {
   const event = value as Fields;
   if (typeof event.name !== 'string' || !/^[A-Za-z][A-Za-z0-9_]{0,63}$/.test(event.name)) throw bad('的名称无效')();
   const time = event.time ?? new Date().toISOString();
-  if ((typeof time !== 'string' || time.length > 40 || time.includes('\0')) && !(typeof time === 'number' && Number.isFinite(time))) throw bad('的时间无效')();
+  if ((typeof time !== 'string' || time.length > 40 || time.includes('\0')) && !(typeof time === 'number' && Number.isFinite(time)))
+    throw bad('的时间无效')();
   const data = event.data ?? {};
   if (typeof data !== 'object' || data === null || Array.isArray(data)) throw bad('的数据必须是 JSON 对象')();
   const text = JSON.stringify(data);
@@ -50,7 +51,13 @@ function reporter(body: Fields): Reporter {
 export function analyticsRoutes(app: FastifyInstance, context: ServerContext): void {
   const perMinute = context.settings.analyticsRate;
   // The app's reporting reads HTTP statuses and Retry-After, not envelopes: a refusal says 429 itself.
-  const limit = rateLimited(app, { name: 'analytics', perAddress: perMinute, perUser: perMinute, userOf: (request) => currentUser(context, request), httpStatus: 429 });
+  const limit = rateLimited(app, {
+    name: 'analytics',
+    perAddress: perMinute,
+    perUser: perMinute,
+    userOf: (request) => currentUser(context, request),
+    httpStatus: 429,
+  });
   app.post('/analytics/events', { onRequest: limit }, async (request) => {
     const body = objectBody(request.body);
     const events = body.events;

@@ -10,7 +10,12 @@ export function supportRoutes(app: FastifyInstance, context: ServerContext): voi
 
   // Anyone may send feedback: it is bounded per client and per user, and what is kept is bounded in all.
   const perMinute = context.settings.feedbackRate;
-  const limit = rateLimited(app, { name: 'feedback', perAddress: ADDRESS_SHARE * perMinute, perUser: perMinute, userOf: (request) => currentUser(context, request) });
+  const limit = rateLimited(app, {
+    name: 'feedback',
+    perAddress: ADDRESS_SHARE * perMinute,
+    perUser: perMinute,
+    userOf: (request) => currentUser(context, request),
+  });
   app.post('/vrb-feedback/userFeedback', { onRequest: limit }, async (request) => {
     const fields = objectBody(request.body);
     const content = textField(fields, 'content', { required: true, max: 2000 }).trim();

@@ -58,7 +58,8 @@ export function ttsRoutes(app: FastifyInstance, context: ServerContext): void {
     // it. The task is read while the token is checked (for the limit and the owner), a round trip fewer;
     // only its owner is shown it.
     currentUser(context, request).catch(() => undefined);
-    const asked = typeof id === 'string' && id !== '' && !namesNoTask(id) ? { id, watch: context.tasks.watch(id), first: context.tasks.get(id) } : undefined;
+    const asked =
+      typeof id === 'string' && id !== '' && !namesNoTask(id) ? { id, watch: context.tasks.watch(id), first: context.tasks.get(id) } : undefined;
     asked?.first.catch(() => undefined);
     try {
       await querying(request, reply);

@@ -18,7 +18,12 @@ export function webImportRoutes(app: FastifyInstance, context: ServerContext): v
   app.addHook('onClose', () => importer.close());
 
   const perMinute = context.settings.webImportRate;
-  const limit = rateLimited(app, { name: 'web-import', perAddress: perMinute, perUser: perMinute, userOf: (request) => currentUser(context, request) });
+  const limit = rateLimited(app, {
+    name: 'web-import',
+    perAddress: perMinute,
+    perUser: perMinute,
+    userOf: (request) => currentUser(context, request),
+  });
   app.post('/vrb-text-import/getWebArticle', { onRequest: limit }, async (request) => {
     await requireUser(context, request);
     const url = textField(objectBody(request.body), 'url', { required: true, max: MAX_URL });

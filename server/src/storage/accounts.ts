@@ -56,9 +56,16 @@ export class Accounts {
         .where('subject', '=', subject)
         .executeTakeFirstOrThrow();
       // Issue times of one user's tokens always differ, so "oldest" is never a tie.
-      const latest = await trx.selectFrom('tokens').select((eb) => eb.fn.max('created_at').as('at')).where('user_id', '=', found.id).executeTakeFirst();
+      const latest = await trx
+        .selectFrom('tokens')
+        .select((eb) => eb.fn.max('created_at').as('at'))
+        .where('user_id', '=', found.id)
+        .executeTakeFirst();
       const issued = Math.max(now, Number(latest?.at ?? 0) + 1);
-      await trx.insertInto('tokens').values({ hash: hashToken(token), user_id: found.id, created_at: issued, last_used_at: now }).execute();
+      await trx
+        .insertInto('tokens')
+        .values({ hash: hashToken(token), user_id: found.id, created_at: issued, last_used_at: now })
+        .execute();
       await trx
         .deleteFrom('tokens')
         .where('user_id', '=', found.id)
@@ -66,7 +73,10 @@ export class Accounts {
           eb.selectFrom('tokens').select('hash').where('user_id', '=', found.id).orderBy('created_at', 'desc').limit(this.policy.perUser),
         )
         .execute();
-      await trx.deleteFrom('tokens').where('last_used_at', '<', now - this.policy.lifetimeMs).execute();
+      await trx
+        .deleteFrom('tokens')
+        .where('last_used_at', '<', now - this.policy.lifetimeMs)
+        .execute();
       return found;
     });
     return { user, token };
@@ -89,7 +99,8 @@ export class Accounts {
       await bestEffort(() => this.db.deleteFrom('tokens').where('hash', '=', hash).execute());
       return undefined;
     }
-    if (lastUsed < now - TOUCH_AFTER_MS) await bestEffort(() => this.db.updateTable('tokens').set({ last_used_at: now }).where('hash', '=', hash).execute());
+    if (lastUsed < now - TOUCH_AFTER_MS)
+      await bestEffort(() => this.db.updateTable('tokens').set({ last_used_at: now }).where('hash', '=', hash).execute());
     return user;
   }
 

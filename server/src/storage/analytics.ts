@@ -44,7 +44,11 @@ export class AnalyticsStore {
 
   async add(userId: number | null, reporter: Reporter, events: AnalyticsEvent[], now: number): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
-      await trx.updateTable('analytics_totals').set((eb) => ({ count: eb.ref('count') })).where('id', '=', 1).execute();
+      await trx
+        .updateTable('analytics_totals')
+        .set((eb) => ({ count: eb.ref('count') }))
+        .where('id', '=', 1)
+        .execute();
       let count = 0;
       let bytes = 0;
       for (const event of events) {

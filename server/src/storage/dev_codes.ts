@@ -38,7 +38,10 @@ export class DevCodeStore {
       await trx.deleteFrom('dev_codes').where('expires_at', '<', now).execute();
       await makeRoom(trx, this.limits.perAddress, grant.address);
       await makeRoom(trx, this.limits.inAll);
-      await trx.insertInto('dev_codes').values({ hash, kind: grant.kind, name: grant.name, address: grant.address, expires_at: grant.expires }).execute();
+      await trx
+        .insertInto('dev_codes')
+        .values({ hash, kind: grant.kind, name: grant.name, address: grant.address, expires_at: grant.expires })
+        .execute();
     });
   }
 

@@ -92,8 +92,7 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
     kind === 'postgres'
       ? table.addColumn(name, 'serial', (c) => c.primaryKey())
       : table.addColumn(name, 'integer', (c) => c.primaryKey().autoIncrement());
-  const references = (target: string, onDelete: 'cascade' | 'set null') => (c: ColumnDefinitionBuilder) =>
-    c.references(target).onDelete(onDelete);
+  const references = (target: string, onDelete: 'cascade' | 'set null') => (c: ColumnDefinitionBuilder) => c.references(target).onDelete(onDelete);
 
   return {
     '0001_accounts_tasks_support': {
@@ -166,10 +165,16 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
     // events. Tasks learn their attempts, their current run and their turn among the user's tasks.
     '0002_shared_state': {
       async up(db: Kysely<unknown>) {
-        await db.schema.alterTable('tts_tasks').addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema
+          .alterTable('tts_tasks')
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
         await db.schema.alterTable('tts_tasks').addColumn('run_id', 'text').execute();
         await db.schema.alterTable('tts_tasks').addColumn('job_id', 'text').execute();
-        await db.schema.alterTable('tts_tasks').addColumn('admitted', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema
+          .alterTable('tts_tasks')
+          .addColumn('admitted', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
         // The tasks an earlier release left unfinished were all on their way.
         await sql`UPDATE tts_tasks SET admitted = 1 WHERE status IN (0, 1)`.execute(db);
         await db.schema.createIndex('tts_tasks_user_status').on('tts_tasks').columns(['user_id', 'status']).execute();
@@ -201,7 +206,10 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
     // of totals beside them keeps the sum.
     '0003_feedback_totals': {
       async up(db: Kysely<unknown>) {
-        await db.schema.alterTable('feedback').addColumn('size', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema
+          .alterTable('feedback')
+          .addColumn('size', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
         // Characters rather than bytes for what was stored before: near enough, and the same on both databases.
         await sql`UPDATE feedback SET size = length(content) + length(provide)`.execute(db);
         await db.schema
@@ -221,5 +229,5 @@ export async function migrate(db: Db, kind: DatabaseKind): Promise<void> {
   const all = migrations(kind);
   const migrator = new Migrator({ db, provider: { getMigrations: async () => all } });
   const { error } = await migrator.migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
+  if (error) throw error instanceof Error ? error : new Error('the migration failed', { cause: error });
 }

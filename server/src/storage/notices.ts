@@ -119,7 +119,7 @@ export class PostgresNotices implements Notices {
     if (this.closed || this.client !== client) return;
     this.client = undefined;
     this.onError(error);
-    void client.end().catch(() => undefined);
+    client.end().catch(() => undefined);
     this.reconnect();
   }
 

@@ -28,7 +28,10 @@ export class SupportStore {
 
   /** Fills the FAQ of a new database; a database that has one keeps it, also when several processes start at once. */
   async seedFaq(entries: FaqEntry[]): Promise<void> {
-    const { n } = await this.db.selectFrom('faq').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const { n } = await this.db
+      .selectFrom('faq')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     if (Number(n) > 0) return;
     await this.db
       .insertInto('faq')
@@ -44,7 +47,11 @@ export class SupportStore {
   async addFeedback(userId: number | null, content: string, provide: string, now: number): Promise<void> {
     const size = Buffer.byteLength(content) + Buffer.byteLength(provide);
     await this.db.transaction().execute(async (trx) => {
-      await trx.updateTable('feedback_totals').set((eb) => ({ count: eb.ref('count') })).where('id', '=', 1).execute();
+      await trx
+        .updateTable('feedback_totals')
+        .set((eb) => ({ count: eb.ref('count') }))
+        .where('id', '=', 1)
+        .execute();
       await trx.insertInto('feedback').values({ user_id: userId, content, provide, size, created_at: now }).execute();
       const totals = await trx
         .updateTable('feedback_totals')

@@ -69,7 +69,10 @@ export class TaskStore {
 
   async insert(trx: Executor, task: NewTask): Promise<void> {
     const { now, ...row } = task;
-    await trx.insertInto('tts_tasks').values({ ...row, created_at: now, updated_at: now }).execute();
+    await trx
+      .insertInto('tts_tasks')
+      .values({ ...row, created_at: now, updated_at: now })
+      .execute();
   }
 
   async get(id: string): Promise<TaskRow | undefined> {
@@ -121,13 +124,28 @@ export class TaskStore {
       .orderBy('id')
       .limit(room)
       .execute();
-    if (next.length > 0) await trx.updateTable('tts_tasks').set({ admitted: 1 }).where('id', 'in', next.map((row) => row.id)).execute();
+    if (next.length > 0)
+      await trx
+        .updateTable('tts_tasks')
+        .set({ admitted: 1 })
+        .where(
+          'id',
+          'in',
+          next.map((row) => row.id),
+        )
+        .execute();
     return next;
   }
 
   /** The users that have tasks waiting for their turn. */
   async usersWaiting(): Promise<number[]> {
-    const rows = await this.db.selectFrom('tts_tasks').select('user_id').distinct().where('status', '=', TaskStatus.queued).where('admitted', '=', 0).execute();
+    const rows = await this.db
+      .selectFrom('tts_tasks')
+      .select('user_id')
+      .distinct()
+      .where('status', '=', TaskStatus.queued)
+      .where('admitted', '=', 0)
+      .execute();
     return rows.map((row) => row.user_id);
   }
 
@@ -160,7 +178,13 @@ export class TaskStore {
 
   /** The unfinished task whose current job this is, with its user; undefined when the job is an old one. */
   async ownedBy(id: string, jobId: string): Promise<{ id: string; user_id: number } | undefined> {
-    return this.db.selectFrom('tts_tasks').select(['id', 'user_id']).where('id', '=', id).where('job_id', '=', jobId).where('status', 'in', UNFINISHED).executeTakeFirst();
+    return this.db
+      .selectFrom('tts_tasks')
+      .select(['id', 'user_id'])
+      .where('id', '=', id)
+      .where('job_id', '=', jobId)
+      .where('status', 'in', UNFINISHED)
+      .executeTakeFirst();
   }
 
   /**
@@ -210,7 +234,11 @@ export class TaskStore {
    * when it ended here, undefined when another run holds it, it ended already or it is gone.
    */
   async finish(trx: Executor, id: string, runId: string | undefined, outcome: TaskOutcome, now: number): Promise<number | undefined> {
-    let update = trx.updateTable('tts_tasks').set({ ...outcome, updated_at: now }).where('id', '=', id).where('status', 'in', UNFINISHED);
+    let update = trx
+      .updateTable('tts_tasks')
+      .set({ ...outcome, updated_at: now })
+      .where('id', '=', id)
+      .where('status', 'in', UNFINISHED);
     if (runId !== undefined) update = update.where('run_id', '=', runId);
     const row = await update.returning('user_id').executeTakeFirst();
     return row?.user_id;

@@ -76,7 +76,12 @@ function loudnessOf(samples: Samples, sampleRate: number, scale: number, envelop
   const step = Math.round(sampleRate / 10);
   // Sums of the weighted squares per 100 ms: four of them make one block.
   const steps = new Float64Array(Math.ceil(samples.length / step));
-  let x1 = 0, x2 = 0, y1 = 0, y2 = 0, z1 = 0, z2 = 0;
+  let x1 = 0,
+    x2 = 0,
+    y1 = 0,
+    y2 = 0,
+    z1 = 0,
+    z2 = 0;
   let sum = 0;
   let k = 0;
   let left = step;

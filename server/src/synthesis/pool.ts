@@ -62,10 +62,14 @@ export class SynthPool {
     if (signal?.aborted) throw aborted(signal);
     const queue = this.queues[options.priority === 'low' ? 2 : job.kind === 'encode' ? 0 : 1]!;
     return new Promise((resolve, reject) => {
-      const pending: Pending = { id: this.nextId++, job, owner: options.owner ?? '', resolve: resolve as (result: unknown) => void, reject };
-      signal?.addEventListener('abort', () => {
-        if (queue.remove(pending.owner, pending)) reject(aborted(signal));
-      }, { once: true });
+      const pending: Pending = { id: this.nextId++, job, owner: options.owner ?? '', resolve, reject };
+      signal?.addEventListener(
+        'abort',
+        () => {
+          if (queue.remove(pending.owner, pending)) reject(aborted(signal));
+        },
+        { once: true },
+      );
       queue.push(pending.owner, pending);
       this.dispatch();
     });

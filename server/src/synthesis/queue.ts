@@ -104,7 +104,7 @@ export class LocalQueue implements TaskQueue {
       this.inFlight.add(id);
       this.taken += share;
       this.runningOf.set(userId, (this.runningOf.get(userId) ?? 0) + 1);
-      void handlers
+      handlers
         .run(id, undefined, undefined)
         .catch(this.onError)
         .finally(() => {
@@ -171,7 +171,7 @@ function inTransaction(trx: Executor): PgBoss.Db {
   return {
     async executeSql(text: string, values: unknown[]) {
       const result = await trx.executeQuery(CompiledQuery.raw(text, values));
-      return { rows: result.rows as unknown[] };
+      return { rows: result.rows };
     },
   };
 }

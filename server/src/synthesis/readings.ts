@@ -54,7 +54,8 @@ const UNIT_PATTERN = UNITS.map(([unit]) => unit.replace(/[/]/g, '\\/')).join('|'
  * Words that count what comes before them: a 2 before them is 两 (两个, 两小时, 两万), except as an ordinal
  * (第2名) and in names and dates (2月, 2号, 2楼, 2年级).
  */
-const COUNTED = /^(?:个|位|只|本|次|件|张|条|天|岁|人|名|种|块|元|斤|辆|台|双|对|份|杯|碗|瓶|家|间|层|周|倍|点|分钟?|小时|秒钟?|年(?!级)|公里|公斤|千克|米|克|吨|升|页|遍|句|段|首|部|节|场|颗|棵|支|把|头|匹|篇|章|趟|百|千|万|亿)/;
+const COUNTED =
+  /^(?:个|位|只|本|次|件|张|条|天|岁|人|名|种|块|元|斤|辆|台|双|对|份|杯|碗|瓶|家|间|层|周|倍|点|分钟?|小时|秒钟?|年(?!级)|公里|公斤|千克|米|克|吨|升|页|遍|句|段|首|部|节|场|颗|棵|支|把|头|匹|篇|章|趟|百|千|万|亿)/;
 
 const CURRENCY: Record<string, string> = { '¥': '元', '￥': '元', $: '美元', '€': '欧元', '£': '英镑' };
 
@@ -145,7 +146,7 @@ const RULES: Rule[] = [
     // Phone numbers: a mobile number (with +86), an area code and number, a service number in groups.
     pattern: /(?:\+86[-\s]?)?1[3-9]\d{9}(?!\d)|0\d{2,3}-\d{7,8}(?![\d-])|[48]00-?\d{3}-?\d{4}(?![\d-])|\d{3,4}(?:-\d{3,4}){2,3}(?![\d-])/y,
     read: ([phone]) =>
-      phone!
+      phone
         .replace(/^\+86[-\s]?/, '加八六 ')
         .split('-')
         .map((group) => group.replace(/\d+/g, (digits) => digitByDigit(digits, PHONE_DIGITS)))
@@ -184,7 +185,12 @@ const RULES: Rule[] = [
       const [all, sign, number, unit] = match;
       const code = /^\d+$/.test(number!) && (number!.length >= 12 || (number!.length >= 3 && number!.startsWith('0')));
       const temperature = unit === '℃' || unit === '°C' || unit === '°F';
-      const counted = number === '2' && !sign && !temperature && match.input[match.index - 1] !== '第' && (unit !== undefined || COUNTED.test(match.input.slice(match.index + all.length)));
+      const counted =
+        number === '2' &&
+        !sign &&
+        !temperature &&
+        match.input[match.index - 1] !== '第' &&
+        (unit !== undefined || COUNTED.test(match.input.slice(match.index + all.length)));
       const reading = counted ? '两' : code ? digitByDigit(number!) : numberReading(number!);
       return signed(sign, reading, temperature ? '零下' : '负') + (unit ? unitReading(unit) : '');
     },

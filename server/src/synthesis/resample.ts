@@ -24,7 +24,12 @@ function converter(from: number, to: number): Promise<Converter> {
  * Its output keeps time with the input; the last few milliseconds, which it holds back for want of what
  * follows, are the silence that ends every piece.
  */
-export async function resample(samples: Int16Array, from: number, to: number, length = Math.round((samples.length * to) / from)): Promise<Int16Array> {
+export async function resample(
+  samples: Int16Array,
+  from: number,
+  to: number,
+  length = Math.round((samples.length * to) / from),
+): Promise<Int16Array> {
   const out = new Int16Array(length);
   if (from === to) {
     out.set(samples.subarray(0, length));

@@ -105,7 +105,7 @@ function assignLanguages(tokens: Token[], primary: Language): Language[] {
     before.push(last);
     last = word ?? last;
   }
-  const after: Array<Language | undefined> = new Array(tokens.length);
+  const after = new Array<Language | undefined>(tokens.length);
   last = undefined;
   for (let i = tokens.length - 1; i >= 0; i--) {
     after[i] = last;
@@ -123,7 +123,12 @@ function assignLanguages(tokens: Token[], primary: Language): Language[] {
 
 /** What an English voice reads: full-width letters, digits and marks as their plain forms. */
 function englishText(text: string): string {
-  return text.normalize('NFKC').replace(/[。．]/g, '.').replace(/、/g, ',').replace(/[“”]/g, '"').replace(/[‘’]/g, "'");
+  return text
+    .normalize('NFKC')
+    .replace(/[。．]/g, '.')
+    .replace(/、/g, ',')
+    .replace(/[“”]/g, '"')
+    .replace(/[‘’]/g, "'");
 }
 
 /**

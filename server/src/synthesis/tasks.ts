@@ -8,6 +8,7 @@ import type { MediaLibrary } from '../media/library.ts';
 import { isDatabaseError, whenDatabaseBack } from '../storage/database.ts';
 import type { Notices } from '../storage/notices.ts';
 import { TaskStatus, type ClaimedTask, type TaskOutcome, type TaskRow, type TaskStore } from '../storage/tasks.ts';
+import { unawaited } from '../unawaited.ts';
 import { ENGINE_VERSION } from './engine.ts';
 import type { SynthPool } from './pool.ts';
 import type { TaskQueue } from './queue.ts';
@@ -215,7 +216,11 @@ export class TaskService {
       media: async (kind, file) => void (await this.media.locate(kind, file)),
     });
     await this.queue.adopt(this.store.db, await this.store.admittedUnfinished());
-    if (this.queue.retries) this.supervisor = setInterval(() => void this.supervise(), SUPERVISE_MS).unref();
+    if (this.queue.retries)
+      this.supervisor = setInterval(
+        () => unawaited(this.supervise(), 'a round that fails is logged, and the next one comes', this.log),
+        SUPERVISE_MS,
+      ).unref();
   }
 
   /** The result names of a user's tasks, to be forgotten once the account is gone. */
@@ -294,10 +299,18 @@ export class TaskService {
       // A user's identical tasks running at the same time in this process share one synthesis. The marks
       // are written before the result takes its name, so a result is never there without them.
       await this.once.ensure(path, async (temporary) => {
-        const speech = await synthesizeSpeech(this.pool!, task.text, this.engines.voicesFor(voice), task.speed, task.volume, (mp3) => appendFile(temporary, mp3), {
-          owner: `user:${task.user_id}`,
-          signal,
-        });
+        const speech = await synthesizeSpeech(
+          this.pool!,
+          task.text,
+          this.engines.voicesFor(voice),
+          task.speed,
+          task.volume,
+          (mp3) => appendFile(temporary, mp3),
+          {
+            owner: `user:${task.user_id}`,
+            signal,
+          },
+        );
         await writeFileAtomic(this.marksPath(task.result_name), JSON.stringify(speech.sentences));
       });
       const ended = await this.end(task, runId, { status: TaskStatus.done, error: null });
@@ -389,7 +402,11 @@ export class TaskService {
    * is back, so a run loses neither its result nor an attempt to the outage. A stopping process gives up.
    */
   private whileAway<T>(work: () => Promise<T>): Promise<T> {
-    return whenDatabaseBack(work, () => !this.closing, (error) => this.log.warn({ err: error }, 'the database is away: trying again until it is back'));
+    return whenDatabaseBack(
+      work,
+      () => !this.closing,
+      (error) => this.log.warn({ err: error }, 'the database is away: trying again until it is back'),
+    );
   }
 
   /** Stores the end of a run and admits the user's next task, in one transaction; false when the run had lost the task. */

@@ -44,7 +44,10 @@ function strictly(bytes: Uint8Array, encoding: string): string | undefined {
 
 /** What the detector makes of the bytes from the first that is not ASCII: the opening is the same in every encoding. */
 function detected(bytes: Uint8Array): string | undefined {
-  const first = Math.max(0, bytes.findIndex((b) => b >= 0x80));
+  const first = Math.max(
+    0,
+    bytes.findIndex((b) => b >= 0x80),
+  );
   for (const match of analyse(bytes.subarray(first, first + DETECT_BYTES))) {
     const encoding = known(match.name);
     if (encoding !== undefined && strictly(bytes, encoding) !== undefined) return encoding;

@@ -39,8 +39,7 @@ export interface FetchedPage {
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 const refusedAddress = () => new FetchRefused(403, '这个网址指向内部网络，不能导入', 'address');
-const tooLarge = (limits: FetchLimits) =>
-  new FetchRefused(413, `网页太大（超过${Math.round(limits.maxBytes / 1024 / 1024)}MB），无法导入`, 'size');
+const tooLarge = (limits: FetchLimits) => new FetchRefused(413, `网页太大（超过${Math.round(limits.maxBytes / 1024 / 1024)}MB），无法导入`, 'size');
 
 /** The host as the resolver and the allow list take it: lower case, without the brackets of an IPv6 literal. */
 function hostOf(url: URL): string {

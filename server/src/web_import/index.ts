@@ -31,7 +31,8 @@ export class WebImporter {
       throw new FetchRefused(500, '无法读取这个网页', 'read');
     }
     if (article === undefined) throw new FetchRefused(422, '这个网页里没有可以导入的正文', 'no article');
-    if (article.text.length > MAX_ARTICLE_CHARS) throw new FetchRefused(413, `网页文字太多（超过${MAX_ARTICLE_CHARS / 10_000}万字），无法导入`, 'text size');
+    if (article.text.length > MAX_ARTICLE_CHARS)
+      throw new FetchRefused(413, `网页文字太多（超过${MAX_ARTICLE_CHARS / 10_000}万字），无法导入`, 'text size');
     return article;
   }
 

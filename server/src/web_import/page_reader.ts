@@ -42,7 +42,7 @@ export class PageReader {
     if (this.closed) return Promise.reject(new Error('the page reader is closed'));
     return new Promise((resolve, reject) => {
       this.queue.push({ job: { id: this.nextId++, body, contentType, kind }, resolve, reject });
-      void this.dispatch();
+      this.dispatch();
     });
   }
 
@@ -56,19 +56,21 @@ export class PageReader {
     this.worker = undefined;
   }
 
-  private async dispatch(): Promise<void> {
+  private dispatch(): void {
     if (this.current !== undefined || this.closed) return;
     const pending = this.queue.shift();
     if (pending === undefined) return;
     this.current = pending;
-    try {
-      const worker = await this.started();
-      // Copied, not moved: a small body shares its memory with other buffers of the process.
-      worker.postMessage(pending.job);
-      this.timer = setTimeout(() => void worker.terminate(), READ_TIMEOUT_MS).unref();
-    } catch (error) {
-      this.finish(pending, () => pending.reject(error instanceof Error ? error : new Error(String(error))));
-    }
+    this.started()
+      .then((worker) => {
+        // Copied, not moved: a small body shares its memory with other buffers of the process.
+        worker.postMessage(pending.job);
+        // The thread's exit settles the page, whatever terminate's own promise comes to.
+        this.timer = setTimeout(() => {
+          worker.terminate().catch(() => undefined);
+        }, READ_TIMEOUT_MS).unref();
+      })
+      .catch((error: unknown) => this.finish(pending, () => pending.reject(error instanceof Error ? error : new Error(String(error)))));
   }
 
   private async started(): Promise<Worker> {
@@ -103,6 +105,6 @@ export class PageReader {
     clearTimeout(this.timer);
     if (this.current === pending) this.current = undefined;
     settle();
-    void this.dispatch();
+    this.dispatch();
   }
 }

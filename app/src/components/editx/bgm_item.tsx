@@ -1,3 +1,4 @@
+import { unawaited } from '../../config/unawaited';
 import type { BgmEntity } from '../../model/bgm';
 import { AudioPlay } from '../../utils/audio_play';
 import { AutoSizeText } from '../auto_size_text';
@@ -17,7 +18,7 @@ export interface BgmIgemProps {
 /** One music track: its name previews it, the button at the right uses it. */
 export function BgmIgem({ bgm, isPlay, isUse, onPlay, onUse }: BgmIgemProps) {
   const play = () => {
-    void AudioPlay.playUrl(bgm.url);
+    unawaited(AudioPlay.playUrl(bgm.url), 'the player shows its state as it changes');
     onPlay(bgm);
   };
   return (

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { unawaited } from '../../config/unawaited';
 import { AppNavigate } from '../../route/navigate';
 import type { Chapter } from '../../utils/text_import';
 import { ChState, useChState } from '../../utils/state';
@@ -43,7 +44,7 @@ export class ChapterPopState extends ChState {
 
   onImportChosen(): void {
     if (this.chosen.size === 0) {
-      void ChUtil.toast('请先选择章节');
+      unawaited(ChUtil.toast('请先选择章节'), 'the toast shows by itself');
       return;
     }
     AppNavigate.back(chaptersText(this.book, this.chosen));

@@ -31,7 +31,8 @@ describe('EditXController', () => {
     controller.speed = 1.0;
     expect(notified()).toBe(2);
     controller.volume = 50;
-    controller.tone = controller.tone;
+    const { tone } = controller;
+    controller.tone = tone;
     controller.bgm = undefined;
     controller.text = '你好';
     expect(notified()).toBe(6);

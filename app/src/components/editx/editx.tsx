@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { unawaited } from '../../config/unawaited';
 import { DocumentEntityStateEmun, type DocumentEntity } from '../../model/document';
 import type { SharedItem } from '../../platform/share_intake';
 import { RootTab } from '../../model/root_tab';
@@ -70,7 +71,7 @@ export class EditXState extends ChState {
       const text = await sharedText(item);
       if (text !== undefined) await this.bringIn(text);
     } catch {
-      void ChUtil.toast('导入失败，请稍后再试');
+      unawaited(ChUtil.toast('导入失败，请稍后再试'), 'the toast shows by itself');
     }
   };
 
@@ -84,7 +85,7 @@ export class EditXState extends ChState {
     this.editXController.addListener(this.listener);
     this.init();
     if (this.props.isEdit !== true) shareInbox.attach(this.takeShare);
-    if (this.remembers) void this.recall();
+    if (this.remembers) unawaited(this.recall(), 'the kept choices apply once read');
   }
 
   /** Home, where new texts are written, speaks them as the last was; the edit screen starts from the defaults. */
@@ -106,7 +107,7 @@ export class EditXState extends ChState {
     this.picked = true;
     if (!this.remembers) return;
     const { tone, speed, volume, bgm } = this.editXController;
-    void EditorChoicesStore.keep({ tone, speed, volume, bgm: bgm ?? null });
+    unawaited(EditorChoicesStore.keep({ tone, speed, volume, bgm: bgm ?? null }), 'the choices are kept in the background');
   }
 
   override dispose(): void {
@@ -114,7 +115,7 @@ export class EditXState extends ChState {
     this.editXController.removeListener(this.listener);
     // The edit screen's preview has no control left once the screen is gone; Home's editor stays.
     if (this.props.isEdit === true && this.previewed !== undefined && AudioPlay.editxSource === this.previewed) {
-      void AudioPlay.editxPalyer.stop();
+      unawaited(AudioPlay.editxPalyer.stop(), 'the screen is gone: nothing is left to wait');
     }
     shareInbox.detach(this.takeShare);
   }
@@ -137,11 +138,11 @@ export class EditXState extends ChState {
     if (this.converting !== undefined) return undefined;
     const trimmed = this.editXController.text.trim();
     if (trimmed === '') {
-      void ChUtil.toast('请输入内容');
+      unawaited(ChUtil.toast('请输入内容'), 'the toast shows by itself');
       return undefined;
     }
     if (trimmed.length < MIN_WORDS) {
-      void ChUtil.toast('最少6个字');
+      unawaited(ChUtil.toast('最少6个字'), 'the toast shows by itself');
       return undefined;
     }
     const conversion: Conversion = { background: false };
@@ -150,7 +151,7 @@ export class EditXState extends ChState {
       // Said before a document is made: one that could never convert would only be listed as failed.
       const problem = (await pronunciationRules.sentText(this.editXController.text)).problem;
       if (problem !== null) {
-        void ChUtil.toast(problem);
+        unawaited(ChUtil.toast(problem), 'the toast shows by itself');
         return undefined;
       }
       return await this.convert(conversion, anew);
@@ -160,13 +161,16 @@ export class EditXState extends ChState {
   }
 
   private async convert(conversion: Conversion, anew: boolean): Promise<DocumentEntity | undefined> {
-    void ChUtil.showLoading({
-      extra: (
-        <ChButton className="editx-background" onTap={() => this.onBackground(conversion)}>
-          后台运行
-        </ChButton>
-      ),
-    });
+    unawaited(
+      ChUtil.showLoading({
+        extra: (
+          <ChButton className="editx-background" onTap={() => this.onBackground(conversion)}>
+            后台运行
+          </ChButton>
+        ),
+      }),
+      'hideLoading closes the overlay',
+    );
     const failed = this.props.doc;
     const again = !anew && failed?.state === DocumentEntityStateEmun.fail && failed.lrc === this.editXController.text;
     const doc = again ? this.editXController.applyTo(failed) : this.editXController.toDoc();
@@ -180,7 +184,7 @@ export class EditXState extends ChState {
       this.setState();
       return doc;
     } catch (error) {
-      void ChUtil.toast(errorText(error));
+      unawaited(ChUtil.toast(errorText(error)), 'the toast shows by itself');
       if (!conversion.background) ChUtil.hideLoading();
       this.setState();
       return undefined;
@@ -193,7 +197,7 @@ export class EditXState extends ChState {
     if (this.converting === conversion) this.converting = undefined;
     ChUtil.hideLoading(true);
     this.init();
-    void ChUtil.toast('可在文件里查看转换结果');
+    unawaited(ChUtil.toast('可在文件里查看转换结果'), 'the toast shows by itself');
   }
 
   async onPlay(): Promise<void> {
@@ -225,7 +229,7 @@ export class EditXState extends ChState {
   /** Always a new document, also from a failed one. */
   async onSaveAs(): Promise<void> {
     if ((await this.toVoice({ anew: true })) === undefined) return;
-    void AppNavigate.toRoot(1);
+    unawaited(AppNavigate.toRoot(1), 'nothing waits for the screen to close');
     RootTab.instance.showIndex(1);
   }
 
@@ -268,7 +272,7 @@ export class EditXState extends ChState {
 
   /** "导入". Bound once, as the text box's other callbacks. */
   readonly onImport = (): void => {
-    this.importText().catch(() => void ChUtil.toast('导入失败，请稍后再试'));
+    this.importText().catch(() => unawaited(ChUtil.toast('导入失败，请稍后再试'), 'the toast shows by itself'));
   };
 
   async importText(): Promise<void> {
@@ -282,7 +286,7 @@ export class EditXState extends ChState {
   readonly onLongText = (text: string): void => {
     // Over the limit only by white space at its ends: it fits without it.
     if (text.trim().length <= MAX_PART) this.setText(text.trim());
-    else void this.offerSplit(text);
+    else unawaited(this.offerSplit(text), 'the paste does not wait for the question it raises');
   };
 
   /**
@@ -309,11 +313,11 @@ export class EditXState extends ChState {
    */
   async offerSplit(text: string): Promise<void> {
     if (text.length > MAX_LONG_TEXT) {
-      void ChUtil.toast(`文字太多（超过${MAX_LONG_TEXT / 10_000}万字），请分几次转换`);
+      unawaited(ChUtil.toast(`文字太多（超过${MAX_LONG_TEXT / 10_000}万字），请分几次转换`), 'the toast shows by itself');
       return;
     }
     if (!(await pronunciationRules.sentText(text)).readable) {
-      void ChUtil.toast(NOTHING_TO_READ);
+      unawaited(ChUtil.toast(NOTHING_TO_READ), 'the toast shows by itself');
       return;
     }
     const parts = await pronunciationRules.split(text);
@@ -321,17 +325,17 @@ export class EditXState extends ChState {
     if (!(await ChUtil.showDialog('取消', content, '拆分转换', `文字超过${MAX_PART}字`))) return;
     // Converting needs a user, as the play button does.
     if (appStore.userInfo === undefined) {
-      void AppNavigate.toLogin();
+      unawaited(AppNavigate.toLogin(), 'nothing waits for the screen to close');
       return;
     }
     try {
       await conversionQueue.add(this.editXController.toPartDocs(text, parts));
     } catch (error) {
-      void ChUtil.toast(errorText(error));
+      unawaited(ChUtil.toast(errorText(error)), 'the toast shows by itself');
       return;
     }
-    void ChUtil.toast(`已拆成${parts.length}个文档，正在依次转换`);
-    if (this.props.isEdit === true) void AppNavigate.toRoot(1);
+    unawaited(ChUtil.toast(`已拆成${parts.length}个文档，正在依次转换`), 'the toast shows by itself');
+    if (this.props.isEdit === true) unawaited(AppNavigate.toRoot(1), 'nothing waits for the screen to close');
     RootTab.instance.showIndex(1);
   }
 
@@ -369,12 +373,12 @@ export function EditX(props: EditXProps) {
       />
       <ToolBar
         editXController={state.editXController}
-        onTone={() => void state.onTone()}
-        onBgm={() => void state.onBgm()}
-        onPlay={() => void state.onPlay()}
-        onShare={() => void state.onShare()}
-        onColletion={() => void state.onColletion()}
-        onSaveAs={() => void state.onSaveAs()}
+        onTone={() => unawaited(state.onTone(), 'a tap does not wait for its action')}
+        onBgm={() => unawaited(state.onBgm(), 'a tap does not wait for its action')}
+        onPlay={() => unawaited(state.onPlay(), 'a tap does not wait for its action')}
+        onShare={() => unawaited(state.onShare(), 'a tap does not wait for its action')}
+        onColletion={() => unawaited(state.onColletion(), 'a tap does not wait for its action')}
+        onSaveAs={() => unawaited(state.onSaveAs(), 'a tap does not wait for its action')}
         isEdit={props.isEdit ?? false}
         isColl={state.lastDoc?.isColl ?? false}
       />

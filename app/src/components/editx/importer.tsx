@@ -1,4 +1,5 @@
 import { Api } from '../../api';
+import { unawaited } from '../../config/unawaited';
 import { ParamWebArticle } from '../../model/param_web_article';
 import { clipboard } from '../../platform/clipboard';
 import { filePicker, type PickedFile } from '../../platform/file_picker';
@@ -42,13 +43,13 @@ async function fromClipboard(): Promise<string | undefined> {
   try {
     text = normalizeText(await clipboard().readText());
   } catch {
-    void ChUtil.toast('无法读取剪贴板，请允许访问剪贴板，或在输入框里长按粘贴');
+    unawaited(ChUtil.toast('无法读取剪贴板，请允许访问剪贴板，或在输入框里长按粘贴'), 'the toast shows by itself');
     return undefined;
   }
   try {
     return checkImported(text, '剪贴板里没有文字');
   } catch (error) {
-    void ChUtil.toast(errorText(error));
+    unawaited(ChUtil.toast(errorText(error)), 'the toast shows by itself');
     return undefined;
   }
 }
@@ -66,14 +67,14 @@ async function underOverlay<T>(first: string, read: (status: ReadStatus, signal:
     reading.abort();
     ChUtil.hideLoading();
   };
-  void ChUtil.showLoading({ extra: <ReadProgress status={status} onCancel={cancel} /> });
+  unawaited(ChUtil.showLoading({ extra: <ReadProgress status={status} onCancel={cancel} /> }), 'hideLoading closes the overlay');
   let result: T;
   try {
     result = await read(status, reading.signal);
   } catch (error) {
     if (cancelled) return undefined;
     ChUtil.hideLoading();
-    void ChUtil.toast(errorText(error));
+    unawaited(ChUtil.toast(errorText(error)), 'the toast shows by itself');
     return undefined;
   }
   // A cancelled read has already closed its overlay, and must close nobody else's.
@@ -94,7 +95,7 @@ export async function importFile(file: PickedFile): Promise<string | undefined> 
   const text = await ChapterPop.open(result);
   if (text === null) return undefined;
   if (text.length > MAX_IMPORT_CHARS) {
-    void ChUtil.toast(`所选章节超过${MAX_IMPORT_CHARS / 10_000}万字，请少选几章`);
+    unawaited(ChUtil.toast(`所选章节超过${MAX_IMPORT_CHARS / 10_000}万字，请少选几章`), 'the toast shows by itself');
     return undefined;
   }
   return text;
@@ -104,7 +105,7 @@ async function fromFile(): Promise<string | undefined> {
   const file = await filePicker()
     .pick(IMPORT_TYPES)
     .catch(() => {
-      void ChUtil.toast('无法打开文件');
+      unawaited(ChUtil.toast('无法打开文件'), 'the toast shows by itself');
       return null;
     });
   return file === null ? undefined : importFile(file);

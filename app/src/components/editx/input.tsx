@@ -1,5 +1,6 @@
 import { memo, useRef, type ChangeEvent, type ClipboardEvent, type CompositionEvent, type ReactNode } from 'react';
 import { GlobalEventsName } from '../../config/emun';
+import { unawaited } from '../../config/unawaited';
 import { useListenable } from '../../utils/change_notifier';
 import { ChState, useChState } from '../../utils/state';
 import type { TextEditingController } from '../../utils/text_editing_controller';
@@ -111,7 +112,7 @@ export const InputBox = memo(function InputBox({ controller, playTime, onChanged
           <span className="editx-input__count-max">/最多可转{maxWords}字</span>
         </span>
         {numWords > 0 && (
-          <ChButton className="editx-input__clean" label="清空" onTap={() => void state.onClean()}>
+          <ChButton className="editx-input__clean" label="清空" onTap={() => unawaited(state.onClean(), 'a tap does not wait for its action')}>
             <img src="lib/assets/images/iconClean.png" alt="" width={28} height={28} draggable={false} />
           </ChButton>
         )}

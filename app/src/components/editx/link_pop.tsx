@@ -1,4 +1,5 @@
 import { createElement, useRef, useState } from 'react';
+import { unawaited } from '../../config/unawaited';
 import { AppNavigate } from '../../route/navigate';
 import { webLink } from '../../utils/text_import/link';
 import { ChUtil } from '../../utils/util';
@@ -13,7 +14,7 @@ export function LinkPop() {
     if (closed.current) return;
     const link = webLink(value);
     if (link === undefined) {
-      void ChUtil.toast(value.trim() === '' ? '请粘贴网页链接' : '请输入以 http:// 或 https:// 开头的网址');
+      unawaited(ChUtil.toast(value.trim() === '' ? '请粘贴网页链接' : '请输入以 http:// 或 https:// 开头的网址'), 'the toast shows by itself');
       return;
     }
     closed.current = true;

@@ -1,3 +1,4 @@
+import { unawaited } from '../../config/unawaited';
 import type { SharedItem } from '../../platform/share_intake';
 import { AppNavigate } from '../../route/navigate';
 import { appStore } from '../../store';
@@ -23,7 +24,7 @@ function sharedPlainText(item: SharedItem, text: string): string {
 export async function sharedText(item: SharedItem): Promise<string | undefined> {
   const [file, ...others] = item.files;
   if (file !== undefined) {
-    if (others.length > 0) void ChUtil.toast('一次只能导入一个文件，已导入第一个');
+    if (others.length > 0) unawaited(ChUtil.toast('一次只能导入一个文件，已导入第一个'), 'the toast shows by itself');
     return (await importer()).importFile(file);
   }
   const text = item.texts.join('\n').trim();
@@ -35,7 +36,7 @@ export async function sharedText(item: SharedItem): Promise<string | undefined> 
   try {
     return checkImported(normalizeText(sharedPlainText(item, text)), '分享的内容里没有文字');
   } catch (error) {
-    void ChUtil.toast(errorText(error));
+    unawaited(ChUtil.toast(errorText(error)), 'the toast shows by itself');
     return undefined;
   }
 }

@@ -1,3 +1,4 @@
+import { unawaited } from '../../config/unawaited';
 import type { ToneEntity } from '../../model/tone';
 import { AudioPlay } from '../../utils/audio_play';
 import { AutoSizeText } from '../auto_size_text';
@@ -14,7 +15,7 @@ export function ToneItem({ tone, selected }: { tone: ToneEntity; selected: boole
     picker.setState(() => {
       picker.tone = tone;
     });
-    void AudioPlay.playUrl(tone.url);
+    unawaited(AudioPlay.playUrl(tone.url), 'the player shows its state as it changes');
   };
   return (
     <ChButton

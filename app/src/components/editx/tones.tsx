@@ -1,4 +1,5 @@
 import { Api } from '../../api';
+import { unawaited } from '../../config/unawaited';
 import type { ToneEntity } from '../../model/tone';
 import type { ToneTypeEntity } from '../../model/tone_type';
 import { errorText } from '../../utils/extension';
@@ -17,17 +18,17 @@ export class TonesState extends ChState {
   loading = false;
 
   override initState(): void {
-    if (this.list.length === 0) void this.getList();
+    if (this.list.length === 0) unawaited(this.getList(), 'the picker shows the list when it comes');
   }
 
   async getList(): Promise<void> {
     this.setState(() => (this.loading = true));
     try {
       const list = await Api.getToneList();
-      void VoiceNames.remember(list.flatMap((type) => type.voiceList));
+      unawaited(VoiceNames.remember(list.flatMap((type) => type.voiceList)), 'the names are kept in the background');
       this.setState(() => (this.list = list));
     } catch (error) {
-      void ChUtil.toast(errorText(error));
+      unawaited(ChUtil.toast(errorText(error)), 'the toast shows by itself');
     } finally {
       this.setState(() => (this.loading = false));
     }

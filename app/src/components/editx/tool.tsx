@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { GlobalEventsName } from '../../config/emun';
+import { unawaited } from '../../config/unawaited';
 import type { AudioPlayer } from '../../platform/audio_player';
 import { AppTheme } from '../../theme';
 import { AudioPlay } from '../../utils/audio_play';
@@ -34,7 +35,10 @@ function usePlaying(player: AudioPlayer): boolean {
     return player.listen('playing', () => {
       if (!player.completed || stopping) return;
       stopping = true;
-      void player.stop().finally(() => (stopping = false));
+      unawaited(
+        player.stop().finally(() => (stopping = false)),
+        'the player shows its state as it changes',
+      );
     });
   }, [player]);
   return playing;
@@ -79,7 +83,13 @@ export function ToolBar({ editXController, onTone, onBgm, onShare, onColletion, 
           <ChButton className="editx-tool__item" event={GlobalEventsName.collectionTap} needLogin onTap={onColletion}>
             <ChIconText
               text={isColl ? '取消收藏' : '收藏'}
-              icon={<AssetImage className="editx-tool__collection" src="lib/assets/images/iconCollection.png" color={isColl ? AppTheme.primaryColor : undefined} />}
+              icon={
+                <AssetImage
+                  className="editx-tool__collection"
+                  src="lib/assets/images/iconCollection.png"
+                  color={isColl ? AppTheme.primaryColor : undefined}
+                />
+              }
             />
           </ChButton>
         )}

@@ -1,6 +1,7 @@
 import { useRef, type KeyboardEvent } from 'react';
 import { AppBar, Scaffold } from '../../components/scaffold';
 import { AppConfig } from '../../config/config';
+import { unawaited } from '../../config/unawaited';
 import { appChannel } from '../../utils/channel';
 import { ChState, useChState } from '../../utils/state';
 import { ChUtil } from '../../utils/util';
@@ -13,7 +14,7 @@ export class AboutUsState extends ChState {
   /** Channel, version and build number, for telling builds apart. */
   showBuild(): void {
     const { version, buildNumber } = AppConfig.packageInfo;
-    void ChUtil.toast([appChannel(), version, buildNumber].join(';'));
+    unawaited(ChUtil.toast([appChannel(), version, buildNumber].join(';')), 'the toast shows by itself');
   }
 }
 

@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { unawaited } from '../../config/unawaited';
 import { resetAppNavigator } from '../../../test/navigator';
 import { NavigatorView } from '../../components/navigator';
 import { DocumentEntity, DocumentEntityStateEmun } from '../../model/document';
@@ -25,8 +26,8 @@ beforeEach(() => {
 describe('DocEdit', () => {
   it('opens the editor on the document, with "另存为" in place of the favourite, and goes back', async () => {
     const doc = failed();
-    await act(async () => void AppNavigate.toDocEdit(doc));
-    const field = (await screen.findByPlaceholderText(/^请输入内容/)) as HTMLTextAreaElement;
+    await act(async () => unawaited(AppNavigate.toDocEdit(doc), 'nothing waits for the screen to close'));
+    const field = await screen.findByPlaceholderText<HTMLTextAreaElement>(/^请输入内容/);
     await waitFor(() => expect(field.value).toBe('周末读书会在图书馆三楼举行。'));
     expect(screen.getByRole('button', { name: '另存为' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '收藏' })).toBeNull();

@@ -25,7 +25,10 @@ let events: string[];
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const tap = (name: string | RegExp) => act(() => button(name).click());
 const title = () => screen.getByRole('heading', { level: 1 }).textContent;
-const modeImage = () => button(/^播放模式/).querySelector('img')!.getAttribute('src');
+const modeImage = () =>
+  button(/^播放模式/)
+    .querySelector('img')!
+    .getAttribute('src');
 
 /** Documents stored, the player on them from the newest, and the play screen open. */
 async function playing(...specs: DocumentSpec[]): Promise<DocumentEntity[]> {

@@ -32,7 +32,10 @@ const spoken = () => screen.getAllByRole('button').find((b) => b.getAttribute('a
 
 /** A document with marks beside its audio and one without, the player on the first, and the play screen open. */
 async function playing(withMarks = true): Promise<DocumentEntity[]> {
-  const result = await storedDocuments([{ name: '无标记', lrc: '没有标记的正文。' }, { name: '有标记', lrc: TEXT }]);
+  const result = await storedDocuments([
+    { name: '无标记', lrc: '没有标记的正文。' },
+    { name: '有标记', lrc: TEXT },
+  ]);
   box = result.box;
   const [, marked] = result.docs;
   if (withMarks) await SpeechMarks.save(marked!.voiceUrl, marked!.lrc, MARKS);
@@ -138,11 +141,17 @@ describe('sleep timer', () => {
     tap('定时关闭');
     tap('15分钟');
     expect(button(/^定时关闭/).getAttribute('aria-label')).toBe('定时关闭：15:00 后停止播放');
-    act(() => vi.advanceTimersByTime(61_000));
+    act(() => {
+      vi.advanceTimersByTime(61_000);
+    });
     expect(button(/^定时关闭/).textContent).toBe('13:59');
-    act(() => vi.advanceTimersByTime(13 * 60_000));
+    act(() => {
+      vi.advanceTimersByTime(13 * 60_000);
+    });
     expect(main.playing).toBe(true);
-    act(() => vi.advanceTimersByTime(60_000));
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
     expect(main.playing).toBe(false);
     expect(button('定时关闭').textContent).toBe('');
     vi.useRealTimers();

@@ -10,6 +10,7 @@ import { AppBar, Scaffold } from '../../components/scaffold';
 import { SleepTimerPop, sleepStatus } from '../../components/sleep_timer_pop';
 import { StudyRepeatPop } from '../../components/study_repeat_pop';
 import { GlobalEventsName } from '../../config/emun';
+import { unawaited } from '../../config/unawaited';
 import type { DocumentEntity } from '../../model/document';
 import type { SentenceMark } from '../../model/sentence_mark';
 import type { LoopMode } from '../../platform/audio_player';
@@ -69,9 +70,10 @@ export class DocPlayState extends ChState {
   private loadMarks(): void {
     const doc = this.doc;
     if (doc === null) return;
-    void SpeechMarks.load(doc.voiceUrl, doc.lrc).then((marks) => {
+    const loaded = SpeechMarks.load(doc.voiceUrl, doc.lrc).then((marks) => {
       if (this.doc === doc) this.setState(() => (this.marks = marks));
     });
+    unawaited(loaded, 'the text follows the voice once the marks are in');
   }
 
   /** Stops the document first, so it never sounds together with the editor's preview. */
@@ -79,7 +81,7 @@ export class DocPlayState extends ChState {
     const doc = this.doc;
     if (doc === null) return;
     await AudioPlay.palyer.stop();
-    void AppNavigate.toDocEdit(doc);
+    unawaited(AppNavigate.toDocEdit(doc), 'nothing waits for the screen to close');
   }
 
   onExport(): void {
@@ -98,11 +100,11 @@ export class DocPlayState extends ChState {
   }
 
   onPrevious(): void {
-    void AudioPlay.palyer.seekToPrevious();
+    unawaited(AudioPlay.palyer.seekToPrevious(), 'the player shows its state as it changes');
   }
 
   onNext(): void {
-    void AudioPlay.palyer.seekToNext();
+    unawaited(AudioPlay.palyer.seekToNext(), 'the player shows its state as it changes');
   }
 }
 
@@ -113,7 +115,11 @@ function SleepButton() {
   const running = sleepTimer.choice !== 'off';
   const note = remaining !== null ? remainingText(remaining) : running ? '本篇' : null;
   return (
-    <ChButton className="doc-play__option" label={running ? `定时关闭：${sleepStatus() ?? ''}` : '定时关闭'} onTap={() => void SleepTimerPop.open()}>
+    <ChButton
+      className="doc-play__option"
+      label={running ? `定时关闭：${sleepStatus() ?? ''}` : '定时关闭'}
+      onTap={() => unawaited(SleepTimerPop.open(), 'the sheet acts on its own')}
+    >
       <AssetImage className="doc-play__option-icon" src="lib/assets/images/iconSleep.png" color={running ? AppTheme.primaryColor : undefined} />
       {note !== null && <span className="doc-play__option-note">{note}</span>}
     </ChButton>
@@ -124,7 +130,7 @@ function RepeatButton({ marks }: { marks: readonly SentenceMark[] }) {
   useListenable(studyRepeat);
   const on = studyRepeat.state.kind !== 'off';
   return (
-    <ChButton className="doc-play__option" label="复读" pressed={on} onTap={() => void StudyRepeatPop.open(marks)}>
+    <ChButton className="doc-play__option" label="复读" pressed={on} onTap={() => unawaited(StudyRepeatPop.open(marks), 'the sheet acts on its own')}>
       <AssetImage className="doc-play__option-icon" src="lib/assets/images/iconStudyRepeat.png" color={on ? AppTheme.primaryColor : undefined} />
     </ChButton>
   );
@@ -146,20 +152,23 @@ export function DocPlay() {
   const isColl = doc?.isColl ?? false;
   const actions = (
     <>
-      <AppBarAction icon="lib/assets/images/iconEdit.png" label="编辑" onTap={() => void state.onEdit()} />
       <AppBarAction
-        icon="lib/assets/images/iconExport.png"
-        label="导出"
-        event={GlobalEventsName.docExportTap}
-        onTap={() => state.onExport()}
+        icon="lib/assets/images/iconEdit.png"
+        label="编辑"
+        onTap={() => unawaited(state.onEdit(), 'a tap does not wait for its action')}
       />
+      <AppBarAction icon="lib/assets/images/iconExport.png" label="导出" event={GlobalEventsName.docExportTap} onTap={() => state.onExport()} />
     </>
   );
   return (
     <Scaffold className="doc-play" appBar={<AppBar title={<AppBarTitle text={doc?.name ?? ''} />} actions={actions} />}>
       <div className="doc-play__body">
         <h2 className="doc-play__name">{doc?.name}</h2>
-        {doc !== null && marks !== null ? <FollowText key={doc.uuid} text={doc.lrc} marks={marks} /> : <div className="doc-play__text">{doc?.lrc}</div>}
+        {doc !== null && marks !== null ? (
+          <FollowText key={doc.uuid} text={doc.lrc} marks={marks} />
+        ) : (
+          <div className="doc-play__text">{doc?.lrc}</div>
+        )}
       </div>
       <footer className="doc-play__panel">
         <div className="doc-play__options">
@@ -179,7 +188,7 @@ export function DocPlay() {
             className="doc-play__option"
             label={`播放模式：${loopModeNames[palyer.loopMode]}`}
             event={GlobalEventsName.loopModeTap}
-            onTap={() => void AudioLoopModePop.open()}
+            onTap={() => unawaited(AudioLoopModePop.open(), 'the sheet acts on its own')}
           >
             <img className="doc-play__loop" src={loopModeImages[palyer.loopMode]} alt="" draggable={false} />
           </ChButton>
@@ -189,7 +198,7 @@ export function DocPlay() {
             className="doc-play__option doc-play__speed"
             label={`播放速度 ${speedText(palyer.speed)}`}
             event={GlobalEventsName.seepTap}
-            onTap={() => void AudioSeepPop.open()}
+            onTap={() => unawaited(AudioSeepPop.open(), 'the sheet acts on its own')}
           >
             {speedText(palyer.speed)}
           </ChButton>
@@ -200,7 +209,11 @@ export function DocPlay() {
         <div className="doc-play__transports">
           <Transport icon="lib/assets/images/icoBack.png" label="后退15秒" onTap={() => AudioPlay.back15()} />
           <Transport icon="lib/assets/images/iconSq.png" label="上一个" onTap={() => state.onPrevious()} />
-          <ChButton className="doc-play__toggle" label={palyer.playing ? '暂停' : '播放'} onTap={() => void state.onPlayToggle()}>
+          <ChButton
+            className="doc-play__toggle"
+            label={palyer.playing ? '暂停' : '播放'}
+            onTap={() => unawaited(state.onPlayToggle(), 'a tap does not wait for its action')}
+          >
             <PlaySymbol playing={palyer.playing} size={18} />
           </ChButton>
           <Transport icon="lib/assets/images/iconXq.png" label="下一个" onTap={() => state.onNext()} />

@@ -59,7 +59,7 @@ describe('the document list in Chromium', () => {
     const boxes = rows().map((row) => row.getBoundingClientRect());
     for (let i = 1; i < boxes.length; i++) expect(boxes[i]!.top).toBeGreaterThanOrEqual(boxes[i - 1]!.bottom);
     // A long name wraps onto lines of its own; the text under it keeps to one.
-    const longName = (row: HTMLElement) => row.querySelector('.ch-doc-item__name')!.textContent!.includes(LONG);
+    const longName = (row: HTMLElement) => row.querySelector('.ch-doc-item__name')!.textContent.includes(LONG);
     const wrapped = rows().find(longName)!;
     const plain = rows().find((row) => !longName(row))!;
     expect(wrapped.getBoundingClientRect().height).toBeGreaterThan(plain.getBoundingClientRect().height + 20);

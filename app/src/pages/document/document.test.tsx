@@ -127,13 +127,8 @@ describe('DocumentState', () => {
   it.each([
     [0, ['D', 'B', 'A'], 'B'],
     [1, ['D', 'B'], 'B'],
-  ])('on tab %s a tap on a converted document plays the tab\'s converted documents from it, then opens the player', async (index, list, from) => {
-    const docs = await stored(
-      { name: 'A' },
-      { name: 'B', isColl: true },
-      { name: 'C', isColl: true, state: fail },
-      { name: 'D', isColl: true },
-    );
+  ])("on tab %s a tap on a converted document plays the tab's converted documents from it, then opens the player", async (index, list, from) => {
+    const docs = await stored({ name: 'A' }, { name: 'B', isColl: true }, { name: 'C', isColl: true, state: fail }, { name: 'D', isColl: true });
     const state = started();
     state.onTab(index);
     await state.onItemTap(docs[1]!);
@@ -179,7 +174,7 @@ describe('DocumentState', () => {
     expect(state.current?.name).toBe('B');
   });
 
-  it('shows the player\'s document at once when the list opens while one is loaded', async () => {
+  it("shows the player's document at once when the list opens while one is loaded", async () => {
     const [a] = await stored({ name: 'A' }, { name: 'B' });
     await documentController.play({ doc: a! });
     expect(started().current?.name).toBe('A');

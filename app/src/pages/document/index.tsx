@@ -4,6 +4,7 @@ import { ChButton } from '../../components/button';
 import { DocumentItem } from '../../components/document_item';
 import { PlaySymbol } from '../../components/play_symbol';
 import { AppBar, Scaffold } from '../../components/scaffold';
+import { unawaited } from '../../config/unawaited';
 import { DocumentEntityStateEmun, type DocumentEntity } from '../../model/document';
 import { AppNavigate } from '../../route/navigate';
 import { AudioPlay } from '../../utils/audio_play';
@@ -48,7 +49,7 @@ export class DocumentState extends ChState {
     });
     documentController.addListener(this.onDocuments);
     documentSearch.addListener(this.onSearch);
-    void audioLengths.load();
+    unawaited(audioLengths.load(), 'the rows show the lengths once read');
     const palyer = AudioPlay.palyer;
     this.stops = [
       palyer.listen('current', () =>
@@ -82,7 +83,7 @@ export class DocumentState extends ChState {
 
   /** The search field is about to be used: pinyin loads and is made for every document meanwhile. */
   onSearchFocus(): void {
-    void documentSearch.prepare(documentController.docList);
+    unawaited(documentSearch.prepare(documentController.docList), 'the search finds by pinyin once it is made');
   }
 
   /** Plays the chosen tab's converted documents from the newest; stays on the list. */
@@ -91,17 +92,17 @@ export class DocumentState extends ChState {
   }
 
   /** The rows' tap handler, one for the life of the screen. */
-  readonly onRowTap = (doc: DocumentEntity) => void this.onItemTap(doc);
+  readonly onRowTap = (doc: DocumentEntity) => unawaited(this.onItemTap(doc), 'a tap does not wait for its action');
 
   async onItemTap(doc: DocumentEntity): Promise<void> {
     switch (doc.state) {
       case DocumentEntityStateEmun.fail:
         await AudioPlay.palyer.stop();
-        void AppNavigate.toDocEdit(doc);
+        unawaited(AppNavigate.toDocEdit(doc), 'nothing waits for the screen to close');
         return;
       case DocumentEntityStateEmun.success:
         await (this.index === 0 ? documentController.play({ doc }) : documentController.playColl({ doc }));
-        void AppNavigate.toDocPlay();
+        unawaited(AppNavigate.toDocPlay(), 'nothing waits for the screen to close');
         return;
       case DocumentEntityStateEmun.transition:
       case DocumentEntityStateEmun.waiting:
@@ -110,7 +111,7 @@ export class DocumentState extends ChState {
   }
 
   onOpenPlayer(): void {
-    void AppNavigate.toDocPlay();
+    unawaited(AppNavigate.toDocPlay(), 'nothing waits for the screen to close');
   }
 
   /** A stop, not a pause: the player keeps its item and position, and play resumes there. */
@@ -179,7 +180,11 @@ function PlayerBar({ state, current }: { state: DocumentState; current: Document
       </ChButton>
       <div className="document__bar-control">
         <ProgressRing />
-        <ChButton className="document__bar-toggle" label={playing ? '暂停' : '播放'} onTap={() => void state.onPlayToggle()}>
+        <ChButton
+          className="document__bar-toggle"
+          label={playing ? '暂停' : '播放'}
+          onTap={() => unawaited(state.onPlayToggle(), 'a tap does not wait for its action')}
+        >
           <PlaySymbol playing={playing} size={12} />
         </ChButton>
       </div>
@@ -298,7 +303,7 @@ export function Document() {
     // A tab page: never a back control, also while a sheet or another page lies above it.
     <Scaffold className="document" appBar={<AppBar showBack={false} title={tabs} />}>
       <SearchField state={state} />
-      <ChButton className="document__play-all" onTap={() => void state.onPlayAll()}>
+      <ChButton className="document__play-all" onTap={() => unawaited(state.onPlayAll(), 'a tap does not wait for its action')}>
         <span className="document__play-all-icon">
           <PlaySymbol playing={false} size={10} />
         </span>

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, type ChangeEvent, type ReactNode } from 'react
 import { Api } from '../../api';
 import { AppBarAction } from '../../components/app_bar_items';
 import { AppBar, Scaffold } from '../../components/scaffold';
+import { unawaited } from '../../config/unawaited';
 import { ParamFeedback } from '../../model/param_feedback';
 import { AppNavigate } from '../../route/navigate';
 import { ChState, useChState } from '../../utils/state';
@@ -28,14 +29,14 @@ export class UserFeedbackState extends ChState {
 
   async onSubmit(): Promise<void> {
     if (this.content.trim() === '') {
-      void ChUtil.toast('请输入反馈建议');
+      unawaited(ChUtil.toast('请输入反馈建议'), 'the toast shows by itself');
       return;
     }
     if ((await ChUtil.showAlert('确定要提交建议反馈吗?')) === true) await this.submit();
   }
 
   async submit(): Promise<void> {
-    void ChUtil.showLoading();
+    unawaited(ChUtil.showLoading(), 'hideLoading closes the overlay');
     try {
       const accepted = await Api.userFeedback(new ParamFeedback(this.content.trim(), this.provide.trim()));
       if (accepted !== true) throw new Error('提交失败');
@@ -43,9 +44,9 @@ export class UserFeedbackState extends ChState {
         this.content = '';
         this.provide = '';
       });
-      void ChUtil.toast('已提交');
+      unawaited(ChUtil.toast('已提交'), 'the toast shows by itself');
     } catch (failure) {
-      void ChUtil.toast(failureText(failure));
+      unawaited(ChUtil.toast(failureText(failure)), 'the toast shows by itself');
     } finally {
       ChUtil.hideLoading();
     }
@@ -90,7 +91,18 @@ export function UserFeedback() {
   const contentRef = useAutoHeight(state.content, CONTENT_MAX_LINES);
   return (
     <Scaffold
-      appBar={<AppBar title="建议反馈" actions={<AppBarAction icon="lib/assets/images/iconQA.png" label="常见问题" onTap={() => void AppNavigate.toQA()} />} />}
+      appBar={
+        <AppBar
+          title="建议反馈"
+          actions={
+            <AppBarAction
+              icon="lib/assets/images/iconQA.png"
+              label="常见问题"
+              onTap={() => unawaited(AppNavigate.toQA(), 'nothing waits for the screen to close')}
+            />
+          }
+        />
+      }
       background="#f5f5f5"
       scroll
     >
@@ -118,7 +130,7 @@ export function UserFeedback() {
             onChange={(e: ChangeEvent<HTMLInputElement>) => state.setProvide(e.target.value)}
           />
         </Field>
-        <button type="button" className="feedback__submit" onClick={() => void state.onSubmit()}>
+        <button type="button" className="feedback__submit" onClick={() => unawaited(state.onSubmit(), 'a tap does not wait for its action')}>
           提交
         </button>
       </div>

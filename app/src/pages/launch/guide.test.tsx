@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { unawaited } from '../../config/unawaited';
 import { resetAppNavigator } from '../../../test/navigator';
 import { AppConfig } from '../../config/config';
 import { Settings } from '../../config/settings';
@@ -36,7 +37,8 @@ describe('GuideState', () => {
     const stores = memoryPreferences();
     let release!: () => void;
     const set = stores.plain.set.bind(stores.plain);
-    stores.plain.set = (key, value) => new Promise((resolve) => (release = () => void set(key, value).then(resolve)));
+    stores.plain.set = (key, value) =>
+      new Promise((resolve) => (release = () => unawaited(set(key, value).then(resolve), 'the write resolves the held promise')));
     installPreferences(stores);
     const done = vi.fn();
     new GuideState(done).onTap();
@@ -88,7 +90,9 @@ describe('Guide', () => {
     ['隐私条款', Settings.privacyPolicyUrl],
   ])('"%s" opens its legal page', (name, url) => {
     render(<Guide onDone={() => undefined} />);
-    act(() => fireEvent.click(screen.getByRole('button', { name, hidden: true })));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name, hidden: true }));
+    });
     expect(appRoute.navigator.top?.settings).toEqual({ name: '/web', arguments: { url } });
   });
 });

@@ -3,6 +3,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { Fragment, useEffect, type ReactNode } from 'react';
 import { FitText } from '../../components/fit_text';
 import { AppConfig } from '../../config/config';
+import { unawaited } from '../../config/unawaited';
 import { AppNavigate } from '../../route/navigate';
 import { AppTheme, cssColor } from '../../theme';
 import { Preferences } from '../../utils/preferences';
@@ -26,7 +27,7 @@ export class GuideState extends ChState {
     { bgColor: [0xffb2d2a0, WHITE], img: 'lib/assets/images/imgLaunch2.png', title: '保存和分享', text: '以MP3格式保存到本地、或分享他人' },
   ];
   /** The legal pages linked from the final slide, in order. */
-  readonly links: ReadonlyArray<{ text: string; open: () => unknown }> = [
+  readonly links: ReadonlyArray<{ text: string; open: () => Promise<unknown> }> = [
     { text: '使用协议', open: AppNavigate.toUserAgreement },
     { text: '隐私条款', open: AppNavigate.toPrivacyPolicy },
   ];
@@ -58,7 +59,7 @@ export class GuideState extends ChState {
     this.done = true;
     // A lost write only means the guide shows again next time.
     Preferences.initguide(AppConfig.packageInfo.version).catch(() => undefined);
-    void this.onDone();
+    unawaited(Promise.resolve(this.onDone()), 'what comes after the guide shows by itself');
   }
 
   sliderItem(index: number): ReactNode {
@@ -100,7 +101,7 @@ export class GuideState extends ChState {
           {this.links.map((link, i) => (
             <Fragment key={link.text}>
               {i > 0 && <span className="guide__separator" aria-hidden="true" />}
-              <button type="button" className="guide__link" onClick={() => void link.open()}>
+              <button type="button" className="guide__link" onClick={() => unawaited(link.open(), 'nothing waits for the page to close')}>
                 {link.text}
               </button>
             </Fragment>
@@ -154,11 +155,7 @@ export function Guide({ onDone }: { onDone: () => unknown }) {
       {state.position !== last && (
         <div className="guide__dots" role="img" aria-label={`第 ${state.position + 1} 页，共 ${state.cSliderItems.length} 页`}>
           {state.cSliderItems.map((_, i) => (
-            <span
-              key={i}
-              className="guide__dot"
-              style={{ background: cssColor(i === state.position ? AppTheme.primaryColor : DOT_OFF) }}
-            />
+            <span key={i} className="guide__dot" style={{ background: cssColor(i === state.position ? AppTheme.primaryColor : DOT_OFF) }} />
           ))}
         </div>
       )}

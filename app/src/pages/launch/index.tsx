@@ -3,6 +3,7 @@ import { AgreementNotKept, AppAgreement } from '../../components/app_agreement';
 import { ChButton } from '../../components/button';
 import { AppBar, Scaffold } from '../../components/scaffold';
 import { AppConfig } from '../../config/config';
+import { unawaited } from '../../config/unawaited';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { splashScreen } from '../../platform/splash_screen';
 import { AppNavigate } from '../../route/navigate';
@@ -68,7 +69,7 @@ export class LaunchState extends ChState {
       if (this.begun) return;
       this.begun = true;
       splashScreen().hide();
-      void this.init();
+      unawaited(this.init(), 'init shows its own failure, with 重试');
     };
     requestAnimationFrame(() => requestAnimationFrame(begin));
     setTimeout(begin, 100);
@@ -92,8 +93,7 @@ export class LaunchState extends ChState {
         await AppConfig.init();
         // A box that cannot open leaves the lists empty, and conversions then fail on their own.
         DbUtil.init().catch(() => undefined);
-        // A refused registration shows only later, when a WeChat sign-in cannot be sent.
-        void Wx.register();
+        unawaited(Wx.register(), 'a refused registration shows only later, when a WeChat sign-in cannot be sent');
         Hs.init();
         Store.initData();
         this.started = true;
@@ -137,7 +137,7 @@ export class LaunchState extends ChState {
       return;
     }
     this.setState(() => (this.failure = undefined));
-    void this.init();
+    unawaited(this.init(), 'init shows its own failure, with 重试');
   };
 
   private async leave(): Promise<void> {
@@ -153,7 +153,7 @@ export class LaunchState extends ChState {
     }
     // The tabs open only with their code at hand: a page without it could not be left.
     await code(AppNavigate.loadRoot);
-    void AppNavigate.toRoot();
+    unawaited(AppNavigate.toRoot(), 'nothing waits for the screen to close');
   }
 
   private fail(error: unknown): void {

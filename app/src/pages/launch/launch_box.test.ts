@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { unawaited } from '../../config/unawaited';
 import { openDocs } from '../../../test/box_support';
 import { DocumentEntity, DocumentEntityStateEmun } from '../../model/document';
 import { Preferences } from '../../utils/preferences';
@@ -17,7 +18,7 @@ describe('start-up and the document box', () => {
 
     await Preferences.appAgreement(true);
     const init = vi.spyOn(DbUtil, 'init');
-    void new LaunchState().init();
+    unawaited(new LaunchState().init(), 'the test watches what the start does');
     await expect.poll(() => documentController.allDocs.map((d) => d.name)).toEqual(['甲', '乙']);
     expect(init).toHaveBeenCalledTimes(1);
     expect(DbUtil.docs?.length).toBe(2);

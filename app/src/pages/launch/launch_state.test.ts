@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { unawaited } from '../../config/unawaited';
 import { ok, startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../../test/scripted_server';
 import { Api } from '../../api';
 import { AppConfig } from '../../config/config';
@@ -71,7 +72,7 @@ describe('LaunchState', () => {
       catalogue.mock.calls.length,
       tabs.mock.calls.length,
     ];
-    void new LaunchState().init();
+    unawaited(new LaunchState().init(), 'the test steps the clock through the start');
     await vi.advanceTimersByTimeAsync(5000);
     expect(appRoute.navigator.routes.map((r) => r.kind)).toEqual(['dialog']);
     expect(steps()).toEqual([0, 0, 0, 0, 0, 0]);
@@ -83,7 +84,7 @@ describe('LaunchState', () => {
 
   it('loads the configuration before anything else', async () => {
     const state = new LaunchState();
-    void state.init();
+    unawaited(state.init(), 'the test steps the clock through the start');
     await vi.advanceTimersByTimeAsync(0);
     expect(AppConfig.packageInfo.version).toBe('2.1.0');
     expect(AppConfig.rootDir).toEqual({ path: '/docs' });
@@ -91,7 +92,7 @@ describe('LaunchState', () => {
 
   it('then registers with WeChat and sets up analytics, before the one-second wait', async () => {
     const state = new LaunchState();
-    void state.init();
+    unawaited(state.init(), 'the test steps the clock through the start');
     await vi.advanceTimersByTimeAsync(0);
     expect((wechat() as ScriptedWechat).registrations).toHaveLength(1);
     expect((analytics() as RecordingAnalytics).calls.map((call) => call.op)).toEqual(['init']);
@@ -111,7 +112,7 @@ describe('LaunchState', () => {
   it('keeps the launch image for a second, then shows the guide on a first run', async () => {
     const toRoot = vi.spyOn(AppNavigate, 'toRoot');
     const state = new LaunchState();
-    void state.init();
+    unawaited(state.init(), 'the test steps the clock through the start');
     await vi.advanceTimersByTimeAsync(999);
     expect(state.showGuide).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -123,7 +124,7 @@ describe('LaunchState', () => {
     await Preferences.initguide('2.1.0');
     const toRoot = vi.spyOn(AppNavigate, 'toRoot');
     const state = new LaunchState();
-    void state.init();
+    unawaited(state.init(), 'the test steps the clock through the start');
     await vi.advanceTimersByTimeAsync(999);
     expect(toRoot).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -135,7 +136,7 @@ describe('LaunchState', () => {
     const catalogue = vi.spyOn(Api, 'getBgmList');
     const toRoot = vi.spyOn(AppNavigate, 'toRoot');
     await Preferences.initguide('2.1.0');
-    void new LaunchState().init();
+    unawaited(new LaunchState().init(), 'the test steps the clock through the start');
     await vi.advanceTimersByTimeAsync(0);
     expect(catalogue).toHaveBeenCalledTimes(1);
     expect(toRoot).not.toHaveBeenCalled();
@@ -185,7 +186,7 @@ describe('LaunchState', () => {
       vi.spyOn(AppNavigate, 'loadRoot').mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
       const toRoot = vi.spyOn(AppNavigate, 'toRoot');
       const state = new LaunchState();
-      void state.init();
+      unawaited(state.init(), 'the test steps the clock through the start');
       await vi.advanceTimersByTimeAsync(1000);
       await vi.waitFor(() => expect(state.failure).toEqual({ message: '加载失败，请检查网络后重试', restart: true }));
       expect(toRoot).not.toHaveBeenCalled();
@@ -198,7 +199,7 @@ describe('LaunchState', () => {
       vi.spyOn(device(), 'packageInfo').mockRejectedValueOnce(new Error('no package'));
       const toRoot = vi.spyOn(AppNavigate, 'toRoot');
       const state = new LaunchState();
-      void state.init();
+      unawaited(state.init(), 'the test steps the clock through the start');
       await vi.advanceTimersByTimeAsync(0);
       expect(state.failure).toEqual({ message: '启动失败，请重试', restart: false });
       state.onRetry();
@@ -216,7 +217,7 @@ describe('LaunchState', () => {
       const store = preferenceStores().plain as MemoryStore;
       const write = vi.spyOn(store, 'set').mockRejectedValueOnce(new Error('quota exceeded'));
       const state = new LaunchState();
-      void state.init();
+      unawaited(state.init(), 'the test steps the clock through the start');
       await vi.advanceTimersByTimeAsync(0);
       AppNavigate.back(true);
       await vi.advanceTimersByTimeAsync(0);

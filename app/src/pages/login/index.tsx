@@ -4,6 +4,7 @@ import { ChButton } from '../../components/button';
 import { Icon } from '../../components/icon';
 import { AppBar, Scaffold } from '../../components/scaffold';
 import { Settings } from '../../config/settings';
+import { unawaited } from '../../config/unawaited';
 import { ParamWxLoginByOpenId } from '../../model/param_wx_login_by_openid';
 import { device } from '../../platform/device';
 import { AppNavigate } from '../../route/navigate';
@@ -32,24 +33,24 @@ export class LoginState extends ChState {
     try {
       signedIn = type === 'wx' ? await this.onWxLogin() : await this.onAppleLogin();
     } catch (error) {
-      void ChUtil.toast(errorText(error));
+      unawaited(ChUtil.toast(errorText(error)), 'the toast shows by itself');
       return;
     }
     // Without WeChat, or when WeChat did not take the request, nobody signed in: the screen stays.
     if (!signedIn) return;
     if (appRouter().canPop()) AppNavigate.back();
-    else void AppNavigate.toRoot();
+    else unawaited(AppNavigate.toRoot(), 'nothing waits for the screen to close');
   }
 
   /** True once signed in; false when WeChat is missing (after saying so) or did not take the request. */
   async onWxLogin(): Promise<boolean> {
     if (!(await Wx.isInstalled)) {
-      void ChUtil.toast('请先安装微信');
+      unawaited(ChUtil.toast('请先安装微信'), 'the toast shows by itself');
       return false;
     }
     const code = await Wx.getCode();
     if (code === null) return false;
-    void ChUtil.showLoading();
+    unawaited(ChUtil.showLoading(), 'hideLoading closes the overlay');
     try {
       await Api.wxLogin(new ParamWxLoginByOpenId(code));
     } finally {
@@ -62,7 +63,7 @@ export class LoginState extends ChState {
   /** True once signed in; the server exchange is covered by the loading overlay, as for WeChat. */
   async onAppleLogin(): Promise<boolean> {
     const credential = await Apple.login();
-    void ChUtil.showLoading();
+    unawaited(ChUtil.showLoading(), 'hideLoading closes the overlay');
     try {
       await Api.appleLogin(credential);
     } finally {
@@ -85,11 +86,14 @@ export function Login() {
         <p className="login__subtitle">{`${Settings.displayName}，办公学习更轻松`}</p>
         <div className="login__bar" />
         <div className="login__buttons">
-          <ChButton className="login__button login__button--wechat" onTap={() => void state.onLogin('wx')}>
+          <ChButton
+            className="login__button login__button--wechat"
+            onTap={() => unawaited(state.onLogin('wx'), 'a tap does not wait for its action')}
+          >
             微信一键授权登录
           </ChButton>
           {device().isIOS() && (
-            <ChButton className="login__button login__button--apple" onTap={() => void state.onLogin('')}>
+            <ChButton className="login__button login__button--apple" onTap={() => unawaited(state.onLogin(''), 'a tap does not wait for its action')}>
               <Icon icon={IconFonts.pingguo} size={18} color={0xffffffff} />
               <span className="login__apple-gap" />
               通过 Apple 登录

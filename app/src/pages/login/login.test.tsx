@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { unawaited } from '../../config/unawaited';
 import { ok, startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../../test/scripted_server';
 import { resetAppNavigator } from '../../../test/navigator';
 import { AppConfig } from '../../config/config';
@@ -60,7 +61,10 @@ const names = () => appRoute.navigator.routes.map((route) => route.settings.name
 /** The stack a sign-in starts from: the screen that asked, with the login screen over it. */
 function openedFrom(...below: string[]): void {
   for (const name of [...below, '/login']) {
-    void appRoute.navigator.push(new NavRoute({ kind: 'page', settings: { name }, build: () => name }));
+    unawaited(
+      appRoute.navigator.push(new NavRoute({ kind: 'page', settings: { name }, build: () => name })),
+      'nothing waits for the screen to close',
+    );
   }
 }
 
@@ -156,7 +160,7 @@ describe('LoginState.onLogin with Apple', () => {
       overlaid = names();
       return ok({ token: 'tok-apple' });
     };
-    const announced = vi.fn();
+    const announced = vi.fn<(data: unknown) => void>();
     globalEvents.on('login', (_event, data) => announced(data));
     await new LoginState().onLogin('');
     expect(JSON.parse(server.requests[0]!.body)).toEqual({ identityToken: 'apple-token', nickName: '未设置', appId: 'brevantoquilmora' });

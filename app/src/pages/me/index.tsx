@@ -4,6 +4,7 @@ import { GrayScale } from '../../components/gray_scale';
 import { AppBar, Scaffold } from '../../components/scaffold';
 import { AppConfig } from '../../config/config';
 import { Settings } from '../../config/settings';
+import { unawaited } from '../../config/unawaited';
 import { device } from '../../platform/device';
 import { launcher } from '../../platform/launcher';
 import { AppNavigate } from '../../route/navigate';
@@ -33,21 +34,31 @@ export async function openStorePage(): Promise<void> {
     if (device().isIOS() && !/^\d+$/.test(appId)) throw new Error('no App Store id is set');
     await launcher().openStorePage(appId);
   } catch {
-    void ChUtil.toast('无法打开应用商店，请稍后再试');
+    unawaited(ChUtil.toast('无法打开应用商店，请稍后再试'), 'the toast shows by itself');
   }
 }
 
 export class MeState extends ChState {
   /** The rows, in order; none needs a signed-in user. "客服" only where a chat is set up to lead to. */
   readonly menus: readonly MenuRow[] = [
-    { title: '给我们评分', icon: `${IMAGES}iconScore.png`, onTap: () => void openStorePage() },
-    { title: '常见问题', icon: `${IMAGES}iconQA.png`, onTap: () => void AppNavigate.toQA() },
-    { title: '建议反馈', icon: `${IMAGES}iconFeedback.png`, onTap: () => void AppNavigate.toFeedback() },
+    { title: '给我们评分', icon: `${IMAGES}iconScore.png`, onTap: () => unawaited(openStorePage(), 'a tap does not wait for its action') },
+    { title: '常见问题', icon: `${IMAGES}iconQA.png`, onTap: () => unawaited(AppNavigate.toQA(), 'nothing waits for the screen to close') },
+    {
+      title: '建议反馈',
+      icon: `${IMAGES}iconFeedback.png`,
+      onTap: () => unawaited(AppNavigate.toFeedback(), 'nothing waits for the screen to close'),
+    },
     ...(Settings.customerServiceUrl === ''
       ? []
-      : [{ title: '客服', icon: `${IMAGES}iconCustomer.png`, onTap: () => void Wx.openCustomerServiceChat() }]),
-    { title: '关于我们', icon: `${IMAGES}iconAboutAs.png`, onTap: () => void AppNavigate.toAboutUs() },
-    { title: '设置', icon: `${IMAGES}iconSet.png`, onTap: () => void AppNavigate.toSet() },
+      : [
+          {
+            title: '客服',
+            icon: `${IMAGES}iconCustomer.png`,
+            onTap: () => unawaited(Wx.openCustomerServiceChat(), 'a tap does not wait for its action'),
+          },
+        ]),
+    { title: '关于我们', icon: `${IMAGES}iconAboutAs.png`, onTap: () => unawaited(AppNavigate.toAboutUs(), 'nothing waits for the screen to close') },
+    { title: '设置', icon: `${IMAGES}iconSet.png`, onTap: () => unawaited(AppNavigate.toSet(), 'nothing waits for the screen to close') },
   ];
 }
 
@@ -55,11 +66,7 @@ export class MeState extends ChState {
 function Avatar({ url }: { url: string | undefined }) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const src = url ?? `${IMAGES}iconAsk.png`;
-  return (
-    <div className="me-header__avatar">
-      {failed !== src && <img src={src} alt="" draggable={false} onError={() => setFailed(src)} />}
-    </div>
-  );
+  return <div className="me-header__avatar">{failed !== src && <img src={src} alt="" draggable={false} onError={() => setFailed(src)} />}</div>;
 }
 
 /** Who is signed in, or an invitation to sign in; it follows the store. */
@@ -84,11 +91,15 @@ export function Header() {
 /** The signed-out row: the grey logo badge and "去登录", opening the login screen. */
 Header.me = function HeaderMe() {
   return (
-    <div className="me-header__row me-header__row--tap" role="button" tabIndex={0} onClick={() => void AppNavigate.toLogin()}
+    <div
+      className="me-header__row me-header__row--tap"
+      role="button"
+      tabIndex={0}
+      onClick={() => unawaited(AppNavigate.toLogin(), 'nothing waits for the screen to close')}
       onKeyDown={(event) => {
         if (event.key !== 'Enter' && event.key !== ' ') return;
         event.preventDefault();
-        void AppNavigate.toLogin();
+        unawaited(AppNavigate.toLogin(), 'nothing waits for the screen to close');
       }}
     >
       <div className="me-header__badge">

@@ -41,10 +41,14 @@ describe('the me header', () => {
     fireEvent.click(screen.getByRole('button', { name: '去登录' }));
     expect(toLogin).toHaveBeenCalledTimes(1);
 
-    act(() => (appStore.userInfo = new UserInfoEntity('小明', 'https://example.test/a.png')));
+    act(() => {
+      appStore.userInfo = new UserInfoEntity('小明', 'https://example.test/a.png');
+    });
     expect(screen.queryByText('去登录')).toBeNull();
     expect(screen.getByText('小明')).toBeTruthy();
-    act(() => (appStore.userInfo = undefined));
+    act(() => {
+      appStore.userInfo = undefined;
+    });
     expect(screen.getByText('去登录')).toBeTruthy();
   });
 
@@ -92,7 +96,8 @@ describe('the me menu', () => {
       ];
       const toLogin = vi.spyOn(AppNavigate, 'toLogin');
       render(<Me />);
-      for (const row of ['给我们评分', '常见问题', '建议反馈', '客服', '关于我们', '设置']) fireEvent.click(screen.getByRole('button', { name: row }));
+      for (const row of ['给我们评分', '常见问题', '建议反馈', '客服', '关于我们', '设置'])
+        fireEvent.click(screen.getByRole('button', { name: row }));
       expect(recorded().storePages).toEqual(['com.langshengfang.app']);
       for (const spy of opened) expect(spy).toHaveBeenCalledTimes(1);
       expect(toLogin).not.toHaveBeenCalled();

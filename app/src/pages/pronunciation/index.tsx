@@ -2,6 +2,7 @@ import { createElement, useState } from 'react';
 import { ChButton } from '../../components/button';
 import { AppBar, Scaffold } from '../../components/scaffold';
 import { SheetHeader } from '../../components/sheet_header';
+import { unawaited } from '../../config/unawaited';
 import type { PronunciationRuleEntity } from '../../model/pronunciation_rule';
 import { AppNavigate } from '../../route/navigate';
 import { useListenable } from '../../utils/change_notifier';
@@ -58,7 +59,7 @@ function RuleSheet({ rule }: { rule: PronunciationRuleEntity | undefined }) {
   };
   return (
     <div className="pron-sheet">
-      <SheetHeader title={rule === undefined ? '添加规则' : '编辑规则'} onConfirm={() => void save()} />
+      <SheetHeader title={rule === undefined ? '添加规则' : '编辑规则'} onConfirm={() => unawaited(save(), 'a tap does not wait for its action')} />
       <label className="pron-sheet__field">
         <span className="pron-sheet__label">原文</span>
         <input
@@ -98,11 +99,11 @@ function RuleSheet({ rule }: { rule: PronunciationRuleEntity | undefined }) {
       )}
       <div className="pron-sheet__actions">
         {rule !== undefined && (
-          <button type="button" className="pron-sheet__delete" onClick={() => void remove()}>
+          <button type="button" className="pron-sheet__delete" onClick={() => unawaited(remove(), 'a tap does not wait for its action')}>
             删除规则
           </button>
         )}
-        <button type="button" className="pron-sheet__save" onClick={() => void save()}>
+        <button type="button" className="pron-sheet__save" onClick={() => unawaited(save(), 'a tap does not wait for its action')}>
           保存
         </button>
       </div>
@@ -112,16 +113,19 @@ function RuleSheet({ rule }: { rule: PronunciationRuleEntity | undefined }) {
 
 export class PronunciationState extends ChState {
   override initState(): void {
-    void pronunciationRules.load();
+    unawaited(pronunciationRules.load(), 'the rules show once loaded');
   }
 
   /** Opens the rule sheet: a new rule, or `rule` to change. */
   onEdit(rule?: PronunciationRuleEntity): void {
-    void ChUtil.showModalBottom(createElement(RuleSheet, { rule }), { label: rule === undefined ? '添加规则' : '编辑规则' });
+    unawaited(
+      ChUtil.showModalBottom(createElement(RuleSheet, { rule }), { label: rule === undefined ? '添加规则' : '编辑规则' }),
+      'the sheet acts on its own',
+    );
   }
 
   onSwitch(rule: PronunciationRuleEntity, enabled: boolean): void {
-    void pronunciationRules.setEnabled(rule.id, enabled);
+    unawaited(pronunciationRules.setEnabled(rule.id, enabled), 'the switch shows the change at once');
   }
 }
 

@@ -15,7 +15,12 @@ const rows = () => screen.queryAllByRole('listitem').map((row) => row.textConten
 beforeEach(async () => {
   resetAppNavigator();
   for (const rule of pronunciationRules.rules) await pronunciationRules.remove(rule.id);
-  render(<NavigatorView navigator={appRoute.navigator} initialRoute={() => new NavRoute({ kind: 'page', settings: { name: '/pronunciation' }, build: () => <Pronunciation /> })} />);
+  render(
+    <NavigatorView
+      navigator={appRoute.navigator}
+      initialRoute={() => new NavRoute({ kind: 'page', settings: { name: '/pronunciation' }, build: () => <Pronunciation /> })}
+    />,
+  );
 });
 
 /** Fills in the open rule sheet and saves it. */

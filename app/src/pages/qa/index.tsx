@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Api } from '../../api';
 import { AppBar, Scaffold } from '../../components/scaffold';
+import { unawaited } from '../../config/unawaited';
 import type { QAEntity } from '../../model/qa';
 import { AppNavigate } from '../../route/navigate';
 import { ChState, useChState } from '../../utils/state';
@@ -11,18 +12,18 @@ export class QAState extends ChState {
   list: QAEntity[] = [];
 
   override initState(): void {
-    void this.getList();
+    unawaited(this.getList(), 'the list shows when it comes');
   }
 
   /** Loaded once per opening; a failure closes the screen, back to where the user came from. */
   async getList(): Promise<void> {
-    void ChUtil.showLoading();
+    unawaited(ChUtil.showLoading(), 'hideLoading closes the overlay');
     try {
       const list = await Api.getTheFAQColumn();
       this.setState(() => (this.list = list));
       ChUtil.hideLoading();
     } catch (failure) {
-      void ChUtil.toast(failureText(failure));
+      unawaited(ChUtil.toast(failureText(failure)), 'the toast shows by itself');
       ChUtil.hideLoading();
       AppNavigate.back();
     }
@@ -34,13 +35,7 @@ function QAItem({ item, index }: { item: QAEntity; index: number }) {
   const panel = `qa-answer-${index}`;
   return (
     <li className="qa__item">
-      <button
-        type="button"
-        className="qa__question"
-        aria-expanded={expanded}
-        aria-controls={panel}
-        onClick={() => setExpanded(!expanded)}
-      >
+      <button type="button" className="qa__question" aria-expanded={expanded} aria-controls={panel} onClick={() => setExpanded(!expanded)}>
         <span className="qa__problem">{item.problem}</span>
         <svg className={expanded ? 'qa__chevron qa__chevron--open' : 'qa__chevron'} width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
           <path d="M5 7.5l5 5 5-5" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />

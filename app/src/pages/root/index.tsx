@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { Keepalive } from '../../components/keepalive';
 import { TabPages } from '../../components/tab_pages';
+import { unawaited } from '../../config/unawaited';
 import { RootTab, RootTabEntity } from '../../model/root_tab';
 import { AppNavigate } from '../../route/navigate';
 import { appStore } from '../../store';
@@ -64,8 +65,8 @@ export class RootState extends ChState {
   }
 
   override initState(): void {
-    void documentPage().catch(() => undefined);
-    void mePage().catch(() => undefined);
+    documentPage().catch(() => undefined);
+    mePage().catch(() => undefined);
     AppNavigate.prefetchScreens();
     RootTab.instance.addListener(this.onRootTab);
     this.tabController.addListener(this.onTabController);
@@ -79,7 +80,7 @@ export class RootState extends ChState {
   /** A tap on the tab bar. */
   onTab(index: number): void {
     if (index === FILE_TAB && appStore.userInfo === undefined) {
-      void AppNavigate.toLogin();
+      unawaited(AppNavigate.toLogin(), 'nothing waits for the screen to close');
       return;
     }
     this.tabController.animateTo(index);

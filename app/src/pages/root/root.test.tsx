@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Keepalive } from '../../components/keepalive';
 import { TabPages } from '../../components/tab_pages';
 import { NavigatorView } from '../../components/navigator';
+import { unawaited } from '../../config/unawaited';
 import { RootTab, RootTabEntity } from '../../model/root_tab';
 import { UserInfoEntity } from '../../model/user_info';
 import { appRoute } from '../../route';
@@ -119,10 +120,10 @@ describe('TabPages', () => {
 describe('Root', () => {
   it('opens through toRoot as the only page, "首页" selected and the editor shown', async () => {
     render(<NavigatorView navigator={appRoute.navigator} initialRoute={() => null} />);
-    await act(async () => void appRoute.pushNamed('/root', { index: 0 }));
-    await act(async () => void appRoute.pushNamed('/root', { index: 0 }));
+    await act(async () => unawaited(appRoute.pushNamed('/root', { index: 0 }), 'nothing waits for the screen to close'));
+    await act(async () => unawaited(appRoute.pushNamed('/root', { index: 0 }), 'nothing waits for the screen to close'));
     expect(appRoute.navigator.routes).toHaveLength(2);
-    await act(async () => void AppNavigate.toRoot());
+    await act(async () => unawaited(AppNavigate.toRoot(), 'nothing waits for the screen to close'));
     expect(appRoute.navigator.routes).toHaveLength(1);
     expect(appRoute.navigator.top?.settings.name).toBe('/root');
     expect(screen.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true');

@@ -2,6 +2,7 @@ import { Api } from '../../api';
 import { ChButton } from '../../components/button';
 import { Cell } from '../../components/cell';
 import { AppBar, Scaffold } from '../../components/scaffold';
+import { unawaited } from '../../config/unawaited';
 import { AppNavigate } from '../../route/navigate';
 import { appStore } from '../../store';
 import { useListenable } from '../../utils/change_notifier';
@@ -18,12 +19,14 @@ export interface SetRow {
 
 export class SetupState extends ChState {
   /** What the app reads aloud: a block of its own above the fixed rows. */
-  readonly reading: readonly SetRow[] = [{ title: '发音规则', onTap: () => void AppNavigate.toPronunciation() }];
+  readonly reading: readonly SetRow[] = [
+    { title: '发音规则', onTap: () => unawaited(AppNavigate.toPronunciation(), 'nothing waits for the screen to close') },
+  ];
 
   private readonly fixed: readonly SetRow[] = [
-    { title: '用户协议', onTap: () => void AppNavigate.toUserAgreement() },
-    { title: '隐私政策', onTap: () => void AppNavigate.toPrivacyPolicy() },
-    { title: '关于我们', onTap: () => void AppNavigate.toAboutUs() },
+    { title: '用户协议', onTap: () => unawaited(AppNavigate.toUserAgreement(), 'nothing waits for the screen to close') },
+    { title: '隐私政策', onTap: () => unawaited(AppNavigate.toPrivacyPolicy(), 'nothing waits for the screen to close') },
+    { title: '关于我们', onTap: () => unawaited(AppNavigate.toAboutUs(), 'nothing waits for the screen to close') },
   ];
 
   /** The rows as the screen was built: they do not follow later sign-ins or sign-outs. */
@@ -32,7 +35,8 @@ export class SetupState extends ChState {
   /** The fixed rows, and "注销账户" for a signed-in user. */
   get menulist(): SetRow[] {
     const rows = [...this.fixed];
-    if (appStore.userInfo !== undefined) rows.push({ title: '注销账户', onTap: () => void this.onCancellation() });
+    if (appStore.userInfo !== undefined)
+      rows.push({ title: '注销账户', onTap: () => unawaited(this.onCancellation(), 'a tap does not wait for its action') });
     return rows;
   }
 
@@ -44,15 +48,15 @@ export class SetupState extends ChState {
   /** Cancels the account once the user confirms; a failure keeps the account and says why. */
   async onCancellation(): Promise<void> {
     if (!(await ChUtil.showAlert('确定要注销账户吗?'))) return;
-    void ChUtil.showLoading();
+    unawaited(ChUtil.showLoading(), 'hideLoading closes the overlay');
     try {
       await Api.cancellation();
     } catch (error) {
-      void ChUtil.toast(errorText(error));
+      unawaited(ChUtil.toast(errorText(error)), 'the toast shows by itself');
       ChUtil.hideLoading();
       return;
     }
-    void ChUtil.toast('账户已注销');
+    unawaited(ChUtil.toast('账户已注销'), 'the toast shows by itself');
     ChUtil.hideLoading();
     Api.logout();
   }

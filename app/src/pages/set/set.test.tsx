@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { unawaited } from '../../config/unawaited';
 import { ok, startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../../test/scripted_server';
 import { resetAppNavigator } from '../../../test/navigator';
 import { NavigatorView } from '../../components/navigator';
@@ -35,8 +36,18 @@ afterEach(async () => {
 
 /** The settings screen on the application navigator, as "设置" opens it. */
 function openSetup(): void {
-  render(<NavigatorView navigator={appRoute.navigator} initialRoute={() => new NavRoute({ kind: 'page', settings: { name: '/root' }, build: () => <p>根</p> })} />);
-  act(() => void appRoute.navigator.push(new NavRoute({ kind: 'page', settings: { name: '/set' }, build: () => <Setup /> })));
+  render(
+    <NavigatorView
+      navigator={appRoute.navigator}
+      initialRoute={() => new NavRoute({ kind: 'page', settings: { name: '/root' }, build: () => <p>根</p> })}
+    />,
+  );
+  act(() =>
+    unawaited(
+      appRoute.navigator.push(new NavRoute({ kind: 'page', settings: { name: '/set' }, build: () => <Setup /> })),
+      'nothing waits for the screen to close',
+    ),
+  );
 }
 
 async function signIn(): Promise<void> {
@@ -54,7 +65,9 @@ describe('the settings screen', () => {
     openSetup();
     expect(screen.getByText('设置')).toBeTruthy();
     expect(rows()).toEqual(['返回', '发音规则', '用户协议', '隐私政策', '关于我们']);
-    act(() => (appStore.userInfo = new UserInfoEntity('小明')));
+    act(() => {
+      appStore.userInfo = new UserInfoEntity('小明');
+    });
     expect(rows()).toEqual(['返回', '发音规则', '用户协议', '隐私政策', '关于我们', '退出登录']);
   });
 

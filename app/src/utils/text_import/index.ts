@@ -90,7 +90,10 @@ export async function readImport(file: PickedFile, { progress = () => undefined,
       case 'pdf':
         return {
           kind: 'text',
-          text: checkImported(normalizeText(await (await import('./pdf')).pdfText(bytes, progress, signal)), '这个PDF里没有文字（可能是扫描件），无法导入'),
+          text: checkImported(
+            normalizeText(await (await import('./pdf')).pdfText(bytes, progress, signal)),
+            '这个PDF里没有文字（可能是扫描件），无法导入',
+          ),
         };
       case 'epub':
         return { kind: 'book', ...(await (await import('./epub')).epubBook(bytes)) };

@@ -49,8 +49,7 @@ function reflow(lines: Line[]): string {
     const body = line.text.trimEnd();
     text += body;
     if (next === undefined) return;
-    const ends =
-      line.right < right - 2 * line.size || next.left > left + 0.9 * line.size || Math.abs(line.y - next.y) > 2 * line.size;
+    const ends = line.right < right - 2 * line.size || next.left > left + 0.9 * line.size || Math.abs(line.y - next.y) > 2 * line.size;
     if (ends) text += '\n';
     else if (LATIN.test(body.slice(-1)) && LATIN.test(next.text.trimStart().charAt(0))) text += ' ';
   });

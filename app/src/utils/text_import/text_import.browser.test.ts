@@ -112,6 +112,9 @@ describe('files that cannot be imported', () => {
 
   it('takes a file by its media type when its name has no extension', async () => {
     const bytes = new TextEncoder().encode('没有扩展名的文字文件。');
-    expect(await readImport(pickedFile(new File([bytes], 'notes', { type: 'text/plain' })))).toEqual({ kind: 'text', text: '没有扩展名的文字文件。' });
+    expect(await readImport(pickedFile(new File([bytes], 'notes', { type: 'text/plain' })))).toEqual({
+      kind: 'text',
+      text: '没有扩展名的文字文件。',
+    });
   });
 });

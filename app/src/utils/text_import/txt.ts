@@ -65,9 +65,7 @@ function detectionSample(bytes: Uint8Array): Uint8Array {
  */
 export function decodeText(bytes: Uint8Array): string {
   const bom = BOMS.find(([mark]) => mark.every((b, i) => bytes[i] === b));
-  const candidates = bom
-    ? [bom[1]]
-    : ['utf-8', ...utf16ByZeros(bytes), ...analyse(detectionSample(bytes)).map((match) => match.name.toLowerCase())];
+  const candidates = bom ? [bom[1]] : ['utf-8', ...utf16ByZeros(bytes), ...analyse(detectionSample(bytes)).map((match) => match.name.toLowerCase())];
   for (const label of new Set(candidates)) {
     const text = decodeAs(bytes, label);
     if (text !== undefined && looksLikeText(text)) return text;

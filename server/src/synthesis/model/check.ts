@@ -23,7 +23,10 @@ process.stdout.write(JSON.stringify({ sampleRate: tts.sampleRate, speakers: tts.
 
 /** The last lines of what the runtime wrote: its reason. */
 function reason(output: string): string {
-  const lines = output.trim().split('\n').filter((line) => line.trim() !== '');
+  const lines = output
+    .trim()
+    .split('\n')
+    .filter((line) => line.trim() !== '');
   return lines.slice(-3).join(' ').slice(0, 500) || 'the model could not be loaded';
 }
 

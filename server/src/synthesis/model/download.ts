@@ -174,7 +174,8 @@ export async function downloadModel(options: DownloadOptions): Promise<string> {
         await rm(part, { force: true });
         throw new DownloadError(`${file.path}: its checksum does not match the hub's`);
       } catch (error) {
-        if (attempt >= attempts) throw error instanceof DownloadError ? error : new DownloadError(`${file.path}: ${error instanceof Error ? error.message : String(error)}`);
+        if (attempt >= attempts)
+          throw error instanceof DownloadError ? error : new DownloadError(`${file.path}: ${error instanceof Error ? error.message : String(error)}`);
       }
     }
     await rename(part, target);

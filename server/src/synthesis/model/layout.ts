@@ -47,10 +47,12 @@ export async function readLayout(dir: string, numThreads: number): Promise<Layou
   const dataDir = entries.some((entry) => entry.isDirectory() && entry.name === 'espeak-ng-data') ? at('espeak-ng-data') : undefined;
   const lexicons = top.filter((name) => /^lexicon.*\.txt$/.test(name)).sort();
   const lexicon = lexicons.length > 0 ? lexicons.map(at).join(',') : undefined;
-  const fsts = top.filter((name) => name.endsWith('.fst')).sort((a, b) => {
-    const rank = (name: string) => (FST_ORDER.includes(name) ? FST_ORDER.indexOf(name) : FST_ORDER.length);
-    return rank(a) - rank(b) || a.localeCompare(b);
-  });
+  const fsts = top
+    .filter((name) => name.endsWith('.fst'))
+    .sort((a, b) => {
+      const rank = (name: string) => (FST_ORDER.includes(name) ? FST_ORDER.indexOf(name) : FST_ORDER.length);
+      return rank(a) - rank(b) || a.localeCompare(b);
+    });
   const fars = top.filter((name) => name.endsWith('.far')).sort();
   const rules = {
     ...(fsts.length > 0 ? { ruleFsts: fsts.map(at).join(',') } : {}),

@@ -78,7 +78,10 @@ export class NeuralVoices implements NeuralSpeakers {
       this.model = { id: layout.id, config: layout.config, sampleRate: facts.sampleRate, speakers: facts.speakers };
       const voices = Object.fromEntries([...this.mapping].map(([code, speaker]) => [VOICES.get(code)!.name, speaker]));
       this.current = { state: 'ready', source: this.source, family: layout.family, sampleRate: facts.sampleRate, speakers: facts.speakers, voices };
-      this.log.info({ model: this.source, family: layout.family, sampleRate: facts.sampleRate, speakers: facts.speakers, voices }, 'the neural voices are ready');
+      this.log.info(
+        { model: this.source, family: layout.family, sampleRate: facts.sampleRate, speakers: facts.speakers, voices },
+        'the neural voices are ready',
+      );
     } catch (error) {
       const problem = error instanceof Error ? error.message : String(error);
       this.current = { state: 'failed', source: this.source, problem };
@@ -100,19 +103,25 @@ export class NeuralVoices implements NeuralSpeakers {
         const line = `${progress.file} ${percent}%`;
         if (line === logged) return;
         logged = line;
-        this.log.info({ model: this.source, file: progress.file, received: progress.received, size: progress.size }, `downloading the neural model: ${line}`);
+        this.log.info(
+          { model: this.source, file: progress.file, received: progress.received, size: progress.size },
+          `downloading the neural model: ${line}`,
+        );
       },
     });
   }
 
   /** Which voice speaks with which speaker; a speaker the model lacks leaves its voice with the built-in engine. */
   private speakers(count: number): Map<number, number> {
-    const chosen = this.settings.speakers ?? new Map([...VOICES.values()].filter((voice) => voice.engineVoice.startsWith('cmn+')).map((voice, i) => [voice.code, i]));
+    const chosen =
+      this.settings.speakers ??
+      new Map([...VOICES.values()].filter((voice) => voice.engineVoice.startsWith('cmn+')).map((voice, i) => [voice.code, i]));
     const mapping = new Map<number, number>();
     for (const [code, speaker] of chosen) {
       if (!VOICES.has(code)) this.log.warn({ voice: code }, 'TTS_SPEAKERS names a voice the catalogue lacks');
       else if (speaker >= count) {
-        if (this.settings.speakers) this.log.warn({ voice: code, speaker, speakers: count }, 'the model has no such speaker: the voice stays with espeak-ng');
+        if (this.settings.speakers)
+          this.log.warn({ voice: code, speaker, speakers: count }, 'the model has no such speaker: the voice stays with espeak-ng');
       } else mapping.set(code, speaker);
     }
     return mapping;
