@@ -47,7 +47,7 @@ function readOnOpen(module: ESpeakNGModule, data: DataPackage): void {
 function readRange(path: string, view: Uint8Array): void {
   const fd = openSync(path, 'r');
   try {
-    for (let done = 0; done < view.length; ) {
+    for (let done = 0; done < view.length;) {
       const count = readSync(fd, view, done, view.length - done, view.byteOffset + done);
       if (count === 0) throw new Error(`the engine's data ends early: ${path}`);
       done += count;
