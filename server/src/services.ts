@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import { FAQ_SEED } from './catalogue/faq.ts';
@@ -86,7 +85,7 @@ export async function openServices(settings: ServerSettings, log: FastifyBaseLog
       : new LocalQueue(settings.tasksPerProcess, (error) => log.error({ err: error }, 'a speech task could not be run'));
     opened.unshift(queue);
 
-    const pool = synthesises ? new SynthPool(settings.synthWorkers, join(settings.dataDir, 'cache')) : undefined;
+    const pool = synthesises ? new SynthPool(settings.synthWorkers) : undefined;
     // A request waiting for a worker to make its media answers "try again" before its silent connection is cut.
     const remote = queue.requestMedia && { make: queue.requestMedia.bind(queue), waitMs: Math.min(MEDIA_WAIT_MS, settings.connectionTimeoutMs / 2) };
     const neural =

@@ -200,7 +200,7 @@ describe('a database that refuses writes', () => {
       .execute();
     await writable.close();
     const db: Db = new Kysely({ dialect: new SqliteDialect({ database: new Database(join(dir, 'server.sqlite'), { readonly: true }) }) });
-    const pool = new SynthPool(1, join(dir, 'cache'));
+    const pool = new SynthPool(1);
     const log = Fastify().log;
     try {
       const engines = new VoiceEngines();
