@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VOICES } from '../src/catalogue/voices.ts';
 import { speak } from '../src/synthesis/engine.ts';
-import { openDatabase } from '../src/storage/database.ts';
+import { openDatabase } from '../src/backend.ts';
 import { TaskService } from '../src/synthesis/tasks.ts';
 import { VoiceEngines } from '../src/synthesis/voice_engines.ts';
 import { decodeMp3 } from '../testing/audio.ts';
