@@ -2,6 +2,7 @@ import mime from 'mime/lite';
 import { BoxObject } from '../box/box_object';
 import { unawaited } from '../config/unawaited';
 import { ApiResult } from './api_result';
+import type { LeadingListener } from './leading_part';
 import { files } from '../platform/files';
 import { share } from '../platform/share';
 import { audioLengths } from '../utils/audio_lengths';
@@ -95,9 +96,10 @@ export class DocumentEntity extends BoxObject {
   /**
    * Converts the document: server speech (unless `url` holds it already), then download or
    * mix into a local file. Yields the server voice address used; fails with "转换失败", followed by the
-   * server's reason when it asked to try again later.
+   * server's reason when it asked to try again later. `onLeading` is told of the leading parts of
+   * the speech that the server may offer while it makes the rest.
    */
-  async toAudio(url: string): Promise<string> {
+  async toAudio(url: string, { onLeading }: { onLeading?: LeadingListener } = {}): Promise<string> {
     const box = await openedBox();
     // A failed document converts anew; one that was on its way goes on where an earlier run left it.
     const onItsWay = this.state !== DocumentEntityStateEmun.fail && this.state !== DocumentEntityStateEmun.success;
@@ -121,7 +123,7 @@ export class DocumentEntity extends BoxObject {
       if (kept?.lrc === this.lrc && kept.sent !== (await pronunciationRules.sentText(this.lrc)).text) url = '';
       if (url === '') {
         const task = left !== undefined && 'task' in left ? left.task : undefined;
-        url = await ChUtil.toVoice(this, { task, onTask: (made) => conversionTasks.keep(this.uuid, { task: made }) });
+        url = await ChUtil.toVoice(this, { task, onTask: (made) => conversionTasks.keep(this.uuid, { task: made }), onLeading });
       } else {
         await conversionTasks.keep(this.uuid, { url });
       }
