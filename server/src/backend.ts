@@ -9,6 +9,8 @@ export interface Backend {
   database: OpenDatabase;
   notices: Notices;
   queue: TaskQueue;
+  /** Whether other processes share the database and the media: what is under way may then be theirs. */
+  shared: boolean;
 }
 
 export interface DatabaseOptions {
@@ -28,13 +30,15 @@ export interface BackendOptions {
 }
 
 interface Kind {
+  shared: boolean;
   database(options: Omit<DatabaseOptions, 'url'>): Promise<OpenDatabase>;
   /** The notices and the queue that go with the database. */
-  traffic(database: OpenDatabase, settings: ServerSettings, options: BackendOptions): Promise<Omit<Backend, 'database'>>;
+  traffic(database: OpenDatabase, settings: ServerSettings, options: BackendOptions): Promise<Pick<Backend, 'notices' | 'queue'>>;
 }
 
 /** One process: SQLite in its data directory, its notices and its queue in memory. */
 const ONE_PROCESS: Kind = {
+  shared: false,
   database: (options) => openSqlite(options.dataDir, options.onFullDisk),
   async traffic(_database, settings, { log }) {
     return {
@@ -47,6 +51,7 @@ const ONE_PROCESS: Kind = {
 /** Several processes on one PostgreSQL: notices through LISTEN/NOTIFY, tasks through pg-boss in the same database. */
 function severalProcesses(url: string): Kind {
   return {
+    shared: true,
     database: (options) => openPostgres(url, options.onConnectionLost),
     async traffic(database, settings, { log, worker }) {
       const notices = await PostgresNotices.open(url, (error) => log.warn({ err: error }, 'notices'), worker);
@@ -85,7 +90,7 @@ export async function openBackend(settings: ServerSettings, options: BackendOpti
     onConnectionLost: (error) => options.log.warn({ err: error }, 'a database connection was lost'),
   });
   try {
-    return { database, ...(await kind.traffic(database, settings, options)) };
+    return { database, ...(await kind.traffic(database, settings, options)), shared: kind.shared };
   } catch (error) {
     await database.close().catch(() => undefined);
     throw error;

@@ -56,7 +56,7 @@ export interface Services {
 export async function openServices(settings: ServerSettings, log: FastifyBaseLogger): Promise<Services> {
   const synthesises = settings.role !== 'api';
   const worker = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
-  const { database, notices, queue } = await openBackend(settings, { log, worker: synthesises ? worker : undefined });
+  const { database, notices, queue, shared } = await openBackend(settings, { log, worker: synthesises ? worker : undefined });
   const opened: Array<{ close(): Promise<void> }> = [queue, notices, database];
   try {
     const { db, kind } = database;
@@ -101,7 +101,7 @@ export async function openServices(settings: ServerSettings, log: FastifyBaseLog
     );
     const support = new SupportStore(db, { maxItems: settings.feedbackMaxItems, maxBytes: settings.feedbackMaxBytes });
     await support.seedFaq(FAQ_SEED);
-    await media.tidy(() => taskStore.resultNames(), database.url !== undefined);
+    await media.tidy(() => taskStore.resultNames(), shared);
     return {
       database,
       accounts: new Accounts(db, { lifetimeMs: settings.tokenLifetimeMs, perUser: settings.tokensPerUser }),
