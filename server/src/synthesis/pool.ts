@@ -130,7 +130,7 @@ export class SynthPool {
     let worker: Worker;
     try {
       // Built JavaScript, whether the server runs built or from its sources: no loader in any thread.
-      worker = new Worker(this.code, { execArgv: [], resourceLimits: { maxYoungGenerationSizeMb: 16 } });
+      worker = new Worker(this.code, { execArgv: [], resourceLimits: { maxYoungGenerationSizeMb: 4 } });
     } catch (error) {
       this.fail(error instanceof Error ? error : new Error(String(error)));
       return undefined;
