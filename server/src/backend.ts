@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServerSettings } from './settings.ts';
 import { openPostgres, openSqlite, type OpenDatabase } from './storage/database.ts';
 import { LocalNotices, PostgresNotices, type Notices } from './storage/notices.ts';
-import { BossQueue, LocalQueue, type TaskQueue } from './synthesis/queue.ts';
+import { BossQueue, LocalQueue, type TaskQueue } from './tasks/queue.ts';
 
 /** Where a process keeps what it stores, how it hears the others, and how its tasks reach a worker. */
 export interface Backend {

@@ -9,14 +9,14 @@ import { CODES_IN_ALL, CODES_PER_ADDRESS, DevelopmentIssuer } from './identity/d
 import { MediaLibrary } from './media/library.ts';
 import { mediaDirOf, type ServerSettings } from './settings.ts';
 import { Accounts } from './storage/accounts.ts';
-import { AnalyticsStore } from './storage/analytics.ts';
+import { AnalyticsStore } from './storage/analytics_store.ts';
 import type { OpenDatabase } from './storage/database.ts';
 import { DevCodeStore } from './storage/dev_codes.ts';
 import { RateCounters } from './storage/rate_counters.ts';
-import { SupportStore } from './storage/support.ts';
-import { TaskStore } from './storage/tasks.ts';
+import { SupportStore } from './storage/support_store.ts';
+import { TaskStore } from './storage/task_store.ts';
 import { SynthPool } from './synthesis/pool.ts';
-import { TaskService } from './synthesis/tasks.ts';
+import { TaskService } from './tasks/service.ts';
 import { NeuralVoices, type ModelStatus } from './synthesis/model/neural_voices.ts';
 import { VoiceEngines } from './synthesis/voice_engines.ts';
 import { unawaited } from './unawaited.ts';

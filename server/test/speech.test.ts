@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VOICES } from '../src/catalogue/voices.ts';
 import { speak } from '../src/synthesis/engine.ts';
 import { openDatabase } from '../src/backend.ts';
-import { TaskService } from '../src/synthesis/tasks.ts';
+import { TaskService } from '../src/tasks/service.ts';
 import { VoiceEngines } from '../src/synthesis/voice_engines.ts';
 import { decodeMp3 } from '../testing/audio.ts';
 import { call, convert, download, dropDatabaseUrl, freshDatabaseUrl, signIn, startTestServer, type TestServer } from './support.ts';
