@@ -1,7 +1,8 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type OpenDatabase } from '../src/storage/database.ts';
+import { openDatabase } from '../src/backend.ts';
+import type { OpenDatabase } from '../src/storage/database.ts';
 import { startCluster, type Cluster } from '../testing/cluster.ts';
 import { startPostgres, type PostgresCluster } from '../testing/postgres.ts';
 import type { RunningServer } from '../testing/start_server.ts';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { objectBody, textField, type Fields } from '../http/body.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { rateLimited } from '../http/rate_limit.ts';
-import type { AnalyticsEvent, Reporter } from '../storage/analytics.ts';
+import type { AnalyticsEvent, Reporter } from '../storage/analytics_store.ts';
 import { currentUser, requireFreeSpace, type ServerContext } from './context.ts';
 
 const MAX_EVENTS = 200;

@@ -3,10 +3,10 @@ import { VOICES } from '../catalogue/voices.ts';
 import { numberField, objectBody, textField } from '../http/body.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { ADDRESS_SHARE, rateLimited } from '../http/rate_limit.ts';
-import { LeadingParts } from '../synthesis/leading.ts';
-import type { LeadingPiece } from '../synthesis/speech.ts';
-import { TaskService, TaskStatus, TooManyTasksError, type TaskRequest } from '../synthesis/tasks.ts';
-import type { TaskRow } from '../storage/tasks.ts';
+import { LeadingParts } from '../tasks/leading.ts';
+import type { LeadingPiece } from '../speech/speech.ts';
+import { TaskService, TaskStatus, TooManyTasksError, type TaskRequest } from '../tasks/service.ts';
+import type { TaskRow } from '../storage/task_store.ts';
 import { baseUrl, currentUser, requireFreeSpace, requireUser, type ServerContext } from './context.ts';
 
 export const MAX_TEXT = 5000;

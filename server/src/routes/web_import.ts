@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { objectBody, textField } from '../http/body.ts';
 import { ApiError, ok } from '../http/envelope.ts';
@@ -14,7 +13,7 @@ const MAX_URL = 4096;
  * only) and reads its title and body. For signed-in users, within a rate per address and per user.
  */
 export function webImportRoutes(app: FastifyInstance, context: ServerContext): void {
-  const importer = new WebImporter({ allowHosts: context.settings.webImportAllowHosts, bundleDir: join(context.settings.dataDir, 'cache') });
+  const importer = new WebImporter({ allowHosts: context.settings.webImportAllowHosts });
   app.addHook('onClose', () => importer.close());
 
   const perMinute = context.settings.webImportRate;

@@ -1,9 +1,9 @@
 import { setMaxListeners } from 'node:events';
-import { SpeechTooLongError } from './engine.ts';
+import { SpeechTooLongError } from '../synthesis/engine.ts';
 import { ENCODER_LEAD, type Mp3Bitrate } from './mp3.ts';
-import type { RunOptions, SynthPool } from './pool.ts';
+import type { RunOptions, SynthPool } from '../synthesis/pool.ts';
 import { planSentences, type SpeakerVoices } from './script.ts';
-import type { EngineVoice } from './speakers.ts';
+import type { EngineVoice } from '../synthesis/speakers.ts';
 import { groupPieces } from './split.ts';
 
 const MIN_PIECE = 60;

@@ -1,5 +1,5 @@
 import { readNumberAt } from './readings.ts';
-import type { EngineVoice } from './speakers.ts';
+import type { EngineVoice } from '../synthesis/speakers.ts';
 import { splitSentences, type PauseKind } from './split.ts';
 
 /** Which of a speaker's two engine voices reads a stretch of text. */

@@ -1,5 +1,5 @@
 import type { Pcm } from '../synthesis/engine.ts';
-import { applyLevelling, levelling, MUSIC_CEILING, MUSIC_LUFS } from '../synthesis/loudness.ts';
+import { applyLevelling, levelling, MUSIC_CEILING, MUSIC_LUFS } from '../speech/loudness.ts';
 
 /** One procedurally composed loop. */
 export interface TrackRecipe {

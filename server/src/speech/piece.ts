@@ -1,9 +1,9 @@
-import type { Pcm } from './engine.ts';
+import type { Pcm } from '../synthesis/engine.ts';
 import { applyLevelling, integratedLoudness, levelling, SPEECH_CEILING, SPEECH_LUFS, volumeGain } from './loudness.ts';
 import { decodedPeak, encodeMp3, tailForGap, type Mp3, type Mp3Bitrate } from './mp3.ts';
 import { resample } from './resample.ts';
 import type { Language, SentencePlan, SpeakerVoices } from './script.ts';
-import { describeVoice, rateOf, speakWith, type EngineVoice } from './speakers.ts';
+import { describeVoice, rateOf, speakWith, type EngineVoice } from '../synthesis/speakers.ts';
 import { PAUSE } from './split.ts';
 
 /** A few sentences to speak as one stretch of audio. */

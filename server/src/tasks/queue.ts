@@ -4,7 +4,7 @@ import { CompiledQuery, sql } from 'kysely';
 import PgBoss from 'pg-boss';
 import type { Db, Executor } from '../storage/database.ts';
 import type { Notices } from '../storage/notices.ts';
-import type { AdmittedTask } from '../storage/tasks.ts';
+import type { AdmittedTask } from '../storage/task_store.ts';
 
 /** What a worker does with what the queue hands it. */
 export interface TaskHandlers {

@@ -1,7 +1,7 @@
 import { readFile, rm } from 'node:fs/promises';
 import { writeFileAtomic } from '../media/files.ts';
 import type { MediaLibrary } from '../media/library.ts';
-import type { LeadingPiece } from './speech.ts';
+import type { LeadingPiece } from '../speech/speech.ts';
 
 /** A part's file: the result's name, then its number. */
 export const PART_FILE = /^[0-9a-f]{32}\.\d{1,4}\.mp3$/;

@@ -7,14 +7,14 @@ import { OnceFiles, writeFileAtomic } from '../media/files.ts';
 import type { MediaLibrary } from '../media/library.ts';
 import { isDatabaseError, whenDatabaseBack } from '../storage/database.ts';
 import type { Notices } from '../storage/notices.ts';
-import { TaskStatus, type ClaimedTask, type TaskOutcome, type TaskRow, type TaskStore } from '../storage/tasks.ts';
+import { TaskStatus, type ClaimedTask, type TaskOutcome, type TaskRow, type TaskStore } from '../storage/task_store.ts';
 import { unawaited } from '../unawaited.ts';
-import { ENGINE_VERSION } from './engine.ts';
+import { ENGINE_VERSION } from '../synthesis/engine.ts';
 import { LeadingParts } from './leading.ts';
-import type { SynthPool } from './pool.ts';
+import type { SynthPool } from '../synthesis/pool.ts';
 import type { TaskQueue } from './queue.ts';
-import { synthesizeSpeech, type LeadingPiece, type SentenceMark } from './speech.ts';
-import type { VoiceEngines } from './voice_engines.ts';
+import { synthesizeSpeech, type LeadingPiece, type SentenceMark } from '../speech/speech.ts';
+import type { VoiceEngines } from '../synthesis/voice_engines.ts';
 
 export { TaskStatus };
 
