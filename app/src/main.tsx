@@ -24,7 +24,7 @@ async function main(): Promise<void> {
     import('./components/dev_sign_in_sheet'),
     import('./components/kit_views'),
     import('./config/settings'),
-    import('./platform/install'),
+    import('./platform'),
     import('./platform/offline_shell'),
     import('./route'),
     import('./store/scope'),

@@ -1,4 +1,4 @@
-import type { MediaElement, MediaEventName } from '../src/platform/audio_player.web';
+import type { MediaElement, MediaEventName } from '../src/platform/audio_player/web';
 
 /**
  * A media element whose sources, loading and playback clock the test scripts. It follows

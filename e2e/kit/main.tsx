@@ -6,7 +6,7 @@ import { askDevSignInName } from '../../app/src/components/dev_sign_in_sheet';
 import { serverBase, Settings } from '../../app/src/config/settings';
 import { unawaited } from '../../app/src/config/unawaited';
 import { installComponentViews } from '../../app/src/components/kit_views';
-import { installPlatform } from '../../app/src/platform/install';
+import { installPlatform } from '../../app/src/platform';
 import { appRoute } from '../../app/src/route';
 import { AppNavigate } from '../../app/src/route/navigate';
 import { StoreScope } from '../../app/src/store/scope';

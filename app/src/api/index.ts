@@ -14,7 +14,7 @@ import { ResLogin } from '../model/res_login';
 import { ToneTypeEntity } from '../model/tone_type';
 import { UserInfoEntity } from '../model/user_info';
 import { WebArticleEntity } from '../model/web_article';
-import type { AppleCredential } from '../platform/apple';
+import type { AppleCredential } from '../platform/apple_sign_in';
 import { AppNavigate } from '../route/navigate';
 import { appStore } from '../store';
 import { Apple } from '../utils/apple';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocumentEntity, DocumentEntityStateEmun } from '../model/document';
-import { MemoryAudioPlayer } from '../platform/audio_player.memory';
-import { MemoryMediaSession } from '../platform/media_session.memory';
+import { MemoryAudioPlayer } from '../platform/audio_player/memory';
+import { MemoryMediaSession } from '../platform/media_session/memory';
 
 let AudioPlay: (typeof import('./audio_play'))['AudioPlay'];
 let session: MemoryMediaSession;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PronunciationRuleEntity } from '../model/pronunciation_rule';
-import { preferenceStores } from '../platform/preferences';
+import { preferenceStores } from '../platform/key_value';
 import { PronunciationRules, type RuleValues } from './pronunciation_rules';
 import { NOTHING_TO_READ, SentText } from './sent_text';
 

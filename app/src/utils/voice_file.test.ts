@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { audioSeconds, makeMp3 } from '../../test/audio_fixtures';
 import { installFFmpeg } from '../platform/ffmpeg';
-import { nodeFFmpeg } from '../platform/ffmpeg.node';
+import { nodeFFmpeg } from '../platform/ffmpeg/node';
 import { files } from '../platform/files';
 import { ChUtil } from './util';
 import { mergeArguments, mixEncoding, mp3Encoding } from './voice_file';

@@ -5,7 +5,7 @@ import { installComponentViews } from '../../src/components/kit_views';
 import { AppConfig } from '../../src/config/config';
 import { DocumentEntity, DocumentEntityStateEmun } from '../../src/model/document';
 import { Document } from '../../src/pages/document';
-import { installPlatform } from '../../src/platform/install';
+import { installPlatform } from '../../src/platform';
 import { appRoute } from '../../src/route';
 import { AppTheme, themeStyle } from '../../src/theme';
 import { DbUtil } from '../../src/utils/db_util';

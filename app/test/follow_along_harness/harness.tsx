@@ -6,7 +6,7 @@ import { DocumentEntity, DocumentEntityStateEmun } from '../../src/model/documen
 import { SentenceMark } from '../../src/model/sentence_mark';
 import { DocPlay } from '../../src/pages/doc_play';
 import { files } from '../../src/platform/files';
-import { installPlatform } from '../../src/platform/install';
+import { installPlatform } from '../../src/platform';
 import { appRoute } from '../../src/route';
 import { AppTheme, themeStyle } from '../../src/theme';
 import { AudioPlay } from '../../src/utils/audio_play';

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { DocumentEntity, DocumentEntityStateEmun } from '../../model/document';
 import { installAudioPlayers } from '../../platform/audio_player';
-import { MemoryAudioPlayer } from '../../platform/audio_player.memory';
+import { MemoryAudioPlayer } from '../../platform/audio_player/memory';
 import { AppTheme, themeStyle } from '../../theme';
 import { AudioPlay } from '../../utils/audio_play';
 import { documentController } from '../../utils/document_controller';

@@ -6,7 +6,7 @@ import type { Box } from '../../box/box';
 import { NavigatorView } from '../../components/navigator';
 import { DocumentEntityStateEmun, type DocumentEntity } from '../../model/document';
 import { installAudioPlayers } from '../../platform/audio_player';
-import { MemoryAudioPlayer } from '../../platform/audio_player.memory';
+import { MemoryAudioPlayer } from '../../platform/audio_player/memory';
 import { appRoute } from '../../route';
 import { AudioPlay } from '../../utils/audio_play';
 import { documentController } from '../../utils/document_controller';

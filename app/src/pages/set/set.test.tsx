@@ -8,7 +8,7 @@ import { AppConfig } from '../../config/config';
 import { Settings } from '../../config/settings';
 import { UserInfoEntity } from '../../model/user_info';
 import { toastService } from '../../platform/toast';
-import type { MemoryToast } from '../../platform/toast.memory';
+import type { MemoryToast } from '../../platform/toast/memory';
 import { appRoute } from '../../route';
 import { AppNavigate } from '../../route/navigate';
 import { appStore } from '../../store';
