@@ -1,4 +1,4 @@
-import { NavigatorView } from './components/navigator';
+import { NavigatorView } from './components/kit/navigator_view';
 import { statusBar } from './platform/status_bar';
 import { appRoute } from './route';
 import { AppTheme, themeStyle } from './theme';

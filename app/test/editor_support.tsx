@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../server/testing/start_server';
 import { Api } from '../src/api';
 import { AppConfig } from '../src/config/config';
-import { NavigatorView } from '../src/components/navigator';
+import { NavigatorView } from '../src/components/kit/navigator_view';
 import { unawaited } from '../src/config/unawaited';
 import { ParamWxLoginByOpenId } from '../src/model/param_wx_login_by_openid';
 import type { MemoryAudioPlayer } from '../src/platform/audio_player/memory';

@@ -12,7 +12,7 @@ import { nodeFFmpeg } from '../src/platform/ffmpeg/node';
 import { files } from '../src/platform/files';
 import { Request } from '../src/utils/request';
 import { ChUtil } from '../src/utils/util';
-import { mp3Encoding } from '../src/utils/voice_file';
+import { mp3Encoding } from '../src/utils/conversion/voice_file';
 
 /** The server's speech target (LUFS); the music adds a little to it in the mix. */
 const TARGET = -16;

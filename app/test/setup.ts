@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { install as installMemoryPlatform } from '../src/platform/memory';
-import { installComponentViews } from '../src/components/kit_views';
-import { TabPages } from '../src/components/tab_pages';
+import { installComponentViews } from '../src/components/kit/install_overlay_views';
+import { TabPages } from '../src/components/kit/tab_pages';
 import { appRoute } from '../src/route';
-import { ChNavigator } from '../src/utils/navigator';
+import { ChNavigator } from '../src/utils/ui/navigator';
 import { installAppRouter } from '../src/utils/router';
 
 // Testing Library's waitFor and findBy poll until their condition holds; the deadline only bounds a

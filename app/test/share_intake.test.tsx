@@ -11,7 +11,7 @@ import { shareIntake, type SharedItem } from '../src/platform/share_intake';
 import type { MemoryShareIntake } from '../src/platform/share_intake/memory';
 import { appRoute } from '../src/route';
 import { AppNavigate } from '../src/route/navigate';
-import { shareInbox } from '../src/utils/share_inbox';
+import { shareInbox } from '../src/utils/text_import/share_inbox';
 import { ChUtil } from '../src/utils/util';
 import { toasts, withCompanionServer } from './editor_support';
 import { resetAppNavigator } from './navigator';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorView } from '../src/components/navigator';
+import { NavigatorView } from '../src/components/kit/navigator_view';
 import { AppConfig } from '../src/config/config';
 import { unawaited } from '../src/config/unawaited';
 import { installDevice } from '../src/platform/device';
@@ -10,7 +10,7 @@ import type { MemoryToast } from '../src/platform/toast/memory';
 import { systemBack } from '../src/platform/system_back';
 import type { MemorySystemBack } from '../src/platform/system_back/memory';
 import { appRoute } from '../src/route';
-import { NavRoute } from '../src/utils/navigator';
+import { NavRoute } from '../src/utils/ui/navigator';
 import { Request } from '../src/utils/request';
 import { resetAppNavigator } from './navigator';
 import { ok, startScriptedServer, type ScriptedReply, type ScriptedServer } from './scripted_server';

@@ -5,7 +5,7 @@ import { AudioSeepPop } from '../../app/src/components/audio_seep_pop';
 import { askDevSignInName } from '../../app/src/components/dev_sign_in_sheet';
 import { serverBase, Settings } from '../../app/src/config/settings';
 import { unawaited } from '../../app/src/config/unawaited';
-import { installComponentViews } from '../../app/src/components/kit_views';
+import { installComponentViews } from '../../app/src/components/kit/install_overlay_views';
 import { installPlatform } from '../../app/src/platform';
 import { appRoute } from '../../app/src/route';
 import { AppNavigate } from '../../app/src/route/navigate';

@@ -10,10 +10,10 @@ import { memoryPreferences, type MemoryStore } from '../platform/key_value/memor
 import { systemBack } from '../platform/system_back';
 import type { MemorySystemBack } from '../platform/system_back/memory';
 import { appRoute } from '../route';
-import { NavRoute } from '../utils/navigator';
+import { NavRoute } from '../utils/ui/navigator';
 import { Preferences } from '../utils/preferences';
 import { AppAgreement } from './app_agreement';
-import { NavigatorView } from './navigator';
+import { NavigatorView } from './kit/navigator_view';
 
 const TEXT =
   '请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。\u3000你可阅读' +

@@ -14,10 +14,10 @@ import type { MemoryToast } from '../platform/toast/memory';
 import { appRoute } from '../route';
 import { documentController } from '../utils/document_controller';
 import { globalEvents } from '../utils/global_event';
-import { NavRoute } from '../utils/navigator';
+import { NavRoute } from '../utils/ui/navigator';
 import { DocumentItem } from './document_item';
 import { DocumentMore } from './document_more';
-import { NavigatorView } from './navigator';
+import { NavigatorView } from './kit/navigator_view';
 
 const { success, transition, fail, waiting } = DocumentEntityStateEmun;
 const counted = [GlobalEventsName.docExportTap, GlobalEventsName.docCollectionTap, GlobalEventsName.docDelTap];

@@ -8,10 +8,10 @@ import { systemBack } from '../platform/system_back';
 import type { MemorySystemBack } from '../platform/system_back/memory';
 import { appRoute } from '../route';
 import { AudioPlay } from '../utils/audio_play';
-import { NavRoute } from '../utils/navigator';
+import { NavRoute } from '../utils/ui/navigator';
 import { AudioLoopModePop } from './audio_loop_mode_pop';
 import { AudioSeepPop, cutSpeed } from './audio_seep_pop';
-import { NavigatorView } from './navigator';
+import { NavigatorView } from './kit/navigator_view';
 import { PlayTime, type PositionData } from './play_time';
 import { formatPlayTime } from './seek_bar';
 

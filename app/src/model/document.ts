@@ -4,15 +4,15 @@ import { unawaited } from '../config/unawaited';
 import { ApiResult } from './api_result';
 import { files } from '../platform/files';
 import { share } from '../platform/share';
-import { audioLengths } from '../utils/audio_lengths';
-import { conversionTasks } from '../utils/conversion_tasks';
+import { audioLengths } from '../utils/documents/audio_lengths';
+import { conversionTasks } from '../utils/conversion/tasks';
 import { DbUtil } from '../utils/db_util';
 import { documentController } from '../utils/document_controller';
 import { DataTimeExtension } from '../utils/extension';
-import { safeFileName } from '../utils/file_name';
-import { playProgress } from '../utils/play_progress';
-import { pronunciationRules } from '../utils/pronunciation_rules';
-import { SpeechMarks } from '../utils/speech_marks';
+import { safeFileName } from '../utils/documents/file_name';
+import { playProgress } from '../utils/playback/play_progress';
+import { pronunciationRules } from '../utils/pronunciation/rules';
+import { SpeechMarks } from '../utils/conversion/speech_marks';
 import { ChUtil } from '../utils/util';
 import { DocumentEntityStateEmun } from './document_state';
 
@@ -194,7 +194,7 @@ export class DocumentEntity extends BoxObject {
     const name = safeFileName(this.name, this.uuid);
     const target = `${temporary.path}/${name}.${extension}`;
     if (extension.toLowerCase() === 'mp3') {
-      const { writeTaggedMp3 } = await import('../utils/mp3_tags');
+      const { writeTaggedMp3 } = await import('../utils/mp3/mp3_tags');
       await writeTaggedMp3(this, target);
     } else {
       await files().copy(this.voiceUrl, target);

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ChButton } from '../components/button';
+import { ChButton } from '../components/kit/button';
 import { GlobalEventsName } from '../config/emun';
 import { Settings } from '../config/settings';
 import { UserInfoEntity } from '../model/user_info';

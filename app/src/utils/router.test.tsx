@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorView } from '../components/navigator';
+import { NavigatorView } from '../components/kit/navigator_view';
 import { unawaited } from '../config/unawaited';
 import { device } from '../platform/device';
 import type { FixedDevice } from '../platform/device/memory';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { unawaited } from '../config/unawaited';
 import { resetAppNavigator } from '../../test/navigator';
-import { NavigatorView } from '../components/navigator';
+import { NavigatorView } from '../components/kit/navigator_view';
 import { keyboard } from '../platform/keyboard';
 import type { MemoryKeyboard } from '../platform/keyboard/memory';
 import { systemBack } from '../platform/system_back';
@@ -11,7 +11,7 @@ import { toastService } from '../platform/toast';
 import type { MemoryToast } from '../platform/toast/memory';
 import { appRoute } from '../route';
 import { AppNavigate } from '../route/navigate';
-import { NavRoute } from './navigator';
+import { NavRoute } from './ui/navigator';
 import { ChUtil, LoadingStateEnum, loadingStateText } from './util';
 
 const navigator = () => appRoute.navigator;

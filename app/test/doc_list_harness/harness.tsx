@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { installComponentViews } from '../../src/components/kit_views';
+import { installComponentViews } from '../../src/components/kit/install_overlay_views';
 import { AppConfig } from '../../src/config/config';
 import { DocumentEntity, DocumentEntityStateEmun } from '../../src/model/document';
 import { Document } from '../../src/pages/document';
@@ -10,7 +10,7 @@ import { appRoute } from '../../src/route';
 import { AppTheme, themeStyle } from '../../src/theme';
 import { DbUtil } from '../../src/utils/db_util';
 import { documentController } from '../../src/utils/document_controller';
-import { documentSearch } from '../../src/utils/document_search';
+import { documentSearch } from '../../src/utils/documents/document_search';
 import { Preferences } from '../../src/utils/preferences';
 import { installAppRouter } from '../../src/utils/router';
 import '../../src/theme/global.css';

@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import toneLong from '../fixtures/tone_long.mp3?url';
-import { installComponentViews } from '../../src/components/kit_views';
+import { installComponentViews } from '../../src/components/kit/install_overlay_views';
 import { AppConfig } from '../../src/config/config';
 import { DocumentEntity, DocumentEntityStateEmun } from '../../src/model/document';
 import { SentenceMark } from '../../src/model/sentence_mark';
@@ -12,7 +12,7 @@ import { AppTheme, themeStyle } from '../../src/theme';
 import { AudioPlay } from '../../src/utils/audio_play';
 import { documentController } from '../../src/utils/document_controller';
 import { installAppRouter } from '../../src/utils/router';
-import { SpeechMarks } from '../../src/utils/speech_marks';
+import { SpeechMarks } from '../../src/utils/conversion/speech_marks';
 import '../../src/theme/global.css';
 
 // The play screen of a 5000-character document while it plays and highlights, for the benchmarks:

@@ -9,7 +9,7 @@ import { installPlatform } from '../../src/platform';
 import { AudioPlay } from '../../src/utils/audio_play';
 import { DbUtil } from '../../src/utils/db_util';
 import { documentController } from '../../src/utils/document_controller';
-import { bindMediaControls } from '../../src/utils/media_controls';
+import { bindMediaControls } from '../../src/utils/playback/media_controls';
 import { Preferences } from '../../src/utils/preferences';
 import { Request } from '../../src/utils/request';
 import { convertHundred, shown } from '../conversion_journey';

@@ -5,8 +5,8 @@ import type { ToneTypeEntity } from '../../model/tone_type';
 import { errorText } from '../../utils/extension';
 import { ChState, useChState } from '../../utils/state';
 import { ChUtil } from '../../utils/util';
-import { VoiceNames } from '../../utils/voice_names';
-import { ActivityIndicator } from '../activity_indicator';
+import { VoiceNames } from '../../utils/editor/voice_names';
+import { ActivityIndicator } from '../kit/activity_indicator';
 import { TonePageList } from './tone_page_list';
 import './tones.css';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetDocuments, storedDocuments, type DocumentSpec } from '../../../test/documents';
 import { resetAppNavigator } from '../../../test/navigator';
 import type { Box } from '../../box/box';
-import { NavigatorView } from '../../components/navigator';
+import { NavigatorView } from '../../components/kit/navigator_view';
 import { GlobalEventsName } from '../../config/emun';
 import type { DocumentEntity } from '../../model/document';
 import { installAudioPlayers } from '../../platform/audio_player';
@@ -14,7 +14,7 @@ import { appRoute } from '../../route';
 import { AudioPlay } from '../../utils/audio_play';
 import { documentController } from '../../utils/document_controller';
 import { globalEvents } from '../../utils/global_event';
-import { NavRoute } from '../../utils/navigator';
+import { NavRoute } from '../../utils/ui/navigator';
 import { DocPlay } from '.';
 
 const counted = [GlobalEventsName.docExportTap, GlobalEventsName.collectionTap, GlobalEventsName.loopModeTap, GlobalEventsName.seepTap];

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { resetDocuments, storedDocuments } from '../../../test/documents';
 import { resetAppNavigator } from '../../../test/navigator';
 import type { Box } from '../../box/box';
-import { NavigatorView } from '../../components/navigator';
+import { NavigatorView } from '../../components/kit/navigator_view';
 import type { DocumentEntity } from '../../model/document';
 import { SentenceMark } from '../../model/sentence_mark';
 import { installAudioPlayers } from '../../platform/audio_player';
@@ -13,11 +13,11 @@ import type { MemoryMediaSession } from '../../platform/media_session/memory';
 import { appRoute } from '../../route';
 import { AudioPlay } from '../../utils/audio_play';
 import { documentController } from '../../utils/document_controller';
-import { bindMediaControls } from '../../utils/media_controls';
-import { NavRoute } from '../../utils/navigator';
-import { sleepTimer } from '../../utils/sleep_timer';
-import { SpeechMarks } from '../../utils/speech_marks';
-import { studyRepeat } from '../../utils/study_repeat';
+import { bindMediaControls } from '../../utils/playback/media_controls';
+import { NavRoute } from '../../utils/ui/navigator';
+import { sleepTimer } from '../../utils/playback/sleep_timer';
+import { SpeechMarks } from '../../utils/conversion/speech_marks';
+import { studyRepeat } from '../../utils/playback/study_repeat';
 import { DocPlay } from '.';
 
 const TEXT = '第一句。第二句。第三句。';

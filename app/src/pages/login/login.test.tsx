@@ -16,7 +16,7 @@ import { ScriptedWechat } from '../../platform/wechat/memory';
 import { appRoute } from '../../route';
 import { appStore } from '../../store';
 import { globalEvents } from '../../utils/global_event';
-import { NavRoute } from '../../utils/navigator';
+import { NavRoute } from '../../utils/ui/navigator';
 import { Preferences } from '../../utils/preferences';
 import { Request } from '../../utils/request';
 import { ChUtil, LoadingStateEnum } from '../../utils/util';

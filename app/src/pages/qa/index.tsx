@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Api } from '../../api';
-import { AppBar, Scaffold } from '../../components/scaffold';
+import { AppBar, Scaffold } from '../../components/kit/scaffold';
 import { unawaited } from '../../config/unawaited';
 import type { QAEntity } from '../../model/qa';
 import { AppNavigate } from '../../route/navigate';
