@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import musicUrl from '../../test/fixtures/music.mp3?url';
-import speechUrl from '../../test/fixtures/speech.mp3?url';
+import musicUrl from '../../../test/fixtures/music.mp3?url';
+import speechUrl from '../../../test/fixtures/speech.mp3?url';
 import { ChUtil } from '../../utils/util';
 import { installFFmpeg } from '.';
 import { webFFmpeg } from './web';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import toneA from '../../test/fixtures/tone_a.mp3?url';
-import toneB from '../../test/fixtures/tone_b.mp3?url';
-import toneLong from '../../test/fixtures/tone_long.mp3?url';
+import toneA from '../../../test/fixtures/tone_a.mp3?url';
+import toneB from '../../../test/fixtures/tone_b.mp3?url';
+import toneLong from '../../../test/fixtures/tone_long.mp3?url';
 import { BoxStore } from '../../box/box_store';
 import { DocumentEntity, DocumentEntityStateEmun } from '../../model/document';
 import { DocumentEntityAdapter } from '../../model/document_adapter';

@@ -1,5 +1,5 @@
 import { ID3Writer } from 'browser-id3-writer';
-import cover from '../../public/icons/icon-512.png?inline';
+import cover from '../../../public/icons/icon-512.png?inline';
 import type { DocumentEntity } from '../../model/document';
 import type { SentenceMark } from '../../model/sentence_mark';
 import { files } from '../../platform/files';
