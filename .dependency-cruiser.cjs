@@ -33,7 +33,6 @@ module.exports = {
       from: {},
       to: { circular: true },
     },
-    {
   ],
   options: {
     // The layers are the app's own code: tests sit beside it and may reach anywhere.

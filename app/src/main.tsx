@@ -18,6 +18,7 @@ async function main(): Promise<void> {
     { playProgress },
     { installAppRouter },
     { shareInbox },
+    { installDocumentOperations },
   ] = await Promise.all([
     import('react-dom/client'),
     import('./app'),
@@ -34,9 +35,11 @@ async function main(): Promise<void> {
     import('./utils/playback/play_progress'),
     import('./utils/router'),
     import('./utils/text_import/share_inbox'),
+    import('./utils/documents/document_operations'),
   ]);
   await installPlatform({ serverBaseUrl: serverBase(), presentAsIOS: Settings.presentAsIOS, askName: askDevSignInName });
   installAppRouter(appRoute);
+  installDocumentOperations();
   installComponentViews();
   bindMediaControls();
   unawaited(keepPlayerSpeed(), 'the stored speed applies once read');

@@ -62,6 +62,8 @@ async function startApp() {
   } else {
     await Preferences.token(token);
   }
+  // As the app's start does, in the new process.
+  (await import('../src/utils/documents/document_operations')).installDocumentOperations();
   const model = await import('../src/model/document');
   return {
     ...model,

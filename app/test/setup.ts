@@ -8,6 +8,7 @@ import { installComponentViews } from '../src/components/kit/install_overlay_vie
 import { TabPages } from '../src/components/kit/tab_pages';
 import { appRoute } from '../src/route';
 import { ChNavigator } from '../src/utils/ui/navigator';
+import { installDocumentOperations } from '../src/utils/documents/document_operations';
 import { installAppRouter } from '../src/utils/router';
 
 // Testing Library's waitFor and findBy poll until their condition holds; the deadline only bounds a
@@ -19,6 +20,7 @@ ChNavigator.transitionMs = 0;
 TabPages.transitionMs = 0;
 // The application's router and the kit's views, as start-up installs them.
 installAppRouter(appRoute);
+installDocumentOperations();
 installComponentViews();
 
 let filesRoot: string | undefined;

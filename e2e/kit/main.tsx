@@ -11,6 +11,7 @@ import { appRoute } from '../../app/src/route';
 import { AppNavigate } from '../../app/src/route/navigate';
 import { StoreScope } from '../../app/src/store/scope';
 import { AudioPlay } from '../../app/src/utils/audio_play';
+import { installDocumentOperations } from '../../app/src/utils/documents/document_operations';
 import { installAppRouter } from '../../app/src/utils/router';
 import { ChUtil } from '../../app/src/utils/util';
 
@@ -25,6 +26,7 @@ declare global {
 
 async function main(): Promise<void> {
   await installPlatform({ serverBaseUrl: serverBase(), presentAsIOS: Settings.presentAsIOS, askName: askDevSignInName });
+  installDocumentOperations();
   installAppRouter(appRoute);
   installComponentViews();
   createRoot(document.getElementById('root')!).render(

@@ -6,6 +6,7 @@ import { AppConfig } from '../../src/config/config';
 import { DocumentEntity, DocumentEntityStateEmun } from '../../src/model/document';
 import { Document } from '../../src/pages/document';
 import { installPlatform } from '../../src/platform';
+import { installDocumentOperations } from '../../src/utils/documents/document_operations';
 import { appRoute } from '../../src/route';
 import { AppTheme, themeStyle } from '../../src/theme';
 import { DbUtil } from '../../src/utils/db_util';
@@ -77,6 +78,7 @@ const harness = {
   async start(): Promise<void> {
     // The list never signs in here: no name sheet is needed.
     await installPlatform({ serverBaseUrl: '', presentAsIOS: false, askName: async () => null });
+    installDocumentOperations();
     installAppRouter(appRoute);
     installComponentViews();
     await AppConfig.init();

@@ -7,6 +7,7 @@ import { SentenceMark } from '../../src/model/sentence_mark';
 import { DocPlay } from '../../src/pages/doc_play';
 import { files } from '../../src/platform/files';
 import { installPlatform } from '../../src/platform';
+import { installDocumentOperations } from '../../src/utils/documents/document_operations';
 import { appRoute } from '../../src/route';
 import { AppTheme, themeStyle } from '../../src/theme';
 import { AudioPlay } from '../../src/utils/audio_play';
@@ -35,6 +36,7 @@ const harness = {
   /** The platform, a converted document with its audio and marks, the player on it and the play screen shown. */
   async start(): Promise<number> {
     await installPlatform({ serverBaseUrl: '', presentAsIOS: false, askName: async () => null });
+    installDocumentOperations();
     installAppRouter(appRoute);
     installComponentViews();
     await AppConfig.init();
