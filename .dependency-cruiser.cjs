@@ -28,10 +28,11 @@ module.exports = {
     ...climbs,
     {
       name: 'no-cycle',
+      // Types that name each other (a reader and the adapters it calls) load nothing: they are no cycle.
       comment: 'modules form no cycle, lazy imports included',
       severity: 'error',
       from: {},
-      to: { circular: true },
+      to: { circular: true, dependencyTypesNot: ['type-only'], viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
   ],
   options: {

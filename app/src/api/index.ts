@@ -16,7 +16,7 @@ import { UserInfoEntity } from '../model/user_info';
 import { WebArticleEntity } from '../model/web_article';
 import type { AppleCredential } from '../platform/apple_sign_in';
 import { AppNavigate } from '../route/navigate';
-import { appStore } from '../store';
+import { appStore, Store } from '../store';
 import { Apple } from '../utils/apple';
 import { Preferences } from '../utils/preferences';
 import { Request } from '../utils/request';
@@ -152,3 +152,5 @@ export class Api {
     }
   }
 }
+
+Store.catalogue = () => Api.getBgmList();
