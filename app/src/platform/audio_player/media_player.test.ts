@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeMediaElement } from '../../../test/fake_media_element';
+import { MemoryMediaElement } from './memory_element';
 import type { LoopMode, PlayerChange } from '.';
-import { WebAudioPlayer } from './web';
+import { MediaElementPlayer } from './media_player';
 
 const A = 'http://127.0.0.1/a.mp3';
 const B = 'http://127.0.0.1/b.mp3';
 const C = 'http://127.0.0.1/c.mp3';
 
 function setup(resolve: (path: string) => Promise<string> = async (path) => `blob:${path}`) {
-  const element = new FakeMediaElement({ [A]: 10, [B]: 20, [C]: 30, 'blob:/tmp/x.mp3': 5 });
-  const player = new WebAudioPlayer(element, resolve);
+  const element = new MemoryMediaElement({ [A]: 10, [B]: 20, [C]: 30, 'blob:/tmp/x.mp3': 5 });
+  const player = new MediaElementPlayer(element, resolve);
   return { element, player };
 }
 
@@ -19,7 +19,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('web audio player', () => {
+describe('the audio player over a media element', () => {
   it('loads a playlist at its start index at once, and knows the duration only once loaded', async () => {
     const { element, player } = setup();
     const seen: number[] = [];
@@ -213,8 +213,8 @@ describe('web audio player', () => {
   });
 
   it.each([
-    ['a source that fails to load', (element: FakeMediaElement) => element.loadSource()],
-    ['a pause from outside', (element: FakeMediaElement) => element.pause()],
+    ['a source that fails to load', (element: MemoryMediaElement) => element.loadSource()],
+    ['a pause from outside', (element: MemoryMediaElement) => element.pause()],
   ])('stops playing on %s', async (_case, happen) => {
     const { element, player } = setup();
     await player.setPlaylist(['http://127.0.0.1/missing.mp3'], 0);

@@ -1,4 +1,4 @@
-import type { MediaElement, MediaEventName } from '../src/platform/audio_player/web';
+import type { MediaElement, MediaEventName } from './media_player';
 
 /**
  * A media element whose sources, loading and playback clock the test scripts. It follows
@@ -6,7 +6,7 @@ import type { MediaElement, MediaEventName } from '../src/platform/audio_player/
  * starts at 0; seeking needs metadata; the end fires "pause" then "ended" unless it loops;
  * play() on an ended element starts over, but a seek back from the end leaves it ended no more.
  */
-export class FakeMediaElement implements MediaElement {
+export class MemoryMediaElement implements MediaElement {
   private time = 0;
   duration = Number.NaN;
   paused = true;
@@ -23,8 +23,14 @@ export class FakeMediaElement implements MediaElement {
   private source = '';
   private readonly listeners = new Map<MediaEventName, Array<() => void>>();
 
-  /** `durations` gives each loadable address its length in seconds; others fail to load. */
-  constructor(private readonly durations: Record<string, number>) {}
+  /**
+   * `durations` gives each loadable address its length in seconds (null: loads, length unknown);
+   * others fail to load. With `loadAtOnce`, every new source loads as it is set.
+   */
+  constructor(
+    private readonly durations: Record<string, number> | ((url: string) => number | null | undefined),
+    private readonly loadAtOnce = false,
+  ) {}
 
   get currentTime(): number {
     return this.time;
@@ -43,22 +49,24 @@ export class FakeMediaElement implements MediaElement {
     this.source = url;
     this.reset();
     this.playbackRate = this.defaultPlaybackRate;
+    if (this.loadAtOnce && url !== '') this.loadSource();
   }
 
   get buffered() {
-    const end = Math.min(this.bufferedTo, Number.isNaN(this.duration) ? 0 : this.duration);
+    // A source of unknown length reports what it has loaded as it is.
+    const end = Number.isNaN(this.duration) ? (this.readyState === 0 ? 0 : this.bufferedTo) : Math.min(this.bufferedTo, this.duration);
     return { length: end > 0 ? 1 : 0, start: () => 0, end: () => end };
   }
 
   /** Finishes loading the current source: metadata, or an error for an unknown address. */
   loadSource(): void {
-    const seconds = this.durations[this.source];
+    const seconds = typeof this.durations === 'function' ? this.durations(this.source) : this.durations[this.source];
     if (seconds === undefined) {
       this.fire('error');
       return;
     }
     this.readyState = 4;
-    this.duration = seconds;
+    this.duration = seconds ?? Number.NaN;
     this.fire('durationchange');
     this.fire('loadedmetadata');
   }
@@ -116,6 +124,22 @@ export class FakeMediaElement implements MediaElement {
     }
     this.currentTime = end;
     this.fire('timeupdate');
+    this.paused = true;
+    this.ended = true;
+    this.fire('pause');
+    this.fire('ended');
+  }
+
+  /** Plays the rest of the source at once, whether playing or not: its end, or its start again when it loops. */
+  playToEnd(): void {
+    if (this.readyState === 0) return;
+    if (Number.isFinite(this.duration)) this.currentTime = this.duration;
+    this.fire('timeupdate');
+    if (this.loop) {
+      this.currentTime = 0;
+      this.fire('timeupdate');
+      return;
+    }
     this.paused = true;
     this.ended = true;
     this.fire('pause');
