@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { unawaited } from './config/unawaited';
 // The page imports this module once its launch image is on screen (entry_after_splash.ts); a dev server, at once.
 
@@ -50,10 +51,12 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   createRoot(container).render(
-    // No StrictMode: screen states rely on initState and dispose running once each.
-    <StoreScope>
-      <App />
-    </StoreScope>,
+    // A development build starts every screen twice, so that one that cannot be started again shows at once.
+    <StrictMode>
+      <StoreScope>
+        <App />
+      </StoreScope>
+    </StrictMode>,
   );
   offlineShell().keep();
 }

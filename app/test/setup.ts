@@ -13,7 +13,7 @@ import { installAppRouter } from '../src/utils/router';
 
 // Testing Library's waitFor and findBy poll until their condition holds; the deadline only bounds a
 // test that would otherwise hang, so it is set for a machine under load (as expect.poll's, in the config).
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 10_000, reactStrictMode: true });
 
 // Closed routes leave at once: tests see the stack, not the animation.
 ChNavigator.transitionMs = 0;

@@ -18,7 +18,8 @@ export class TonesState extends ChState {
   loading = false;
 
   override initState(): void {
-    if (this.list.length === 0) unawaited(this.getList(), 'the picker shows the list when it comes');
+    // Started again while the list is on its way, the picker waits for that one.
+    if (this.list.length === 0 && !this.loading) unawaited(this.getList(), 'the picker shows the list when it comes');
   }
 
   async getList(): Promise<void> {

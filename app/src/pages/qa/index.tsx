@@ -10,8 +10,12 @@ import './qa.css';
 
 export class QAState extends ChState {
   list: QAEntity[] = [];
+  private asked = false;
 
   override initState(): void {
+    // Started again at once (strict mode's check), the screen has its list on the way already.
+    if (this.asked) return;
+    this.asked = true;
     unawaited(this.getList(), 'the list shows when it comes');
   }
 
