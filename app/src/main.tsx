@@ -1,9 +1,9 @@
-import { StrictMode } from 'react';
 import { unawaited } from './config/unawaited';
 // The page imports this module once its launch image is on screen (entry_after_splash.ts); a dev server, at once.
 
 async function main(): Promise<void> {
   const [
+    { StrictMode },
     { createRoot },
     { App },
     { askDevSignInName },
@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     { shareInbox },
     { installDocumentOperations },
   ] = await Promise.all([
+    import('react'),
     import('react-dom/client'),
     import('./app'),
     import('./components/dev_sign_in_sheet'),
