@@ -23,7 +23,7 @@ const climbs = layers.slice(1).map((layer, index) => ({
 }));
 
 /** @type {import('dependency-cruiser').IConfiguration} */
-module.exports = {
+export default {
   forbidden: [
     ...climbs,
     {
