@@ -27,6 +27,13 @@ export default {
   forbidden: [
     ...climbs,
     {
+      name: 'platform-through-its-interface',
+      comment: 'above the platform, a service is reached through its interface; its installers pick the implementation',
+      severity: 'error',
+      from: { path: src, pathNot: `${src}platform/` },
+      to: { path: `${src}platform/([^/]+/|(web|native|memory)\\.ts$)`, pathNot: `${src}platform/[^/]+/index\\.ts$` },
+    },
+    {
       name: 'no-cycle',
       // Types that name each other (a reader and the adapters it calls) load nothing: they are no cycle.
       comment: 'modules form no cycle, lazy imports included',
