@@ -263,7 +263,7 @@ export class MediaElementPlayer implements AudioPlayer {
   }
 
   /** The element repeats one item by itself, unless the item's end must be seen: to stop there, or to repeat a range that reaches it. */
-  private applyLoop(): void {
+  protected applyLoop(): void {
     this.element.loop = this.loopMode === 'one' && !this.stopAfterItem && this.range === null;
   }
 

@@ -47,7 +47,7 @@ export class MemoryAudioPlayer extends MediaElementPlayer {
 
   override set loopMode(mode: LoopMode) {
     this.state.loopMode = mode;
-    this.memory.loop = mode === 'one';
+    this.applyLoop();
   }
 
   override get duration(): number | null {
