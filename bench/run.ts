@@ -5,6 +5,7 @@ import { boxWebBench } from './box_web.ts';
 import { clusterBench } from './cluster.ts';
 import { docListBench } from './doc_list.ts';
 import { editorBench } from './editor.ts';
+import { firstAudioBench } from './first_audio.ts';
 import { followAlongBench } from './follow_along.ts';
 import { initialJsBench } from './initial_js.ts';
 import { launchBench } from './launch.ts';
@@ -21,6 +22,7 @@ const benches: Record<string, () => Promise<void>> = {
   box: boxBench,
   box_web: boxWebBench,
   editor: editorBench,
+  first_audio: firstAudioBench,
   launch: launchBench,
   initial_js: initialJsBench,
   lighthouse: lighthouseBench,

@@ -7,6 +7,7 @@ const ON_BOTH_DATABASES = [
   'test/fairness.test.ts',
   'test/floods.test.ts',
   'test/identity.test.ts',
+  'test/leading.test.ts',
   'test/logging.test.ts',
   'test/privacy.test.ts',
   'test/speech.test.ts',

@@ -558,7 +558,8 @@ describe('a conversion under way when the app stops', { timeout: 90_000 }, () =>
     const [doc] = next.documentController.allDocs;
     await vi.waitFor(() => expect(doc!.state).toBe(next.DocumentEntityStateEmun.fail));
     expect(query).toHaveBeenCalledTimes(queries);
-    expect(next.toast.messages).toEqual(['「旧任务」转换失败']);
+    // Told once the failure is stored, a moment after the state changes.
+    await vi.waitFor(() => expect(next.toast.messages).toEqual(['「旧任务」转换失败']));
     await vi.waitFor(() => expect(kept()).toEqual({}));
 
     // Converted again from the list: the same document, with its own text and settings.

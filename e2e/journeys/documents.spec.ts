@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { parseFile } from 'music-metadata';
 import { openApp, signIn } from '../support/app.ts';
-import { convert, currentRow, documentRow, documentRows, tap } from '../support/documents.ts';
+import { allConverted, convert, currentRow, documentRow, documentRows, tap } from '../support/documents.ts';
 import { expect, test } from '../support/fixtures.ts';
 
 // Each document is named after the first six characters of its text.
@@ -19,6 +19,7 @@ async function withDocuments(page: Page, baseURL: string, texts: string[]): Prom
   for (const text of texts) await convert(page, text);
   await tap(page.getByRole('tab', { name: '文件' }));
   await expect(documentRows(page)).toHaveCount(texts.length);
+  await allConverted(page);
 }
 
 /** The main player's position on the play screen's seek bar, in milliseconds. */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { openApp, signIn } from '../support/app.ts';
-import { convert, documentRow, tap } from '../support/documents.ts';
+import { allConverted, convert, documentRow, tap } from '../support/documents.ts';
 import { expect, test } from '../support/fixtures.ts';
 
 /** Presses `keys` on the control, focused as a keyboard reaches it. */
@@ -45,6 +45,7 @@ test('every slider moves with the keys: speed a tenth, volume one, progress five
   const text = `键盘也能操作每一个滑块。${'春天来了，河边的柳树发芽了，小燕子从南方飞回来，在屋檐下筑起了新家。'.repeat(3)}`;
   await convert(page, text);
   await tap(page.getByRole('tab', { name: '文件' }));
+  await allConverted(page);
   await tap(documentRow(page, text.slice(0, 6)).getByRole('button', { name: text.slice(0, 6) }));
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(text.slice(0, 6));
   await enter(page.getByRole('button', { name: '暂停' }));

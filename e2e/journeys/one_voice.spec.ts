@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { openApp, signIn } from '../support/app.ts';
-import { convert, documentRow, documentRows, tap } from '../support/documents.ts';
+import { allConverted, convert, documentRow, documentRows, tap } from '../support/documents.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { sounding, watchMedia } from '../support/sound.ts';
 
@@ -33,6 +33,7 @@ test('the list bar pressed while the editor plays: one player sounds, and the li
   await openApp(page, { token: await signIn(baseURL) });
   await convert(page, STORY);
   await tap(page.getByRole('tab', { name: '文件' }));
+  await allConverted(page);
   await tap(documentRow(page, '从前有一座山').getByRole('button', { name: /^从前有一座山/ }));
   await expect(title(page)).toHaveText('从前有一座山');
   await tap(stopButton(page));
@@ -78,6 +79,7 @@ test('back from the edit screen returns to the play screen of its document, or t
   await convert(page, MORNING);
   await convert(page, MOON);
   await tap(page.getByRole('tab', { name: '文件' }));
+  await allConverted(page);
   await tap(documentRow(page, '春眠不觉晓，').getByRole('button', { name: /^春眠不觉晓，/ }));
   await expect(title(page)).toHaveText('春眠不觉晓，');
   await tap(page.getByRole('button', { name: '编辑' }));

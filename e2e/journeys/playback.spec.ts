@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { openApp, signIn } from '../support/app.ts';
-import { convert, documentRow, documentRows, tap } from '../support/documents.ts';
+import { allConverted, convert, documentRow, documentRows, tap } from '../support/documents.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { keepLockScreen, pressLockScreen, serveSentenceMarks } from '../support/follow_along.ts';
 
@@ -34,6 +34,7 @@ async function withDocuments(page: Page, baseURL: string, texts: string[]): Prom
   for (const text of texts) await convert(page, text);
   await tap(page.getByRole('tab', { name: '文件' }));
   await expect(documentRows(page)).toHaveCount(texts.length);
+  await allConverted(page);
 }
 
 /** Opens the play screen on a document from its row in the list; it starts playing. */

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../../server/testing/start_server.ts';
 import { openApp, returningUser, signIn } from '../support/app.ts';
 import { expectAccessible } from '../support/axe.ts';
-import { convert, currentRow, documentRow, documentRows, tap } from '../support/documents.ts';
+import { allConverted, convert, currentRow, documentRow, documentRows, tap } from '../support/documents.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { keepLockScreen, pressLockScreen } from '../support/follow_along.ts';
 import { pageSwipe, touchSwipe } from '../support/gestures.ts';
@@ -156,6 +156,7 @@ test('the lock screen plays, pauses, skips and seeks through the list being play
   for (const text of [STORY, MORNING, MOON]) await convert(page, text);
   await tap(page.getByRole('tab', { name: '文件' }));
   await expect(documentRows(page)).toHaveCount(3);
+  await allConverted(page);
   await tap(page.getByRole('button', { name: '播放全部' }));
   await expect(currentRow(page)).toContainText('床前明月光，');
   const session = () => page.evaluate(() => ({ title: navigator.mediaSession.metadata?.title, state: navigator.mediaSession.playbackState }));

@@ -1,7 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures.ts';
 
-/** Converts a text on the home tab's editor; the editor then plays it, and is stopped. */
+/**
+ * Converts a text on the home tab's editor; the editor then plays it, and is stopped. A long text is
+ * heard from its first sentences on, while its conversion goes on beneath: `allConverted` waits for it.
+ */
 export async function convert(page: Page, text: string): Promise<void> {
   await page.getByPlaceholder('请输入内容,最少6个字，最多5000字').fill(text);
   await page.getByRole('button', { name: '播放', exact: true }).click();
@@ -11,6 +14,11 @@ export async function convert(page: Page, text: string): Promise<void> {
   await expect(stop).toBeVisible({ timeout: 90_000 });
   await stop.click();
   await expect(page.getByRole('button', { name: '播放', exact: true })).toBeVisible();
+}
+
+/** Waits, on the list, until no document is still converting; the journeys share one server, which may be busy. */
+export async function allConverted(page: Page): Promise<void> {
+  await expect(documentRows(page).filter({ hasText: '转换中...' })).toHaveCount(0, { timeout: 90_000 });
 }
 
 /** The rows of the document list, top to bottom. */

@@ -116,12 +116,18 @@ export async function openServices(settings: ServerSettings, log: FastifyBaseLog
       engines,
       queue,
       notices,
-      { perUser: settings.tasksPerUser, queuedPerUser: settings.tasksQueuedPerUser, attempts: settings.taskAttempts, worker },
+      {
+        perUser: settings.tasksPerUser,
+        queuedPerUser: settings.tasksQueuedPerUser,
+        attempts: settings.taskAttempts,
+        worker,
+        leadingKeepMs: settings.leadingKeepMs,
+      },
       log.child({ part: 'tasks' }),
     );
     const support = new SupportStore(db, { maxItems: settings.feedbackMaxItems, maxBytes: settings.feedbackMaxBytes });
     await support.seedFaq(FAQ_SEED);
-    await media.tidy(() => taskStore.resultNames());
+    await media.tidy(() => taskStore.resultNames(), database.url !== undefined);
     return {
       database,
       accounts: new Accounts(db, { lifetimeMs: settings.tokenLifetimeMs, perUser: settings.tokensPerUser }),

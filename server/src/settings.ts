@@ -42,6 +42,8 @@ export interface ServerSettings {
   synthWorkers: number;
   /** How long a task query waits for a change before it answers. */
   longPollMs: number;
+  /** How long the leading parts of a long text's result stay after its task ended. */
+  leadingKeepMs: number;
   /** Make every sample and music track in the background right after start. */
   prepareMedia: boolean;
   /** Speech tasks one user may have running at once; more wait their turn. */
@@ -221,6 +223,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     trustProxy,
     synthWorkers,
     longPollMs: positiveInteger('LONG_POLL_MS', env.LONG_POLL_MS, 2000),
+    leadingKeepMs: positiveInteger('LEADING_KEEP_S', env.LEADING_KEEP_S, 600) * 1000,
     prepareMedia: flag('PREPARE_MEDIA', env.PREPARE_MEDIA, true),
     tasksPerUser: positiveInteger('TASKS_PER_USER', env.TASKS_PER_USER, 2),
     tasksQueuedPerUser: positiveInteger('TASKS_QUEUED_PER_USER', env.TASKS_QUEUED_PER_USER, 20),

@@ -57,6 +57,26 @@ describe('two api and two worker processes on one PostgreSQL', () => {
     expect((await decodeMp3(viaA)).voicedShare).toBeGreaterThan(0.4);
   });
 
+  it("offer a long text's leading parts through the other api process while a worker makes it, served by both", async () => {
+    const [a, b] = cluster.apis as [RunningServer, RunningServer];
+    const token = await signIn(a.url, '集群先听');
+    const created = await call(a.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task(SENTENCES.join('').repeat(12)) });
+    let parts: Array<{ url: string }> = [];
+    let data: { status: number; resultUrl?: string; leading?: Array<{ url: string }> };
+    do {
+      data = (await call(b.url, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token, query: { createTtsTaskId: created.data as string } }))
+        .data as typeof data;
+      parts = data.leading ?? parts;
+    } while (data.status === 0 || data.status === 1);
+    expect(data.status).toBe(2);
+    expect(parts.length).toBeGreaterThan(0);
+    expect(parts.every((part) => part.url.startsWith(`${b.url}/media/tts/`))).toBe(true);
+    const path = (url: string) => new URL(url).pathname;
+    const joined = Buffer.concat(await Promise.all(parts.map((part, i) => download((i % 2 === 0 ? a.url : b.url) + path(part.url)))));
+    const result = await download(a.url + path(data.resultUrl!));
+    expect(Buffer.from(result.subarray(0, joined.length)).equals(joined)).toBe(true);
+  });
+
   it('have the catalogue media made by the workers, whole, though both made it at once', async () => {
     const api = cluster.apis[0]!;
     const sample = await decodeMp3(await download(`${api.url}/media/samples/101025.mp3`));

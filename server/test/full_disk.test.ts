@@ -212,7 +212,7 @@ describe('a database that refuses writes', () => {
         engines,
         new LocalQueue(4, (error) => log.error(error)),
         new LocalNotices(),
-        { perUser: 1, queuedPerUser: 20, attempts: 3, worker: 'read-only' },
+        { perUser: 1, queuedPerUser: 20, attempts: 3, worker: 'read-only', leadingKeepMs: 1000 },
         log,
       );
       const watch = tasks.watch('cut-off');

@@ -80,12 +80,29 @@ describe('speech synthesis', () => {
 
   it('holds a query open while the task runs instead of answering at once', async () => {
     // With a wait longer than the synthesis, each query answers only when the task moves on: queued to
-    // running to done is three answers at most, however slow the machine.
+    // running to done is three answers at most, however slow the machine, and one more for each leading
+    // part this long a text offers before its end.
     const patient = await startTestServer({ longPollMs: 120_000 });
     try {
-      const result = await convert(patient.base, await signIn(patient.base), { text: STORY.repeat(3), voiceType: 101027 });
-      expect(result.status).toBe(2);
-      expect(result.queries).toBeLessThanOrEqual(3);
+      const own = await signIn(patient.base);
+      const body = { text: STORY.repeat(3), codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType: 101027, volume: 10 };
+      const created = await call(patient.base, 'POST', '/vrb-interface-call/getCreateTtsTask', { token: own, body });
+      let answers = 0;
+      let parts = 0;
+      let data: { status: number; leading?: unknown[] };
+      do {
+        data = (
+          await call(patient.base, 'GET', '/vrb-interface-call/queryCreateTtsTask', {
+            token: own,
+            query: { createTtsTaskId: created.data as string },
+          })
+        ).data as typeof data;
+        answers++;
+        parts = Math.max(parts, data.leading?.length ?? 0);
+      } while (data.status === 0 || data.status === 1);
+      expect(data.status).toBe(2);
+      expect(parts).toBeGreaterThan(0);
+      expect(answers).toBeLessThanOrEqual(3 + parts);
     } finally {
       await patient.close();
     }

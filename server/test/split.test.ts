@@ -45,6 +45,11 @@ describe('sentences', () => {
     }, []);
     expect(groupPieces(items, 6).map((piece) => piece.length)).toEqual([2, 1, 1, 1]);
   });
+
+  it('start short when asked, each piece twice the one before up to the target', () => {
+    const items = Array.from({ length: 20 }, (_, i) => ({ from: i * 10, to: i * 10 + 10 }));
+    expect(groupPieces(items, 60, 10).map((piece) => piece.length)).toEqual([1, 2, 4, 6, 6, 1]);
+  });
 });
 
 describe('numbers read in Chinese', () => {

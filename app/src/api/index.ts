@@ -135,15 +135,24 @@ export class Api {
 
   /**
    * Queries the task until it is finished and yields the address of its MP3 file. `finished` is
-   * shown the finished task's reply, for what a server may tell besides the address. A task not
-   * finished by `deadline` (milliseconds since 1970) fails: the server will not finish it.
+   * shown the finished task's reply, and `unfinished` every reply before it, for what a server may
+   * tell besides the status and the address. A task not finished by `deadline` (milliseconds
+   * since 1970) fails: the server will not finish it.
    */
-  static async textToVoiceTast(taskId: string, finished?: (reply: JsonMap) => void, deadline = Infinity): Promise<string> {
+  static async textToVoiceTast(
+    taskId: string,
+    finished?: (reply: JsonMap) => void,
+    deadline = Infinity,
+    unfinished?: (reply: JsonMap) => void,
+  ): Promise<string> {
     for (;;) {
       if (Date.now() >= deadline) throw new Error('转换超时');
       const reply = await Api.queryTextToVoiceTask(new ParamQueryTextToVoice(taskId));
       const status = reply['status'];
-      if (status === 0 || status === 1) continue;
+      if (status === 0 || status === 1) {
+        unfinished?.(reply);
+        continue;
+      }
       if (status !== 2) throw new Error('识别失败');
       const resultUrl = reply['resultUrl'];
       if (typeof resultUrl !== 'string') throw new TypeError('resultUrl is not a text');

@@ -2,6 +2,7 @@ import { format as formatDate } from 'date-fns';
 import { BoxObject } from '../box/box_object';
 import { InstallSlot } from '../platform/install_slot';
 import { DocumentEntityStateEmun } from './document_state';
+import type { LeadingListener } from './leading_part';
 
 export { DocumentEntityStateEmun, documentStateText } from './document_state';
 
@@ -24,7 +25,7 @@ export interface DocumentEntityValues {
  */
 export interface DocumentOperations {
   enlist(docs: DocumentEntity[]): Promise<void>;
-  toAudio(doc: DocumentEntity, url: string): Promise<string>;
+  toAudio(doc: DocumentEntity, url: string, options: { onLeading?: LeadingListener }): Promise<string>;
   coll(doc: DocumentEntity): void;
   rename(doc: DocumentEntity, name: string): void;
   del(doc: DocumentEntity): Promise<void>;
@@ -83,10 +84,11 @@ export class DocumentEntity extends BoxObject {
 
   /**
    * Converts the document: server speech (unless `url` holds it already), then download or
-   * mix into a local file. Yields the server voice address used; fails with "转换失败".
+   * mix into a local file. Yields the server voice address used; fails with "转换失败". `onLeading`
+   * is told of the leading parts of the speech that the server may offer while it makes the rest.
    */
-  toAudio(url: string): Promise<string> {
-    return operations.get().toAudio(this, url);
+  toAudio(url: string, options: { onLeading?: LeadingListener } = {}): Promise<string> {
+    return operations.get().toAudio(this, url, options);
   }
 
   /** Toggles the favourite flag; returns at once, the lists redraw once it is written. */

@@ -11,6 +11,7 @@ let preview: AudioPlayer | undefined;
 let previewSource = '';
 /** Counts the starts: of starts that overlap while the others stop, the last one sounds. */
 let starts = 0;
+const startListeners = new Set<(player: AudioPlayer) => void>();
 
 /** The one place for sound: three players, of which only one sounds at a time. */
 export class AudioPlay {
@@ -85,11 +86,24 @@ export class AudioPlay {
     return AudioPlay.start(AudioPlay.palyer);
   }
 
-  static async playEditx(path: string): Promise<void> {
+  /** Plays one file on the editor player, from `positionMs` on. */
+  static async playEditx(path: string, positionMs = 0): Promise<void> {
+    AudioPlay.loadEditx(path, positionMs);
+    await AudioPlay.start(AudioPlay.editxPalyer);
+  }
+
+  /** Gives the editor player one file, standing at `positionMs`, without playing it. */
+  static loadEditx(path: string, positionMs = 0): void {
     previewSource = path;
     unawaited(AudioPlay.editxPalyer.setUrl(path), 'play starts as soon as the source can');
     AudioPlay.editxPalyer.setLoopMode('off');
-    await AudioPlay.start(AudioPlay.editxPalyer);
+    if (positionMs > 0) unawaited(AudioPlay.editxPalyer.seek(positionMs), 'the player shows its state as it changes');
+  }
+
+  /** Tells `listener` of every start of a player, as it begins (the editor player's source is set by then); returns the unsubscribe. */
+  static onStart(listener: (player: AudioPlayer) => void): () => void {
+    startListeners.add(listener);
+    return () => startListeners.delete(listener);
   }
 
   static async playUrl(url: string): Promise<void> {
@@ -104,6 +118,7 @@ export class AudioPlay {
    */
   private static async start(player: AudioPlayer): Promise<void> {
     const turn = ++starts;
+    for (const listener of [...startListeners]) listener(player);
     const others = [AudioPlay.palyer, AudioPlay.qtPalyer, AudioPlay.editxPalyer].filter((other) => other !== player);
     for (const other of others) await other.stop();
     if (turn === starts) player.play();

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Settings } from '../config/settings';
 import type { DocumentEntity } from '../model/document';
+import type { JsonMap } from '../model/json_reader';
+import type { LeadingListener } from '../model/leading_part';
 import { AppNavigate } from '../route/navigate';
 import { kitViews } from './ui/overlay_views';
 import { NavRoute } from './ui/navigator';
@@ -100,12 +102,20 @@ export class ChUtil {
    * Has the server speak the document's text, through the user's pronunciation rules; yields the
    * address of the MP3 file. Sentence marks that come with it are remembered under that address.
    * With `task`, the task an earlier run made for it is waited for instead of a new one; a new
-   * task is handed to `onTask` before it is waited for.
+   * task is handed to `onTask` before it is waited for. `onLeading` is told of the leading parts
+   * that a server may offer of a long text before the whole is made.
    */
-  static async toVoice(document: DocumentEntity, options: { task?: SpeechTask; onTask?: (task: SpeechTask) => Promise<void> } = {}): Promise<string> {
+  static async toVoice(
+    document: DocumentEntity,
+    options: { task?: SpeechTask; onTask?: (task: SpeechTask) => Promise<void>; onLeading?: LeadingListener } = {},
+  ): Promise<string> {
     if (document.lrc === '') throw new Error('请输入内容');
     if (document.voiceCode === undefined) throw new TypeError('voiceCode is null');
-    const [{ Api }, { ParamTextToVoice }] = await Promise.all([import('../api'), import('../model/param_text_to_voice')]);
+    const [{ Api }, { ParamTextToVoice }, { LeadingPartEntity }] = await Promise.all([
+      import('../api'),
+      import('../model/param_text_to_voice'),
+      import('../model/leading_part'),
+    ]);
     const sent = await pronunciationRules.sentText(document.lrc);
     let task = options.task;
     if (task === undefined) {
@@ -117,7 +127,15 @@ export class ChUtil {
     }
     let sentences: unknown;
     const deadline = task.createdAt + Settings.conversionDeadlineMinutes * 60_000;
-    const url = await Api.textToVoiceTast(task.taskId, (reply) => (sentences = reply['sentences']), deadline);
+    const { onLeading } = options;
+    const length = task.sent.length;
+    const unfinished =
+      onLeading &&
+      ((reply: JsonMap) => {
+        const parts = LeadingPartEntity.listFromJson(reply['leading'], length);
+        if (parts !== null) onLeading(parts, length);
+      });
+    const url = await Api.textToVoiceTast(task.taskId, (reply) => (sentences = reply['sentences']), deadline, unfinished);
     // Sent before the pronunciation rules changed: its sentences are of another text.
     SpeechMarks.remember(url, document.lrc, sent, task.sent === sent.text ? sentences : undefined);
     return url;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { MUSIC_CATEGORIES, MUSIC_TRACKS } from '../catalogue/music.ts';
 import { VOICES } from '../catalogue/voices.ts';
 import { ENGINE_VERSION } from '../synthesis/engine.ts';
+import { LEADING_FILE, PART_FILE } from '../synthesis/leading.ts';
 import type { Priority, SynthPool } from '../synthesis/pool.ts';
 import { speechBytes } from '../synthesis/speech.ts';
 import type { VoiceEngines } from '../synthesis/voice_engines.ts';
@@ -71,7 +72,7 @@ export class MediaLibrary {
   async locate(kind: string, file: string, priority: Priority = 'high'): Promise<string | undefined> {
     if (kind === 'tts') {
       const path = this.path('tts', file);
-      return RESULT.test(file) && existsSync(path) ? path : undefined;
+      return (RESULT.test(file) || PART_FILE.test(file)) && existsSync(path) ? path : undefined;
     }
     const match = NAME.exec(file);
     if (!match) return undefined;
@@ -99,12 +100,14 @@ export class MediaLibrary {
   }
 
   /**
-   * Clears what stopped processes left behind: half-written files, results that no task points at, and
-   * samples and music that an older version made (they are made again on request). The results on disk
-   * are listed before the names are read: a task is stored before its result is written, so a result
-   * written meanwhile is never taken for an orphan.
+   * Clears what stopped processes left behind: half-written files, results that no task points at, the
+   * leading parts of results that are finished, and samples and music that an older version made (they are
+   * made again on request). The results on disk are listed before the names are read: a task is stored
+   * before its result is written, so a result written meanwhile is never taken for an orphan. Unless
+   * `shared` (other processes may be making results now), the parts of results not finished go too: their
+   * runs were cut off by the last stop.
    */
-  async tidy(resultNames: () => Promise<Set<string>>): Promise<void> {
+  async tidy(resultNames: () => Promise<Set<string>>, shared: boolean): Promise<void> {
     removePartialFiles(this.root);
     const stamp = join(this.root, 'made-by');
     if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== MADE_MEDIA) {
@@ -120,9 +123,11 @@ export class MediaLibrary {
     const files = existsSync(results) ? readdirSync(results) : [];
     if (files.length === 0) return;
     const names = await resultNames();
+    const finished = new Set(files.filter((file) => RESULT.test(file)).map((file) => file.split('.')[0]!));
     for (const file of files) {
-      // A result and the marks beside it share the name before the first dot.
-      if (!names.has(file.split('.')[0]!)) rmSync(join(results, file), { force: true });
+      // A result and the files beside it share the name before the first dot.
+      const name = file.split('.')[0]!;
+      if (!names.has(name) || ((finished.has(name) || !shared) && LEADING_FILE.test(file))) rmSync(join(results, file), { force: true });
     }
   }
 

@@ -3,7 +3,10 @@ import { VOICES } from '../catalogue/voices.ts';
 import { numberField, objectBody, textField } from '../http/body.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { ADDRESS_SHARE, rateLimited } from '../http/rate_limit.ts';
+import { LeadingParts } from '../synthesis/leading.ts';
+import type { LeadingPiece } from '../synthesis/speech.ts';
 import { TaskService, TaskStatus, TooManyTasksError, type TaskRequest } from '../synthesis/tasks.ts';
+import type { TaskRow } from '../storage/tasks.ts';
 import { baseUrl, currentUser, requireFreeSpace, requireUser, type ServerContext } from './context.ts';
 
 export const MAX_TEXT = 5000;
@@ -12,6 +15,31 @@ export const VOLUME_RANGE = [0, 10] as const;
 /** An id no task can have (too long, or a NUL that PostgreSQL cannot even compare): never looked up. */
 function namesNoTask(id: string): boolean {
   return id.length > 64 || id.includes('\0');
+}
+
+const unfinished = (task: TaskRow) => task.status === TaskStatus.queued || task.status === TaskStatus.running;
+
+/** Tasks whose count of parts told is remembered; past that the oldest are forgotten, and only wait for a change. */
+const TOLD_KEPT = 10_000;
+
+/**
+ * How many leading parts this process last told of each unfinished task. A query that finds more answers at
+ * once rather than waiting for the task's next change: a part written between one query's answer and the
+ * next query is never held back for a whole wait.
+ */
+class PartsTold {
+  private readonly told = new Map<string, number>();
+
+  news(taskId: string, parts: number): boolean {
+    return parts > (this.told.get(taskId) ?? 0);
+  }
+
+  note(taskId: string, parts: number): void {
+    this.told.delete(taskId);
+    if (parts === 0) return;
+    this.told.set(taskId, parts);
+    if (this.told.size > TOLD_KEPT) this.told.delete(this.told.keys().next().value!);
+  }
 }
 
 function taskRequest(body: unknown): TaskRequest {
@@ -39,6 +67,8 @@ export function ttsRoutes(app: FastifyInstance, context: ServerContext): void {
   const creating = rateLimited(app, { name: 'task', perAddress: ADDRESS_SHARE * taskRate, perUser: taskRate, userOf });
   // A query writes nothing: its count stays in this process rather than costing a write of its own.
   const querying = rateLimited(app, { name: 'query', perAddress: ADDRESS_SHARE * queryRate, perUser: queryRate, userOf, inProcess: true });
+  const told = new PartsTold();
+  const partsOf = (task: TaskRow): Promise<LeadingPiece[]> => (unfinished(task) ? context.tasks.leading(task.result_name) : Promise.resolve([]));
 
   app.post('/vrb-interface-call/getCreateTtsTask', { onRequest: creating }, async (request) => {
     const user = await requireUser(context, request);
@@ -69,11 +99,26 @@ export function ttsRoutes(app: FastifyInstance, context: ServerContext): void {
       let task = await asked.first;
       // Another user's task is reported exactly like a missing one.
       if (!task || task.user_id !== user.id) throw new ApiError(404, '任务不存在');
-      if (task.status === TaskStatus.queued || task.status === TaskStatus.running) {
+      let parts = await partsOf(task);
+      if (unfinished(task) && !told.news(task.id, parts.length)) {
         await asked.watch.changed(context.settings.longPollMs);
         task = (await context.tasks.get(asked.id)) ?? task;
+        parts = await partsOf(task);
       }
       const data: Record<string, unknown> = { taskId: task.id, status: task.status };
+      // The start of a long text's result while the rest is made: MP3 files that play one after another as
+      // the result's start does. A client that knows nothing of them waits for "resultUrl" as ever.
+      if (parts.length > 0) {
+        const name = task.result_name;
+        data.leading = parts.map(({ from, to, start, duration }, i) => ({
+          url: `${baseUrl(context, request)}/media/tts/${LeadingParts.file(name, i + 1)}`,
+          from,
+          to,
+          start,
+          duration,
+        }));
+      }
+      told.note(task.id, parts.length);
       if (task.status === TaskStatus.done) {
         data.resultUrl = `${baseUrl(context, request)}/media/tts/${TaskService.resultFile(task.result_name)}`;
         const sentences = await context.tasks.sentences(task.result_name);

@@ -206,10 +206,13 @@ export class TaskStore {
   }
 
   /** The tasks running on these workers, locked for the transaction. */
-  async runsOfWorkers(trx: Executor, gone: string[]): Promise<Array<{ id: string; user_id: number; attempts: number; run_id: string }>> {
+  async runsOfWorkers(
+    trx: Executor,
+    gone: string[],
+  ): Promise<Array<{ id: string; user_id: number; result_name: string; attempts: number; run_id: string }>> {
     const runs = await trx
       .selectFrom('tts_tasks')
-      .select(['id', 'user_id', 'attempts', 'run_id'])
+      .select(['id', 'user_id', 'result_name', 'attempts', 'run_id'])
       .where('status', '=', TaskStatus.running)
       .where(sql<string>`split_part(run_id, '/', 1)`, 'in', gone)
       .forUpdate()
@@ -230,18 +233,23 @@ export class TaskStore {
   }
 
   /**
-   * Ends the run's task as done or failed; without a run, whichever run holds it. Gives the task's user
-   * when it ended here, undefined when another run holds it, it ended already or it is gone.
+   * Ends the run's task as done or failed; without a run, whichever run holds it. Gives the task's user and
+   * result name when it ended here, undefined when another run holds it, it ended already or it is gone.
    */
-  async finish(trx: Executor, id: string, runId: string | undefined, outcome: TaskOutcome, now: number): Promise<number | undefined> {
+  async finish(
+    trx: Executor,
+    id: string,
+    runId: string | undefined,
+    outcome: TaskOutcome,
+    now: number,
+  ): Promise<{ user_id: number; result_name: string } | undefined> {
     let update = trx
       .updateTable('tts_tasks')
       .set({ ...outcome, updated_at: now })
       .where('id', '=', id)
       .where('status', 'in', UNFINISHED);
     if (runId !== undefined) update = update.where('run_id', '=', runId);
-    const row = await update.returning('user_id').executeTakeFirst();
-    return row?.user_id;
+    return update.returning(['user_id', 'result_name']).executeTakeFirst();
   }
 
   /** Gives a run's task back unstarted, its attempt not counted: the process stops and another takes it. */

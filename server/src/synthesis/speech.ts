@@ -8,6 +8,8 @@ import { groupPieces } from './split.ts';
 
 const MIN_PIECE = 60;
 const MAX_PIECE = 300;
+/** The first piece of a long text: a sentence or two, heard while the rest is still being spoken. */
+const FIRST_PIECE = 40;
 
 /** The rates an MP3 stream can have. */
 const MP3_RATES = new Set([8000, 11025, 12000, 16000, 22050, 24000, 32000, 44100, 48000]);
@@ -43,6 +45,25 @@ export interface Speech {
   sentences: SentenceMark[];
 }
 
+/** A piece of a long text, ready before the whole: the sentences it says and where it plays in the result. */
+export interface LeadingPiece {
+  /** `from`–`to` in the text (UTF-16 units, `to` exclusive), its first sentence to its last. */
+  from: number;
+  to: number;
+  /** Milliseconds into the result at which the piece begins, and how long it plays. */
+  start: number;
+  duration: number;
+}
+
+export interface SpeechOptions extends RunOptions {
+  /**
+   * For a long text, one that takes the pool's speaking threads more than one round, each piece but the last
+   * as soon as it is written, in order: the joined pieces so far are the start of the result. Waited for
+   * before the next piece is written, so that no piece waits in memory for it.
+   */
+  leading?: (piece: LeadingPiece, mp3: Uint8Array) => Promise<void>;
+}
+
 /**
  * Speaks a whole text as one MP3 stream: sentence-sized pieces in parallel on the pool, handed to `write`
  * one after another in their order as soon as each is ready, so that a long text is never whole in memory.
@@ -56,7 +77,7 @@ export async function synthesizeSpeech(
   speed: number,
   volume: number,
   write: (mp3: Uint8Array) => Promise<void>,
-  options: RunOptions = {},
+  { leading, ...options }: SpeechOptions = {},
 ): Promise<Speech> {
   const stop = new AbortController();
   const signal = options.signal ? AbortSignal.any([options.signal, stop.signal]) : stop.signal;
@@ -66,8 +87,11 @@ export async function synthesizeSpeech(
   const kbps = speechBitrate(rate);
   const plan = planSentences(text, voices.primary);
   const target = Math.min(MAX_PIECE, Math.max(MIN_PIECE, Math.ceil(text.length / (pool.size * 2))));
-  // A text with nothing to say still gives a short, playable file.
-  const groups = plan.length > 0 ? groupPieces(plan, target) : [[]];
+  // A long text starts with short pieces, so that its first sentences are ready soonest; a short one is
+  // spoken in one round anyway. A text with nothing to say still gives a short, playable file.
+  const ramped = groupPieces(plan, target, FIRST_PIECE);
+  const long = ramped.length > pool.speakers;
+  const groups = long ? ramped : plan.length > 0 ? groupPieces(plan, target) : [[]];
   const pieces = groups.map(async (sentences) => {
     const spoken = await pool.run({ kind: 'speak', piece: { sentences, voices, speed, rate } }, { ...options, signal });
     const encoded = await pool.run({ kind: 'encode', pcm: spoken.pcm, rate, length: spoken.length, kbps, volume }, { ...options, signal });
@@ -78,8 +102,9 @@ export async function synthesizeSpeech(
   let seconds = 0;
   const marks: SentenceMark[] = [];
   try {
-    for (const piece of pieces) {
+    for (const [index, piece] of pieces.entries()) {
       const { sentences, spans, encoded } = await piece;
+      const start = seconds;
       // Each joined piece decodes with the encoder's lead before its first sample and padding after its
       // last; its frames say exactly how long it plays.
       const ms = (samples: number) => Math.round((seconds + (ENCODER_LEAD + samples) / encoded.sampleRate) * 1000);
@@ -91,6 +116,10 @@ export async function synthesizeSpeech(
       if (seconds > MAX_SPEECH_SECONDS) throw new SpeechTooLongError();
       // CBR frames of the same format can follow each other directly; players and decoders read one stream.
       await write(encoded.mp3);
+      if (long && index < pieces.length - 1) {
+        const duration = Math.round((encoded.decodedSamples / encoded.sampleRate) * 1000);
+        await leading?.({ from: sentences[0]!.from, to: sentences.at(-1)!.to, start: Math.round(start * 1000), duration }, encoded.mp3);
+      }
     }
   } finally {
     stop.abort();

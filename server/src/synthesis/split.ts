@@ -91,20 +91,26 @@ export function splitSentences(text: string): SentenceSpan[] {
   return out;
 }
 
-/** Groups consecutive items into pieces of about `target` UTF-16 units, each at least one item. */
-export function groupPieces<T extends { from: number; to: number }>(items: T[], target: number): T[][] {
+/**
+ * Groups consecutive items into pieces of about `target` UTF-16 units, each at least one item. With `first`,
+ * the first piece is about that long and each next one twice the one before, up to `target`: the start of a
+ * long text is spoken soonest.
+ */
+export function groupPieces<T extends { from: number; to: number }>(items: T[], target: number, first = target): T[][] {
   const out: T[][] = [];
   let current: T[] = [];
   let length = 0;
+  let size = Math.min(first, target);
   for (const item of items) {
-    const size = item.to - item.from;
-    if (current.length > 0 && length + size > target) {
+    const units = item.to - item.from;
+    if (current.length > 0 && length + units > size) {
       out.push(current);
       current = [];
       length = 0;
+      size = Math.min(target, size * 2);
     }
     current.push(item);
-    length += size;
+    length += units;
   }
   if (current.length > 0) out.push(current);
   return out;

@@ -10,9 +10,10 @@ import type { Notices } from '../storage/notices.ts';
 import { TaskStatus, type ClaimedTask, type TaskOutcome, type TaskRow, type TaskStore } from '../storage/tasks.ts';
 import { unawaited } from '../unawaited.ts';
 import { ENGINE_VERSION } from './engine.ts';
+import { LeadingParts } from './leading.ts';
 import type { SynthPool } from './pool.ts';
 import type { TaskQueue } from './queue.ts';
-import { synthesizeSpeech, type SentenceMark } from './speech.ts';
+import { synthesizeSpeech, type LeadingPiece, type SentenceMark } from './speech.ts';
 import type { VoiceEngines } from './voice_engines.ts';
 
 export { TaskStatus };
@@ -33,6 +34,8 @@ export interface TaskPolicy {
   attempts: number;
   /** This process's name among the workers; part of every run id, and of its presence lock on PostgreSQL. */
   worker: string;
+  /** How long the leading parts of a result stay after its task ends: a client may still be playing one. */
+  leadingKeepMs: number;
 }
 
 /** How often a worker looks for tasks of workers that are gone (PostgreSQL). */
@@ -81,6 +84,9 @@ function newResultName(): string {
  */
 export class TaskService {
   private readonly once = new OnceFiles();
+  private readonly parts: LeadingParts;
+  /** Removals of leading parts, due a while after their tasks ended. */
+  private readonly dropping = new Set<NodeJS.Timeout>();
   private readonly running = new Set<Running>();
   private readonly watchers = new Map<string, Set<() => void>>();
   /** Failures that could not be stored (a full disk): the task reads as failed until the process ends. */
@@ -103,6 +109,7 @@ export class TaskService {
     private readonly policy: TaskPolicy,
     private readonly log: FastifyBaseLogger,
   ) {
+    this.parts = new LeadingParts(media);
     this.stopListening = [
       notices.on('task', (id) => this.wake(id)),
       notices.on('cancel', (userId) => this.stopRuns(Number(userId), new Stopped(false))),
@@ -139,6 +146,11 @@ export class TaskService {
     } catch {
       return undefined;
     }
+  }
+
+  /** The leading parts of an unfinished task's result written so far, in order. */
+  leading(resultName: string): Promise<LeadingPiece[]> {
+    return this.parts.read(resultName);
   }
 
   /** Stores a new task; one whose result this user has already is finished at once. */
@@ -237,13 +249,18 @@ export class TaskService {
     const stopped = this.stopRuns(userId, new Stopped(false));
     await this.notices.send(this.store.db, 'cancel', String(userId));
     await Promise.all(stopped.map((run) => run.finished));
-    await Promise.all(resultNames.flatMap((name) => [rm(this.resultPath(name), { force: true }), rm(this.marksPath(name), { force: true })]));
+    await Promise.all(
+      resultNames.flatMap((name) => [rm(this.resultPath(name), { force: true }), rm(this.marksPath(name), { force: true }), this.parts.drop(name)]),
+    );
   }
 
   /** Stops taking tasks and hands the running ones over; they are taken up again here or elsewhere. */
   async close(): Promise<void> {
     this.closing = true;
     clearInterval(this.supervisor);
+    // What is not removed now is removed at the next start.
+    for (const timer of this.dropping) clearTimeout(timer);
+    this.dropping.clear();
     await this.queue.pause();
     const runs = [...this.running];
     for (const run of runs) run.controller.abort(new Stopped(true));
@@ -297,8 +314,14 @@ export class TaskService {
     const path = this.resultPath(task.result_name);
     try {
       // A user's identical tasks running at the same time in this process share one synthesis. The marks
-      // are written before the result takes its name, so a result is never there without them.
+      // are written before the result takes its name, so a result is never there without them. Each leading
+      // part written is a change of the task: its queries answer with it.
       await this.once.ensure(path, async (temporary) => {
+        // Parts an earlier run of the task left are of another synthesis, not this one's start.
+        await this.parts.drop(task.result_name);
+        const parts = this.parts.writer(task.result_name, () =>
+          unawaited(this.notices.send(this.store.db, 'task', task.id), 'a lost notice only leaves a long poll to its next answer', this.log),
+        );
         const speech = await synthesizeSpeech(
           this.pool!,
           task.text,
@@ -309,6 +332,7 @@ export class TaskService {
           {
             owner: `user:${task.user_id}`,
             signal,
+            leading: (piece, mp3) => parts.add(piece, mp3),
           },
         );
         await writeFileAtomic(this.marksPath(task.result_name), JSON.stringify(speech.sentences));
@@ -332,6 +356,8 @@ export class TaskService {
   private async fail(task: ClaimedTask, runId: string | undefined, error: unknown): Promise<void> {
     const message = error instanceof Error ? error.message : String(error);
     this.log.warn({ task: task.id, reason: message }, 'speech task failed');
+    // Gone before anyone is told: a failed task leaves nothing of itself behind.
+    await this.dropParts(task.result_name);
     try {
       await this.end(task, runId, { status: TaskStatus.failed, error: message });
     } catch (storeError) {
@@ -365,7 +391,7 @@ export class TaskService {
         // Another process looks meanwhile; what was seen here may be old by the next look.
         if (free === undefined) this.freeSince.clear();
         const gone = this.longGone(free ?? []);
-        if (gone.length === 0) return 0;
+        if (gone.length === 0) return [];
         const runs = await this.store.runsOfWorkers(trx, gone);
         for (const run of runs) {
           this.log.warn({ task: run.id, run: run.run_id }, 'the worker of a speech task is gone');
@@ -377,9 +403,10 @@ export class TaskService {
           }
           await this.notices.send(trx, 'task', run.id);
         }
-        return runs.length;
+        return runs;
       });
-      if (handed > 0) this.log.info({ tasks: handed }, 'speech tasks of gone workers handed on');
+      for (const run of handed) if (run.attempts >= this.policy.attempts) await this.dropParts(run.result_name);
+      if (handed.length > 0) this.log.info({ tasks: handed.length }, 'speech tasks of gone workers handed on');
     } catch (error) {
       this.log.warn({ err: error }, 'the speech tasks of gone workers could not be looked for');
     }
@@ -414,16 +441,33 @@ export class TaskService {
     const admitted = await this.whileAway(() =>
       this.store.db.transaction().execute(async (trx) => {
         await this.store.lockUser(trx, task.user_id);
-        if ((await this.store.finish(trx, task.id, runId, outcome, Date.now())) === undefined) return undefined;
+        const ended = await this.store.finish(trx, task.id, runId, outcome, Date.now());
+        if (ended === undefined) return undefined;
         const tasks = await this.store.admit(trx, task.user_id, this.policy.perUser);
         await this.queue.within(trx, idsOf(tasks));
         await this.notices.send(trx, 'task', task.id);
-        return tasks;
+        return { tasks, resultName: ended.result_name };
       }),
     );
     if (admitted === undefined) return false;
-    this.queue.committed(admitted);
+    this.queue.committed(admitted.tasks);
+    if (outcome.status === TaskStatus.done) this.dropPartsLater(admitted.resultName);
+    else await this.dropParts(admitted.resultName);
     return true;
+  }
+
+  /** Removes a result's leading parts; one that cannot be removed now is removed at the next start. */
+  private async dropParts(resultName: string): Promise<void> {
+    await this.parts.drop(resultName).catch((error: unknown) => this.log.warn({ err: error }, 'the leading parts of a result could not be removed'));
+  }
+
+  /** The leading parts of a finished result are no longer offered; they go once no client can still be playing one. */
+  private dropPartsLater(resultName: string): void {
+    const timer = setTimeout(() => {
+      this.dropping.delete(timer);
+      unawaited(this.dropParts(resultName), 'a removal that fails is logged, and the next start removes what is left', this.log);
+    }, this.policy.leadingKeepMs).unref();
+    this.dropping.add(timer);
   }
 
   /** Gives a task back because this process stops: the next worker starts it afresh. */

@@ -1,12 +1,15 @@
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import { unawaited } from '../../config/unawaited';
 import { DocumentEntityStateEmun, type DocumentEntity } from '../../model/document';
+import type { LeadingPartEntity } from '../../model/leading_part';
 import type { SharedItem } from '../../platform/share_intake';
 import { RootTab } from '../../model/root_tab';
 import { AppNavigate } from '../../route/navigate';
 import { appStore } from '../../store';
 import { AudioPlay } from '../../utils/audio_play';
+import { useListenable } from '../../utils/change_notifier';
 import { conversionQueue } from '../../utils/conversion/queue';
+import { EarlySpeech } from '../../utils/early_speech';
 import { EditorChoicesStore } from '../../utils/editor/editor_choices';
 import { errorText } from '../../utils/extension';
 import { MAX_LONG_TEXT, MAX_PART } from '../../utils/conversion/long_text';
@@ -42,7 +45,14 @@ export interface EditXProps {
 
 /** One conversion the editor started; "后台运行" lets go of it. */
 interface Conversion {
+  /** The editor keeps nothing of it ("后台运行", or an edit while its first sound played). */
   background: boolean;
+  /** Its loading overlay is up. */
+  overlay: boolean;
+  /** Started by play: the sound of its leading parts, once the server offers the first. */
+  early: EarlySpeech | undefined;
+  /** Settles with what the conversion gives: its document, or none. */
+  result: Promise<DocumentEntity | undefined>;
 }
 
 /** The document being edited, when it has audio to play. */
@@ -58,10 +68,15 @@ export class EditXState extends ChState {
   lastUrl = '';
   /** The document of the last kept conversion, or the document being edited when it is converted. */
   lastDoc: DocumentEntity | undefined;
-  /** The conversion under the loading overlay: while it runs, another tap converts nothing. */
+  /**
+   * The conversion under the loading overlay, or under its first sound: while it runs, another
+   * tap converts nothing.
+   */
   private converting: Conversion | undefined;
   /** The audio this editor last gave the editor player. */
   private previewed: string | undefined;
+  /** The document whose first sound went on in its file: played again, it goes on where it stands. */
+  private handedOver: DocumentEntity | undefined;
   private readonly listener = () => this.setState();
   /** A voice or music was picked here: the kept choices, read a moment later, must not undo it. */
   private picked = false;
@@ -117,7 +132,19 @@ export class EditXState extends ChState {
     if (this.props.isEdit === true && this.previewed !== undefined && AudioPlay.editxSource === this.previewed) {
       unawaited(AudioPlay.editxPalyer.stop(), 'the screen is gone: nothing is left to wait');
     }
+    // A first sound has no controls left once its editor is gone: it waits for nothing more, and on the
+    // edit screen it stops.
+    const running = this.converting;
+    if (running?.early !== undefined) {
+      if (this.props.isEdit === true) running.early.stop();
+      this.letGo(running);
+    }
     shareInbox.detach(this.takeShare);
+  }
+
+  /** The sound of the conversion still being made, which the editor shows while it plays. */
+  get early(): EarlySpeech | undefined {
+    return this.converting?.early;
   }
 
   init(): void {
@@ -131,11 +158,19 @@ export class EditXState extends ChState {
    * failed or it was sent to the background (it is then found in the list, and the editor does
    * nothing more with it). On the edit screen of a failed document whose text is unchanged, that
    * document converts again, with the settings shown, rather than a new one beside it, unless
-   * `anew` asks for one.
+   * `anew` asks for one. With `firstSound`, the overlay gives way to the sound of the speech as
+   * soon as the server offers its start (and `firstSound` is told): the conversion goes on
+   * beneath it, and its document is still the result. A conversion whose first sound plays is
+   * waited for under the overlay again by whatever needs its document.
    */
-  async toVoice({ anew = false }: { anew?: boolean } = {}): Promise<DocumentEntity | undefined> {
-    // A second tap before the overlay is up.
-    if (this.converting !== undefined) return undefined;
+  async toVoice({ anew = false, firstSound }: { anew?: boolean; firstSound?: () => void } = {}): Promise<DocumentEntity | undefined> {
+    const running = this.converting;
+    if (running !== undefined) {
+      // A second tap before the overlay is up.
+      if (running.early === undefined || running.overlay) return undefined;
+      const doc = await this.awaitConversion(running);
+      if (!anew || doc === undefined) return doc;
+    }
     const trimmed = this.editXController.text.trim();
     if (trimmed === '') {
       unawaited(ChUtil.toast('请输入内容'), 'the toast shows by itself');
@@ -145,8 +180,11 @@ export class EditXState extends ChState {
       unawaited(ChUtil.toast('最少6个字'), 'the toast shows by itself');
       return undefined;
     }
-    const conversion: Conversion = { background: false };
+    let settle: (doc: DocumentEntity | undefined) => void = () => undefined;
+    const result = new Promise<DocumentEntity | undefined>((resolve) => (settle = resolve));
+    const conversion: Conversion = { background: false, overlay: false, early: undefined, result };
     this.converting = conversion;
+    let doc: DocumentEntity | undefined;
     try {
       // Said before a document is made: one that could never convert would only be listed as failed.
       const problem = (await pronunciationRules.sentText(this.editXController.text)).problem;
@@ -154,13 +192,16 @@ export class EditXState extends ChState {
         unawaited(ChUtil.toast(problem), 'the toast shows by itself');
         return undefined;
       }
-      return await this.convert(conversion, anew);
+      doc = await this.convert(conversion, anew, firstSound);
+      return doc;
     } finally {
       if (this.converting === conversion) this.converting = undefined;
+      settle(doc);
     }
   }
 
-  private async convert(conversion: Conversion, anew: boolean): Promise<DocumentEntity | undefined> {
+  private showOverlay(conversion: Conversion): void {
+    conversion.overlay = true;
     unawaited(
       ChUtil.showLoading({
         extra: (
@@ -171,30 +212,81 @@ export class EditXState extends ChState {
       }),
       'hideLoading closes the overlay',
     );
+  }
+
+  /** A conversion whose first sound plays, under the overlay again, to its end. */
+  private awaitConversion(conversion: Conversion): Promise<DocumentEntity | undefined> {
+    this.showOverlay(conversion);
+    return conversion.result;
+  }
+
+  private async convert(conversion: Conversion, anew: boolean, firstSound: (() => void) | undefined): Promise<DocumentEntity | undefined> {
+    this.showOverlay(conversion);
     const failed = this.props.doc;
     const again = !anew && failed?.state === DocumentEntityStateEmun.fail && failed.lrc === this.editXController.text;
     const doc = again ? this.editXController.applyTo(failed) : this.editXController.toDoc();
+    const onLeading = firstSound && ((parts: readonly LeadingPartEntity[], length: number) => this.onLeading(conversion, parts, length, firstSound));
     try {
-      const url = await doc.toAudio(this.lastUrl);
+      const url = await doc.toAudio(this.lastUrl, { onLeading });
+      // Its first sound goes on in the document's own file.
+      conversion.early?.finish(doc.voiceUrl);
       // Sent to the background: its overlay is gone, and another conversion's may be up.
       if (conversion.background) return undefined;
       this.lastUrl = url;
       this.lastDoc = doc;
-      ChUtil.hideLoading();
+      if (conversion.early !== undefined) {
+        this.previewed = doc.voiceUrl;
+        this.handedOver = doc;
+      }
+      this.closeOverlay(conversion);
       this.setState();
       return doc;
     } catch (error) {
+      conversion.early?.fail();
       unawaited(ChUtil.toast(errorText(error)), 'the toast shows by itself');
-      if (!conversion.background) ChUtil.hideLoading();
+      if (!conversion.background) this.closeOverlay(conversion);
       this.setState();
       return undefined;
     }
   }
 
-  /** "后台运行": the conversion goes on unseen, into the list; the editor starts over. */
-  onBackground(conversion: Conversion): void {
+  private closeOverlay(conversion: Conversion): void {
+    if (!conversion.overlay) return;
+    conversion.overlay = false;
+    ChUtil.hideLoading();
+  }
+
+  /** The server offers the start of the speech: the first time, the overlay gives way to its sound. */
+  private onLeading(conversion: Conversion, parts: readonly LeadingPartEntity[], length: number, firstSound: () => void): void {
+    if (conversion.background) return;
+    if (conversion.early !== undefined) {
+      conversion.early.update(parts, length);
+      return;
+    }
+    conversion.early = new EarlySpeech(parts, length);
+    this.closeOverlay(conversion);
+    conversion.early.play();
+    firstSound();
+    this.setState();
+  }
+
+  /** The editor keeps nothing of the conversion; it lands in the list, and its first sound waits for nothing more. */
+  private letGo(conversion: Conversion): void {
     conversion.background = true;
     if (this.converting === conversion) this.converting = undefined;
+    conversion.early?.detach();
+  }
+
+  /** A conversion whose first sound plays is let go of by whatever forgets the kept conversion. */
+  private letGoOfEarly(): void {
+    const running = this.converting;
+    if (running?.early !== undefined && !running.overlay) this.letGo(running);
+  }
+
+  /** "后台运行": the conversion goes on unseen, into the list; the editor starts over. */
+  onBackground(conversion: Conversion): void {
+    this.letGo(conversion);
+    conversion.overlay = false;
     ChUtil.hideLoading(true);
     this.init();
     unawaited(ChUtil.toast('可在文件里查看转换结果'), 'the toast shows by itself');
@@ -202,15 +294,27 @@ export class EditXState extends ChState {
 
   async onPlay(): Promise<void> {
     const player = AudioPlay.editxPalyer;
+    const early = this.early;
+    if (early?.playing === true) {
+      early.stop();
+      return;
+    }
     if (player.playing) {
       await player.stop();
       return;
     }
-    // After "后台运行" nothing is kept, so nothing plays.
-    const doc = this.lastDoc ?? (await this.toVoice());
-    if (doc === undefined) return;
+    if (this.lastDoc === undefined && early !== undefined) {
+      early.play();
+      return;
+    }
+    // After "后台运行" nothing is kept, so nothing plays; a first sound already plays on into the document.
+    let heard = false;
+    const doc = this.lastDoc ?? (await this.toVoice({ firstSound: () => (heard = true) }));
+    if (doc === undefined || heard) return;
+    // A file its first sound went on in plays on where it stands, as the first sound would have.
+    const at = doc === this.handedOver && AudioPlay.editxSource === doc.voiceUrl && !player.completed ? player.position : 0;
     this.previewed = doc.voiceUrl;
-    await AudioPlay.playEditx(doc.voiceUrl);
+    await AudioPlay.playEditx(doc.voiceUrl, at);
   }
 
   async onShare(): Promise<void> {
@@ -243,6 +347,7 @@ export class EditXState extends ChState {
       if (result.speed !== controller.speed || result.volume !== controller.volume || result.tone.voiceCode !== controller.tone.voiceCode) {
         this.lastUrl = '';
         this.lastDoc = undefined;
+        this.letGoOfEarly();
       }
       controller.speed = result.speed;
       controller.volume = result.volume;
@@ -264,6 +369,7 @@ export class EditXState extends ChState {
       this.keepChoices();
       // The kept voice address stays: the next conversion only mixes (or downloads) again.
       this.lastDoc = undefined;
+      this.letGoOfEarly();
       this.setState();
     } catch {
       // A picker that fails changes nothing.
@@ -341,10 +447,11 @@ export class EditXState extends ChState {
 
   /** A user edit forgets the kept conversion. Bound once: the text box keeps it across redraws. */
   readonly onChanged = (): void => {
-    if (this.lastUrl === '' && this.lastDoc === undefined) return;
+    if (this.lastUrl === '' && this.lastDoc === undefined && this.early === undefined) return;
     this.setState(() => {
       this.lastUrl = '';
       this.lastDoc = undefined;
+      this.letGoOfEarly();
     });
   };
 }
@@ -357,11 +464,21 @@ function EditorPlayTime({ voiceUrl }: { voiceUrl: string }) {
   return own ? <PlayTime player={player} /> : <SeekBar duration={0} position={0} onChanged={() => undefined} />;
 }
 
+/** The time of a speech still being made: its whole length as far as it can be told; a place past what is made is waited for. */
+function EarlyPlayTime({ early }: { early: EarlySpeech }) {
+  useListenable(early);
+  return <SeekBar duration={early.duration} position={early.position} onChanged={(ms) => early.seek(Math.trunc(ms))} />;
+}
+
 /** Where text becomes speech: the text box over the tool row. */
 export function EditX(props: EditXProps) {
   const state = useChState(() => new EditXState(props));
   const voiceUrl = state.lastDoc?.voiceUrl;
-  const playTime = useMemo(() => (voiceUrl !== undefined ? <EditorPlayTime voiceUrl={voiceUrl} /> : null), [voiceUrl]);
+  const early = state.early;
+  const playTime = useMemo(() => {
+    if (early !== undefined) return <EarlyPlayTime early={early} />;
+    return voiceUrl !== undefined ? <EditorPlayTime voiceUrl={voiceUrl} /> : null;
+  }, [voiceUrl, early]);
   return (
     <div className="editx">
       <InputBox
@@ -381,6 +498,7 @@ export function EditX(props: EditXProps) {
         onSaveAs={() => unawaited(state.onSaveAs(), 'a tap does not wait for its action')}
         isEdit={props.isEdit ?? false}
         isColl={state.lastDoc?.isColl ?? false}
+        early={early}
       />
     </div>
   );

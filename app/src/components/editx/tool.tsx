@@ -4,6 +4,8 @@ import { unawaited } from '../../config/unawaited';
 import type { AudioPlayer } from '../../platform/audio_player';
 import { AppTheme } from '../../theme';
 import { AudioPlay } from '../../utils/audio_play';
+import type { EarlySpeech } from '../../utils/early_speech';
+import { ActivityIndicator } from '../kit/activity_indicator';
 import { AssetImage } from '../kit/asset_image';
 import { ChButton } from '../kit/button';
 import { ChIconText } from '../kit/icon_text';
@@ -23,6 +25,8 @@ export interface ToolBarProps {
   isEdit: boolean;
   /** The kept document is a favourite. */
   isColl: boolean;
+  /** The sound of a conversion still being made, which the play button then stands for. */
+  early?: EarlySpeech;
 }
 
 /** Follows the player's playing flag; a play-out to the end stops it, so the next play starts over. */
@@ -44,6 +48,23 @@ function usePlaying(player: AudioPlayer): boolean {
   return playing;
 }
 
+/** Whether a speech still being made asks for sound, and whether it waits for what is not made yet. */
+function useEarly(early: EarlySpeech | undefined): 'none' | 'stopped' | 'playing' | 'waiting' {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      early?.addListener(onChange);
+      return () => early?.removeListener(onChange);
+    },
+    [early],
+  );
+  return useSyncExternalStore(subscribe, () => {
+    // Ended, the editor player alone says what plays.
+    if (early === undefined || early.ended) return 'none';
+    if (early.waiting) return 'waiting';
+    return early.playing ? 'playing' : 'stopped';
+  });
+}
+
 function PlaySymbol({ playing }: { playing: boolean }) {
   return (
     <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true" fill="#fff">
@@ -55,8 +76,11 @@ function PlaySymbol({ playing }: { playing: boolean }) {
 const image = (src: string, style?: CSSProperties) => <img src={src} alt="" draggable={false} style={style} />;
 
 /** Voice and music on the left, play in the middle, share and favourite (or save as) on the right. */
-export function ToolBar({ editXController, onTone, onBgm, onShare, onColletion, onPlay, onSaveAs, isEdit, isColl }: ToolBarProps) {
-  const playing = usePlaying(AudioPlay.editxPalyer);
+export function ToolBar({ editXController, onTone, onBgm, onShare, onColletion, onPlay, onSaveAs, isEdit, isColl, early }: ToolBarProps) {
+  const playerPlaying = usePlaying(AudioPlay.editxPalyer);
+  const earlyState = useEarly(early);
+  const playing = earlyState === 'none' ? playerPlaying : earlyState !== 'stopped';
+  const waiting = earlyState === 'waiting';
   const { tone, bgm } = editXController;
   return (
     <div className="editx-tool">
@@ -68,8 +92,8 @@ export function ToolBar({ editXController, onTone, onBgm, onShare, onColletion, 
           <ChIconText text={bgm?.voiceName ?? '背景音'} icon={image('lib/assets/images/iconMusic.png')} />
         </ChButton>
       </div>
-      <ChButton className="editx-tool__play" needLogin label={playing ? '暂停' : '播放'} onTap={onPlay}>
-        <PlaySymbol playing={playing} />
+      <ChButton className="editx-tool__play" needLogin label={playing ? '暂停' : '播放'} description={waiting ? '加载中' : undefined} onTap={onPlay}>
+        {waiting ? <ActivityIndicator radius={11} color="#fff" /> : <PlaySymbol playing={playing} />}
       </ChButton>
       <div className="editx-tool__half">
         <ChButton className="editx-tool__item" event={GlobalEventsName.shareTap} needLogin onTap={onShare}>

@@ -64,7 +64,7 @@ export class MediaElementPlayer implements AudioPlayer {
     speed: 1.0,
     current: null,
   };
-  private sources: string[] = [];
+  protected sources: string[] = [];
   private generation = 0;
   private finished = false;
   private ticker: ReturnType<typeof setInterval> | undefined;

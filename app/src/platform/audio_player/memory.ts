@@ -50,6 +50,24 @@ export class MemoryAudioPlayer extends MediaElementPlayer {
     this.applyLoop();
   }
 
+  override get urls(): readonly string[] {
+    return super.urls;
+  }
+
+  override set urls(urls: readonly string[]) {
+    this.sources = [...urls];
+  }
+
+  override get currentIndex(): number | null {
+    return super.currentIndex;
+  }
+
+  /** The item's source is in the element, as after a load, so that a play sounds. */
+  override set currentIndex(index: number | null) {
+    this.state.current = index;
+    this.memory.src = index === null ? '' : (this.sourceAt(index) ?? '');
+  }
+
   override get duration(): number | null {
     return super.duration;
   }

@@ -111,6 +111,46 @@ describe('ChUtil.toVoice', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  describe('leading parts', () => {
+    const part = (n: number, extra: Record<string, unknown> = {}) => ({
+      url: `http://media/r.${n}.mp3`,
+      from: (n - 1) * 2,
+      to: n * 2,
+      start: (n - 1) * 1000,
+      duration: 1000,
+      ...extra,
+    });
+    const told = async (replies: ScriptedReply[]) => {
+      queryReplies = [...replies, ok({ status: 2, resultUrl: 'http://media/r.mp3' })];
+      const seen: string[][] = [];
+      const url = await ChUtil.toVoice(doc({ lrc: '一二三四五六' }), {
+        onLeading: (parts, length) => seen.push([...parts.map((p) => p.url), String(length)]),
+      });
+      expect(url).toBe('http://media/r.mp3');
+      return seen;
+    };
+
+    it('are told as the server offers them, each time with the length of the text sent', async () => {
+      expect(await told([ok({ status: 1 }), ok({ status: 1, leading: [part(1)] }), ok({ status: 1, leading: [part(1), part(2)] })])).toEqual([
+        ['http://media/r.1.mp3', '6'],
+        ['http://media/r.1.mp3', 'http://media/r.2.mp3', '6'],
+      ]);
+    });
+
+    it.each([
+      ['a server that offers none', {}],
+      ['not a list', { leading: 'r.1.mp3' }],
+      ['an empty list', { leading: [] }],
+      ['a part without an address', { leading: [part(1, { url: undefined })] }],
+      ['an address that is no web address', { leading: [part(1, { url: 'file:///r.1.mp3' })] }],
+      ['a part past the text', { leading: [part(4)] }],
+      ['parts out of order', { leading: [part(2), part(1)] }],
+      ['a part without length', { leading: [part(1, { duration: 0 })] }],
+    ])('are not told of with %s; the address comes as ever', async (_case, extra) => {
+      expect(await told([ok({ status: 1, ...extra })])).toEqual([]);
+    });
+  });
+
   it('changes nothing in the document', async () => {
     queryReplies = [ok({ status: 2, resultUrl: 'u' })];
     const document = doc({ lrc: '你好', speed: 2, volume: 3 });

@@ -54,7 +54,7 @@ export const documentOperations: DocumentOperations = {
   },
 
   /** Fails with "转换失败", followed by the server's reason when it asked to try again later. */
-  async toAudio(doc, url) {
+  async toAudio(doc, url, { onLeading }) {
     const box = await openedBox();
     // A failed document converts anew; one that was on its way goes on where an earlier run left it.
     const onItsWay = doc.state !== DocumentEntityStateEmun.fail && doc.state !== DocumentEntityStateEmun.success;
@@ -78,7 +78,7 @@ export const documentOperations: DocumentOperations = {
       if (kept?.lrc === doc.lrc && kept.sent !== (await pronunciationRules.sentText(doc.lrc)).text) url = '';
       if (url === '') {
         const task = left !== undefined && 'task' in left ? left.task : undefined;
-        url = await ChUtil.toVoice(doc, { task, onTask: (made) => conversionTasks.keep(doc.uuid, { task: made }) });
+        url = await ChUtil.toVoice(doc, { task, onTask: (made) => conversionTasks.keep(doc.uuid, { task: made }), onLeading });
       } else {
         await conversionTasks.keep(doc.uuid, { url });
       }
