@@ -9,7 +9,7 @@ import { appStore } from '../../store';
 import { AudioPlay } from '../../utils/audio_play';
 import { useListenable } from '../../utils/change_notifier';
 import { conversionQueue } from '../../utils/conversion/queue';
-import { EarlySpeech } from '../../utils/early_speech';
+import { EarlySpeech } from '../../utils/playback/early_speech';
 import { EditorChoicesStore } from '../../utils/editor/editor_choices';
 import { errorText } from '../../utils/extension';
 import { MAX_LONG_TEXT, MAX_PART } from '../../utils/conversion/long_text';

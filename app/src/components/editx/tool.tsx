@@ -4,7 +4,7 @@ import { unawaited } from '../../config/unawaited';
 import type { AudioPlayer } from '../../platform/audio_player';
 import { AppTheme } from '../../theme';
 import { AudioPlay } from '../../utils/audio_play';
-import type { EarlySpeech } from '../../utils/early_speech';
+import type { EarlySpeech } from '../../utils/playback/early_speech';
 import { ActivityIndicator } from '../kit/activity_indicator';
 import { AssetImage } from '../kit/asset_image';
 import { ChButton } from '../kit/button';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LeadingPartEntity } from '../model/leading_part';
-import type { MemoryAudioPlayer } from '../platform/audio_player/memory';
-import { AudioPlay } from './audio_play';
+import { LeadingPartEntity } from '../../model/leading_part';
+import type { MemoryAudioPlayer } from '../../platform/audio_player/memory';
+import { AudioPlay } from '../audio_play';
 import { EarlySpeech } from './early_speech';
 
 const editor = () => AudioPlay.editxPalyer as MemoryAudioPlayer;

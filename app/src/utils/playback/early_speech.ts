@@ -1,8 +1,8 @@
-import type { LeadingPartEntity } from '../model/leading_part';
-import type { AudioPlayer } from '../platform/audio_player';
-import { unawaited } from '../config/unawaited';
-import { AudioPlay } from './audio_play';
-import { ChangeNotifier } from './change_notifier';
+import type { LeadingPartEntity } from '../../model/leading_part';
+import type { AudioPlayer } from '../../platform/audio_player';
+import { unawaited } from '../../config/unawaited';
+import { AudioPlay } from '../audio_play';
+import { ChangeNotifier } from '../change_notifier';
 
 /**
  * The sound of a conversion still being made, on the editor player: the leading parts the server
