@@ -27,7 +27,7 @@ export interface MediaElement {
 export type PlayableUrl = (path: string) => Promise<string>;
 
 /** The observable state, one field per kind of change. */
-export type Observed = {
+type Observed = {
   playing: boolean;
   position: number;
   buffered: number;

@@ -45,7 +45,7 @@ function saveThenShow(doc: DocumentEntity): void {
 }
 
 /** The operations of a speech document: its conversion, its favourite flag and name, its removal and sharing. */
-export const documentOperations: DocumentOperations = {
+const documentOperations: DocumentOperations = {
   /** They are listed once written, so that the app closed right after finds them again. */
   async enlist(docs) {
     const box = await openedBox();
