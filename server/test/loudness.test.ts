@@ -5,8 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MUSIC_TRACKS } from '../src/catalogue/music.ts';
 import { VOICES } from '../src/catalogue/voices.ts';
 import { MUSIC_LUFS, SPEECH_LUFS } from '../src/synthesis/loudness.ts';
+import { decodedPeak, encodeMp3 } from '../src/synthesis/mp3.ts';
 import { encodeSpeech } from '../src/synthesis/piece.ts';
-import { measureLoudness } from '../testing/audio.ts';
+import { decodeSamples, measureLoudness } from '../testing/audio.ts';
 import { convert, signIn, startTestServer, type TestServer } from './support.ts';
 
 const CHINESE = '今天早上下了一场小雨，空气特别清新。我们约好九点在公园门口见面，然后一起去湖边散步。你要记得带上伞，路上注意安全。';
@@ -120,5 +121,31 @@ describe('speech the encoder overshoots', () => {
     const measured = await measureLoudness(file);
     expect(measured.samplePeak).toBeLessThanOrEqual(-2.5);
     expect(measured.integrated).toBeLessThan(SPEECH_LUFS);
+  });
+});
+
+/** Twenty seconds of a quiet tone at 24 kHz with one loud burst of a fifth of a second at `at` seconds. */
+function burstAt(at: number): Int16Array {
+  const rate = 24000;
+  const samples = new Int16Array(rate * 20);
+  for (let i = 0; i < samples.length; i++) {
+    const t = i / rate;
+    const level = t >= at && t < at + 0.2 ? 26000 : 2000;
+    samples[i] = Math.round(level * Math.sin(2 * Math.PI * 220 * t));
+  }
+  return samples;
+}
+
+describe('the decoded peak', () => {
+  // The stream is decoded a block at a time: the burst lies in the first block, in one in the middle, in the last.
+  it.each([0.5, 10, 19.5])('of a long stream with its burst at %s s is what a decoder plays, stream after stream', async (at) => {
+    const loud = await encodeMp3(burstAt(at), 24000, 64);
+    const quiet = await encodeMp3(burstAt(30), 24000, 64);
+    let played = 0;
+    for (const sample of await decodeSamples(loud.bytes, 24000)) played = Math.max(played, Math.abs(sample) / 32768);
+    expect(played).toBeGreaterThan(0.7);
+    expect(Math.abs((await decodedPeak(loud.bytes)) - played)).toBeLessThan(0.01);
+    // Nothing of the stream before carries over into the next.
+    expect(await decodedPeak(quiet.bytes)).toBeLessThan(0.1);
   });
 });

@@ -1,5 +1,6 @@
 /// <reference path="./espeak_module.d.ts" />
-import createModule, { type ESpeakNGWorker } from '@echogarden/espeak-ng-emscripten';
+import type { ESpeakNGModule, ESpeakNGWorker } from '@echogarden/espeak-ng-emscripten';
+import { closeSync, openSync, readSync } from 'node:fs';
 import { VARIANTS, variantFile } from './variants.ts';
 
 /** Mono 16-bit speech from the engine. */
@@ -16,11 +17,63 @@ const NORMAL_RATE = 175;
 const VARIANT_DIR = '/usr/share/espeak-ng-data/voices/!v';
 let worker: Promise<ESpeakNGWorker> | undefined;
 
-function instance(): Promise<ESpeakNGWorker> {
-  worker ??= createModule().then((module) => {
-    for (const [name, variant] of Object.entries(VARIANTS)) module.FS.writeFile(`${VARIANT_DIR}/${name}`, variantFile(name, variant));
-    return new module.eSpeakNGWorker();
+/** The engine's data package: its file, and the buffer of its size that the engine's files are views on. */
+interface DataPackage {
+  path: string;
+  buffer: ArrayBuffer;
+}
+
+/**
+ * The data package holds the dictionaries of every language the engine knows (24 MB), of which a thread
+ * needs a few. Its files are views on a buffer that stays untouched, so it takes no memory, until the engine
+ * opens a file: then that file's bytes are read in from the package. Speaking Chinese and English reads some 3 MB.
+ */
+function readOnOpen(module: ESpeakNGModule, data: DataPackage): void {
+  const { FS } = module;
+  const open = FS.open.bind(FS);
+  const read = new WeakSet<object>();
+  FS.open = (path, flags, mode) => {
+    const stream = open(path, flags, mode);
+    const { node } = stream;
+    if (node.contents instanceof Uint8Array && node.contents.buffer === data.buffer && !read.has(node)) {
+      readRange(data.path, node.contents);
+      read.add(node);
+    }
+    return stream;
+  };
+}
+
+/** Fills `view` with the bytes of the file at `path` from the view's own offset in its buffer. */
+function readRange(path: string, view: Uint8Array): void {
+  const fd = openSync(path, 'r');
+  try {
+    for (let done = 0; done < view.length;) {
+      const count = readSync(fd, view, done, view.length - done, view.byteOffset + done);
+      if (count === 0) throw new Error(`the engine's data ends early: ${path}`);
+      done += count;
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
+
+async function load(): Promise<ESpeakNGWorker> {
+  // Loaded on first use: a thread that only encodes never compiles the engine.
+  const { default: createModule } = await import('@echogarden/espeak-ng-emscripten');
+  let data: DataPackage | undefined;
+  const module = await createModule({
+    getPreloadedPackage: (path: string, size: number) => {
+      data = { path, buffer: new ArrayBuffer(size) };
+      return data.buffer;
+    },
   });
+  if (data) readOnOpen(module, data);
+  for (const [name, variant] of Object.entries(VARIANTS)) module.FS.writeFile(`${VARIANT_DIR}/${name}`, variantFile(name, variant));
+  return new module.eSpeakNGWorker();
+}
+
+function instance(): Promise<ESpeakNGWorker> {
+  worker ??= load();
   return worker;
 }
 

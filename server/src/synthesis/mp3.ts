@@ -98,6 +98,9 @@ function concatBytes(parts: Uint8Array[]): Uint8Array {
 
 let decoder: Promise<MPEGDecoder> | undefined;
 
+/** MP3 bytes decoded at a time: the decoded samples of a whole piece would be tens of MiB of floats. */
+const DECODE_BLOCK = 8192;
+
 /** The highest sample (full scale 1) of an MP3 stream as a decoder plays it. */
 export async function decodedPeak(bytes: Uint8Array): Promise<number> {
   decoder ??= (async () => {
@@ -107,8 +110,11 @@ export async function decodedPeak(bytes: Uint8Array): Promise<number> {
   })();
   const instance = await decoder;
   await instance.reset();
-  const { channelData } = instance.decode(bytes);
   let peak = 0;
-  for (const channel of channelData) for (const value of channel) peak = Math.max(peak, Math.abs(value));
+  // The decoder keeps its state from one block to the next, so the blocks decode as the one stream.
+  for (let i = 0; i < bytes.length; i += DECODE_BLOCK) {
+    const { channelData } = instance.decode(bytes.subarray(i, i + DECODE_BLOCK));
+    for (const channel of channelData) for (const value of channel) peak = Math.max(peak, Math.abs(value));
+  }
   return peak;
 }

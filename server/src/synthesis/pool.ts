@@ -130,7 +130,7 @@ export class SynthPool {
     let worker: Worker;
     try {
       // Plain JavaScript: the same under tsx and under the test runner, and no loader in every thread.
-      worker = new Worker(this.workerUrl!, { execArgv: [], resourceLimits: { maxYoungGenerationSizeMb: 16 } });
+      worker = new Worker(this.workerUrl!, { execArgv: [], resourceLimits: { maxYoungGenerationSizeMb: 4 } });
     } catch (error) {
       this.fail(error instanceof Error ? error : new Error(String(error)));
       return undefined;
