@@ -14,9 +14,9 @@ import { ResLogin } from '../model/res_login';
 import { ToneTypeEntity } from '../model/tone_type';
 import { UserInfoEntity } from '../model/user_info';
 import { WebArticleEntity } from '../model/web_article';
-import type { AppleCredential } from '../platform/apple';
+import type { AppleCredential } from '../platform/apple_sign_in';
 import { AppNavigate } from '../route/navigate';
-import { appStore } from '../store';
+import { appStore, Store } from '../store';
 import { Apple } from '../utils/apple';
 import { Preferences } from '../utils/preferences';
 import { Request } from '../utils/request';
@@ -161,3 +161,5 @@ export class Api {
     }
   }
 }
+
+Store.catalogue = () => Api.getBgmList();

@@ -1,5 +1,5 @@
 import { device } from '../platform/device';
-import { appChannel } from '../utils/channel';
+import { appChannel } from '../config/channel';
 import { LOGIN_APP_ID } from './app_id';
 import { BodyParam, type JsonValue } from './param_body';
 
