@@ -33,6 +33,8 @@ export default {
       ignoreDependencies: ['@ffmpeg-installer/linux-x64'],
     },
     server: {
+      // The process and its threads, which the build script names as its entry points.
+      entry: ['src/main.ts', 'src/synthesis/synth_worker.ts', 'src/web_import/page_worker.ts'],
       project: ['src/**/*.{ts,css,html}', 'test/**/*.ts', 'testing/**/*.ts', '*.ts'],
       ignoreDependencies: ['@ffmpeg-installer/linux-x64'],
     },

@@ -38,10 +38,9 @@ export function startPath(graph: ModuleGraph, src: string): StartPath {
   const main = `${src}/main.tsx`;
   const entry = staticClosure(graph, [main]);
   entry.delete(main);
-  // The browser's platform services are picked while the app starts: in a browser they are part
-  // of the start path, a phone's own (loaded from the phone itself) are not.
-  const webServices = (graph.getModuleInfo(`${src}/platform/install.ts`)?.dynamicallyImportedIds ?? []).filter((id) => /\.web\.tsx?$/.test(id));
-  const boot = without(staticClosure(graph, [...(graph.getModuleInfo(main)?.dynamicallyImportedIds ?? []), ...webServices]), entry);
+  // The platform's installer is picked while the app starts: in a browser the browser's services
+  // are part of the start path, a phone's own (loaded from the phone itself) are not.
+  const boot = without(staticClosure(graph, [...(graph.getModuleInfo(main)?.dynamicallyImportedIds ?? []), `${src}/platform/web.ts`]), entry);
   const startup = without(staticClosure(graph, [`${src}/pages/launch/startup.ts`]), entry, boot);
   const root = without(staticClosure(graph, [`${src}/pages/root/index.tsx`]), entry, boot, startup);
   return { entry, boot, startup, root };

@@ -13,8 +13,8 @@ import { crc32 } from '../app/src/box/crc32.ts';
 import { encodeFrame } from '../app/src/box/frame.ts';
 import { DocumentEntity, DocumentEntityStateEmun } from '../app/src/model/document.ts';
 import { DocumentEntityAdapter } from '../app/src/model/document_adapter.ts';
-import { installFiles, type Files } from '../app/src/platform/files.ts';
-import { nodeFiles } from '../app/src/platform/files.node.ts';
+import { installFiles, type Files } from '../app/src/platform/files';
+import { nodeFiles } from '../app/src/platform/files/node';
 import { line } from './report.ts';
 
 setFlagsFromString('--expose-gc');

@@ -1,4 +1,4 @@
-import { splitLongText } from '../app/src/utils/long_text.ts';
+import { splitLongText } from '../app/src/utils/conversion/long_text';
 import { line } from './report.ts';
 
 const BUDGET_MS = 5;

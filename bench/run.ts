@@ -12,6 +12,7 @@ import { launchBench } from './launch.ts';
 import { lighthouseBench } from './lighthouse.ts';
 import { longTextBench } from './long_text.ts';
 import { webImportBench } from './web_import.ts';
+import { buildServerCode } from '../server/testing/build.ts';
 // Each benchmark prints "<name> <value>x (target <=<t>x)": a ratio against a baseline of the same run.
 import { benchServer } from './server.ts';
 import { voicesBench } from './voices.ts';
@@ -41,6 +42,8 @@ if (unknown.length > 0) {
 }
 
 if (asked.length === 1) {
+  // Most benchmarks start the server, which runs its build as a deployment does.
+  buildServerCode();
   await benches[asked[0]!]!();
 } else {
   // Each in a process of its own, so that nothing one leaves behind shapes the next one's figures:

@@ -2,9 +2,9 @@ import { Endpoints } from '@langshengfang/contract';
 import { readFileSync } from 'node:fs';
 import { VOICES } from '../server/src/catalogue/voices.ts';
 import { speak } from '../server/src/synthesis/engine.ts';
-import { encodeMp3 } from '../server/src/synthesis/mp3.ts';
-import { resample } from '../server/src/synthesis/resample.ts';
-import { SPEECH_RATE, speechBitrate } from '../server/src/synthesis/speech.ts';
+import { encodeMp3 } from '../server/src/speech/mp3.ts';
+import { resample } from '../server/src/speech/resample.ts';
+import { SPEECH_RATE, speechBitrate } from '../server/src/speech/speech.ts';
 import { startServer, type RunningServer } from '../server/testing/start_server.ts';
 
 const SENTENCES = [

@@ -20,6 +20,7 @@ const ON_POSTGRES = ['test/attempts.test.ts', 'test/cluster.test.ts', 'test/outa
 export default defineConfig({
   test: {
     environment: 'node',
+    // Each project's set-up builds the server first (testing/build_setup.ts): the threads run the built code.
     // Synthesis and media tests do real work, each file on servers and threads of its own; a loaded
     // machine must not turn them red, and half the cores keep the files from starving each other.
     testTimeout: 120_000,
@@ -28,7 +29,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'sqlite', include: ['test/**/*.test.ts', 'src/**/*.test.ts'], exclude: ON_POSTGRES, sequence: { groupOrder: 0 } },
+        test: {
+          name: 'sqlite',
+          include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+          exclude: ON_POSTGRES,
+          globalSetup: ['testing/build_setup.ts'],
+          sequence: { groupOrder: 0 },
+        },
       },
       {
         extends: true,
@@ -37,7 +44,7 @@ export default defineConfig({
         test: {
           name: 'postgres',
           include: [...ON_BOTH_DATABASES, ...ON_POSTGRES],
-          globalSetup: ['testing/postgres_setup.ts'],
+          globalSetup: ['testing/build_setup.ts', 'testing/postgres_setup.ts'],
           sequence: { groupOrder: 1 },
         },
       },

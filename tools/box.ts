@@ -5,8 +5,8 @@ import { LOG_EXTENSION } from '../app/src/box/box_files.ts';
 import { BoxStore } from '../app/src/box/box_store.ts';
 import { DocumentEntity, DocumentEntityStateEmun } from '../app/src/model/document.ts';
 import { DocumentEntityAdapter } from '../app/src/model/document_adapter.ts';
-import { installFiles } from '../app/src/platform/files.ts';
-import { nodeFiles } from '../app/src/platform/files.node.ts';
+import { installFiles } from '../app/src/platform/files';
+import { nodeFiles } from '../app/src/platform/files/node';
 
 // Box inspector: `npm run -s box -- dump <log file>` prints each live record as one JSON line,
 // in key order. It opens the box with the store's own code, so a damaged tail is recovered

@@ -1,4 +1,4 @@
-import { NavigatorView } from './components/navigator';
+import { NavigatorView } from './components/kit/navigator_view';
 import { statusBar } from './platform/status_bar';
 import { appRoute } from './route';
 import { AppTheme, themeStyle } from './theme';
@@ -13,9 +13,13 @@ export const appShell = {
   supportedLocales: ['zh-CN', 'en-US'],
 } as const;
 
-/** Holds nothing of its own; it applies the shell's settings once the root is shown. */
+/** Applies the shell's settings once, when the root is first shown. */
 export class AppState extends ChState {
+  private applied = false;
+
   override initState(): void {
+    if (this.applied) return;
+    this.applied = true;
     document.title = appShell.title;
     document.documentElement.lang = appShell.supportedLocales[0];
     statusBar().apply(AppTheme.theme.appBar.statusBar);

@@ -3,6 +3,7 @@ import { unawaited } from './config/unawaited';
 
 async function main(): Promise<void> {
   const [
+    { StrictMode },
     { createRoot },
     { App },
     { askDevSignInName },
@@ -18,25 +19,29 @@ async function main(): Promise<void> {
     { playProgress },
     { installAppRouter },
     { shareInbox },
+    { installDocumentOperations },
   ] = await Promise.all([
+    import('react'),
     import('react-dom/client'),
     import('./app'),
     import('./components/dev_sign_in_sheet'),
-    import('./components/kit_views'),
+    import('./components/kit/install_overlay_views'),
     import('./config/settings'),
-    import('./platform/install'),
+    import('./platform'),
     import('./platform/offline_shell'),
     import('./route'),
     import('./store/scope'),
-    import('./utils/media_controls'),
-    import('./utils/player_settings'),
-    import('./utils/conversion_queue'),
-    import('./utils/play_progress'),
+    import('./utils/playback/media_controls'),
+    import('./utils/playback/player_settings'),
+    import('./utils/conversion/queue'),
+    import('./utils/playback/play_progress'),
     import('./utils/router'),
-    import('./utils/share_inbox'),
+    import('./utils/text_import/share_inbox'),
+    import('./utils/documents/document_operations'),
   ]);
   await installPlatform({ serverBaseUrl: serverBase(), presentAsIOS: Settings.presentAsIOS, askName: askDevSignInName });
   installAppRouter(appRoute);
+  installDocumentOperations();
   installComponentViews();
   bindMediaControls();
   unawaited(keepPlayerSpeed(), 'the stored speed applies once read');
@@ -47,10 +52,12 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   createRoot(container).render(
-    // No StrictMode: screen states rely on initState and dispose running once each.
-    <StoreScope>
-      <App />
-    </StoreScope>,
+    // A development build starts every screen twice, so that one that cannot be started again shows at once.
+    <StrictMode>
+      <StoreScope>
+        <App />
+      </StoreScope>
+    </StrictMode>,
   );
   offlineShell().keep();
 }

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { findFFmpeg } from '../src/platform/ffmpeg.node';
+import { findFFmpeg } from '../src/platform/ffmpeg/node';
 
 const run = promisify(execFile);
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../server/testing/start_server';
 import { unawaited } from '../src/config/unawaited';
-import { memoryPreferences } from '../src/platform/preferences.memory';
+import { memoryPreferences } from '../src/platform/key_value/memory';
 import type { DocumentEntity as Doc } from '../src/model/document';
 import { parseBuffer } from 'music-metadata';
 import { audioSeconds } from './audio_fixtures';
@@ -25,22 +25,22 @@ async function startApp() {
   vi.resetModules();
   const [{ installFiles }, { nodeFiles }, { installFFmpeg }, { nodeFFmpeg }, { installShare }, { RecordingShare }] = await Promise.all([
     import('../src/platform/files'),
-    import('../src/platform/files.node'),
+    import('../src/platform/files/node'),
     import('../src/platform/ffmpeg'),
-    import('../src/platform/ffmpeg.node'),
+    import('../src/platform/ffmpeg/node'),
     import('../src/platform/share'),
-    import('../src/platform/share.memory'),
+    import('../src/platform/share/memory'),
   ]);
   const [{ installDevice }, { FixedDevice }, { installAudioPlayers }, { MemoryAudioPlayer }] = await Promise.all([
     import('../src/platform/device'),
-    import('../src/platform/device.memory'),
+    import('../src/platform/device/memory'),
     import('../src/platform/audio_player'),
-    import('../src/platform/audio_player.memory'),
+    import('../src/platform/audio_player/memory'),
   ]);
   const [{ installPreferences }, { installToast }, { MemoryToast }] = await Promise.all([
-    import('../src/platform/preferences'),
+    import('../src/platform/key_value'),
     import('../src/platform/toast'),
-    import('../src/platform/toast.memory'),
+    import('../src/platform/toast/memory'),
   ]);
   installFiles(nodeFiles(root));
   installFFmpeg(nodeFFmpeg());
@@ -63,6 +63,8 @@ async function startApp() {
   } else {
     await Preferences.token(token);
   }
+  // As the app's start does, in the new process.
+  (await import('../src/utils/documents/document_operations')).installDocumentOperations();
   const model = await import('../src/model/document');
   return {
     ...model,
@@ -70,11 +72,11 @@ async function startApp() {
     DbUtil: (await import('../src/utils/db_util')).DbUtil,
     documentController: (await import('../src/utils/document_controller')).documentController,
     files: (await import('../src/platform/files')).files,
-    conversionQueue: (await import('../src/utils/conversion_queue')).conversionQueue,
+    conversionQueue: (await import('../src/utils/conversion/queue')).conversionQueue,
     ChUtil: (await import('../src/utils/util')).ChUtil,
     AudioPlay: (await import('../src/utils/audio_play')).AudioPlay,
-    audioLengths: (await import('../src/utils/audio_lengths')).audioLengths,
-    SpeechMarks: (await import('../src/utils/speech_marks')).SpeechMarks,
+    audioLengths: (await import('../src/utils/documents/audio_lengths')).audioLengths,
+    SpeechMarks: (await import('../src/utils/conversion/speech_marks')).SpeechMarks,
     sheet,
     toast,
     /** A document as the editor builds it: waiting, with a voice. */

@@ -12,12 +12,12 @@ import { appRoute } from '../src/route';
 import { AppNavigate } from '../src/route/navigate';
 import { AudioPlay } from '../src/utils/audio_play';
 import { documentController } from '../src/utils/document_controller';
-import { NavRoute } from '../src/utils/navigator';
-import { pronunciationRules, type RuleValues } from '../src/utils/pronunciation_rules';
-import { NOTHING_TO_READ } from '../src/utils/sent_text';
+import { NavRoute } from '../src/utils/ui/navigator';
+import { pronunciationRules, type RuleValues } from '../src/utils/pronunciation/rules';
+import { NOTHING_TO_READ } from '../src/utils/conversion/sent_text';
 import { ChUtil } from '../src/utils/util';
 // Loaded with the test file, so that the route's lazy screen does not load within a test's time.
-import '../src/pages/doc_edit/index';
+import '../src/pages/doc_edit';
 import { audioSeconds } from './audio_fixtures';
 import { CONVERSION_DEADLINE, editorPlayer, overlayCycle, samplePlayer, shares, toasts, withCompanionServer } from './editor_support';
 

@@ -22,7 +22,7 @@ async function freshEditor() {
   vi.resetModules();
   const [{ installAudioPlayers }, { MemoryAudioPlayer }, { EditX }, { EditXController }] = await Promise.all([
     import('../src/platform/audio_player'),
-    import('../src/platform/audio_player.memory'),
+    import('../src/platform/audio_player/memory'),
     import('../src/components/editx/editx'),
     import('../src/components/editx/controller'),
   ]);

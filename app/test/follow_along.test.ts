@@ -6,9 +6,9 @@ import { AppConfig } from '../src/config/config';
 import { DocumentEntity, DocumentEntityStateEmun } from '../src/model/document';
 import { SentenceMark } from '../src/model/sentence_mark';
 import { files } from '../src/platform/files';
-import { pronunciationRules } from '../src/utils/pronunciation_rules';
+import { pronunciationRules } from '../src/utils/pronunciation/rules';
 import { Request } from '../src/utils/request';
-import { SpeechMarks } from '../src/utils/speech_marks';
+import { SpeechMarks } from '../src/utils/conversion/speech_marks';
 import { ok, startScriptedServer, type ScriptedServer } from './scripted_server';
 
 const CREATE = Endpoints.createTextToVoiceTask.path;

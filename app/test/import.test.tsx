@@ -8,13 +8,13 @@ import { unawaited } from '../src/config/unawaited';
 import { DocumentEntityStateEmun } from '../src/model/document';
 import { RootTab } from '../src/model/root_tab';
 import { clipboard } from '../src/platform/clipboard';
-import type { MemoryClipboard } from '../src/platform/clipboard.memory';
+import type { MemoryClipboard } from '../src/platform/clipboard/memory';
 import { filePicker, type PickedFile } from '../src/platform/file_picker';
-import { memoryFile, type ScriptedFilePicker } from '../src/platform/file_picker.memory';
+import { memoryFile, type ScriptedFilePicker } from '../src/platform/file_picker/memory';
 import { AppNavigate } from '../src/route/navigate';
-import { conversionQueue } from '../src/utils/conversion_queue';
+import { conversionQueue } from '../src/utils/conversion/queue';
 import { documentController } from '../src/utils/document_controller';
-import { pronunciationRules } from '../src/utils/pronunciation_rules';
+import { pronunciationRules } from '../src/utils/pronunciation/rules';
 import { toasts, withCompanionServer } from './editor_support';
 
 const companion = withCompanionServer();

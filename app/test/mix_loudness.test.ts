@@ -9,11 +9,11 @@ import { DocumentEntity, DocumentEntityStateEmun } from '../src/model/document';
 import { ParamWxLoginByOpenId } from '../src/model/param_wx_login_by_openid';
 import type { ToneEntity } from '../src/model/tone';
 import { installFFmpeg } from '../src/platform/ffmpeg';
-import { nodeFFmpeg } from '../src/platform/ffmpeg.node';
+import { nodeFFmpeg } from '../src/platform/ffmpeg/node';
 import { files } from '../src/platform/files';
 import { Request } from '../src/utils/request';
 import { ChUtil } from '../src/utils/util';
-import { mp3Encoding } from '../src/utils/voice_file';
+import { mp3Encoding } from '../src/utils/conversion/voice_file';
 
 /** The server's speech target (LUFS); the music adds a little to it in the mix. */
 const TARGET = -16;

@@ -2,7 +2,7 @@
 // The file worker as it runs in a browser whose file handles have no move(), in a page that
 // is closed part way through any single write of more than 200,000 bytes: that write leaves
 // its first half in the file and goes no further.
-import '../src/platform/files.worker';
+import '../src/platform/files/worker';
 
 const CLOSED_DURING = 200_000;
 

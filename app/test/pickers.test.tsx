@@ -10,7 +10,7 @@ import { TextVoice } from '../src/model/text_vioice';
 import { ToneEntity } from '../src/model/tone';
 import type { ToneTypeEntity } from '../src/model/tone_type';
 import { systemBack } from '../src/platform/system_back';
-import type { MemorySystemBack } from '../src/platform/system_back.memory';
+import type { MemorySystemBack } from '../src/platform/system_back/memory';
 import { appStore } from '../src/store';
 import { Request } from '../src/utils/request';
 import { samplePlayer, toasts, withCompanionServer } from './editor_support';

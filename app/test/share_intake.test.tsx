@@ -6,12 +6,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { paragraphs, startPageServer, type PageServer } from '../../server/testing/page_server';
 import { unawaited } from '../src/config/unawaited';
 import { RootTab } from '../src/model/root_tab';
-import { memoryFile } from '../src/platform/file_picker.memory';
+import { memoryFile } from '../src/platform/file_picker/memory';
 import { shareIntake, type SharedItem } from '../src/platform/share_intake';
-import type { MemoryShareIntake } from '../src/platform/share_intake.memory';
+import type { MemoryShareIntake } from '../src/platform/share_intake/memory';
 import { appRoute } from '../src/route';
 import { AppNavigate } from '../src/route/navigate';
-import { shareInbox } from '../src/utils/share_inbox';
+import { shareInbox } from '../src/utils/text_import/share_inbox';
 import { ChUtil } from '../src/utils/util';
 import { toasts, withCompanionServer } from './editor_support';
 import { resetAppNavigator } from './navigator';

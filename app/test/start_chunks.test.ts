@@ -7,7 +7,7 @@ const S = '/app/src';
 const modules: Record<string, [string[], string[]]> = {
   [`${S}/main.tsx`]: [
     ['react/jsx-runtime', '\0vite/preload-helper.js'],
-    [`${S}/app.tsx`, `${S}/platform/install.ts`],
+    [`${S}/app.tsx`, `${S}/platform/index.ts`],
   ],
   [`${S}/app.tsx`]: [[`${S}/route/index.ts`, 'react/jsx-runtime', 'react-dom'], []],
   [`${S}/route/index.ts`]: [[`${S}/pages/launch/index.tsx`], [`${S}/pages/root/index.tsx`, `${S}/pages/qa/index.tsx`]],
@@ -15,9 +15,11 @@ const modules: Record<string, [string[], string[]]> = {
     [`${S}/utils/util.ts`, 'react/jsx-runtime'],
     [`${S}/pages/launch/startup.ts`, `${S}/pages/launch/guide.tsx`],
   ],
-  [`${S}/platform/install.ts`]: [[`${S}/platform/toast.ts`], [`${S}/platform/toast.web.ts`, `${S}/platform/toast.native.ts`]],
-  [`${S}/platform/toast.web.ts`]: [[`${S}/platform/toast.ts`], []],
-  [`${S}/platform/toast.native.ts`]: [['@capacitor/toast'], []],
+  [`${S}/platform/index.ts`]: [['@capacitor/core'], [`${S}/platform/web.ts`, `${S}/platform/native.ts`]],
+  [`${S}/platform/web.ts`]: [[`${S}/platform/toast/index.ts`, `${S}/platform/toast/web.ts`], []],
+  [`${S}/platform/native.ts`]: [[`${S}/platform/toast/index.ts`, `${S}/platform/toast/native.ts`], []],
+  [`${S}/platform/toast/web.ts`]: [[`${S}/platform/toast/index.ts`], []],
+  [`${S}/platform/toast/native.ts`]: [['@capacitor/toast'], []],
   [`${S}/pages/launch/startup.ts`]: [[`${S}/api/index.ts`, `${S}/utils/util.ts`], []],
   [`${S}/api/index.ts`]: [['axios'], []],
   [`${S}/pages/root/index.tsx`]: [[`${S}/pages/root/home.tsx`, `${S}/api/index.ts`, `${S}/utils/util.ts`], [`${S}/pages/me/index.tsx`]],
@@ -51,9 +53,11 @@ describe('the start path in one chunk per step', () => {
     [`${S}/pages/launch/index.tsx`, 'boot'],
     [`${S}/utils/util.ts`, 'boot'],
     // The browser's platform services come with the app; a phone's own are no part of it.
-    [`${S}/platform/install.ts`, 'boot'],
-    [`${S}/platform/toast.web.ts`, 'boot'],
-    [`${S}/platform/toast.native.ts`, null],
+    [`${S}/platform/index.ts`, 'boot'],
+    [`${S}/platform/web.ts`, 'boot'],
+    [`${S}/platform/toast/web.ts`, 'boot'],
+    [`${S}/platform/native.ts`, null],
+    [`${S}/platform/toast/native.ts`, null],
     ['@capacitor/toast', null],
     // A module in an earlier step is not fetched again by a later one.
     [`${S}/pages/launch/startup.ts`, 'startup'],

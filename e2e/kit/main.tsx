@@ -5,12 +5,13 @@ import { AudioSeepPop } from '../../app/src/components/audio_seep_pop';
 import { askDevSignInName } from '../../app/src/components/dev_sign_in_sheet';
 import { serverBase, Settings } from '../../app/src/config/settings';
 import { unawaited } from '../../app/src/config/unawaited';
-import { installComponentViews } from '../../app/src/components/kit_views';
-import { installPlatform } from '../../app/src/platform/install';
+import { installComponentViews } from '../../app/src/components/kit/install_overlay_views';
+import { installPlatform } from '../../app/src/platform';
 import { appRoute } from '../../app/src/route';
 import { AppNavigate } from '../../app/src/route/navigate';
 import { StoreScope } from '../../app/src/store/scope';
 import { AudioPlay } from '../../app/src/utils/audio_play';
+import { installDocumentOperations } from '../../app/src/utils/documents/document_operations';
 import { installAppRouter } from '../../app/src/utils/router';
 import { ChUtil } from '../../app/src/utils/util';
 
@@ -25,6 +26,7 @@ declare global {
 
 async function main(): Promise<void> {
   await installPlatform({ serverBaseUrl: serverBase(), presentAsIOS: Settings.presentAsIOS, askName: askDevSignInName });
+  installDocumentOperations();
   installAppRouter(appRoute);
   installComponentViews();
   createRoot(document.getElementById('root')!).render(

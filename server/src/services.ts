@@ -1,24 +1,22 @@
 import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
+import { openBackend } from './backend.ts';
 import { FAQ_SEED } from './catalogue/faq.ts';
 import { VOICES } from './catalogue/voices.ts';
 import { CODES_IN_ALL, CODES_PER_ADDRESS, DevelopmentIssuer } from './identity/development.ts';
 import { MediaLibrary } from './media/library.ts';
 import { mediaDirOf, type ServerSettings } from './settings.ts';
 import { Accounts } from './storage/accounts.ts';
-import { AnalyticsStore } from './storage/analytics.ts';
-import { openDatabase, type OpenDatabase } from './storage/database.ts';
+import { AnalyticsStore } from './storage/analytics_store.ts';
+import type { OpenDatabase } from './storage/database.ts';
 import { DevCodeStore } from './storage/dev_codes.ts';
-import { LocalNotices, PostgresNotices, type Notices } from './storage/notices.ts';
 import { RateCounters } from './storage/rate_counters.ts';
-import { SupportStore } from './storage/support.ts';
-import { TaskStore } from './storage/tasks.ts';
+import { SupportStore } from './storage/support_store.ts';
+import { TaskStore } from './storage/task_store.ts';
 import { SynthPool } from './synthesis/pool.ts';
-import { BossQueue, LocalQueue, type TaskQueue } from './synthesis/queue.ts';
-import { TaskService } from './synthesis/tasks.ts';
+import { TaskService } from './tasks/service.ts';
 import { NeuralVoices, type ModelStatus } from './synthesis/model/neural_voices.ts';
 import { VoiceEngines } from './synthesis/voice_engines.ts';
 import { unawaited } from './unawaited.ts';
@@ -54,39 +52,15 @@ export interface Services {
   close(): Promise<void>;
 }
 
-/** Opens the database, the job queue and the synthesis threads a process of this role needs. */
+/** Opens the backend (database, notices, job queue) and the synthesis threads a process of this role needs. */
 export async function openServices(settings: ServerSettings, log: FastifyBaseLogger): Promise<Services> {
-  const database = await openDatabase({
-    url: settings.databaseUrl,
-    dataDir: settings.dataDir,
-    onFullDisk: () => log.warn('the disk is full: the database is open for this process alone until the server restarts'),
-    onConnectionLost: (error) => log.warn({ err: error }, 'a database connection was lost'),
-  });
-  const opened: Array<{ close(): Promise<void> }> = [database];
+  const synthesises = settings.role !== 'api';
+  const worker = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
+  const { database, notices, queue, shared } = await openBackend(settings, { log, worker: synthesises ? worker : undefined });
+  const opened: Array<{ close(): Promise<void> }> = [queue, notices, database];
   try {
     const { db, kind } = database;
-    const synthesises = settings.role !== 'api';
-    const worker = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
-    const notices: Notices = database.url
-      ? await PostgresNotices.open(database.url, (error) => log.warn({ err: error }, 'notices'), synthesises ? worker : undefined)
-      : new LocalNotices();
-    opened.unshift(notices);
-    const queue: TaskQueue = database.url
-      ? await BossQueue.open(
-          {
-            url: database.url,
-            attempts: settings.taskAttempts,
-            timeoutSeconds: settings.taskTimeoutSeconds,
-            concurrency: settings.tasksPerProcess,
-          },
-          db,
-          notices,
-          log.child({ part: 'queue' }),
-        )
-      : new LocalQueue(settings.tasksPerProcess, (error) => log.error({ err: error }, 'a speech task could not be run'));
-    opened.unshift(queue);
-
-    const pool = synthesises ? new SynthPool(settings.synthWorkers, join(settings.dataDir, 'cache')) : undefined;
+    const pool = synthesises ? new SynthPool(settings.synthWorkers) : undefined;
     // A request waiting for a worker to make its media answers "try again" before its silent connection is cut.
     const remote = queue.requestMedia && { make: queue.requestMedia.bind(queue), waitMs: Math.min(MEDIA_WAIT_MS, settings.connectionTimeoutMs / 2) };
     const neural =
@@ -127,7 +101,7 @@ export async function openServices(settings: ServerSettings, log: FastifyBaseLog
     );
     const support = new SupportStore(db, { maxItems: settings.feedbackMaxItems, maxBytes: settings.feedbackMaxBytes });
     await support.seedFaq(FAQ_SEED);
-    await media.tidy(() => taskStore.resultNames(), database.url !== undefined);
+    await media.tidy(() => taskStore.resultNames(), shared);
     return {
       database,
       accounts: new Accounts(db, { lifetimeMs: settings.tokenLifetimeMs, perUser: settings.tokensPerUser }),

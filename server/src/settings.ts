@@ -3,7 +3,7 @@ import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import type { AppleConfig } from './identity/apple.ts';
-import type { Language } from './synthesis/script.ts';
+import type { Language } from './speech/script.ts';
 import type { WechatConfig } from './identity/wechat.ts';
 
 const projectRoot = fileURLToPath(new URL('../../', import.meta.url));

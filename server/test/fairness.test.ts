@@ -1,7 +1,7 @@
 import { Endpoints } from '@langshengfang/contract';
 import { describe, expect, it, vi } from 'vitest';
 import { FairQueue } from '../src/synthesis/fair_queue.ts';
-import { LocalQueue } from '../src/synthesis/queue.ts';
+import { LocalQueue } from '../src/tasks/queue.ts';
 import { call, convert, signIn, startTestServer } from './support.ts';
 
 describe('the fair queue', () => {

@@ -10,12 +10,13 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VOICES } from '../src/catalogue/voices.ts';
 import { MediaLibrary } from '../src/media/library.ts';
-import { openDatabase, type Db } from '../src/storage/database.ts';
+import { openDatabase } from '../src/backend.ts';
+import type { Db } from '../src/storage/database.ts';
 import { LocalNotices } from '../src/storage/notices.ts';
-import { TaskStore } from '../src/storage/tasks.ts';
-import { LocalQueue } from '../src/synthesis/queue.ts';
+import { TaskStore } from '../src/storage/task_store.ts';
+import { LocalQueue } from '../src/tasks/queue.ts';
 import { SynthPool } from '../src/synthesis/pool.ts';
-import { TaskService } from '../src/synthesis/tasks.ts';
+import { TaskService } from '../src/tasks/service.ts';
 import { VoiceEngines } from '../src/synthesis/voice_engines.ts';
 import { smallDisk, type SmallDisk } from '../testing/small_disk.ts';
 import { startServer, type RunningServer } from '../testing/start_server.ts';
@@ -129,7 +130,7 @@ describe('a full disk', () => {
     expect(readdirSync(disk.outside).filter((file) => file.startsWith('server.sqlite'))).toEqual(['server.sqlite']);
     disk.fill(0);
     // SQLite follows /proc/<pid>/root back to this process's own root, so the check runs beside the server.
-    const script = `import('./server/src/storage/database.ts').then(async ({ openDatabase }) => {
+    const script = `import('./server/src/backend.ts').then(async ({ openDatabase }) => {
       const { db, close } = await openDatabase({ dataDir: process.argv[1], onFullDisk: () => console.log('full') });
       console.log((await db.selectFrom('users').selectAll().execute()).length);
       await close();
@@ -201,7 +202,7 @@ describe('a database that refuses writes', () => {
       .execute();
     await writable.close();
     const db: Db = new Kysely({ dialect: new SqliteDialect({ database: new Database(join(dir, 'server.sqlite'), { readonly: true }) }) });
-    const pool = new SynthPool(1, join(dir, 'cache'));
+    const pool = new SynthPool(1);
     const log = Fastify().log;
     try {
       const engines = new VoiceEngines();

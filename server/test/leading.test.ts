@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { splitSentences } from '../src/synthesis/split.ts';
+import { splitSentences } from '../src/speech/split.ts';
 import { call, download, dropDatabaseUrl, freshDatabaseUrl, signIn, startTestServer, type TestServer } from './support.ts';
 
 interface Part {

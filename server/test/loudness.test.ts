@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MUSIC_TRACKS } from '../src/catalogue/music.ts';
 import { VOICES } from '../src/catalogue/voices.ts';
-import { MUSIC_LUFS, SPEECH_LUFS } from '../src/synthesis/loudness.ts';
-import { decodedPeak, encodeMp3 } from '../src/synthesis/mp3.ts';
-import { encodeSpeech } from '../src/synthesis/piece.ts';
+import { MUSIC_LUFS, SPEECH_LUFS } from '../src/speech/loudness.ts';
+import { decodedPeak, encodeMp3 } from '../src/speech/mp3.ts';
+import { encodeSpeech } from '../src/speech/piece.ts';
 import { decodeSamples, measureLoudness } from '../testing/audio.ts';
 import { convert, signIn, startTestServer, type TestServer } from './support.ts';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NUMBERED_SQLITE_STEPS } from '../src/storage/migrations.ts';
-import { openDatabase } from '../src/storage/database.ts';
+import { openDatabase } from '../src/backend.ts';
 
 let dir: string;
 beforeEach(() => {

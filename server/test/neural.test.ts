@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VOICES } from '../src/catalogue/voices.ts';
 import type { ServerSettings } from '../src/settings.ts';
-import { SPEECH_LUFS } from '../src/synthesis/loudness.ts';
+import { SPEECH_LUFS } from '../src/speech/loudness.ts';
 import { downloadDir } from '../src/synthesis/model/neural_voices.ts';
 import { measureLoudness } from '../testing/audio.ts';
 import { startModelHub, type ModelHub } from '../testing/model_hub.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { readNumberAt } from '../src/synthesis/readings.ts';
-import { planSentences, speakerVoices } from '../src/synthesis/script.ts';
-import { groupPieces, MAX_SENTENCE, splitSentences } from '../src/synthesis/split.ts';
+import { readNumberAt } from '../src/speech/readings.ts';
+import { planSentences, speakerVoices } from '../src/speech/script.ts';
+import { groupPieces, MAX_SENTENCE, splitSentences } from '../src/speech/split.ts';
 
 const spans = (text: string) => splitSentences(text).map(({ from, to, pause }) => [text.slice(from, to), pause]);
 

@@ -8,7 +8,8 @@ import { sql } from 'kysely';
 import { inject } from 'vitest';
 import { buildServer, type BuildOptions } from '../src/app.ts';
 import { settingsFromEnv, type ServerSettings } from '../src/settings.ts';
-import { openDatabase, type OpenDatabase } from '../src/storage/database.ts';
+import { openDatabase } from '../src/backend.ts';
+import type { OpenDatabase } from '../src/storage/database.ts';
 import { startCluster, type Cluster, type ClusterOptions } from '../testing/cluster.ts';
 import { createDatabase, dropDatabase } from '../testing/postgres.ts';
 

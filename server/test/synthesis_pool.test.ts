@@ -1,35 +1,43 @@
-import { HEALTH_PATH } from '@langshengfang/contract';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { convert, signIn, startTestServer } from './support.ts';
+import { threadCode } from '../src/built.ts';
+import type { SynthJob } from '../src/synthesis/jobs.ts';
+import { SynthPool } from '../src/synthesis/pool.ts';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-describe('the synthesis threads', () => {
-  it('are compiled into the data directory; a failed build is tried again, and the health check tells', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'lsf-pool-'));
-    dirs.push(dataDir);
-    // A file where the code's directory must go: no build can be written until it is gone.
-    writeFileSync(join(dataDir, 'cache'), 'in the way');
-    const server = await startTestServer({}, dataDir);
-    try {
-      const token = await signIn(server.base);
-      const health = async () => (await fetch(new URL(HEALTH_PATH, server.base))).status;
-      expect(await health()).toBe(503);
-      expect((await convert(server.base, token, { text: '现在还不能合成。' })).status).toBe(3);
+/** One bar of music: the least work a thread can be given. */
+const job: SynthJob & { kind: 'music' } = {
+  kind: 'music',
+  recipe: { file: 'probe', name: '试', bpm: 120, tonic: 60, minor: false, progression: [0], bars: 1, seed: 1 },
+};
 
-      rmSync(join(dataDir, 'cache'));
-      mkdirSync(join(dataDir, 'cache'));
-      writeFileSync(join(dataDir, 'cache', 'synth_worker.0123456789abcdef.mjs'), '// an older build');
-      expect(await health()).toBe(200);
-      expect((await convert(server.base, token, { text: '现在可以合成了。' })).status).toBe(2);
-      expect(readdirSync(join(dataDir, 'cache'))).toEqual([expect.stringMatching(/^synth_worker\.[0-9a-f]{16}\.mjs$/)]);
-      expect(readdirSync(join(dataDir, 'cache'))).not.toContain('synth_worker.0123456789abcdef.mjs');
+describe('the synthesis threads', () => {
+  it('run the built code; missing or broken code is looked for again, and the health check tells', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lsf-pool-'));
+    dirs.push(dir);
+    const code = join(dir, 'synth_worker.js');
+    const pool = new SynthPool(1, pathToFileURL(code));
+    try {
+      expect(await pool.healthy()).toBe(false);
+      await expect(pool.run(job)).rejects.toThrow(/not built/);
+
+      // Code that does not load: the thread dies before it is ready, and the pool says it cannot run.
+      writeFileSync(code, 'this is not JavaScript');
+      await expect(pool.run(job)).rejects.toThrow();
+      expect(await pool.healthy()).toBe(false);
+
+      // The real build, reached from here.
+      writeFileSync(code, `import ${JSON.stringify(threadCode('synth_worker').href)};\n`);
+      const music = await pool.run(job);
+      expect(music.mp3.length).toBeGreaterThan(1000);
+      expect(await pool.healthy()).toBe(true);
     } finally {
-      await server.close();
+      await pool.close();
     }
   });
 });

@@ -30,11 +30,12 @@ export interface RunningServer {
   kill(): Promise<void>;
 }
 
-/** Starts the companion server as its own process on a free port. */
+/** Starts the built companion server as its own process on a free port. */
 export async function startServer(env: NodeJS.ProcessEnv = {}, options: StartOptions = {}): Promise<RunningServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'lsf-e2e-data-'));
   const [command, ...prefix] = [...(options.wrapper ?? []), process.execPath];
-  const child: ChildProcess = spawn(command, [...prefix, '--import', 'tsx', 'server/src/main.ts'], {
+  // The built server, as a deployment runs it (see build.ts): whoever starts servers builds it once first.
+  const child: ChildProcess = spawn(command, [...prefix, '--enable-source-maps', 'server/dist/main.js'], {
     cwd: projectRoot,
     // A small free-space floor: test machines may have little disk to spare.
     env: { MIN_FREE_MB: '8', ...process.env, ...env, HOST: '127.0.0.1', PORT: String(options.port ?? 0), DATA_DIR: dataDir },

@@ -6,13 +6,13 @@ import { ApiResult } from '../model/api_result';
 import { ParamFeedback } from '../model/param_feedback';
 import { ParamWxLoginByOpenId } from '../model/param_wx_login_by_openid';
 import { UserInfoEntity } from '../model/user_info';
-import { installApple } from '../platform/apple';
-import { ScriptedApple } from '../platform/apple.memory';
+import { installApple } from '../platform/apple_sign_in';
+import { ScriptedApple } from '../platform/apple_sign_in/memory';
 import { AppNavigate } from '../route/navigate';
 import { appStore } from '../store';
 import { Preferences } from '../utils/preferences';
 import { Request } from '../utils/request';
-import { Api } from './index';
+import { Api } from '.';
 
 let server: ScriptedServer;
 let replies: Record<string, ScriptedReply>;

@@ -15,9 +15,9 @@ import { ResLogin } from '../model/res_login';
 import { ToneTypeEntity } from '../model/tone_type';
 import { UserInfoEntity } from '../model/user_info';
 import { WebArticleEntity } from '../model/web_article';
-import type { AppleCredential } from '../platform/apple';
+import type { AppleCredential } from '../platform/apple_sign_in';
 import { AppNavigate } from '../route/navigate';
-import { appStore } from '../store';
+import { appStore, Store } from '../store';
 import { Apple } from '../utils/apple';
 import { Preferences } from '../utils/preferences';
 import { Request } from '../utils/request';
@@ -168,3 +168,5 @@ export class Api {
     }
   }
 }
+
+Store.catalogue = () => Api.getBgmList();

@@ -1,6 +1,6 @@
 import { boxCases } from '../../test/box_cases';
 import { installFiles } from '../platform/files';
-import { webFiles } from '../platform/files.web';
+import { webFiles } from '../platform/files/web';
 
 const backend = webFiles();
 

@@ -1,7 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { boxCases } from '../../test/box_cases';
 import { installFiles } from '../platform/files';
-import { nativeFiles } from '../platform/files.native';
+import { nativeFiles } from '../platform/files/native';
 
 // Off a phone, @capacitor/filesystem runs its own web implementation: the same plugin
 // interface over IndexedDB, every call asynchronous as the native bridge is.

@@ -4,16 +4,16 @@ import { unawaited } from '../config/unawaited';
 import { resetAppNavigator } from '../../test/navigator';
 import { Settings } from '../config/settings';
 import { device } from '../platform/device';
-import type { FixedDevice } from '../platform/device.memory';
-import { installPreferences, preferenceStores } from '../platform/preferences';
-import { memoryPreferences, type MemoryStore } from '../platform/preferences.memory';
+import type { FixedDevice } from '../platform/device/memory';
+import { installPreferences, preferenceStores } from '../platform/key_value';
+import { memoryPreferences, type MemoryStore } from '../platform/key_value/memory';
 import { systemBack } from '../platform/system_back';
-import type { MemorySystemBack } from '../platform/system_back.memory';
+import type { MemorySystemBack } from '../platform/system_back/memory';
 import { appRoute } from '../route';
-import { NavRoute } from '../utils/navigator';
+import { NavRoute } from '../utils/ui/navigator';
 import { Preferences } from '../utils/preferences';
 import { AppAgreement } from './app_agreement';
-import { NavigatorView } from './navigator';
+import { NavigatorView } from './kit/navigator_view';
 
 const TEXT =
   '请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。\u3000你可阅读' +

@@ -4,10 +4,10 @@ import { AppNavigate } from '../route/navigate';
 import { AudioPlay } from '../utils/audio_play';
 import { ChUtil } from '../utils/util';
 import { AppTheme } from '../theme';
-import { ChButton } from './button';
-import { Cell } from './cell';
-import { ChosenTick } from './choice_row';
-import { SheetHeader } from './sheet_header';
+import { ChButton } from './kit/button';
+import { Cell } from './kit/cell';
+import { ChosenTick } from './kit/choice_row';
+import { SheetHeader } from './kit/sheet_header';
 import './audio_loop_mode_pop.css';
 
 const modes: Array<{ icon: string; title: string; mode: LoopMode }> = [

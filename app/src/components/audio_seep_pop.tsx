@@ -3,8 +3,8 @@ import { unawaited } from '../config/unawaited';
 import { AppNavigate } from '../route/navigate';
 import { AudioPlay } from '../utils/audio_play';
 import { ChUtil } from '../utils/util';
-import { SheetHeader } from './sheet_header';
-import { Slider } from './slider';
+import { SheetHeader } from './kit/sheet_header';
+import { Slider } from './kit/slider';
 import './audio_seep_pop.css';
 
 /** The slider's value cut to one decimal; the nudge keeps 2.3 from becoming 2.2 through 22.999…. */

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { unawaited } from '../config/unawaited';
 import { DocumentEntityStateEmun, type DocumentEntity } from '../model/document';
-import { audioLengths } from '../utils/audio_lengths';
-import { playProgress, type Heard } from '../utils/play_progress';
-import { ChButton } from './button';
+import { audioLengths } from '../utils/documents/audio_lengths';
+import { playProgress, type Heard } from '../utils/playback/play_progress';
+import { ChButton } from './kit/button';
 import { DocumentMore } from './document_more';
 import { formatPlayTime } from './seek_bar';
 import './document_item.css';

@@ -6,9 +6,9 @@ import { AppNavigate } from '../route/navigate';
 import { AppTheme } from '../theme';
 import { errorText } from '../utils/extension';
 import { ChUtil } from '../utils/util';
-import { ChButton } from './button';
-import { Cell } from './cell';
-import { SheetHeader } from './sheet_header';
+import { ChButton } from './kit/button';
+import { Cell } from './kit/cell';
+import { SheetHeader } from './kit/sheet_header';
 import './document_more.css';
 
 /** Every action closes the sheet before it acts. */

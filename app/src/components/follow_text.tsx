@@ -3,7 +3,7 @@ import { unawaited } from '../config/unawaited';
 import { markAt, type SentenceMark } from '../model/sentence_mark';
 import { AudioPlay } from '../utils/audio_play';
 import { useListenable } from '../utils/change_notifier';
-import { studyRepeat, type RepeatState } from '../utils/study_repeat';
+import { studyRepeat, type RepeatState } from '../utils/playback/study_repeat';
 import './follow_text.css';
 
 /** A piece of the text: a sentence (by its mark's index) or the text between two. */

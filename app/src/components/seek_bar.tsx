@@ -1,4 +1,4 @@
-import { Slider } from './slider';
+import { Slider } from './kit/slider';
 import './seek_bar.css';
 
 const two = (n: number) => String(n).padStart(2, '0');

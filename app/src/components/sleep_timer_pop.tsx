@@ -1,10 +1,10 @@
 import { createElement } from 'react';
 import { AppNavigate } from '../route/navigate';
 import { useListenable } from '../utils/change_notifier';
-import { remainingText, sleepTimer, type SleepChoice } from '../utils/sleep_timer';
+import { remainingText, sleepTimer, type SleepChoice } from '../utils/playback/sleep_timer';
 import { ChUtil } from '../utils/util';
-import { ChoiceRow } from './choice_row';
-import { SheetHeader } from './sheet_header';
+import { ChoiceRow } from './kit/choice_row';
+import { SheetHeader } from './kit/sheet_header';
 import './sleep_timer_pop.css';
 
 const choices: Array<{ choice: SleepChoice; title: string }> = [

@@ -2,10 +2,10 @@ import { createElement } from 'react';
 import { markAt, type SentenceMark } from '../model/sentence_mark';
 import { AppNavigate } from '../route/navigate';
 import { AudioPlay } from '../utils/audio_play';
-import { studyRepeat } from '../utils/study_repeat';
+import { studyRepeat } from '../utils/playback/study_repeat';
 import { ChUtil } from '../utils/util';
-import { ChoiceRow } from './choice_row';
-import { SheetHeader } from './sheet_header';
+import { ChoiceRow } from './kit/choice_row';
+import { SheetHeader } from './kit/sheet_header';
 import './study_repeat_pop.css';
 
 function StudyRepeatSheet({ marks }: { marks: readonly SentenceMark[] }) {

@@ -1,6 +1,6 @@
 import type { WxLoginBody, Static } from '@langshengfang/contract';
 import { device } from '../platform/device';
-import { appChannel } from '../utils/channel';
+import { appChannel } from '../config/channel';
 import { LOGIN_APP_ID } from './app_id';
 import { BodyParam } from './param_body';
 

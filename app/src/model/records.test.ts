@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { installDevice } from '../platform/device';
-import { FixedDevice } from '../platform/device.memory';
+import { FixedDevice } from '../platform/device/memory';
 import { BgmTypeEntity } from './bgm_type';
 import { jsonReal } from './param_body';
 import { ParamAppleLogin } from './param_apple_login';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../utils/change_notifier';
+import { ChangeNotifier } from './notifier';
 
 /** One tab of the root screen. */
 export class RootTabEntity {

@@ -6,7 +6,7 @@ import { AppConfig } from '../config/config';
 import { BgmEntity } from '../model/bgm';
 import { UserInfoEntity } from '../model/user_info';
 import { Request } from '../utils/request';
-import { appStore, Store } from './index';
+import { appStore, Store } from '.';
 import { StoreScope, useStore } from './scope';
 
 let server: ScriptedServer;

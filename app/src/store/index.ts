@@ -1,4 +1,5 @@
 import type { BgmEntity } from '../model/bgm';
+import type { BgmTypeEntity } from '../model/bgm_type';
 import type { UserInfoEntity } from '../model/user_info';
 import { ChangeNotifier } from '../utils/change_notifier';
 
@@ -27,17 +28,22 @@ export class Store extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Where the music catalogue comes from: the server interface, which gives it here when it loads.
+   * The store cannot import it, since the server interface writes the signed-in user into the store.
+   */
+  static catalogue: (() => Promise<BgmTypeEntity[]>) | undefined;
+
   /** Starts loading the music catalogue; a failure leaves the list as it is. */
   static initData(): void {
-    // Loaded on use: the server interface itself writes the signed-in user into this store.
-    import('../api')
-      .then(({ Api }) => Api.getBgmList())
-      .then(
-        (types) => {
-          appStore.netBgm = types.flatMap((type) => type.voiceList);
-        },
-        () => undefined,
-      );
+    const catalogue = Store.catalogue;
+    if (catalogue === undefined) throw new Error('the server interface is not loaded');
+    catalogue().then(
+      (types) => {
+        appStore.netBgm = types.flatMap((type) => type.voiceList);
+      },
+      () => undefined,
+    );
   }
 }
 

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { useListenable } from '../utils/change_notifier';
-import { appStore, type Store } from './index';
+import { appStore, type Store } from '.';
 
 const StoreContext = createContext<Store>(appStore);
 

@@ -1,4 +1,4 @@
-import { appleSignIn, type AppleCredential } from '../platform/apple';
+import { appleSignIn, type AppleCredential } from '../platform/apple_sign_in';
 
 /** Sign in with Apple. */
 export class Apple {

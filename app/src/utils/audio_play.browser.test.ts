@@ -4,7 +4,7 @@ import toneB from '../../test/fixtures/tone_b.mp3?url';
 import toneLong from '../../test/fixtures/tone_long.mp3?url';
 import { DocumentEntity, DocumentEntityStateEmun } from '../model/document';
 import { installAudioPlayers } from '../platform/audio_player';
-import { webAudioPlayer } from '../platform/audio_player.web';
+import { webAudioPlayer } from '../platform/audio_player/web';
 import { AudioPlay } from './audio_play';
 
 const address = (url: string) => new URL(url, location.href).href;

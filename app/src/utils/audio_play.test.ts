@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocumentEntity, DocumentEntityStateEmun } from '../model/document';
-import { MemoryAudioPlayer } from '../platform/audio_player.memory';
+import { MemoryAudioPlayer } from '../platform/audio_player/memory';
 
 type Module = typeof import('./audio_play');
 let AudioPlay: Module['AudioPlay'];

@@ -55,7 +55,8 @@ describe('ChState', () => {
       state = useChState(() => new Screen());
       return <span>{state.label}</span>;
     }
-    const { unmount, rerender } = render(<View />);
+    // One mount, as a production build makes it; strict mode's second start is below.
+    const { unmount, rerender } = render(<View />, { reactStrictMode: false });
     rerender(<View />);
     act(() => state.setState(() => (state.label = 'b')));
     expect(screen.getByText('b')).toBeTruthy();
@@ -64,6 +65,23 @@ describe('ChState', () => {
     expect(state.disposed).toBe(true);
     state.setState(() => (state.label = 'c'));
     expect(state.label).toBe('c');
+    expect(state.mounted).toBe(false);
+  });
+
+  it('survives being started twice: strict mode starts, stops and starts a new screen, which then shows its state', () => {
+    const created: Screen[] = [];
+    function View() {
+      const state = useChState(() => new Screen());
+      if (!created.includes(state)) created.push(state);
+      return <span>{state.label}</span>;
+    }
+    const { unmount } = render(<View />, { reactStrictMode: true });
+    const state = created.at(-1)!;
+    expect(state.mounted).toBe(true);
+    act(() => state.setState(() => (state.label = 'b')));
+    expect(screen.getByText('b')).toBeTruthy();
+    unmount();
+    expect(state.disposed).toBe(true);
     expect(state.mounted).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import type { Box } from '../box/box';
 import { boxStore } from '../box/box_store';
 import { AppConfig } from '../config/config';
+import { DocumentEntityAdapter } from '../model/document_adapter';
 import type { DocumentEntity } from '../model/document';
 import { documentController } from './document_controller';
 
@@ -28,8 +29,6 @@ export class DbUtil {
 }
 
 async function open(): Promise<Box<DocumentEntity>> {
-  // Loaded when the box opens: the adapter builds documents, and documents write through here.
-  const { DocumentEntityAdapter } = await import('../model/document_adapter');
   boxStore.init(AppConfig.rootDir.path);
   boxStore.registerAdapter(new DocumentEntityAdapter());
   await boxStore.initPlatform();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentEntity, DocumentEntityStateEmun } from '../model/document';
-import type { MemoryAudioPlayer } from '../platform/audio_player.memory';
+import type { MemoryAudioPlayer } from '../platform/audio_player/memory';
 import { AudioPlay } from './audio_play';
 import { DocumentController } from './document_controller';
 

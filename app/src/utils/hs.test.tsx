@@ -1,13 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ChButton } from '../components/button';
+import { ChButton } from '../components/kit/button';
 import { GlobalEventsName } from '../config/emun';
 import { Settings } from '../config/settings';
 import { UserInfoEntity } from '../model/user_info';
 import { analytics } from '../platform/analytics';
-import type { RecordingAnalytics } from '../platform/analytics.memory';
+import type { RecordingAnalytics } from '../platform/analytics/memory';
 import { installDevice } from '../platform/device';
-import { FixedDevice } from '../platform/device.memory';
+import { FixedDevice } from '../platform/device/memory';
 import { appStore } from '../store';
 import { globalEvents } from './global_event';
 import { Hs } from './hs';

@@ -2,7 +2,7 @@ import { Settings } from '../config/settings';
 import { GlobalEventsName } from '../config/emun';
 import { analytics, type AnalyticsValue } from '../platform/analytics';
 import { appStore } from '../store';
-import { appChannel } from './channel';
+import { appChannel } from '../config/channel';
 import { globalEvents } from './global_event';
 
 type Params = Record<string, AnalyticsValue>;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { unawaited } from '../config/unawaited';
-import { installPreferences, type KeyValueStore } from '../platform/preferences';
-import { memoryPreferences, MemoryStore } from '../platform/preferences.memory';
+import { installPreferences, type KeyValueStore } from '../platform/key_value';
+import { memoryPreferences, MemoryStore } from '../platform/key_value/memory';
 import { Preferences } from './preferences';
 
 let stores: ReturnType<typeof memoryPreferences>;

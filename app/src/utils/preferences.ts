@@ -1,5 +1,5 @@
 import { UserInfoEntity } from '../model/user_info';
-import { preferenceStores, type KeyValueStore } from '../platform/preferences';
+import { preferenceStores, type KeyValueStore } from '../platform/key_value';
 
 const SECRET_KEYS = new Set(['token']);
 

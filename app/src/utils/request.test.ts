@@ -8,7 +8,7 @@ import { ParamFeedback } from '../model/param_feedback';
 import { ParamQueryTextToVoice } from '../model/param_query_text_to_voice';
 import { ParamWxLoginByOpenId } from '../model/param_wx_login_by_openid';
 import { installDevice } from '../platform/device';
-import { FixedDevice } from '../platform/device.memory';
+import { FixedDevice } from '../platform/device/memory';
 import { Preferences } from './preferences';
 import { Request } from './request';
 

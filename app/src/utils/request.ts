@@ -13,7 +13,7 @@ import { ApiResult } from '../model/api_result';
 import { isJsonMap } from '../model/json_reader';
 import type { BodyParam } from '../model/param_body';
 import { device } from '../platform/device';
-import { appChannel } from './channel';
+import { appChannel } from '../config/channel';
 import { Preferences } from './preferences';
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';

@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorView } from '../components/navigator';
+import { NavigatorView } from '../components/kit/navigator_view';
 import { unawaited } from '../config/unawaited';
 import { device } from '../platform/device';
-import type { FixedDevice } from '../platform/device.memory';
+import type { FixedDevice } from '../platform/device/memory';
 import { systemBack } from '../platform/system_back';
-import type { MemorySystemBack } from '../platform/system_back.memory';
+import type { MemorySystemBack } from '../platform/system_back/memory';
 import { toastService } from '../platform/toast';
-import type { MemoryToast } from '../platform/toast.memory';
+import type { MemoryToast } from '../platform/toast/memory';
 import { AppNavigate } from '../route/navigate';
 import { appRoute, createAppRouter, routeTable } from '../route';
 import { UserInfoEntity } from '../model/user_info';

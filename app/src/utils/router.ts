@@ -3,8 +3,8 @@ import { unawaited } from '../config/unawaited';
 import { device } from '../platform/device';
 import { InstallSlot } from '../platform/install_slot';
 import { ChEvents, type ChEventListener } from './events';
-import { NavigatorKey, NavRoute, type BuildContext, type ChNavigator, type NavigatorObserver, type RouteSettings } from './navigator';
-import { showToast } from './toast';
+import { NavigatorKey, NavRoute, type BuildContext, type ChNavigator, type NavigatorObserver, type RouteSettings } from './ui/navigator';
+import { showToast } from './ui/show_toast';
 
 const EXIT_WINDOW_MS = 1000;
 

@@ -4,17 +4,17 @@ import { Settings } from '../config/settings';
 import type { DocumentEntity } from '../model/document';
 import type { LeadingListener } from '../model/leading_part';
 import { AppNavigate } from '../route/navigate';
-import { kitViews } from './kit_views';
-import { NavRoute } from './navigator';
-import { pronunciationRules } from './pronunciation_rules';
-import type { SpeechTask } from './conversion_tasks';
+import { kitViews } from './ui/overlay_views';
+import { NavRoute } from './ui/navigator';
+import { pronunciationRules } from './pronunciation/rules';
+import type { SpeechTask } from './conversion/tasks';
 import { appRouter } from './router';
-import { SpeechMarks } from './speech_marks';
-import { showToast } from './toast';
+import { SpeechMarks } from './conversion/speech_marks';
+import { showToast } from './ui/show_toast';
 
 // The server interface and the file transfers load on first use: the dialogs, sheets and toasts
 // here are needed from the first screen on, a conversion only later.
-const voiceFile = () => import('./voice_file');
+const voiceFile = () => import('./conversion/voice_file');
 
 /** The one loading overlay's state. */
 export enum LoadingStateEnum {

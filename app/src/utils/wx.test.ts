@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Settings } from '../config/settings';
 import { unawaited } from '../config/unawaited';
 import { launcher } from '../platform/launcher';
-import type { RecordingLauncher } from '../platform/launcher.memory';
+import type { RecordingLauncher } from '../platform/launcher/memory';
 import { toastService } from '../platform/toast';
-import type { MemoryToast } from '../platform/toast.memory';
+import type { MemoryToast } from '../platform/toast/memory';
 import { installWechat, type WechatReply } from '../platform/wechat';
-import { ScriptedWechat } from '../platform/wechat.memory';
+import { ScriptedWechat } from '../platform/wechat/memory';
 import { event, Wx } from './wx';
 
 let sdk: ScriptedWechat;

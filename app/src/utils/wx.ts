@@ -3,7 +3,7 @@ import { unawaited } from '../config/unawaited';
 import { launcher } from '../platform/launcher';
 import { wechat, type WechatReply } from '../platform/wechat';
 import { ChEvents } from './events';
-import { showToast } from './toast';
+import { showToast } from './ui/show_toast';
 
 /** The WeChat hub: the SDK's authorisation replies, under "WeChatAuthResponse". */
 export const event = new ChEvents();

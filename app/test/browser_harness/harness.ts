@@ -5,7 +5,7 @@ import { encodeFrame } from '../../src/box/frame';
 import { DocumentEntity, DocumentEntityStateEmun } from '../../src/model/document';
 import { DocumentEntityAdapter } from '../../src/model/document_adapter';
 import { installFiles } from '../../src/platform/files';
-import { webFiles } from '../../src/platform/files.web';
+import { webFiles } from '../../src/platform/files/web';
 
 // A page for driving the box from Playwright: write, reload, read back; and the save benchmark.
 

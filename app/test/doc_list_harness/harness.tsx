@@ -1,16 +1,17 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { installComponentViews } from '../../src/components/kit_views';
+import { installComponentViews } from '../../src/components/kit/install_overlay_views';
 import { AppConfig } from '../../src/config/config';
 import { DocumentEntity, DocumentEntityStateEmun } from '../../src/model/document';
 import { Document } from '../../src/pages/document';
-import { installPlatform } from '../../src/platform/install';
+import { installPlatform } from '../../src/platform';
+import { installDocumentOperations } from '../../src/utils/documents/document_operations';
 import { appRoute } from '../../src/route';
 import { AppTheme, themeStyle } from '../../src/theme';
 import { DbUtil } from '../../src/utils/db_util';
 import { documentController } from '../../src/utils/document_controller';
-import { documentSearch } from '../../src/utils/document_search';
+import { documentSearch } from '../../src/utils/documents/document_search';
 import { Preferences } from '../../src/utils/preferences';
 import { installAppRouter } from '../../src/utils/router';
 import '../../src/theme/global.css';
@@ -77,6 +78,7 @@ const harness = {
   async start(): Promise<void> {
     // The list never signs in here: no name sheet is needed.
     await installPlatform({ serverBaseUrl: '', presentAsIOS: false, askName: async () => null });
+    installDocumentOperations();
     installAppRouter(appRoute);
     installComponentViews();
     await AppConfig.init();

@@ -1,18 +1,19 @@
 import { createRoot } from 'react-dom/client';
 import toneLong from '../fixtures/tone_long.mp3?url';
-import { installComponentViews } from '../../src/components/kit_views';
+import { installComponentViews } from '../../src/components/kit/install_overlay_views';
 import { AppConfig } from '../../src/config/config';
 import { DocumentEntity, DocumentEntityStateEmun } from '../../src/model/document';
 import { SentenceMark } from '../../src/model/sentence_mark';
 import { DocPlay } from '../../src/pages/doc_play';
 import { files } from '../../src/platform/files';
-import { installPlatform } from '../../src/platform/install';
+import { installPlatform } from '../../src/platform';
+import { installDocumentOperations } from '../../src/utils/documents/document_operations';
 import { appRoute } from '../../src/route';
 import { AppTheme, themeStyle } from '../../src/theme';
 import { AudioPlay } from '../../src/utils/audio_play';
 import { documentController } from '../../src/utils/document_controller';
 import { installAppRouter } from '../../src/utils/router';
-import { SpeechMarks } from '../../src/utils/speech_marks';
+import { SpeechMarks } from '../../src/utils/conversion/speech_marks';
 import '../../src/theme/global.css';
 
 // The play screen of a 5000-character document while it plays and highlights, for the benchmarks:
@@ -35,6 +36,7 @@ const harness = {
   /** The platform, a converted document with its audio and marks, the player on it and the play screen shown. */
   async start(): Promise<number> {
     await installPlatform({ serverBaseUrl: '', presentAsIOS: false, askName: async () => null });
+    installDocumentOperations();
     installAppRouter(appRoute);
     installComponentViews();
     await AppConfig.init();

@@ -4,12 +4,13 @@ import { unawaited } from '../../src/config/unawaited';
 import { DocumentEntity, DocumentEntityStateEmun } from '../../src/model/document';
 import { ParamWxLoginByOpenId } from '../../src/model/param_wx_login_by_openid';
 import { installFiles } from '../../src/platform/files';
-import { nativeFiles } from '../../src/platform/files.native';
-import { installPlatform } from '../../src/platform/install';
+import { nativeFiles } from '../../src/platform/files/native';
+import { installPlatform } from '../../src/platform';
+import { installDocumentOperations } from '../../src/utils/documents/document_operations';
 import { AudioPlay } from '../../src/utils/audio_play';
 import { DbUtil } from '../../src/utils/db_util';
 import { documentController } from '../../src/utils/document_controller';
-import { bindMediaControls } from '../../src/utils/media_controls';
+import { bindMediaControls } from '../../src/utils/playback/media_controls';
 import { Preferences } from '../../src/utils/preferences';
 import { Request } from '../../src/utils/request';
 import { convertHundred, shown } from '../conversion_journey';
@@ -74,6 +75,7 @@ async function start(): Promise<void> {
   const server = query.get('server') ?? '';
   // Signed in by the code in the address, never through the name sheet.
   await installPlatform({ serverBaseUrl: server, presentAsIOS: false, askName: async () => null });
+  installDocumentOperations();
   if (query.get('files') === 'phone') installFiles(nativeFiles());
   bindMediaControls();
   Request.setBaseUrl(server);

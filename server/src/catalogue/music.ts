@@ -1,4 +1,4 @@
-import type { TrackRecipe } from '../media/music.ts';
+import type { TrackRecipe } from '../media/composer.ts';
 
 export interface MusicCategory {
   name: string;

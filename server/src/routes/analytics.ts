@@ -2,7 +2,7 @@ import { AnalyticsBody, Endpoints, MAX_EVENTS, type AnalyticsEvent, type Static 
 import { bodyOf, cleanText, type Fault } from '../http/body.ts';
 import { ApiError, ok, type ReplyOf } from '../http/envelope.ts';
 import { rateLimited } from '../http/rate_limit.ts';
-import type { AnalyticsEvent as StoredEvent, Reporter } from '../storage/analytics.ts';
+import type { AnalyticsEvent as StoredEvent, Reporter } from '../storage/analytics_store.ts';
 import { currentUser, requireFreeSpace, type ApiServer, type ServerContext } from './context.ts';
 
 const MAX_DATA = 4096;

@@ -13,9 +13,9 @@ import { freeBytes } from '../media/disk_space.ts';
 import type { MediaLibrary } from '../media/library.ts';
 import type { ServerSettings } from '../settings.ts';
 import type { Accounts, User } from '../storage/accounts.ts';
-import type { AnalyticsStore } from '../storage/analytics.ts';
-import type { SupportStore } from '../storage/support.ts';
-import type { TaskService } from '../synthesis/tasks.ts';
+import type { AnalyticsStore } from '../storage/analytics_store.ts';
+import type { SupportStore } from '../storage/support_store.ts';
+import type { TaskService } from '../tasks/service.ts';
 import { ApiError } from '../http/envelope.ts';
 
 /** The server as the route modules see it: requests typed by the contract's schemas. */

@@ -4,10 +4,10 @@ import { VOICES } from '../catalogue/voices.ts';
 import { bodyOf, cleanText, queryOf, type Fault } from '../http/body.ts';
 import { ApiError, ok, type ReplyOf } from '../http/envelope.ts';
 import { ADDRESS_SHARE, rateLimited } from '../http/rate_limit.ts';
-import { LeadingParts } from '../synthesis/leading.ts';
-import type { LeadingPiece } from '../synthesis/speech.ts';
-import { TaskService, TaskStatus, TooManyTasksError, type TaskRequest } from '../synthesis/tasks.ts';
-import type { TaskRow } from '../storage/tasks.ts';
+import { LeadingParts } from '../tasks/leading.ts';
+import type { LeadingPiece } from '../speech/speech.ts';
+import { TaskService, TaskStatus, TooManyTasksError, type TaskRequest } from '../tasks/service.ts';
+import type { TaskRow } from '../storage/task_store.ts';
 import { baseUrl, currentUser, requireFreeSpace, requireUser, type ApiServer, type ServerContext } from './context.ts';
 
 /** An id no task can have (too long, or a NUL that PostgreSQL cannot even compare): never looked up. */

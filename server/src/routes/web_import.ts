@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import { Endpoints } from '@langshengfang/contract';
 import { bodyOf, cleanText } from '../http/body.ts';
 import { ApiError, ok, type ReplyOf } from '../http/envelope.ts';
@@ -15,7 +14,7 @@ const MAX_URL = 4096;
  */
 export function webImportRoutes(app: ApiServer, context: ServerContext): void {
   const { getWebArticle } = Endpoints;
-  const importer = new WebImporter({ allowHosts: context.settings.webImportAllowHosts, bundleDir: join(context.settings.dataDir, 'cache') });
+  const importer = new WebImporter({ allowHosts: context.settings.webImportAllowHosts });
   app.addHook('onClose', () => importer.close());
 
   const perMinute = context.settings.webImportRate;

@@ -16,18 +16,7 @@ const CONNECT_TIMEOUT_MS = 5000;
 export interface OpenDatabase {
   db: Db;
   kind: DatabaseKind;
-  /** The address of the PostgreSQL database; absent for SQLite. */
-  url?: string;
   close(): Promise<void>;
-}
-
-export interface DatabaseOptions {
-  /** A postgres:// address selects PostgreSQL; otherwise SQLite in the data directory. */
-  url?: string;
-  dataDir: string;
-  onFullDisk?: () => void;
-  /** An idle PostgreSQL connection was lost (the server restarted, an operator ended it); the next query opens another. */
-  onConnectionLost?: (error: Error) => void;
 }
 
 function configure(db: Database.Database): void {
@@ -86,16 +75,12 @@ export function isDatabaseError(error: unknown): boolean {
   return error instanceof Database.SqliteError || error instanceof pg.DatabaseError;
 }
 
-export function isPostgresUrl(url: string | undefined): url is string {
-  return url !== undefined && /^postgres(ql)?:\/\//.test(url);
-}
-
 /**
  * SQLite in the data directory. On a full disk there is no room for the shared-memory index that WAL mode
  * keeps beside the database; an exclusive connection keeps that index in memory instead, so the server
  * still starts and reads.
  */
-function openSqlite(dataDir: string, onFullDisk: () => void): Database.Database {
+function sqliteFile(dataDir: string, onFullDisk: () => void): Database.Database {
   const path = join(dataDir, 'server.sqlite');
   let db = new Database(path);
   try {
@@ -132,26 +117,25 @@ function postgresPool(url: string, max: number, onConnectionLost: (error: Error)
   return pool;
 }
 
-/** Opens the server's database and brings its schema up to date. */
-export async function openDatabase(options: DatabaseOptions): Promise<OpenDatabase> {
-  if (isPostgresUrl(options.url)) {
-    const pool = postgresPool(options.url, POOL_SIZE, options.onConnectionLost ?? (() => undefined));
-    const db: Db = new Kysely({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
-    try {
-      await migrate(db, 'postgres');
-    } catch (error) {
-      await db.destroy();
-      throw error;
-    }
-    return { db, kind: 'postgres', url: options.url, close: () => db.destroy() };
-  }
-  const sqlite = openSqlite(options.dataDir, options.onFullDisk ?? (() => undefined));
-  const db: Db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) });
+async function migrated(db: Db, kind: DatabaseKind): Promise<Db> {
   try {
-    await migrate(db, 'sqlite');
+    await migrate(db, kind);
   } catch (error) {
     await db.destroy();
     throw error;
   }
+  return db;
+}
+
+/** Opens PostgreSQL at `url` and brings its schema up to date: the database of one process or of several. */
+export async function openPostgres(url: string, onConnectionLost: (error: Error) => void = () => undefined): Promise<OpenDatabase> {
+  const pool = postgresPool(url, POOL_SIZE, onConnectionLost);
+  const db = await migrated(new Kysely({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) }), 'postgres');
+  return { db, kind: 'postgres', close: () => db.destroy() };
+}
+
+/** Opens SQLite in the data directory and brings its schema up to date: the database of one process alone. */
+export async function openSqlite(dataDir: string, onFullDisk: () => void = () => undefined): Promise<OpenDatabase> {
+  const db = await migrated(new Kysely({ dialect: new SqliteDialect({ database: sqliteFile(dataDir, onFullDisk) }) }), 'sqlite');
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }

@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import { sql } from 'kysely';
 import pg from 'pg';
 import type { Executor } from './database.ts';
-import { WORKER_LOCK } from './tasks.ts';
+import { WORKER_LOCK } from './task_store.ts';
 
 /** What processes tell each other: a task changed, jobs are waiting, a user's tasks must stop, a media file is made. */
 export type Channel = 'task' | 'jobs' | 'cancel' | 'media';

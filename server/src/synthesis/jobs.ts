@@ -1,7 +1,7 @@
-import type { TrackRecipe } from '../media/music.ts';
+import type { TrackRecipe } from '../media/composer.ts';
 import type { Pcm } from './engine.ts';
-import type { Mp3Bitrate } from './mp3.ts';
-import type { PieceRequest, SpokenPiece } from './piece.ts';
+import type { Mp3Bitrate } from '../speech/mp3.ts';
+import type { PieceRequest, SpokenPiece } from '../speech/piece.ts';
 
 export interface Encoded {
   mp3: Uint8Array;

@@ -1,7 +1,8 @@
+import { access } from 'node:fs/promises';
 import { Worker } from 'node:worker_threads';
+import { threadCode } from '../built.ts';
 import { FairQueue } from './fair_queue.ts';
 import type { JobResult, SynthJob, SynthReply } from './jobs.ts';
-import { bundleWorker } from './worker_bundle.ts';
 
 export type Priority = 'high' | 'low';
 
@@ -43,20 +44,19 @@ export class SynthPool {
   private readonly queues = [new FairQueue<Pending>(), new FairQueue<Pending>(), new FairQueue<Pending>()];
   private nextId = 1;
   private closed = false;
-  private workerFile: Promise<URL> | undefined;
-  private workerUrl: URL | undefined;
+  private workerFile: Promise<void> | undefined;
   /** Set when a thread failed before its code loaded, cleared when one loads: the pool cannot run meanwhile. */
   private failing: Error | undefined;
 
   constructor(
     readonly size: number,
-    /** A writable directory of the server's own for the compiled thread code. */
-    private readonly bundleDir: string,
+    /** The threads' built code. */
+    private readonly code: URL = threadCode('synth_worker'),
     readonly speakers: number = Math.max(1, Math.ceil(size / 3)),
   ) {}
 
   async run<J extends SynthJob>(job: J, options: RunOptions = {}): Promise<JobResult<J>> {
-    this.workerUrl = await this.workerCode();
+    await this.workerCode();
     const { signal } = options;
     if (this.closed) throw new Error('the synthesis pool is closed');
     if (signal?.aborted) throw aborted(signal);
@@ -75,7 +75,7 @@ export class SynthPool {
     });
   }
 
-  /** Whether the pool can run: its code compiles and its threads start. A failed compile is tried again here. */
+  /** Whether the pool can run: its code is there and its threads start. Code that was missing is looked for again here. */
   async healthy(): Promise<boolean> {
     try {
       await this.workerCode();
@@ -92,11 +92,11 @@ export class SynthPool {
     await Promise.all(this.threads.splice(0).map((thread) => thread.worker.terminate()));
   }
 
-  /** The compiled thread code; a failed compile is forgotten, so the next job tries again. */
-  private workerCode(): Promise<URL> {
-    this.workerFile ??= bundleWorker(this.bundleDir).catch((error: unknown) => {
+  /** Whether the built thread code is there; a miss is forgotten, so the next job looks again. */
+  private workerCode(): Promise<void> {
+    this.workerFile ??= access(this.code).catch(() => {
       this.workerFile = undefined;
-      throw error;
+      throw new Error(`the synthesis threads' code is not built (npm run build -w server): ${this.code.pathname}`);
     });
     return this.workerFile;
   }
@@ -129,8 +129,8 @@ export class SynthPool {
   private spawn(speaks: boolean): Thread | undefined {
     let worker: Worker;
     try {
-      // Plain JavaScript: the same under tsx and under the test runner, and no loader in every thread.
-      worker = new Worker(this.workerUrl!, { execArgv: [], resourceLimits: { maxYoungGenerationSizeMb: 4 } });
+      // Built JavaScript, whether the server runs built or from its sources: no loader in any thread.
+      worker = new Worker(this.code, { execArgv: [], resourceLimits: { maxYoungGenerationSizeMb: 4 } });
     } catch (error) {
       this.fail(error instanceof Error ? error : new Error(String(error)));
       return undefined;
@@ -154,7 +154,7 @@ export class SynthPool {
     return thread;
   }
 
-  /** The threads cannot start: everything queued fails, and the next job compiles the code afresh. */
+  /** The threads cannot start: everything queued fails, and the next job looks for the code afresh. */
   private fail(error: Error): void {
     this.failing = error;
     this.workerFile = undefined;

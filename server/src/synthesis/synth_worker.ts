@@ -1,8 +1,8 @@
 import { parentPort } from 'node:worker_threads';
-import { renderTrack } from '../media/music.ts';
+import { renderTrack } from '../media/composer.ts';
 import type { Encoded, SynthJob, SynthReply } from './jobs.ts';
-import { encodeMp3, type Mp3 } from './mp3.ts';
-import { encodeSpeech, speakPiece, type SpokenPiece } from './piece.ts';
+import { encodeMp3, type Mp3 } from '../speech/mp3.ts';
+import { encodeSpeech, speakPiece, type SpokenPiece } from '../speech/piece.ts';
 
 const MUSIC_KBPS = 96;
 

@@ -1,6 +1,6 @@
 import type { Voice } from '../catalogue/voices.ts';
 import type { NeuralModel } from './neural.ts';
-import { speakerVoices, type Language, type SpeakerVoices } from './script.ts';
+import { speakerVoices, type Language, type SpeakerVoices } from '../speech/script.ts';
 import { describeVoice } from './speakers.ts';
 
 /** A catalogue voice's speaker in a neural model, and the languages the model reads. */

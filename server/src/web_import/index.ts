@@ -14,9 +14,9 @@ export class WebImporter {
   private readonly limits: FetchLimits;
   private readonly reader: PageReader;
 
-  constructor(options: { allowHosts: readonly string[]; bundleDir: string; limits?: Partial<Omit<FetchLimits, 'allowHosts'>> }) {
+  constructor(options: { allowHosts: readonly string[]; limits?: Partial<Omit<FetchLimits, 'allowHosts'>> }) {
     this.limits = { ...DEFAULT_LIMITS, ...options.limits, allowHosts: new Set(options.allowHosts.map((h) => h.toLowerCase())) };
-    this.reader = new PageReader(options.bundleDir);
+    this.reader = new PageReader();
   }
 
   /** The page's title and text; fails with a FetchRefused whose message is for the user. */

@@ -1,6 +1,5 @@
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { bundleWorker } from '../synthesis/worker_bundle.ts';
+import { threadCode } from '../built.ts';
 import type { Article } from './article.ts';
 import type { PageKind } from './read_page.ts';
 
@@ -19,7 +18,6 @@ interface Pending {
   reject(error: Error): void;
 }
 
-const ENTRY = fileURLToPath(new URL('./page_worker.ts', import.meta.url));
 /** A page that takes longer than this to read (one made to be slow) stops the thread; the next page starts another. */
 const READ_TIMEOUT_MS = 10_000;
 
@@ -28,7 +26,6 @@ const READ_TIMEOUT_MS = 10_000;
  * the requests of others. The thread starts with the first page and is started again after it dies.
  */
 export class PageReader {
-  private code: Promise<URL> | undefined;
   private worker: Worker | undefined;
   private readonly queue: Pending[] = [];
   private current: Pending | undefined;
@@ -36,7 +33,7 @@ export class PageReader {
   private nextId = 1;
   private closed = false;
 
-  constructor(private readonly bundleDir: string) {}
+  private readonly code = threadCode('page_worker');
 
   read(body: Uint8Array, contentType: string, kind: PageJob['kind']): Promise<Article | undefined> {
     if (this.closed) return Promise.reject(new Error('the page reader is closed'));
@@ -74,16 +71,10 @@ export class PageReader {
   }
 
   private async started(): Promise<Worker> {
-    // A failed compile is forgotten, so the next page tries again.
-    this.code ??= bundleWorker(this.bundleDir, ENTRY).catch((error: unknown) => {
-      this.code = undefined;
-      throw error;
-    });
-    const url = await this.code;
     if (this.worker !== undefined) return this.worker;
-    // Plain JavaScript: the same under tsx and under the test runner, and no loader in the thread. A page
+    // Built JavaScript, whether the server runs built or from its sources: no loader in the thread. A page
     // of 5 MB takes some 150 MB to read; the limit stops one that would take the server's memory.
-    const worker = new Worker(url, { execArgv: [], resourceLimits: { maxOldGenerationSizeMb: 768 } });
+    const worker = new Worker(this.code, { execArgv: [], resourceLimits: { maxOldGenerationSizeMb: 768 } });
     worker.unref();
     worker.on('message', (reply: PageReply) => {
       const pending = this.current;

@@ -1,8 +1,8 @@
 import { unawaited } from '../../config/unawaited';
 import type { BgmEntity } from '../../model/bgm';
 import { AudioPlay } from '../../utils/audio_play';
-import { AutoSizeText } from '../auto_size_text';
-import { ChButton } from '../button';
+import { AutoSizeText } from '../kit/auto_size_text';
+import { ChButton } from '../kit/button';
 import './bgm_item.css';
 
 export interface BgmIgemProps {

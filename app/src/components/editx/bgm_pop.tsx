@@ -4,7 +4,7 @@ import { AppNavigate } from '../../route/navigate';
 import { useStore } from '../../store/scope';
 import { ChState, useChState } from '../../utils/state';
 import { ChUtil } from '../../utils/util';
-import { ChButton } from '../button';
+import { ChButton } from '../kit/button';
 import type { EditXController } from './controller';
 import { BgmIgem } from './bgm_item';
 import './bgm_pop.css';

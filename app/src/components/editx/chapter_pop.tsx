@@ -4,7 +4,7 @@ import { AppNavigate } from '../../route/navigate';
 import type { Chapter } from '../../utils/text_import';
 import { ChState, useChState } from '../../utils/state';
 import { ChUtil } from '../../utils/util';
-import { ChButton } from '../button';
+import { ChButton } from '../kit/button';
 import './chapter_pop.css';
 
 /** A book as the chooser shows it. */

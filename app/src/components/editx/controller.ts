@@ -3,8 +3,8 @@ import { BgmEntity } from '../../model/bgm';
 import { DocumentEntity, DocumentEntityStateEmun } from '../../model/document';
 import { DEFAULT_VOICE_CODE, DEFAULT_VOICE_NAME, ToneEntity } from '../../model/tone';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { partName } from '../../utils/long_text';
-import { TextEditingController } from '../../utils/text_editing_controller';
+import { partName } from '../../utils/conversion/long_text';
+import { TextEditingController } from '../../utils/ui/text_editing_controller';
 
 /** Characters of the text that name a new document. */
 const NAME_LENGTH = 6;

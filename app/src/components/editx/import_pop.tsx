@@ -1,11 +1,11 @@
 import { createElement } from 'react';
 import { AppNavigate } from '../../route/navigate';
-import { MAX_PART } from '../../utils/long_text';
+import { MAX_PART } from '../../utils/conversion/long_text';
 import { MAX_FILE_BYTES } from '../../utils/text_import';
 import { ChUtil } from '../../utils/util';
-import { ChButton } from '../button';
-import { Cell } from '../cell';
-import { SheetHeader } from '../sheet_header';
+import { ChButton } from '../kit/button';
+import { Cell } from '../kit/cell';
+import { SheetHeader } from '../kit/sheet_header';
 import './import_pop.css';
 
 /** Where imported text comes from. */

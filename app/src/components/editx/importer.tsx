@@ -7,7 +7,7 @@ import { ChangeNotifier, useListenable } from '../../utils/change_notifier';
 import { errorText } from '../../utils/extension';
 import { IMPORT_TYPES, MAX_IMPORT_CHARS, checkImported, normalizeText, readImport, type ImportedText } from '../../utils/text_import';
 import { ChUtil } from '../../utils/util';
-import { ChButton } from '../button';
+import { ChButton } from '../kit/button';
 import { ChapterPop } from './chapter_pop';
 import { ImportPop } from './import_pop';
 import { LinkPop } from './link_pop';

@@ -3,10 +3,10 @@ import { GlobalEventsName } from '../../config/emun';
 import { unawaited } from '../../config/unawaited';
 import { useListenable } from '../../utils/change_notifier';
 import { ChState, useChState } from '../../utils/state';
-import type { TextEditingController } from '../../utils/text_editing_controller';
+import type { TextEditingController } from '../../utils/ui/text_editing_controller';
 import { ChUtil } from '../../utils/util';
-import { ChButton } from '../button';
-import { ChDotDivider } from '../dot_divider';
+import { ChButton } from '../kit/button';
+import { ChDotDivider } from '../kit/dot_divider';
 import './input.css';
 
 export interface InputBoxProps {

@@ -1,5 +1,5 @@
-import { ChButton } from '../button';
-import { Slider } from '../slider';
+import { ChButton } from '../kit/button';
+import { Slider } from '../kit/slider';
 import './slider_set.css';
 
 export interface SliderSetProps {

@@ -1,9 +1,9 @@
 import { unawaited } from '../../config/unawaited';
 import type { ToneEntity } from '../../model/tone';
 import { AudioPlay } from '../../utils/audio_play';
-import { AutoSizeText } from '../auto_size_text';
-import { ChButton } from '../button';
-import { NetworkImg } from '../network_img';
+import { AutoSizeText } from '../kit/auto_size_text';
+import { ChButton } from '../kit/button';
+import { NetworkImg } from '../kit/network_img';
 import { useTonePop } from './tone_pop_scope';
 import './tone_item.css';
 

@@ -5,7 +5,7 @@ import { AppNavigate } from '../../route/navigate';
 import { ChState, useChState } from '../../utils/state';
 import { ChUtil } from '../../utils/util';
 import { cutSpeed, speedText } from '../audio_seep_pop';
-import { ChButton } from '../button';
+import { ChButton } from '../kit/button';
 import type { EditXController } from './controller';
 import { SliderSet } from './slider_set';
 import { Tones } from './tones';

@@ -5,8 +5,8 @@ import type { ToneTypeEntity } from '../../model/tone_type';
 import { errorText } from '../../utils/extension';
 import { ChState, useChState } from '../../utils/state';
 import { ChUtil } from '../../utils/util';
-import { VoiceNames } from '../../utils/voice_names';
-import { ActivityIndicator } from '../activity_indicator';
+import { VoiceNames } from '../../utils/editor/voice_names';
+import { ActivityIndicator } from '../kit/activity_indicator';
 import { TonePageList } from './tone_page_list';
 import './tones.css';
 
@@ -18,7 +18,8 @@ export class TonesState extends ChState {
   loading = false;
 
   override initState(): void {
-    if (this.list.length === 0) unawaited(this.getList(), 'the picker shows the list when it comes');
+    // Started again while the list is on its way, the picker waits for that one.
+    if (this.list.length === 0 && !this.loading) unawaited(this.getList(), 'the picker shows the list when it comes');
   }
 
   async getList(): Promise<void> {

@@ -4,12 +4,12 @@ import { unawaited } from '../../config/unawaited';
 import type { AudioPlayer } from '../../platform/audio_player';
 import { AppTheme } from '../../theme';
 import { AudioPlay } from '../../utils/audio_play';
-import type { EarlySpeech } from '../../utils/early_speech';
-import { ActivityIndicator } from '../activity_indicator';
-import { AssetImage } from '../asset_image';
-import { ChButton } from '../button';
-import { ChIconText } from '../icon_text';
-import { NetworkImg } from '../network_img';
+import type { EarlySpeech } from '../../utils/playback/early_speech';
+import { ActivityIndicator } from '../kit/activity_indicator';
+import { AssetImage } from '../kit/asset_image';
+import { ChButton } from '../kit/button';
+import { ChIconText } from '../kit/icon_text';
+import { NetworkImg } from '../kit/network_img';
 import type { EditXController } from './controller';
 import './tool.css';
 

@@ -1,8 +1,8 @@
 import { useRef, type KeyboardEvent } from 'react';
-import { AppBar, Scaffold } from '../../components/scaffold';
+import { AppBar, Scaffold } from '../../components/kit/scaffold';
 import { AppConfig } from '../../config/config';
 import { unawaited } from '../../config/unawaited';
-import { appChannel } from '../../utils/channel';
+import { appChannel } from '../../config/channel';
 import { ChState, useChState } from '../../utils/state';
 import { ChUtil } from '../../utils/util';
 import './about_us.css';

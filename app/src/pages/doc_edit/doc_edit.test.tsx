@@ -2,11 +2,11 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { unawaited } from '../../config/unawaited';
 import { resetAppNavigator } from '../../../test/navigator';
-import { NavigatorView } from '../../components/navigator';
+import { NavigatorView } from '../../components/kit/navigator_view';
 import { DocumentEntity, DocumentEntityStateEmun } from '../../model/document';
 import { appRoute } from '../../route';
 import { AppNavigate } from '../../route/navigate';
-import { NavRoute } from '../../utils/navigator';
+import { NavRoute } from '../../utils/ui/navigator';
 // Loaded with the test file, so that the route's lazy screen does not load within the test's time.
 import './index';
 

@@ -1,7 +1,7 @@
 import { Api } from '../../api';
 import { EditXController } from '../../components/editx/controller';
 import { EditX } from '../../components/editx/editx';
-import { AppBar, Scaffold } from '../../components/scaffold';
+import { AppBar, Scaffold } from '../../components/kit/scaffold';
 import { DocumentEntity, DocumentEntityStateEmun } from '../../model/document';
 import { appStore } from '../../store';
 import { ChState, useChState } from '../../utils/state';

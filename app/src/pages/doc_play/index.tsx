@@ -1,12 +1,12 @@
-import { AppBarAction, AppBarTitle } from '../../components/app_bar_items';
-import { AssetImage } from '../../components/asset_image';
+import { AppBarAction, AppBarTitle } from '../../components/kit/app_bar_items';
+import { AssetImage } from '../../components/kit/asset_image';
 import { AudioLoopModePop } from '../../components/audio_loop_mode_pop';
 import { AudioSeepPop, speedText } from '../../components/audio_seep_pop';
-import { ChButton } from '../../components/button';
+import { ChButton } from '../../components/kit/button';
 import { FollowText } from '../../components/follow_text';
 import { PlaySymbol } from '../../components/play_symbol';
 import { PlayTime } from '../../components/play_time';
-import { AppBar, Scaffold } from '../../components/scaffold';
+import { AppBar, Scaffold } from '../../components/kit/scaffold';
 import { SleepTimerPop, sleepStatus } from '../../components/sleep_timer_pop';
 import { StudyRepeatPop } from '../../components/study_repeat_pop';
 import { GlobalEventsName } from '../../config/emun';
@@ -18,10 +18,10 @@ import { AppNavigate } from '../../route/navigate';
 import { AppTheme } from '../../theme';
 import { AudioPlay } from '../../utils/audio_play';
 import { useListenable } from '../../utils/change_notifier';
-import { remainingText, sleepTimer } from '../../utils/sleep_timer';
-import { SpeechMarks } from '../../utils/speech_marks';
+import { remainingText, sleepTimer } from '../../utils/playback/sleep_timer';
+import { SpeechMarks } from '../../utils/conversion/speech_marks';
 import { ChState, useChState } from '../../utils/state';
-import { studyRepeat } from '../../utils/study_repeat';
+import { studyRepeat } from '../../utils/playback/study_repeat';
 import './doc_play.css';
 
 const loopModeImages: Record<LoopMode, string> = {

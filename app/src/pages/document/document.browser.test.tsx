@@ -3,10 +3,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { DocumentEntity, DocumentEntityStateEmun } from '../../model/document';
 import { installAudioPlayers } from '../../platform/audio_player';
-import { MemoryAudioPlayer } from '../../platform/audio_player.memory';
+import { MemoryAudioPlayer } from '../../platform/audio_player/memory';
 import { AppTheme, themeStyle } from '../../theme';
 import { AudioPlay } from '../../utils/audio_play';
 import { documentController } from '../../utils/document_controller';
+import { installDocumentOperations } from '../../utils/documents/document_operations';
 import { Document } from '.';
 import '../../theme/global.css';
 
@@ -40,7 +41,10 @@ function showList(): void {
   );
 }
 
-beforeAll(() => installAudioPlayers(() => new MemoryAudioPlayer(() => 60_000)));
+beforeAll(() => {
+  installAudioPlayers(() => new MemoryAudioPlayer(() => 60_000));
+  installDocumentOperations();
+});
 
 beforeEach(() => {
   documentController.allDocs = documents(5000);

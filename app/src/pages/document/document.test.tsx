@@ -3,15 +3,15 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { resetDocuments, storedDocuments, type DocumentSpec } from '../../../test/documents';
 import { resetAppNavigator } from '../../../test/navigator';
 import type { Box } from '../../box/box';
-import { NavigatorView } from '../../components/navigator';
+import { NavigatorView } from '../../components/kit/navigator_view';
 import { DocumentEntityStateEmun, type DocumentEntity } from '../../model/document';
 import { installAudioPlayers } from '../../platform/audio_player';
-import { MemoryAudioPlayer } from '../../platform/audio_player.memory';
+import { MemoryAudioPlayer } from '../../platform/audio_player/memory';
 import { appRoute } from '../../route';
 import { AudioPlay } from '../../utils/audio_play';
 import { documentController } from '../../utils/document_controller';
-import { documentSearch } from '../../utils/document_search';
-import { NavRoute } from '../../utils/navigator';
+import { documentSearch } from '../../utils/documents/document_search';
+import { NavRoute } from '../../utils/ui/navigator';
 import { Document, DocumentState } from '.';
 
 const { transition, fail, waiting } = DocumentEntityStateEmun;

@@ -1,16 +1,16 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { ChButton } from '../../components/button';
+import { ChButton } from '../../components/kit/button';
 import { DocumentItem } from '../../components/document_item';
 import { PlaySymbol } from '../../components/play_symbol';
-import { AppBar, Scaffold } from '../../components/scaffold';
+import { AppBar, Scaffold } from '../../components/kit/scaffold';
 import { unawaited } from '../../config/unawaited';
 import { DocumentEntityStateEmun, type DocumentEntity } from '../../model/document';
 import { AppNavigate } from '../../route/navigate';
 import { AudioPlay } from '../../utils/audio_play';
-import { audioLengths } from '../../utils/audio_lengths';
+import { audioLengths } from '../../utils/documents/audio_lengths';
 import { documentController } from '../../utils/document_controller';
-import { documentSearch } from '../../utils/document_search';
+import { documentSearch } from '../../utils/documents/document_search';
 import { ChState, useChState } from '../../utils/state';
 import './document.css';
 

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, type ChangeEvent, type ReactNode } from 'react';
 import { Api } from '../../api';
-import { AppBarAction } from '../../components/app_bar_items';
-import { AppBar, Scaffold } from '../../components/scaffold';
+import { AppBarAction } from '../../components/kit/app_bar_items';
+import { AppBar, Scaffold } from '../../components/kit/scaffold';
 import { unawaited } from '../../config/unawaited';
 import { ParamFeedback } from '../../model/param_feedback';
 import { AppNavigate } from '../../route/navigate';

@@ -1,5 +1,5 @@
 import { EditX } from '../../components/editx/editx';
-import { AppBar, Scaffold } from '../../components/scaffold';
+import { AppBar, Scaffold } from '../../components/kit/scaffold';
 import './home.css';
 
 /** The first tab: the editor under the app's wordmark. */

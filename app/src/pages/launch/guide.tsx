@@ -1,7 +1,7 @@
 import type { EmblaCarouselType } from 'embla-carousel';
 import useEmblaCarousel from 'embla-carousel-react';
 import { Fragment, useEffect, type ReactNode } from 'react';
-import { FitText } from '../../components/fit_text';
+import { FitText } from '../../components/kit/fit_text';
 import { AppConfig } from '../../config/config';
 import { unawaited } from '../../config/unawaited';
 import { AppNavigate } from '../../route/navigate';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AgreementNotKept, AppAgreement } from '../../components/app_agreement';
-import { ChButton } from '../../components/button';
-import { AppBar, Scaffold } from '../../components/scaffold';
+import { ChButton } from '../../components/kit/button';
+import { AppBar, Scaffold } from '../../components/kit/scaffold';
 import { AppConfig } from '../../config/config';
 import { unawaited } from '../../config/unawaited';
 import { appLifecycle } from '../../platform/app_lifecycle';

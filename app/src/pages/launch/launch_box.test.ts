@@ -6,7 +6,7 @@ import { Preferences } from '../../utils/preferences';
 import { Request } from '../../utils/request';
 import { DbUtil } from '../../utils/db_util';
 import { documentController } from '../../utils/document_controller';
-import { LaunchState } from './index';
+import { LaunchState } from '.';
 
 describe('start-up and the document box', () => {
   it('opens the box at start-up and fills the document list, oldest first', async () => {

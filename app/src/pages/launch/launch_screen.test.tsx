@@ -2,14 +2,14 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resetAppNavigator } from '../../../test/navigator';
 import { splashScreen } from '../../platform/splash_screen';
-import type { MemorySplashScreen } from '../../platform/splash_screen.memory';
-import { webSplashScreen } from '../../platform/splash_screen.web';
+import type { MemorySplashScreen } from '../../platform/splash_screen/memory';
+import { webSplashScreen } from '../../platform/splash_screen/web';
 import { statusBar } from '../../platform/status_bar';
-import type { MemoryStatusBar } from '../../platform/status_bar.memory';
+import type { MemoryStatusBar } from '../../platform/status_bar/memory';
 import { App } from '../../app';
 import { appRoute } from '../../route';
 import { Preferences } from '../../utils/preferences';
-import { Launch } from './index';
+import { Launch } from '.';
 
 // The start-up steps load apart from the launch screen; loaded here, a test that ends first leaves
 // no import running into the next.

@@ -1,8 +1,8 @@
 import { Api } from '../../api';
 import { IconFonts } from '../../assets/icon_font';
-import { ChButton } from '../../components/button';
-import { Icon } from '../../components/icon';
-import { AppBar, Scaffold } from '../../components/scaffold';
+import { ChButton } from '../../components/kit/button';
+import { Icon } from '../../components/kit/icon';
+import { AppBar, Scaffold } from '../../components/kit/scaffold';
 import { Settings } from '../../config/settings';
 import { unawaited } from '../../config/unawaited';
 import { ParamWxLoginByOpenId } from '../../model/param_wx_login_by_openid';

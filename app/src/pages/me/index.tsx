@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { Cell } from '../../components/cell';
-import { GrayScale } from '../../components/gray_scale';
-import { AppBar, Scaffold } from '../../components/scaffold';
+import { Cell } from '../../components/kit/cell';
+import { GrayScale } from '../../components/kit/gray_scale';
+import { AppBar, Scaffold } from '../../components/kit/scaffold';
 import { AppConfig } from '../../config/config';
 import { Settings } from '../../config/settings';
 import { unawaited } from '../../config/unawaited';

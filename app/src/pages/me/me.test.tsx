@@ -4,12 +4,12 @@ import { AppConfig } from '../../config/config';
 import { Settings } from '../../config/settings';
 import { UserInfoEntity } from '../../model/user_info';
 import { installDevice } from '../../platform/device';
-import { FixedDevice } from '../../platform/device.memory';
+import { FixedDevice } from '../../platform/device/memory';
 import { launcher } from '../../platform/launcher';
-import type { RecordingLauncher } from '../../platform/launcher.memory';
+import type { RecordingLauncher } from '../../platform/launcher/memory';
 import { AppNavigate } from '../../route/navigate';
 import { toastService } from '../../platform/toast';
-import type { MemoryToast } from '../../platform/toast.memory';
+import type { MemoryToast } from '../../platform/toast/memory';
 import { appStore } from '../../store';
 import { Me, openStorePage } from '.';
 

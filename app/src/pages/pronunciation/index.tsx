@@ -1,13 +1,13 @@
 import { createElement, useState } from 'react';
-import { ChButton } from '../../components/button';
-import { AppBar, Scaffold } from '../../components/scaffold';
-import { SheetHeader } from '../../components/sheet_header';
+import { ChButton } from '../../components/kit/button';
+import { AppBar, Scaffold } from '../../components/kit/scaffold';
+import { SheetHeader } from '../../components/kit/sheet_header';
 import { unawaited } from '../../config/unawaited';
 import type { PronunciationRuleEntity } from '../../model/pronunciation_rule';
 import { AppNavigate } from '../../route/navigate';
 import { useListenable } from '../../utils/change_notifier';
 import { errorText } from '../../utils/extension';
-import { pronunciationRules, type RuleValues } from '../../utils/pronunciation_rules';
+import { pronunciationRules, type RuleValues } from '../../utils/pronunciation/rules';
 import { ChState, useChState } from '../../utils/state';
 import { ChUtil } from '../../utils/util';
 import './pronunciation.css';

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetAppNavigator } from '../../../test/navigator';
-import { NavigatorView } from '../../components/navigator';
+import { NavigatorView } from '../../components/kit/navigator_view';
 import { appRoute } from '../../route';
-import { NavRoute } from '../../utils/navigator';
-import { PronunciationRules, pronunciationRules } from '../../utils/pronunciation_rules';
+import { NavRoute } from '../../utils/ui/navigator';
+import { PronunciationRules, pronunciationRules } from '../../utils/pronunciation/rules';
 import { Pronunciation } from '.';
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });

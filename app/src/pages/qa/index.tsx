@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Api } from '../../api';
-import { AppBar, Scaffold } from '../../components/scaffold';
+import { AppBar, Scaffold } from '../../components/kit/scaffold';
 import { unawaited } from '../../config/unawaited';
 import type { QAEntity } from '../../model/qa';
 import { AppNavigate } from '../../route/navigate';
@@ -10,8 +10,12 @@ import './qa.css';
 
 export class QAState extends ChState {
   list: QAEntity[] = [];
+  private asked = false;
 
   override initState(): void {
+    // Started again at once (strict mode's check), the screen has its list on the way already.
+    if (this.asked) return;
+    this.asked = true;
     unawaited(this.getList(), 'the list shows when it comes');
   }
 

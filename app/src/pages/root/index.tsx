@@ -1,12 +1,12 @@
 import { lazy, Suspense } from 'react';
 import { Keepalive } from '../../components/keepalive';
-import { TabPages } from '../../components/tab_pages';
+import { TabPages } from '../../components/kit/tab_pages';
 import { unawaited } from '../../config/unawaited';
 import { RootTab, RootTabEntity } from '../../model/root_tab';
 import { AppNavigate } from '../../route/navigate';
 import { appStore } from '../../store';
 import { ChState, useChState } from '../../utils/state';
-import { TabController } from '../../utils/tab_controller';
+import { TabController } from '../../utils/ui/tab_controller';
 import { Home } from '../home';
 import './root.css';
 

@@ -1,7 +1,7 @@
 import { Api } from '../../api';
-import { ChButton } from '../../components/button';
-import { Cell } from '../../components/cell';
-import { AppBar, Scaffold } from '../../components/scaffold';
+import { ChButton } from '../../components/kit/button';
+import { Cell } from '../../components/kit/cell';
+import { AppBar, Scaffold } from '../../components/kit/scaffold';
 import { unawaited } from '../../config/unawaited';
 import { AppNavigate } from '../../route/navigate';
 import { appStore } from '../../store';

@@ -1,4 +1,4 @@
-import { AppBar, Scaffold } from '../../components/scaffold';
+import { AppBar, Scaffold } from '../../components/kit/scaffold';
 import type { WebProps } from './props';
 import './web.css';
 

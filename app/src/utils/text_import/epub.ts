@@ -1,6 +1,6 @@
 import JSZip from 'jszip';
 import { htmlText } from './html_text';
-import type { Chapter } from './index';
+import type { Chapter } from '.';
 import { ImportError, normalizeText } from './text';
 
 const byName = (doc: Document | Element, name: string) => [...doc.getElementsByTagNameNS('*', name)];

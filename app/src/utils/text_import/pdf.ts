@@ -1,7 +1,7 @@
 import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
 import type { TextItem, TextMarkedContent } from 'pdfjs-dist/types/src/display/api';
 import PdfWorker from 'pdfjs-dist/build/pdf.worker.min.mjs?worker';
-import type { ImportProgress } from './index';
+import type { ImportProgress } from '.';
 import { ImportError, MAX_IMPORT_CHARS, checkImported } from './text';
 
 /** One line of a page as drawn: its text and where it stands. */

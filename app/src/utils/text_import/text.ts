@@ -1,4 +1,4 @@
-import { MAX_LONG_TEXT } from '../long_text';
+import { MAX_LONG_TEXT } from '../conversion/long_text';
 
 /** The most characters taken at once, as many as a long text may have. */
 export const MAX_IMPORT_CHARS = MAX_LONG_TEXT;

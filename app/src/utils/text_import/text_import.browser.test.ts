@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import expected from '../../../test/fixtures/import/expected.json';
-import { pickedFile } from '../../platform/file_picker.web';
-import { MAX_FILE_BYTES, MAX_TEXT_FILE_BYTES, normalizeText, readImport } from './index';
+import { pickedFile } from '../../platform/file_picker/web';
+import { MAX_FILE_BYTES, MAX_TEXT_FILE_BYTES, normalizeText, readImport } from '.';
 
 const fixtures = import.meta.glob<string>('../../../test/fixtures/import/*', { query: '?url', import: 'default', eager: true });
 

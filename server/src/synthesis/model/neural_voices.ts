@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { VOICES, type Voice } from '../../catalogue/voices.ts';
 import type { NeuralModel } from '../neural.ts';
-import type { Language } from '../script.ts';
+import type { Language } from '../../speech/script.ts';
 import type { NeuralSpeaker, NeuralSpeakers } from '../voice_engines.ts';
 import { checkModel } from './check.ts';
 import { downloadModel } from './download.ts';

@@ -1,6 +1,0 @@
-import type { OfflineShell } from './offline_shell';
-
-/** On a phone the app's files ship inside the app: there is nothing to keep. */
-export function nativeOfflineShell(): OfflineShell {
-  return { keep: () => undefined };
-}

@@ -1,9 +1,0 @@
-import type { SplashScreen } from './splash_screen';
-
-/** Counts the hides, for tests. */
-export class MemorySplashScreen implements SplashScreen {
-  hides = 0;
-  hide(): void {
-    this.hides++;
-  }
-}

@@ -1,9 +1,0 @@
-import type { StatusBar, StatusBarStyle } from './status_bar';
-
-/** Records the styles applied, for tests. */
-export class MemoryStatusBar implements StatusBar {
-  readonly applied: StatusBarStyle[] = [];
-  apply(style: StatusBarStyle): void {
-    this.applied.push(style);
-  }
-}
