@@ -25,6 +25,8 @@ export default defineConfig(async () =>
             include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
             exclude: ['**/*.browser.test.{ts,tsx}', '**/node_modules/**'],
             setupFiles: ['test/setup.ts'],
+            // Some tests start a companion server of their own, which runs from its build.
+            globalSetup: ['../server/testing/build_setup.ts'],
           },
         },
         {
