@@ -110,7 +110,7 @@ export default defineConfig({
   },
   // ffmpeg.wasm starts its own worker by a URL relative to its module, which pre-bundling would move.
   optimizeDeps: {
-    exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'],
+    exclude: ['@ffmpeg/ffmpeg'],
   },
   build: {
     outDir: 'dist',

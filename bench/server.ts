@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { readFileSync } from 'node:fs';
 import { VOICES } from '../server/src/catalogue/voices.ts';
 import { speak } from '../server/src/synthesis/engine.ts';
@@ -27,8 +28,8 @@ async function envelope(url: string, init: RequestInit): Promise<{ status: numbe
 
 export async function signIn(base: string, name = 'bench'): Promise<string> {
   const json = { 'content-type': 'application/json' };
-  const code = await envelope(`${base}/dev-auth/code`, { method: 'POST', headers: json, body: JSON.stringify({ name }) });
-  const login = await envelope(`${base}/vrb-box-user/wechatLoginOpenId`, {
+  const code = await envelope(`${base}${Endpoints.devWechatCode.path}`, { method: 'POST', headers: json, body: JSON.stringify({ name }) });
+  const login = await envelope(`${base}${Endpoints.wechatLoginOpenId.path}`, {
     method: 'POST',
     headers: json,
     body: JSON.stringify({ code: (code.data as { code: string }).code, appId: 'brevantoquilmora', channel: 'huawei', system: 'android' }),
@@ -39,14 +40,14 @@ export async function signIn(base: string, name = 'bench'): Promise<string> {
 /** Create → ready, as the app does it: queries without pause. */
 export async function convert(base: string, token: string, text: string, voiceType = 101025): Promise<{ ms: number; queries: number; url: string }> {
   const started = performance.now();
-  const created = await envelope(`${base}/vrb-interface-call/getCreateTtsTask`, {
+  const created = await envelope(`${base}${Endpoints.createTextToVoiceTask.path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: token },
     body: JSON.stringify({ text, codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType, volume: 10 }),
   });
   if (created.status !== 200) throw new Error(`create failed: ${JSON.stringify(created)}`);
   for (let queries = 1; ; queries++) {
-    const reply = await envelope(`${base}/vrb-interface-call/queryCreateTtsTask?createTtsTaskId=${created.data as string}`, {
+    const reply = await envelope(`${base}${Endpoints.queryTextToVoiceTask.path}?createTtsTaskId=${created.data as string}`, {
       headers: { authorization: token },
     });
     const data = reply.data as { status: number; resultUrl?: string };

@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { articlePage, paragraphs, startPageServer } from '../server/testing/page_server.ts';
 import { startServer } from '../server/testing/start_server.ts';
 import { line } from './report.ts';
@@ -30,7 +31,7 @@ export async function webImportBench(): Promise<void> {
     const token = await signIn(server.url);
     const importOnce = async () => {
       const started = performance.now();
-      const reply = await fetch(`${server.url}/vrb-text-import/getWebArticle`, {
+      const reply = await fetch(`${server.url}${Endpoints.getWebArticle.path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: token },
         body: JSON.stringify({ url: `${pages.base}/bench` }),

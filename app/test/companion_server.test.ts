@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { Endpoints } from '@langshengfang/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../server/testing/start_server';
 import { Api } from '../src/api';
@@ -46,7 +47,7 @@ beforeEach(async () => {
 
 /** A one-time credential from the server's development sign-in. */
 async function devCredential(kind: 'code' | 'apple', name: string): Promise<string> {
-  const response = await fetch(`${server.url}/dev-auth/${kind}`, {
+  const response = await fetch(`${server.url}${(kind === 'code' ? Endpoints.devWechatCode : Endpoints.devAppleToken).path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ name }),

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { Endpoints } from '@langshengfang/contract';
 import { describe, expect, it } from 'vitest';
 import { expectedAfterSession, FRAMES_AFTER_TWO_COMPACTIONS } from './conversion_journey';
 import { withPlayHarnessServer } from './play_harness_server';
@@ -18,8 +19,8 @@ describe('a long session in Chromium', { timeout: 300_000 }, () => {
     ['OPFS', 'opfs'],
     ['the phone backend over the plugin web implementation', 'phone'],
   ])('on %s: a hundred conversions with compactions between them, then a reload, keep all hundred', async (_name, files) => {
-    const tones = await envelope<Array<{ voiceList: Array<{ voiceCode: number }> }>>('/vrb-interface-voice/v2/getInterfaceVoiceList');
-    const login = await envelope<{ code: string }>('/dev-auth/code', {
+    const tones = await envelope<Array<{ voiceList: Array<{ voiceCode: number }> }>>(Endpoints.getToneList.path);
+    const login = await envelope<{ code: string }>(Endpoints.devWechatCode.path, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ name: '长篇用户' }),

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { Endpoints } from '@langshengfang/contract';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -134,7 +135,7 @@ async function copiesAtRedraw(): Promise<() => Promise<Doc[][]>> {
 }
 
 async function devCode(name = '朗读用户'): Promise<string> {
-  const reply = await fetch(`${server.url}/dev-auth/code`, {
+  const reply = await fetch(`${server.url}${Endpoints.devWechatCode.path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ name }),
@@ -147,11 +148,11 @@ const isMp3 = (bytes: Uint8Array) =>
 
 beforeAll(async () => {
   server = await startServer();
-  const tones = (await (await fetch(`${server.url}/vrb-interface-voice/v2/getInterfaceVoiceList`)).json()) as {
+  const tones = (await (await fetch(`${server.url}${Endpoints.getToneList.path}`)).json()) as {
     data: Array<{ voiceList: Array<{ voiceCode: number }> }>;
   };
   voiceCode = tones.data[0]!.voiceList[0]!.voiceCode;
-  const music = (await (await fetch(`${server.url}/vrb-interface-music/v2/getInterfaceMusicList`)).json()) as {
+  const music = (await (await fetch(`${server.url}${Endpoints.getBgmList.path}`)).json()) as {
     data: Array<{ voiceList: Array<{ url: string }> }>;
   };
   musicUrl = new URL(music.data[0]!.voiceList[0]!.url, server.url).href;
@@ -245,7 +246,7 @@ describe('converting a document', { timeout: 60_000 }, () => {
     for (let i = 0; i < 20; i++) {
       const text = i < 2 ? `第${i}篇。${'慢慢地读这一段很长的文字。'.repeat(380)}` : `第${i}句。`;
       const body = JSON.stringify({ text, codec: 'mp3', primaryLanguage: 1, speed: 0.5, voiceType: voiceCode, volume: 10 });
-      const reply = await fetch(`${server.url}/vrb-interface-call/getCreateTtsTask`, { method: 'POST', headers: own, body });
+      const reply = await fetch(`${server.url}${Endpoints.createTextToVoiceTask.path}`, { method: 'POST', headers: own, body });
       expect(((await reply.json()) as { status: number }).status).toBe(200);
     }
     try {
@@ -255,7 +256,7 @@ describe('converting a document', { timeout: 60_000 }, () => {
       expect((await stored(doc.uuid))?.state).toBe(app.DocumentEntityStateEmun.fail);
     } finally {
       // Cancelling the account stops its tasks on the server.
-      await fetch(`${server.url}/vrb-box-user/logoutUser`, { method: 'POST', headers: { authorization: own.authorization } });
+      await fetch(`${server.url}${Endpoints.cancellation.path}`, { method: 'POST', headers: { authorization: own.authorization } });
     }
   });
 

@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../server/testing/start_server';
@@ -28,7 +29,7 @@ export const samplePlayer = () => AudioPlay.qtPalyer as MemoryAudioPlayer;
 
 /** A signed-in user, through the companion server's development sign-in and the WeChat endpoint. */
 export async function signIn(server: RunningServer, name = '编辑用户'): Promise<void> {
-  const reply = await fetch(`${server.url}/dev-auth/code`, {
+  const reply = await fetch(`${server.url}${Endpoints.devWechatCode.path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ name }),

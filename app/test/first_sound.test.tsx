@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../src/api';
@@ -17,7 +18,7 @@ function longText(opening: string): string {
   return text;
 }
 
-const QUERY = '/vrb-interface-call/queryCreateTtsTask';
+const QUERY = Endpoints.queryTextToVoiceTask.path;
 const field = () => screen.getByRole<HTMLTextAreaElement>('textbox');
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));

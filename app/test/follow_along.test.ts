@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,8 +11,8 @@ import { Request } from '../src/utils/request';
 import { SpeechMarks } from '../src/utils/conversion/speech_marks';
 import { ok, startScriptedServer, type ScriptedServer } from './scripted_server';
 
-const CREATE = '/vrb-interface-call/getCreateTtsTask';
-const QUERY = '/vrb-interface-call/queryCreateTtsTask';
+const CREATE = Endpoints.createTextToVoiceTask.path;
+const QUERY = Endpoints.queryTextToVoiceTask.path;
 const speech = new Uint8Array(await readFile(join(__dirname, 'fixtures/speech.mp3')));
 
 let server: ScriptedServer;

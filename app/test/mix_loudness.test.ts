@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { Endpoints } from '@langshengfang/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { measureDuration, measureLoudness } from '../../server/testing/audio';
 import { startServer, type RunningServer } from '../../server/testing/start_server';
@@ -38,7 +39,7 @@ beforeEach(async () => {
   Request.setBaseUrl(server.url);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   await AppConfig.initPackageInfo();
-  const response = await fetch(`${server.url}/dev-auth/code`, {
+  const response = await fetch(`${server.url}${Endpoints.devWechatCode.path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ name: '响度' }),

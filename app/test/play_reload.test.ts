@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { Endpoints } from '@langshengfang/contract';
 import { describe, expect, it } from 'vitest';
 import { withPlayHarnessServer } from './play_harness_server';
 
@@ -18,9 +19,9 @@ const { envelope } = running;
 describe('documents in Chromium', { timeout: 120_000 }, () => {
   it('converted through the companion server, with and without music, play from the box after a reload', async () => {
     const [tones, music, login] = await Promise.all([
-      envelope<Array<{ voiceList: Array<{ voiceCode: number }> }>>('/vrb-interface-voice/v2/getInterfaceVoiceList'),
-      envelope<Array<{ voiceList: Array<{ url: string }> }>>('/vrb-interface-music/v2/getInterfaceMusicList'),
-      envelope<{ code: string }>('/dev-auth/code', {
+      envelope<Array<{ voiceList: Array<{ voiceCode: number }> }>>(Endpoints.getToneList.path),
+      envelope<Array<{ voiceList: Array<{ url: string }> }>>(Endpoints.getBgmList.path),
+      envelope<{ code: string }>(Endpoints.devWechatCode.path, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ name: '听书用户' }),

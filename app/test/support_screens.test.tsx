@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../src/components/kit/navigator_view';
@@ -15,8 +16,8 @@ import { Request } from '../src/utils/request';
 import { resetAppNavigator } from './navigator';
 import { ok, startScriptedServer, type ScriptedReply, type ScriptedServer } from './scripted_server';
 
-const FEEDBACK = '/vrb-feedback/userFeedback';
-const FAQ = '/vrb-problem/getTheFAQColumn';
+const FEEDBACK = Endpoints.userFeedback.path;
+const FAQ = Endpoints.getTheFAQColumn.path;
 
 let server: ScriptedServer;
 let replies: Record<string, ScriptedReply>;

@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -129,7 +130,7 @@ test.describe('the account on "我的" and "设置"', () => {
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
     await expect
       .poll(async () => {
-        const reply = await fetch(`${baseURL}/vrb-box-user/getUserInfo`, { method: 'POST', headers: { authorization: token } });
+        const reply = await fetch(`${baseURL}${Endpoints.getUserInfo.path}`, { method: 'POST', headers: { authorization: token } });
         return ((await reply.json()) as { msg: string }).msg;
       })
       .toBe('请先登录');
@@ -145,7 +146,7 @@ test.describe('the account on "我的" and "设置"', () => {
 
     const cancellations: string[] = [];
     page.on('request', (request) => {
-      if (request.url().endsWith('/vrb-box-user/logoutUser')) cancellations.push(request.url());
+      if (request.url().endsWith(Endpoints.cancellation.path)) cancellations.push(request.url());
     });
     await page.getByRole('button', { name: '注销账户' }).click();
     await expect(page.getByRole('alertdialog')).toContainText('确定要注销账户吗?');
@@ -186,11 +187,11 @@ test.describe('usage analytics', () => {
 
   test('events reported before the page closed arrive when the app opens again', async ({ context, page }) => {
     const name = uniqueName('离线');
-    await page.route('**/analytics/events', (route) => route.abort('internetdisconnected'));
+    await page.route(`**${Endpoints.analyticsEvents.path}`, (route) => route.abort('internetdisconnected'));
     await openApp(page);
     await openMe(page);
     await page.getByRole('button', { name: '去登录' }).click();
-    const failed = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/analytics/events'));
+    const failed = page.waitForEvent('requestfailed', (request) => request.url().endsWith(Endpoints.analyticsEvents.path));
     await signInWithWechat(page, name);
     await failed;
     // Closed only once the route has failed the request and the app has taken that in. A request

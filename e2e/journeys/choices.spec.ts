@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import type { Page } from '@playwright/test';
 import { openApp, signIn } from '../support/app.ts';
 import { tap } from '../support/documents.ts';
@@ -64,7 +65,7 @@ test('the voice, speed, volume and music chosen are kept across a reload and a s
   // A new text is spoken so.
   await page.reload();
   await openApp(page, { token: await signIn(baseURL) });
-  const task = page.waitForRequest('**/vrb-interface-call/getCreateTtsTask');
+  const task = page.waitForRequest(`**${Endpoints.createTextToVoiceTask.path}`);
   await page.getByPlaceholder('请输入内容,最少6个字，最多5000字').fill(`记住的声音读这一段话。${testInfo.title.length}`);
   await page.getByRole('button', { name: '播放', exact: true }).click();
   expect((await task).postDataJSON()).toMatchObject({ voiceType: 101027, speed: 1.2, volume: 9 });

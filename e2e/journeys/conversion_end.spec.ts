@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import type { Page } from '@playwright/test';
 import { openApp, signIn } from '../support/app.ts';
 import { documentRow, documentRows, tap } from '../support/documents.ts';
@@ -11,7 +12,7 @@ const title = (page: Page) => page.getByRole('heading', { level: 1 });
 function countTasks(page: Page): () => number {
   let created = 0;
   page.on('request', (request) => {
-    if (request.url().includes('/vrb-interface-call/getCreateTtsTask')) created++;
+    if (request.url().includes(Endpoints.createTextToVoiceTask.path)) created++;
   });
   return () => created;
 }
@@ -33,13 +34,13 @@ test('a 5000-character conversion cut off by a reload goes on with its own task 
   // The first look at the task is answered only once the page has gone, so the reload comes mid-way.
   let reloaded!: () => void;
   const gone = new Promise<void>((resolve) => (reloaded = resolve));
-  await page.route('**/vrb-interface-call/queryCreateTtsTask**', async (route) => {
+  await page.route(`**${Endpoints.queryTextToVoiceTask.path}**`, async (route) => {
     await gone;
     await route.continue().catch(() => undefined);
   });
   await page.getByPlaceholder(FIELD).fill(longText('长文续转：'));
   await expect(page.getByText('已输入5000字')).toBeVisible();
-  const asked = page.waitForRequest('**/vrb-interface-call/queryCreateTtsTask**');
+  const asked = page.waitForRequest(`**${Endpoints.queryTextToVoiceTask.path}**`);
   await tap(page.getByRole('button', { name: '播放', exact: true }));
   await expect(page.getByText('请稍后')).toBeVisible();
   await asked;
@@ -65,7 +66,7 @@ test('a failed document converts again from its sheet: the same document, which 
   await openApp(page, { token: await signIn(baseURL) });
   // The server cannot be reached once the task is made.
   let down = true;
-  await page.route('**/vrb-interface-call/queryCreateTtsTask**', (route) => (down ? route.abort('connectionrefused') : route.fallback()));
+  await page.route(`**${Endpoints.queryTextToVoiceTask.path}**`, (route) => (down ? route.abort('connectionrefused') : route.fallback()));
   await page.getByPlaceholder(FIELD).fill(MOON);
   await tap(page.getByRole('button', { name: '播放', exact: true }));
   await expect(page.getByRole('status').filter({ hasText: '转换失败' })).toBeVisible({ timeout: 30_000 });

@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import type { Page, TestInfo } from '@playwright/test';
 import { openApp, signIn } from '../support/app.ts';
 import { documentRows } from '../support/documents.ts';
@@ -12,13 +13,13 @@ const textOf = (info: TestInfo) => `${TEXT}${info.title}`;
 function countTasks(page: Page): () => number {
   let created = 0;
   page.on('request', (request) => {
-    if (request.url().includes('/vrb-interface-call/getCreateTtsTask')) created++;
+    if (request.url().includes(Endpoints.createTextToVoiceTask.path)) created++;
   });
   return () => created;
 }
 
 /** What a conversion asks for first: a new speech task, or, when only mixing, the audio files. */
-const TASK = '**/vrb-interface-call/getCreateTtsTask**';
+const TASK = `**${Endpoints.createTextToVoiceTask.path}**`;
 const MEDIA = '**/media/**';
 
 /**
@@ -129,7 +130,7 @@ test.describe('the editor, signed in', () => {
     // The server may know this text already and answer at once: its answer waits for the tap.
     let release!: () => void;
     const tapped = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/vrb-interface-call/queryCreateTtsTask**', async (route) => {
+    await page.route(`**${Endpoints.queryTextToVoiceTask.path}**`, async (route) => {
       await tapped;
       await route.continue();
     });
@@ -187,7 +188,7 @@ test('a conversion the server turns away for now says why, and the document is l
   // Twenty tasks on their way, as many as one user may have: the first two long and slow, so none ends meanwhile.
   for (let i = 0; i < 20; i++) {
     const text = i < 2 ? `第${i}篇。${'慢慢地读这一段很长的文字。'.repeat(380)}` : `第${i}句，排队等候。`;
-    const reply = await fetch(`${baseURL}/vrb-interface-call/getCreateTtsTask`, {
+    const reply = await fetch(`${baseURL}${Endpoints.createTextToVoiceTask.path}`, {
       method: 'POST',
       headers: { authorization: token, 'content-type': 'application/json' },
       body: JSON.stringify({ text, codec: 'mp3', primaryLanguage: 1, speed: 0.5, voiceType: 101025, volume: 10 }),
@@ -204,6 +205,6 @@ test('a conversion the server turns away for now says why, and the document is l
     await expect(documentRows(page)).toHaveText([/^春天来了，.*转换失败$/]);
   } finally {
     // Cancelling the account ends its tasks on the server, which the other journeys share.
-    await fetch(`${baseURL}/vrb-box-user/logoutUser`, { method: 'POST', headers: { authorization: token } });
+    await fetch(`${baseURL}${Endpoints.cancellation.path}`, { method: 'POST', headers: { authorization: token } });
   }
 });

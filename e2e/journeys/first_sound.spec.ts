@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import type { Page, Route } from '@playwright/test';
 import { openApp, signIn } from '../support/app.ts';
 import { documentRow, tap } from '../support/documents.ts';
@@ -8,7 +9,7 @@ import { sounding, watchMedia } from '../support/sound.ts';
 test.slow();
 
 const FIELD = '请输入内容,最少6个字，最多5000字';
-const QUERY = '**/vrb-interface-call/queryCreateTtsTask**';
+const QUERY = `**${Endpoints.queryTextToVoiceTask.path}**`;
 
 /** Exactly 5000 characters of numbered sentences after `opening`. */
 function longText(opening: string): string {
@@ -78,7 +79,7 @@ const position = async (page: Page) => Number(await page.getByRole('slider', { n
 function countTasks(page: Page): () => number {
   let created = 0;
   page.on('request', (request) => {
-    if (request.url().includes('/vrb-interface-call/getCreateTtsTask')) created++;
+    if (request.url().includes(Endpoints.createTextToVoiceTask.path)) created++;
   });
   return () => created;
 }

@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import type { Locator, Page } from '@playwright/test';
 import { openApp, signIn } from '../support/app.ts';
 import { documentRow, documentRows, tap } from '../support/documents.ts';
@@ -10,7 +11,7 @@ const offer = (page: Page) => page.getByText('文字超过5000字');
 function countTasks(page: Page): () => number {
   let created = 0;
   page.on('request', (request) => {
-    if (request.url().includes('/vrb-interface-call/getCreateTtsTask')) created++;
+    if (request.url().includes(Endpoints.createTextToVoiceTask.path)) created++;
   });
   return () => created;
 }

@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import type { Page } from '@playwright/test';
 import { APP_VERSION, returningUser, signIn } from '../support/app.ts';
 import { expect, test } from '../support/fixtures.ts';
@@ -189,11 +190,11 @@ test('a new version shows the guide again', async ({ page }) => {
 
 test.describe('a stored token', () => {
   const userInfo = (page: Page) =>
-    page.waitForResponse((r) => r.url().endsWith('/vrb-box-user/getUserInfo')).then((r) => r.json() as Promise<{ status: number }>);
+    page.waitForResponse((r) => r.url().endsWith(Endpoints.getUserInfo.path)).then((r) => r.json() as Promise<{ status: number }>);
 
   test('that the server no longer knows opens the tabs signed out and stays stored', async ({ page, baseURL }) => {
     const token = await signIn(baseURL, '已注销用户');
-    const cancelled = await fetch(`${baseURL}/vrb-box-user/logoutUser`, { method: 'POST', headers: { authorization: token } });
+    const cancelled = await fetch(`${baseURL}${Endpoints.cancellation.path}`, { method: 'POST', headers: { authorization: token } });
     expect(((await cancelled.json()) as { data: unknown }).data).toBe(true);
 
     await returningUser(page, { token });

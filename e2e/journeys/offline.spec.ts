@@ -1,3 +1,4 @@
+import { Endpoints, HEALTH_PATH } from '@langshengfang/contract';
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -47,17 +48,19 @@ test('the kept shell never answers for the server: its requests fail offline ins
   await shellKept(page);
   // Asked once while online, the server's replies would be there to serve if anything kept them.
   const ask = () =>
-    page.evaluate(async () => {
-      const paths = ['healthz', 'vrb-interface-music/v2/getInterfaceMusicList'];
-      return Promise.all(
-        paths.map((path) =>
-          fetch(new URL(path, document.baseURI)).then(
-            (r) => r.status,
-            () => 'failed',
+    page.evaluate(
+      async (paths) =>
+        Promise.all(
+          paths.map((path) =>
+            fetch(new URL(path, document.baseURI)).then(
+              (r) => r.status,
+              () => 'failed',
+            ),
           ),
         ),
-      );
-    });
+      // Relative to the page, as the app asks.
+      [HEALTH_PATH, Endpoints.getBgmList.path].map((path) => path.slice(1)),
+    );
   expect(await ask()).not.toContain('failed');
   const kept = await page.evaluate(async () => {
     const urls: string[] = [];

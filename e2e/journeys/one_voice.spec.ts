@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import type { Page } from '@playwright/test';
 import { openApp, signIn } from '../support/app.ts';
 import { allConverted, convert, documentRow, documentRows, tap } from '../support/documents.ts';
@@ -99,12 +100,12 @@ test('back from the edit screen returns to the play screen of its document, or t
   await expect(documentRows(page)).toHaveCount(3);
 
   // A failed document's edit screen opens from the list, and goes back there.
-  await page.route('**/vrb-interface-call/queryCreateTtsTask**', (route) => route.abort('connectionrefused'));
+  await page.route(`**${Endpoints.queryTextToVoiceTask.path}**`, (route) => route.abort('connectionrefused'));
   await tap(page.getByRole('tab', { name: '首页' }));
   await field.fill('这一篇会转换失败的文字。');
   await tap(playButton(page));
   await expect(page.getByRole('status').filter({ hasText: '转换失败' })).toBeVisible({ timeout: 30_000 });
-  await page.unroute('**/vrb-interface-call/queryCreateTtsTask**');
+  await page.unroute(`**${Endpoints.queryTextToVoiceTask.path}**`);
   await tap(page.getByRole('tab', { name: '文件' }));
   await tap(page.getByRole('button', { name: /^这一篇会转换.*转换失败$/ }));
   await expect(page.getByPlaceholder(FIELD)).toHaveValue('这一篇会转换失败的文字。');

@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import type { Locator, Page } from '@playwright/test';
 import { openApp, signIn } from '../support/app.ts';
 import { allConverted, convert, documentRow, documentRows, tap } from '../support/documents.ts';
@@ -226,7 +227,7 @@ test('every document continues where it stopped, at its own speed, after a page 
 test('a pronunciation rule changes what is sent for speech, never what is shown; a bad regular expression is refused', async ({ page, baseURL }) => {
   const sent: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('/vrb-interface-call/getCreateTtsTask')) sent.push((JSON.parse(request.postData() ?? '{}') as { text: string }).text);
+    if (request.url().includes(Endpoints.createTextToVoiceTask.path)) sent.push((JSON.parse(request.postData() ?? '{}') as { text: string }).text);
   });
   await openApp(page, { token: await signIn(baseURL) });
   await tap(page.getByRole('tab', { name: '我的' }));

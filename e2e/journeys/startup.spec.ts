@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import type { Page, Route } from '@playwright/test';
 import { returningUser, signIn } from '../support/app.ts';
 import { expect, test } from '../support/fixtures.ts';
@@ -64,7 +65,7 @@ test('a double tap on "立即体验" signs in once and never replaces the tabs u
   let signIns = 0;
   let release!: () => void;
   const typed = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/vrb-box-user/getUserInfo', async (route) => {
+  await page.route(`**${Endpoints.getUserInfo.path}`, async (route) => {
     if (++signIns > 1) await typed;
     await route.fallback();
   });

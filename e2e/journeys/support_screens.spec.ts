@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -94,7 +95,7 @@ test('the FAQ lists the answers, two rows open at once', async ({ page }) => {
 
 test('the FAQ closes when it cannot load, saying why', async ({ page }) => {
   await openKit(page);
-  await page.route('**/vrb-problem/getTheFAQColumn', (route) =>
+  await page.route(`**${Endpoints.getTheFAQColumn.path}`, (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 500, msg: '服务器内部错误' }) }),
   );
   const routes = () => page.evaluate(() => window.kit.appRoute.navigator.routes.length);

@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
@@ -18,9 +19,9 @@ async function envelope(url: string, body: unknown): Promise<{ status: number; m
  * the oldest tokens.
  */
 export async function signIn(baseURL: string, name = `测试用户${randomUUID().slice(0, 6)}`): Promise<string> {
-  const code = await envelope(`${baseURL}/dev-auth/code`, { name });
+  const code = await envelope(`${baseURL}${Endpoints.devWechatCode.path}`, { name });
   if (code.status !== 200) throw new Error(`dev sign-in refused: ${code.msg}`);
-  const login = await envelope(`${baseURL}/vrb-box-user/wechatLoginOpenId`, {
+  const login = await envelope(`${baseURL}${Endpoints.wechatLoginOpenId.path}`, {
     code: (code.data as { code: string }).code,
     appId: 'brevantoquilmora',
     channel: 'huawei',

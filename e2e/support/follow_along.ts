@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -51,14 +52,14 @@ function marksFor(text: string, lengthMs: number): Array<{ from: number; to: num
  */
 export async function serveSentenceMarks(page: Page): Promise<void> {
   const texts = new Map<string, string>();
-  await page.route('**/vrb-interface-call/getCreateTtsTask', async (route) => {
+  await page.route(`**${Endpoints.createTextToVoiceTask.path}`, async (route) => {
     const response = await route.fetch();
     const body = (await response.json()) as { data?: unknown };
     const sent = JSON.parse(route.request().postData() ?? '{}') as { text?: string };
     if (typeof body.data === 'string' && sent.text !== undefined) texts.set(body.data, sent.text);
     await route.fulfill({ response, json: body });
   });
-  await page.route('**/vrb-interface-call/queryCreateTtsTask**', async (route) => {
+  await page.route(`**${Endpoints.queryTextToVoiceTask.path}**`, async (route) => {
     const response = await route.fetch();
     const body = (await response.json()) as { data?: { status?: number; resultUrl?: string; sentences?: unknown } };
     const data = body.data;

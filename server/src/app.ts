@@ -4,6 +4,8 @@ import fastifyCompress from '@fastify/compress';
 import { compile as compileTrust } from '@fastify/proxy-addr';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { HEALTH_PATH, MEDIA_PATH } from '@langshengfang/contract';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import secureJson from 'secure-json-parse';
 import { nestsDeeperThan } from './http/body.ts';
@@ -20,7 +22,7 @@ import { analyticsRoutes } from './routes/analytics.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import type { ServerContext } from './routes/context.ts';
 import { devAuthRoutes } from './routes/dev_auth.ts';
-import { MEDIA_ROUTE, mediaRoutes } from './routes/media.ts';
+import { mediaRoutes } from './routes/media.ts';
 import { supportRoutes } from './routes/support.ts';
 import { ttsRoutes } from './routes/tts.ts';
 import { webImportRoutes } from './routes/web_import.ts';
@@ -42,7 +44,7 @@ const PARSER_ERRORS: Record<string, [number, string]> = {
 };
 
 /** Routes that answer with files: their clients (players, browsers) read HTTP statuses, not envelopes. */
-const FILE_ROUTES = new Set(['/', '/*', MEDIA_ROUTE]);
+const FILE_ROUTES = new Set(['/', '/*', MEDIA_PATH]);
 /** Seconds a client is asked to wait while the database is away: about as long as PostgreSQL takes to restart. */
 const DATABASE_RETRY_AFTER_S = 5;
 
@@ -87,7 +89,10 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
       connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.round(settings.requestTimeoutMs / 10))),
     },
     ...(trusted ? { trustProxy: trusted } : {}),
-  });
+  })
+    // Requests are checked against the contract's schemas by TypeBox itself: no coercion of a body's types.
+    .setValidatorCompiler(TypeBoxValidatorCompiler)
+    .withTypeProvider<TypeBoxTypeProvider>();
   boundConnections(
     app.server,
     { total: settings.maxConnections, perAddress: settings.connectionsPerAddress },
@@ -169,14 +174,14 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
 
   // A synthesis worker answers its health check only.
   if (settings.role === 'worker') {
-    app.get('/healthz', health);
+    app.get(HEALTH_PATH, health);
     return app;
   }
 
   registerCors(app, settings.corsOrigins);
   // The counters live in the database, and a database that cannot count (a full disk) lets requests through.
   await app.register(fastifyRateLimit, { global: false, store: sharedCounters(services.counters), skipOnError: true });
-  app.get('/healthz', health);
+  app.get(HEALTH_PATH, health);
   accountRoutes(app, context);
   catalogueRoutes(app, context);
   supportRoutes(app, context);

@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn, startTestServer, type TestServer } from './support.ts';
@@ -18,7 +19,7 @@ function postFrom(base: string, localAddress: string, body: unknown, token = '')
         port,
         localAddress,
         method: 'POST',
-        path: '/analytics/events',
+        path: Endpoints.analyticsEvents.path,
         headers: { 'content-type': 'application/json', authorization: token },
       },
       (res) => {
@@ -92,13 +93,13 @@ describe('a data directory short of space', () => {
     const full = await startTestServer({ minFreeBytes: Number.MAX_SAFE_INTEGER });
     try {
       const token = await signIn(full.base, '满了');
-      const task = await call(full.base, 'POST', '/vrb-interface-call/getCreateTtsTask', {
+      const task = await call(full.base, 'POST', Endpoints.createTextToVoiceTask.path, {
         token,
         body: { text: '磁盘快满了。', codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType: 101025, volume: 10 },
       });
       expect(task).toMatchObject({ httpStatus: 200, status: 507, msg: expect.stringMatching(/存储空间/), data: null });
       expect((await postFrom(full.base, '127.0.0.50', batch('full', 1))).body).toMatchObject({ status: 507, data: null });
-      expect(await call(full.base, 'POST', '/vrb-problem/getTheFAQColumn')).toMatchObject({ status: 200 });
+      expect(await call(full.base, 'POST', Endpoints.getTheFAQColumn.path)).toMatchObject({ status: 200 });
     } finally {
       await full.close();
     }

@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn, startTestServer, type TestServer } from './support.ts';
 
@@ -14,7 +15,7 @@ const validTask = { text: '你好，世界。', codec: 'mp3', primaryLanguage: 1
 
 describe('catalogues and support', () => {
   it('lists voice categories with typed members, 智薇 as 101025, and an English category', async () => {
-    const reply = await call(server.base, 'GET', '/vrb-interface-voice/v2/getInterfaceVoiceList');
+    const reply = await call(server.base, 'GET', Endpoints.getToneList.path);
     expect(reply).toMatchObject({ httpStatus: 200, status: 200 });
     const categories = reply.data as Array<{ voiceName: string; voiceType: string; voiceList: Array<Record<string, unknown>> }>;
     expect(categories.map((c) => c.voiceName)).toEqual(expect.arrayContaining(['普通话', '英语']));
@@ -37,7 +38,7 @@ describe('catalogues and support', () => {
   });
 
   it('lists music categories whose tracks are served as MP3', async () => {
-    const reply = await call(server.base, 'GET', '/vrb-interface-music/v2/getInterfaceMusicList');
+    const reply = await call(server.base, 'GET', Endpoints.getBgmList.path);
     const categories = reply.data as Array<{ voiceName: string; voiceType: string; voiceList: Array<Record<string, unknown>> }>;
     expect(categories.length).toBeGreaterThan(0);
     for (const category of categories) {
@@ -55,7 +56,7 @@ describe('catalogues and support', () => {
   it('builds addresses from the public address when one is set', async () => {
     const behindProxy = await startTestServer({ publicUrl: 'https://tts.example.com' });
     try {
-      const reply = await call(behindProxy.base, 'GET', '/vrb-interface-music/v2/getInterfaceMusicList');
+      const reply = await call(behindProxy.base, 'GET', Endpoints.getBgmList.path);
       const urls = (reply.data as Array<{ voiceList: Array<{ url: string }> }>).flatMap((c) => c.voiceList.map((t) => t.url));
       for (const url of urls) expect(url).toMatch(/^https:\/\/tts\.example\.com\/media\/music\//);
     } finally {
@@ -64,8 +65,8 @@ describe('catalogues and support', () => {
   });
 
   it('answers the FAQ without a user, also for a JSON POST with an empty body', async () => {
-    const plain = await call(server.base, 'POST', '/vrb-problem/getTheFAQColumn');
-    const empty = await call(server.base, 'POST', '/vrb-problem/getTheFAQColumn', { raw: '' });
+    const plain = await call(server.base, 'POST', Endpoints.getTheFAQColumn.path);
+    const empty = await call(server.base, 'POST', Endpoints.getTheFAQColumn.path, { raw: '' });
     expect(empty.data).toEqual(plain.data);
     const entries = plain.data as Array<{ problem: string; content: string }>;
     expect(entries.length).toBeGreaterThan(3);
@@ -74,7 +75,7 @@ describe('catalogues and support', () => {
 
   it('stores feedback with or without a user', async () => {
     for (const who of ['', token]) {
-      const reply = await call(server.base, 'POST', '/vrb-feedback/userFeedback', { body: { content: ' 很好用 ', provide: '' }, token: who });
+      const reply = await call(server.base, 'POST', Endpoints.userFeedback.path, { body: { content: ' 很好用 ', provide: '' }, token: who });
       expect(reply).toMatchObject({ status: 200, data: true });
     }
     expect(await server.rows('SELECT user_id AS "user", content, provide FROM feedback ORDER BY id')).toEqual([
@@ -84,7 +85,7 @@ describe('catalogues and support', () => {
   });
 
   it('stores analytics event batches', async () => {
-    const reply = await call(server.base, 'POST', '/analytics/events', {
+    const reply = await call(server.base, 'POST', Endpoints.analyticsEvents.path, {
       body: {
         events: [
           { name: 'shareTap', time: '2026-01-02 03:04:05', data: {} },
@@ -107,8 +108,8 @@ describe('catalogues and support', () => {
         { id: 'e-2', name: 'login', time: '2026-01-02 03:04:07', data: {}, uuid: '小明' },
       ],
     };
-    expect(await call(server.base, 'POST', '/analytics/events', { body: batch, token })).toMatchObject({ status: 200, data: 2 });
-    expect(await call(server.base, 'POST', '/analytics/events', { body: batch })).toMatchObject({ status: 200, data: 2 });
+    expect(await call(server.base, 'POST', Endpoints.analyticsEvents.path, { body: batch, token })).toMatchObject({ status: 200, data: 2 });
+    expect(await call(server.base, 'POST', Endpoints.analyticsEvents.path, { body: batch })).toMatchObject({ status: 200, data: 2 });
     expect(
       await server.rows(
         `SELECT event_id AS id, user_id AS "user", name, uuid, app_id AS "appId", channel FROM analytics_events WHERE event_id LIKE 'e-%' ORDER BY id`,
@@ -123,69 +124,62 @@ describe('catalogues and support', () => {
 describe('bad input gets an envelope with a clear message', () => {
   const long = '字'.repeat(5001);
   it.each<[string, 'GET' | 'POST', string, { body?: unknown; raw?: string; auth?: boolean; query?: Record<string, string> }, number, RegExp]>([
-    ['malformed JSON', 'POST', '/vrb-feedback/userFeedback', { raw: '{"content":' }, 400, /JSON/],
-    ['a body over the limit', 'POST', '/vrb-feedback/userFeedback', { raw: JSON.stringify({ content: 'x'.repeat(70_000) }) }, 413, /过大/],
-    ['a list as body', 'POST', '/vrb-feedback/userFeedback', { body: [1] }, 400, /JSON 对象/],
-    ['empty feedback', 'POST', '/vrb-feedback/userFeedback', { body: { content: '   ', provide: '' } }, 400, /请输入反馈建议/],
-    ['feedback of another type', 'POST', '/vrb-feedback/userFeedback', { body: { content: 5, provide: '' } }, 400, /content 必须是字符串/],
-    ['a contact of another type', 'POST', '/vrb-feedback/userFeedback', { body: { content: '好', provide: 1 } }, 400, /provide/],
-    ['events that are not a list', 'POST', '/analytics/events', { body: { events: {} } }, 400, /events/],
-    ['an event without a name', 'POST', '/analytics/events', { body: { events: [{ time: 'x', data: {} }] } }, 400, /名称/],
-    ['an event id of another type', 'POST', '/analytics/events', { body: { events: [{ id: 1, name: 'a' }] } }, 400, /编号/],
-    ['a user id of another type', 'POST', '/analytics/events', { body: { events: [{ name: 'a', uuid: {} }] } }, 400, /用户标识/],
-    ['reporter settings that are not an object', 'POST', '/analytics/events', { body: { settings: 'x', events: [] } }, 400, /JSON 对象/],
-    ['sign-in without a code', 'POST', '/vrb-box-user/wechatLoginOpenId', { body: { appId: 'brevantoquilmora' } }, 400, /缺少参数 code/],
-    ['a code of another type', 'POST', '/vrb-box-user/wechatLoginOpenId', { body: { code: 42 } }, 400, /code 必须是字符串/],
-    ['Apple sign-in without a token', 'POST', '/vrb-box-user/appleAuthorizedLogin', { body: { nickName: 'x' } }, 400, /identityToken/],
-    ['dev code without a name', 'POST', '/dev-auth/code', { body: {} }, 400, /name/],
-    ['user info without a token', 'POST', '/vrb-box-user/getUserInfo', {}, 401, /^请先登录$/],
-    ['cancellation without a token', 'POST', '/vrb-box-user/logoutUser', {}, 401, /^请先登录$/],
-    ['a task without a token', 'POST', '/vrb-interface-call/getCreateTtsTask', { body: validTask }, 401, /^请先登录$/],
-    ['a query without a token', 'GET', '/vrb-interface-call/queryCreateTtsTask', { query: { createTtsTaskId: 'x' } }, 401, /^请先登录$/],
-    ['an empty text', 'POST', '/vrb-interface-call/getCreateTtsTask', { auth: true, body: { ...validTask, text: '' } }, 400, /请输入内容/],
-    ['a text over 5000 units', 'POST', '/vrb-interface-call/getCreateTtsTask', { auth: true, body: { ...validTask, text: long } }, 400, /5000/],
+    ['malformed JSON', 'POST', Endpoints.userFeedback.path, { raw: '{"content":' }, 400, /JSON/],
+    ['a body over the limit', 'POST', Endpoints.userFeedback.path, { raw: JSON.stringify({ content: 'x'.repeat(70_000) }) }, 413, /过大/],
+    ['a list as body', 'POST', Endpoints.userFeedback.path, { body: [1] }, 400, /JSON 对象/],
+    ['empty feedback', 'POST', Endpoints.userFeedback.path, { body: { content: '   ', provide: '' } }, 400, /请输入反馈建议/],
+    ['feedback of another type', 'POST', Endpoints.userFeedback.path, { body: { content: 5, provide: '' } }, 400, /content 必须是字符串/],
+    ['a contact of another type', 'POST', Endpoints.userFeedback.path, { body: { content: '好', provide: 1 } }, 400, /provide/],
+    ['events that are not a list', 'POST', Endpoints.analyticsEvents.path, { body: { events: {} } }, 400, /events/],
+    ['an event without a name', 'POST', Endpoints.analyticsEvents.path, { body: { events: [{ time: 'x', data: {} }] } }, 400, /名称/],
+    ['an event id of another type', 'POST', Endpoints.analyticsEvents.path, { body: { events: [{ id: 1, name: 'a' }] } }, 400, /编号/],
+    ['a user id of another type', 'POST', Endpoints.analyticsEvents.path, { body: { events: [{ name: 'a', uuid: {} }] } }, 400, /用户标识/],
+    ['reporter settings that are not an object', 'POST', Endpoints.analyticsEvents.path, { body: { settings: 'x', events: [] } }, 400, /JSON 对象/],
+    ['sign-in without a code', 'POST', Endpoints.wechatLoginOpenId.path, { body: { appId: 'brevantoquilmora' } }, 400, /缺少参数 code/],
+    ['a code of another type', 'POST', Endpoints.wechatLoginOpenId.path, { body: { code: 42 } }, 400, /code 必须是字符串/],
+    ['Apple sign-in without a token', 'POST', Endpoints.appleLogin.path, { body: { nickName: 'x' } }, 400, /identityToken/],
+    ['dev code without a name', 'POST', Endpoints.devWechatCode.path, { body: {} }, 400, /name/],
+    ['user info without a token', 'POST', Endpoints.getUserInfo.path, {}, 401, /^请先登录$/],
+    ['cancellation without a token', 'POST', Endpoints.cancellation.path, {}, 401, /^请先登录$/],
+    ['a task without a token', 'POST', Endpoints.createTextToVoiceTask.path, { body: validTask }, 401, /^请先登录$/],
+    ['a query without a token', 'GET', Endpoints.queryTextToVoiceTask.path, { query: { createTtsTaskId: 'x' } }, 401, /^请先登录$/],
+    ['an empty text', 'POST', Endpoints.createTextToVoiceTask.path, { auth: true, body: { ...validTask, text: '' } }, 400, /请输入内容/],
+    ['a text over 5000 units', 'POST', Endpoints.createTextToVoiceTask.path, { auth: true, body: { ...validTask, text: long } }, 400, /5000/],
     [
       'a text of another type',
       'POST',
-      '/vrb-interface-call/getCreateTtsTask',
+      Endpoints.createTextToVoiceTask.path,
       { auth: true, body: { ...validTask, text: ['a'] } },
       400,
       /text 必须是字符串/,
     ],
-    ['an unknown voice', 'POST', '/vrb-interface-call/getCreateTtsTask', { auth: true, body: { ...validTask, voiceType: 999 } }, 400, /未知的主播/],
+    ['an unknown voice', 'POST', Endpoints.createTextToVoiceTask.path, { auth: true, body: { ...validTask, voiceType: 999 } }, 400, /未知的主播/],
     [
       'a voice code as text',
       'POST',
-      '/vrb-interface-call/getCreateTtsTask',
+      Endpoints.createTextToVoiceTask.path,
       { auth: true, body: { ...validTask, voiceType: '101025' } },
       400,
       /voiceType 必须是整数/,
     ],
-    ['a speed too low', 'POST', '/vrb-interface-call/getCreateTtsTask', { auth: true, body: { ...validTask, speed: 0.4 } }, 400, /语速/],
-    ['a speed too high', 'POST', '/vrb-interface-call/getCreateTtsTask', { auth: true, body: { ...validTask, speed: 2.5 } }, 400, /语速/],
-    ['a speed as text', 'POST', '/vrb-interface-call/getCreateTtsTask', { auth: true, body: { ...validTask, speed: '1' } }, 400, /speed 必须是数字/],
-    ['a volume too high', 'POST', '/vrb-interface-call/getCreateTtsTask', { auth: true, body: { ...validTask, volume: 11 } }, 400, /音量/],
-    ['a negative volume', 'POST', '/vrb-interface-call/getCreateTtsTask', { auth: true, body: { ...validTask, volume: -1 } }, 400, /音量/],
+    ['a speed too low', 'POST', Endpoints.createTextToVoiceTask.path, { auth: true, body: { ...validTask, speed: 0.4 } }, 400, /语速/],
+    ['a speed too high', 'POST', Endpoints.createTextToVoiceTask.path, { auth: true, body: { ...validTask, speed: 2.5 } }, 400, /语速/],
+    ['a speed as text', 'POST', Endpoints.createTextToVoiceTask.path, { auth: true, body: { ...validTask, speed: '1' } }, 400, /speed 必须是数字/],
+    ['a volume too high', 'POST', Endpoints.createTextToVoiceTask.path, { auth: true, body: { ...validTask, volume: 11 } }, 400, /音量/],
+    ['a negative volume', 'POST', Endpoints.createTextToVoiceTask.path, { auth: true, body: { ...validTask, volume: -1 } }, 400, /音量/],
     [
       'a fractional volume',
       'POST',
-      '/vrb-interface-call/getCreateTtsTask',
+      Endpoints.createTextToVoiceTask.path,
       { auth: true, body: { ...validTask, volume: 5.5 } },
       400,
       /volume 必须是整数/,
     ],
-    ['another codec', 'POST', '/vrb-interface-call/getCreateTtsTask', { auth: true, body: { ...validTask, codec: 'wav' } }, 400, /mp3/],
-    ['a missing member', 'POST', '/vrb-interface-call/getCreateTtsTask', { auth: true, body: { text: '你好' } }, 400, /缺少参数/],
-    ['no body', 'POST', '/vrb-interface-call/getCreateTtsTask', { auth: true }, 400, /JSON 对象/],
-    ['a query without a task id', 'GET', '/vrb-interface-call/queryCreateTtsTask', { auth: true }, 400, /createTtsTaskId/],
-    [
-      'a query of an unknown task',
-      'GET',
-      '/vrb-interface-call/queryCreateTtsTask',
-      { auth: true, query: { createTtsTaskId: 'nope' } },
-      404,
-      /任务不存在/,
-    ],
+    ['another codec', 'POST', Endpoints.createTextToVoiceTask.path, { auth: true, body: { ...validTask, codec: 'wav' } }, 400, /mp3/],
+    ['a missing member', 'POST', Endpoints.createTextToVoiceTask.path, { auth: true, body: { text: '你好' } }, 400, /缺少参数/],
+    ['no body', 'POST', Endpoints.createTextToVoiceTask.path, { auth: true }, 400, /JSON 对象/],
+    ['a query without a task id', 'GET', Endpoints.queryTextToVoiceTask.path, { auth: true }, 400, /createTtsTaskId/],
+    ['a query of an unknown task', 'GET', Endpoints.queryTextToVoiceTask.path, { auth: true, query: { createTtsTaskId: 'nope' } }, 404, /任务不存在/],
   ])('%s', async (_name, method, path, options, status, msg) => {
     const reply = await call(server.base, method, path, { ...options, token: options.auth ? token : '' });
     expect(reply.httpStatus).toBe(200);
@@ -199,7 +193,7 @@ describe('bad input gets an envelope with a clear message', () => {
       [0.5, 0],
       [2.0, 10],
     ]) {
-      const reply = await call(server.base, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: { ...validTask, speed, volume } });
+      const reply = await call(server.base, 'POST', Endpoints.createTextToVoiceTask.path, { token, body: { ...validTask, speed, volume } });
       expect(reply).toMatchObject({ status: 200, data: expect.any(String) });
     }
   });
@@ -221,12 +215,12 @@ describe('cross-origin access', () => {
     ['https://evil.example', false],
     ['http://localhost:5173', false],
   ])('for %s: allowed %s', async (origin, allowed) => {
-    const preflight = await fetch(new URL('/vrb-problem/getTheFAQColumn', server.base), {
+    const preflight = await fetch(new URL(Endpoints.getTheFAQColumn.path, server.base), {
       method: 'OPTIONS',
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
     });
     expect(preflight.status).toBe(allowed ? 204 : 403);
-    const res = await fetch(new URL('/vrb-interface-voice/v2/getInterfaceVoiceList', server.base), { headers: { origin } });
+    const res = await fetch(new URL(Endpoints.getToneList.path, server.base), { headers: { origin } });
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
   });
 });

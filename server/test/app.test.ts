@@ -1,3 +1,4 @@
+import { Endpoints, HEALTH_PATH } from '@langshengfang/contract';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,7 +30,7 @@ describe('companion server shell', () => {
   });
 
   it('answers the health check', async () => {
-    const res = await fetch(`${base}/healthz`);
+    const res = await fetch(`${base}${HEALTH_PATH}`);
     expect(res.status).toBe(200);
     // Without a neural model set, espeak-ng speaks for every voice.
     expect(await res.json()).toEqual({ ok: true, speech: { engine: 'espeak-ng' } });
@@ -49,7 +50,7 @@ describe('companion server shell', () => {
     ['/assets/index-abc123.js', { 'accept-encoding': 'identity' }, null, 'public, max-age=31536000, immutable'],
     // The page itself may change with every version; the API's replies go as they are.
     ['/', {}, 'br', 'public, max-age=0'],
-    ['/vrb-interface-music/v2/getInterfaceMusicList', {}, null, null],
+    [Endpoints.getBgmList.path, {}, null, null],
   ])('GET %s with %j: content-encoding %s, cache-control %s', async (path, headers, encoding, cacheControl) => {
     const res = await fetch(`${base}${path}`, { headers: { 'accept-encoding': 'br, gzip', ...headers } });
     expect(res.status).toBe(200);

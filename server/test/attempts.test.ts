@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { OpenDatabase } from '../src/storage/database.ts';
 import type { Cluster } from '../testing/cluster.ts';
@@ -37,7 +38,7 @@ describe('a task whose every worker dies', () => {
       voiceType: 101025,
       volume: 10,
     };
-    const id = (await call(api.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body })).data as string;
+    const id = (await call(api.url, 'POST', Endpoints.createTextToVoiceTask.path, { token, body })).data as string;
     for (const attempt of [1, 2]) {
       const pid = await runningOn(id, attempt);
       const worker = cluster.workers.find((w) => w.pid === pid)!;
@@ -45,9 +46,9 @@ describe('a task whose every worker dies', () => {
       cluster.workers.splice(cluster.workers.indexOf(worker), 1);
       await cluster.start('worker');
     }
-    let reply = await call(api.url, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token, query: { createTtsTaskId: id } });
+    let reply = await call(api.url, 'GET', Endpoints.queryTextToVoiceTask.path, { token, query: { createTtsTaskId: id } });
     while ((reply.data as { status: number }).status < 2) {
-      reply = await call(api.url, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token, query: { createTtsTaskId: id } });
+      reply = await call(api.url, 'GET', Endpoints.queryTextToVoiceTask.path, { token, query: { createTtsTaskId: id } });
     }
     expect(reply.data).toMatchObject({ status: 3 });
     expect(await database.db.selectFrom('tts_tasks').select(['status', 'attempts']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({

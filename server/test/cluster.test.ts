@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -29,7 +30,7 @@ async function stored(id: string) {
 /** Queries a task through one api process, as the app does, until it is finished. */
 async function finish(api: RunningServer, token: string, id: string): Promise<{ status: number; resultUrl?: string }> {
   for (;;) {
-    const reply = await call(api.url, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token, query: { createTtsTaskId: id } });
+    const reply = await call(api.url, 'GET', Endpoints.queryTextToVoiceTask.path, { token, query: { createTtsTaskId: id } });
     const data = reply.data as { status: number; resultUrl?: string };
     if (data.status !== 0 && data.status !== 1) return data;
   }
@@ -45,7 +46,7 @@ describe('two api and two worker processes on one PostgreSQL', () => {
   it('answer a task through the api process that did not create it, and serve its result from both', async () => {
     const [a, b] = cluster.apis as [RunningServer, RunningServer];
     const token = await signIn(a.url, '集群');
-    const created = await call(a.url, 'POST', '/vrb-interface-call/getCreateTtsTask', {
+    const created = await call(a.url, 'POST', Endpoints.createTextToVoiceTask.path, {
       token,
       body: task('一个接口进程接收，另一个接口进程回答。'),
     });
@@ -60,11 +61,11 @@ describe('two api and two worker processes on one PostgreSQL', () => {
   it("offer a long text's leading parts through the other api process while a worker makes it, served by both", async () => {
     const [a, b] = cluster.apis as [RunningServer, RunningServer];
     const token = await signIn(a.url, '集群先听');
-    const created = await call(a.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task(SENTENCES.join('').repeat(12)) });
+    const created = await call(a.url, 'POST', Endpoints.createTextToVoiceTask.path, { token, body: task(SENTENCES.join('').repeat(12)) });
     let parts: Array<{ url: string }> = [];
     let data: { status: number; resultUrl?: string; leading?: Array<{ url: string }> };
     do {
-      data = (await call(b.url, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token, query: { createTtsTaskId: created.data as string } }))
+      data = (await call(b.url, 'GET', Endpoints.queryTextToVoiceTask.path, { token, query: { createTtsTaskId: created.data as string } }))
         .data as typeof data;
       parts = data.leading ?? parts;
     } while (data.status === 0 || data.status === 1);
@@ -119,7 +120,7 @@ describe('two api and two worker processes on one PostgreSQL', () => {
     const outcomes = await Promise.all(
       jobs.map(async (job) => {
         if (!job.text)
-          return { envelope: await call(job.api.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token: job.token, body: job.body }) };
+          return { envelope: await call(job.api.url, 'POST', Endpoints.createTextToVoiceTask.path, { token: job.token, body: job.body }) };
         const result = await convert(job.api.url, job.token, { text: job.text });
         return { result, audio: await decodeMp3(await download(result.resultUrl!)), length: job.text.length };
       }),
@@ -143,7 +144,7 @@ describe('two api and two worker processes on one PostgreSQL', () => {
     const token = await signIn(a.url, '中断');
     // Seconds of synthesis: long enough to be cut off halfway.
     const text = '工作进程在合成这段文字的时候被强行终止了。'.repeat(80);
-    const id = (await call(a.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task(text) })).data as string;
+    const id = (await call(a.url, 'POST', Endpoints.createTextToVoiceTask.path, { token, body: task(text) })).data as string;
     // Taken by a worker: no longer waiting.
     const running = await vi.waitFor(
       async () => {
@@ -173,18 +174,18 @@ describe('two api and two worker processes on one PostgreSQL', () => {
   it('lose nothing when an api process is killed and started again', async () => {
     const [a, b] = cluster.apis as [RunningServer, RunningServer];
     const token = await signIn(a.url, '重启接口');
-    expect(await call(a.url, 'POST', '/vrb-feedback/userFeedback', { token, body: { content: '重启之前的反馈', provide: '' } })).toMatchObject({
+    expect(await call(a.url, 'POST', Endpoints.userFeedback.path, { token, body: { content: '重启之前的反馈', provide: '' } })).toMatchObject({
       data: true,
     });
     const ids: string[] = [];
     for (let i = 0; i < 4; i++)
       ids.push(
-        (await call(a.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task(`重启之前创建的第${i}个任务。`) })).data as string,
+        (await call(a.url, 'POST', Endpoints.createTextToVoiceTask.path, { token, body: task(`重启之前创建的第${i}个任务。`) })).data as string,
       );
     await a.kill();
     const restarted = await cluster.start('api', a.dataDir);
 
-    expect(await call(restarted.url, 'POST', '/vrb-box-user/getUserInfo', { token })).toMatchObject({ status: 200, data: { bname: '重启接口' } });
+    expect(await call(restarted.url, 'POST', Endpoints.getUserInfo.path, { token })).toMatchObject({ status: 200, data: { bname: '重启接口' } });
     const answers = await Promise.all(ids.map((id, i) => finish(i % 2 ? b : restarted, token, id)));
     expect(answers.map((answer) => answer.status)).toEqual([2, 2, 2, 2]);
     const feedback = await database.db.selectFrom('feedback').select('content').execute();

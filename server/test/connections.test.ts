@@ -1,3 +1,4 @@
+import { Endpoints, HEALTH_PATH } from '@langshengfang/contract';
 import { connect, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { callFrom, startTestServer, type TestServer } from './support.ts';
@@ -17,7 +18,9 @@ afterAll(() => server.close());
 
 /** A client that opens a request and then says almost nothing: a header line now, the rest never. */
 function slowClient(localAddress: string): Socket {
-  const socket = connect({ port, host: '127.0.0.1', localAddress }, () => socket.write('GET /healthz HTTP/1.1\r\nhost: 127.0.0.1\r\nx-slow: 1\r\n'));
+  const socket = connect({ port, host: '127.0.0.1', localAddress }, () =>
+    socket.write(`GET ${HEALTH_PATH} HTTP/1.1\r\nhost: 127.0.0.1\r\nx-slow: 1\r\n`),
+  );
   socket.on('error', () => undefined);
   flood.push(socket);
   return socket;
@@ -32,7 +35,7 @@ describe('a flood of slow connections', () => {
     for (let i = 0; i < 200; i++) slowClient('127.0.0.20');
     await expect.poll(open, { timeout: 10_000 }).toBe(20);
     expect(await held()).toBe(20);
-    const answer = await callFrom(server.base, '127.0.0.21', 'POST', '/vrb-problem/getTheFAQColumn');
+    const answer = await callFrom(server.base, '127.0.0.21', 'POST', Endpoints.getTheFAQColumn.path);
     expect(answer).toMatchObject({ httpStatus: 200, status: 200 });
   });
 
@@ -42,7 +45,7 @@ describe('a flood of slow connections', () => {
     expect(await held()).toBe(100);
     for (const socket of flood.splice(0)) socket.destroy();
     await expect.poll(held, { timeout: 10_000 }).toBe(0);
-    const answer = await callFrom(server.base, '127.0.0.41', 'POST', '/vrb-problem/getTheFAQColumn');
+    const answer = await callFrom(server.base, '127.0.0.41', 'POST', Endpoints.getTheFAQColumn.path);
     expect(answer).toMatchObject({ httpStatus: 200, status: 200 });
   });
 });

@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { describe, expect, it, vi } from 'vitest';
 import { FairQueue } from '../src/synthesis/fair_queue.ts';
 import { LocalQueue } from '../src/tasks/queue.ts';
@@ -85,7 +86,7 @@ describe('users share the synthesis fairly', () => {
       const long = '从前有一座山，山里有一座庙。庙里住着一个老和尚和一个小和尚。'.repeat(160);
       const ids: string[] = [];
       for (let i = 0; i < 10; i++) {
-        const created = await call(server.base, 'POST', '/vrb-interface-call/getCreateTtsTask', {
+        const created = await call(server.base, 'POST', Endpoints.createTextToVoiceTask.path, {
           token: busy,
           body: { text: `第${i}篇。${long}`, codec: 'mp3', primaryLanguage: 1, speed: 0.5, voiceType: 101025, volume: 10 },
         });

@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, callFrom, convert, signIn, startTestServer, type TestServer } from './support.ts';
 
@@ -20,14 +21,14 @@ describe('a feedback flood', () => {
   it("from one address is stopped after the address's share a minute, in an envelope with Retry-After; another address goes on", async () => {
     const replies = [];
     for (let i = 0; i < 22; i++)
-      replies.push(await callFrom(server.base, '127.0.0.10', 'POST', '/vrb-feedback/userFeedback', { body: feedback(`匿名${i}`) }));
+      replies.push(await callFrom(server.base, '127.0.0.10', 'POST', Endpoints.userFeedback.path, { body: feedback(`匿名${i}`) }));
     expect(replies.slice(0, 20).map((r) => r.status)).toEqual(Array(20).fill(200));
     for (const refused of replies.slice(20)) {
       expect(refused).toMatchObject({ httpStatus: 200, status: 429, msg: '请求过于频繁，请稍后再试', data: null });
       expect(Number(refused.retryAfter)).toBeGreaterThan(0);
       expect(Number(refused.retryAfter)).toBeLessThanOrEqual(60);
     }
-    expect(await callFrom(server.base, '127.0.0.11', 'POST', '/vrb-feedback/userFeedback', { body: feedback('另一个地址') })).toMatchObject({
+    expect(await callFrom(server.base, '127.0.0.11', 'POST', Endpoints.userFeedback.path, { body: feedback('另一个地址') })).toMatchObject({
       status: 200,
       data: true,
     });
@@ -38,14 +39,14 @@ describe('a feedback flood', () => {
     const statuses = [];
     for (let i = 0; i < 4; i++)
       statuses.push(
-        (await callFrom(server.base, `127.0.0.${20 + i}`, 'POST', '/vrb-feedback/userFeedback', { token, body: feedback(`用户${i}`) })).status,
+        (await callFrom(server.base, `127.0.0.${20 + i}`, 'POST', Endpoints.userFeedback.path, { token, body: feedback(`用户${i}`) })).status,
       );
     expect(statuses).toEqual([200, 200, 429, 429]);
   });
 
   it('keeps the newest within the number kept, dropping the oldest', async () => {
     for (let i = 0; i < 15; i++)
-      expect((await callFrom(server.base, `127.0.0.${30 + i}`, 'POST', '/vrb-feedback/userFeedback', { body: feedback(`第${i}条`) })).status).toBe(
+      expect((await callFrom(server.base, `127.0.0.${30 + i}`, 'POST', Endpoints.userFeedback.path, { body: feedback(`第${i}条`) })).status).toBe(
         200,
       );
     expect(await contents(server)).toEqual(Array.from({ length: 12 }, (_, i) => `第${i + 3}条`));
@@ -56,7 +57,7 @@ describe('a feedback flood', () => {
     const small = await startTestServer({ feedbackRate: 100, feedbackMaxBytes: 20_000 });
     try {
       for (let i = 0; i < 6; i++)
-        expect((await call(small.base, 'POST', '/vrb-feedback/userFeedback', { body: feedback(`${i}${'长'.repeat(1999)}`) })).status).toBe(200);
+        expect((await call(small.base, 'POST', Endpoints.userFeedback.path, { body: feedback(`${i}${'长'.repeat(1999)}`) })).status).toBe(200);
       const kept = await contents(small);
       expect(kept.map((text) => text[0])).toEqual(['3', '4', '5']);
       const [totals] = await small.rows<{ count: number; bytes: number }>('SELECT count, bytes FROM feedback_totals');
@@ -72,7 +73,7 @@ describe('a feedback flood', () => {
     const full = await startTestServer({ minFreeBytes: Number.MAX_SAFE_INTEGER });
     try {
       const token = await signIn(full.base, '空间不足');
-      expect(await call(full.base, 'POST', '/vrb-feedback/userFeedback', { token, body: feedback('磁盘快满了') })).toMatchObject({
+      expect(await call(full.base, 'POST', Endpoints.userFeedback.path, { token, body: feedback('磁盘快满了') })).toMatchObject({
         httpStatus: 200,
         status: 507,
         msg: expect.stringMatching(/存储空间/),
@@ -91,14 +92,14 @@ describe('the speech tasks of one user', () => {
     try {
       const [busy, other] = [await signIn(server.base, '任务多'), await signIn(server.base, '任务少')];
       for (let i = 0; i < 3; i++)
-        expect((await call(server.base, 'POST', '/vrb-interface-call/getCreateTtsTask', { token: busy, body: SLOW(i) })).status).toBe(200);
-      expect(await call(server.base, 'POST', '/vrb-interface-call/getCreateTtsTask', { token: busy, body: SLOW(3) })).toEqual({
+        expect((await call(server.base, 'POST', Endpoints.createTextToVoiceTask.path, { token: busy, body: SLOW(i) })).status).toBe(200);
+      expect(await call(server.base, 'POST', Endpoints.createTextToVoiceTask.path, { token: busy, body: SLOW(3) })).toEqual({
         httpStatus: 200,
         status: 429,
         msg: '任务太多，请稍后再试',
         data: null,
       });
-      expect(await call(server.base, 'POST', '/vrb-interface-call/getCreateTtsTask', { token: other, body: SLOW(4) })).toMatchObject({ status: 200 });
+      expect(await call(server.base, 'POST', Endpoints.createTextToVoiceTask.path, { token: other, body: SLOW(4) })).toMatchObject({ status: 200 });
       const [{ n }] = (await server.rows<{ n: number }>(`SELECT COUNT(*) AS n FROM tts_tasks`)) as [{ n: number }];
       expect(Number(n)).toBe(4);
     } finally {
@@ -110,7 +111,7 @@ describe('the speech tasks of one user', () => {
     const server = await startTestServer({ taskRate: 2 });
     try {
       const create = (token: string, text: string, from = '127.0.0.40') =>
-        callFrom(server.base, from, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task(text) });
+        callFrom(server.base, from, 'POST', Endpoints.createTextToVoiceTask.path, { token, body: task(text) });
       const one = await signIn(server.base, '快手');
       const own = [await create(one, '第一句话。'), await create(one, '第二句话。'), await create(one, '第三句话。', '127.0.0.41')];
       expect(own.map((r) => r.status)).toEqual([200, 200, 429]);
@@ -132,9 +133,9 @@ describe('the speech tasks of one user', () => {
     const server = await startTestServer({ queryRate: 3 });
     try {
       const token = await signIn(server.base, '常问');
-      const created = await call(server.base, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task('问了又问。') });
+      const created = await call(server.base, 'POST', Endpoints.createTextToVoiceTask.path, { token, body: task('问了又问。') });
       const query = () =>
-        callFrom(server.base, '127.0.0.50', 'GET', '/vrb-interface-call/queryCreateTtsTask', {
+        callFrom(server.base, '127.0.0.50', 'GET', Endpoints.queryTextToVoiceTask.path, {
           token,
           query: { createTtsTaskId: created.data as string },
         });

@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { speak } from '../src/synthesis/engine.ts';
 import { decodeSamples, measureLoudness } from '../testing/audio.ts';
@@ -26,12 +27,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function finished(text: string, voiceType = 101025): Promise<{ url: string; sentences: Mark[] | undefined }> {
-  const created = await call(server.base, 'POST', '/vrb-interface-call/getCreateTtsTask', {
+  const created = await call(server.base, 'POST', Endpoints.createTextToVoiceTask.path, {
     token,
     body: { text, codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType, volume: 10 },
   });
   for (;;) {
-    const reply = await call(server.base, 'GET', '/vrb-interface-call/queryCreateTtsTask', {
+    const reply = await call(server.base, 'GET', Endpoints.queryTextToVoiceTask.path, {
       token,
       query: { createTtsTaskId: created.data as string },
     });

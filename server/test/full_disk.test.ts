@@ -1,3 +1,4 @@
+import { Endpoints, HEALTH_PATH } from '@langshengfang/contract';
 import { execFile } from 'node:child_process';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
@@ -50,7 +51,7 @@ async function start(): Promise<RunningServer> {
 /** Queries a task as the app does until it is no longer waiting or running. */
 async function finalStatus(server: RunningServer, token: string, id: string): Promise<number> {
   for (;;) {
-    const reply = await call(server.url, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token, query: { createTtsTaskId: id } });
+    const reply = await call(server.url, 'GET', Endpoints.queryTextToVoiceTask.path, { token, query: { createTtsTaskId: id } });
     const status = (reply.data as { status: number }).status;
     if (status !== 0 && status !== 1) return status;
   }
@@ -62,7 +63,7 @@ function mediaFiles(): string[] {
 }
 
 async function healthy(server: RunningServer): Promise<number> {
-  return (await fetch(`${server.url}/healthz`)).status;
+  return (await fetch(`${server.url}${HEALTH_PATH}`)).status;
 }
 
 describe('a full disk', () => {
@@ -70,23 +71,23 @@ describe('a full disk', () => {
     const server = (running = await start());
     const token = await signIn(server.url, '磁盘');
     disk.fill(2 * MIB);
-    const created = await call(server.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task(LONG) });
+    const created = await call(server.url, 'POST', Endpoints.createTextToVoiceTask.path, { token, body: task(LONG) });
     expect(created.status).toBe(200);
     expect(await finalStatus(server, token, created.data as string)).toBe(3);
     expect(mediaFiles()).toEqual([]);
     expect(await healthy(server)).toBe(200);
-    expect(await call(server.url, 'GET', '/vrb-interface-voice/v2/getInterfaceVoiceList')).toMatchObject({ status: 200 });
+    expect(await call(server.url, 'GET', Endpoints.getToneList.path)).toMatchObject({ status: 200 });
 
     disk.fill(0);
-    expect(await call(server.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task('再来一次。') })).toMatchObject({
+    expect(await call(server.url, 'POST', Endpoints.createTextToVoiceTask.path, { token, body: task('再来一次。') })).toMatchObject({
       status: 507,
     });
-    const event = await call(server.url, 'POST', '/analytics/events', { body: { events: [{ name: 'full' }] } });
+    const event = await call(server.url, 'POST', Endpoints.analyticsEvents.path, { body: { events: [{ name: 'full' }] } });
     expect(event).toMatchObject({ httpStatus: 200, status: 507 });
     for (const reply of [
-      await call(server.url, 'POST', '/vrb-feedback/userFeedback', { token, body: { content: '磁盘满了', provide: '' } }),
-      await call(server.url, 'POST', '/vrb-box-user/getUserInfo', { token }),
-      await call(server.url, 'POST', '/dev-auth/code', { body: { name: '新人' } }),
+      await call(server.url, 'POST', Endpoints.userFeedback.path, { token, body: { content: '磁盘满了', provide: '' } }),
+      await call(server.url, 'POST', Endpoints.getUserInfo.path, { token }),
+      await call(server.url, 'POST', Endpoints.devWechatCode.path, { body: { name: '新人' } }),
     ]) {
       expect(reply.httpStatus).toBe(200);
       expect(typeof reply.status).toBe('number');
@@ -98,7 +99,7 @@ describe('a full disk', () => {
   it('starts again on a full disk, fails the task it cut off, clears half-written files, and recovers once there is room', async () => {
     const first = running;
     const token = await signIn(first.url, '重启');
-    const created = await call(first.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task(LONG) });
+    const created = await call(first.url, 'POST', Endpoints.createTextToVoiceTask.path, { token, body: task(LONG) });
     await first.kill();
     // What a process that died mid-write leaves: half a file that keeps the space taken.
     mkdirSync(join(disk.outside, 'media', 'tts'), { recursive: true });
@@ -110,7 +111,7 @@ describe('a full disk', () => {
     expect(mediaFiles()).toEqual([]);
     expect(await finalStatus(second, token, created.data as string)).toBe(3);
     expect(mediaFiles()).toEqual([]);
-    expect(await call(second.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task('还是满的。') })).toMatchObject({
+    expect(await call(second.url, 'POST', Endpoints.createTextToVoiceTask.path, { token, body: task('还是满的。') })).toMatchObject({
       status: 507,
     });
 
@@ -151,7 +152,7 @@ describe('a feedback flood on a small disk', () => {
     servers.push(server);
     // 6 KB each: the 2500 taken below would be 15 MB, more than the whole disk.
     const post = (from: string, i: number) =>
-      callFrom(server.url, from, 'POST', '/vrb-feedback/userFeedback', {
+      callFrom(server.url, from, 'POST', Endpoints.userFeedback.path, {
         body: { content: `${String(i).padStart(4, '0')}${'满'.repeat(1996)}`, provide: '' },
       });
     const one = [];
@@ -164,13 +165,13 @@ describe('a feedback flood on a small disk', () => {
     }
     expect(disk.freeBytes()).toBeGreaterThan(4 * MIB);
     const token = await signIn(server.url, '洪水之后');
-    expect(await call(server.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task('洪水过后还能转换。') })).toMatchObject({
+    expect(await call(server.url, 'POST', Endpoints.createTextToVoiceTask.path, { token, body: task('洪水过后还能转换。') })).toMatchObject({
       status: 200,
     });
 
     disk.fill(2 * MIB);
     expect(await post('127.0.0.60', 0)).toMatchObject({ httpStatus: 200, status: 507, msg: expect.stringMatching(/存储空间/) });
-    expect(await call(server.url, 'POST', '/vrb-problem/getTheFAQColumn')).toMatchObject({ status: 200 });
+    expect(await call(server.url, 'POST', Endpoints.getTheFAQColumn.path)).toMatchObject({ status: 200 });
     expect(await signIn(server.url, '空间不足也能登录')).toEqual(expect.any(String));
     disk.empty();
     await server.stop();

@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -78,7 +79,7 @@ describe('the Host header', () => {
   it.each(['a"b<c>', 'evil.example/path', 'user@host', 'host:99999', 'host:port', '[::1', '[not-ip]:80', 'ex ample.com', ''])(
     'refuses %j with 400 before it can enter an address',
     async (host) => {
-      const reply = await raw(server.base, '/vrb-interface-music/v2/getInterfaceMusicList', { host });
+      const reply = await raw(server.base, Endpoints.getBgmList.path, { host });
       expect(reply.status).toBe(400);
       expect(JSON.parse(reply.body)).toMatchObject({ status: 400, data: null });
       expect(reply.body).not.toContain('<c>');
@@ -86,7 +87,7 @@ describe('the Host header', () => {
   );
 
   it.each(['localhost:8790', 'tts.example.com', '[::1]:8790', '10.0.0.7'])('builds addresses from a well-formed host %s', async (host) => {
-    const reply = await raw(server.base, '/vrb-interface-music/v2/getInterfaceMusicList', { host });
+    const reply = await raw(server.base, Endpoints.getBgmList.path, { host });
     expect(reply.status).toBe(200);
     expect(reply.body).toContain(`"url":"http://${host}/media/music/`);
   });
@@ -94,7 +95,7 @@ describe('the Host header', () => {
   it('is not consulted when a public address is set', async () => {
     const behindProxy = await startTestServer({ publicUrl: 'https://tts.example.com' });
     try {
-      const reply = await raw(behindProxy.base, '/vrb-interface-music/v2/getInterfaceMusicList', { host: 'a"b<c>' });
+      const reply = await raw(behindProxy.base, Endpoints.getBgmList.path, { host: 'a"b<c>' });
       expect(reply.status).toBe(200);
       expect(reply.body).toContain('"url":"https://tts.example.com/media/music/');
     } finally {
@@ -109,8 +110,7 @@ describe('X-Forwarded-Proto', () => {
     behindProxy = await startTestServer({ trustProxy: '127.0.0.1', devAuth: false });
   });
   afterAll(() => behindProxy.close());
-  const music = (server: TestServer, proto: string) =>
-    raw(server.base, '/vrb-interface-music/v2/getInterfaceMusicList', { 'x-forwarded-proto': proto });
+  const music = (server: TestServer, proto: string) => raw(server.base, Endpoints.getBgmList.path, { 'x-forwarded-proto': proto });
 
   it.each(['http', 'https'])('from a trusted proxy, %s becomes the scheme of the addresses in replies', async (proto) => {
     const reply = await music(behindProxy, proto);
@@ -147,7 +147,9 @@ describe('slow clients', () => {
         socket.on('data', (chunk: string) => (answer += chunk));
         socket.on('close', () => resolve(answer));
       });
-      socket.write('POST /vrb-feedback/userFeedback HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\ncontent-length: 1000\r\n\r\n{');
+      socket.write(
+        `POST ${Endpoints.userFeedback.path} HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\ncontent-length: 1000\r\n\r\n{`,
+      );
       // One byte every 100 ms would take 100 s to finish the body; the server must not wait for it.
       const drip = setInterval(() => socket.writable && socket.write(' '), 100);
       const deadline = setTimeout(() => socket.destroy(), 20_000);
@@ -161,7 +163,7 @@ describe('slow clients', () => {
   });
 
   it('still takes a whole request sent in time', async () => {
-    const reply = await call(server.base, 'POST', '/vrb-feedback/userFeedback', { body: { content: '准时', provide: '' } });
+    const reply = await call(server.base, 'POST', Endpoints.userFeedback.path, { body: { content: '准时', provide: '' } });
     expect(reply).toMatchObject({ status: 200, data: true });
   });
 });

@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, SignJWT } from 'jose';
@@ -26,16 +27,16 @@ describe('development sign-in', () => {
   afterAll(() => server.close());
 
   async function devCode(name: string): Promise<string> {
-    return ((await call(server.base, 'POST', '/dev-auth/code', { body: { name } })).data as { code: string }).code;
+    return ((await call(server.base, 'POST', Endpoints.devWechatCode.path, { body: { name } })).data as { code: string }).code;
   }
   async function devAppleToken(name: string): Promise<string> {
-    return ((await call(server.base, 'POST', '/dev-auth/apple', { body: { name } })).data as { identityToken: string }).identityToken;
+    return ((await call(server.base, 'POST', Endpoints.devAppleToken.path, { body: { name } })).data as { identityToken: string }).identityToken;
   }
   const wechat = (code: string) =>
-    call(server.base, 'POST', '/vrb-box-user/wechatLoginOpenId', { body: { code, appId: 'brevantoquilmora', channel: 'huawei', system: 'android' } });
+    call(server.base, 'POST', Endpoints.wechatLoginOpenId.path, { body: { code, appId: 'brevantoquilmora', channel: 'huawei', system: 'android' } });
   const apple = (identityToken: string) =>
-    call(server.base, 'POST', '/vrb-box-user/appleAuthorizedLogin', { body: { identityToken, nickName: '未设置', appId: 'brevantoquilmora' } });
-  const userInfo = (token: string) => call(server.base, 'POST', '/vrb-box-user/getUserInfo', { token });
+    call(server.base, 'POST', Endpoints.appleLogin.path, { body: { identityToken, nickName: '未设置', appId: 'brevantoquilmora' } });
+  const userInfo = (token: string) => call(server.base, 'POST', Endpoints.getUserInfo.path, { token });
 
   it('signs in with a WeChat code, creating the user once', async () => {
     const first = await wechat(await devCode('小明'));
@@ -81,9 +82,9 @@ describe('development sign-in', () => {
     const one = await signIn(server.base, '注销者');
     const two = await signIn(server.base, '注销者');
     const bid = ((await userInfo(one)).data as { bid: number }).bid;
-    expect(await call(server.base, 'POST', '/vrb-box-user/logoutUser', { token: one })).toMatchObject({ status: 200, data: true });
+    expect(await call(server.base, 'POST', Endpoints.cancellation.path, { token: one })).toMatchObject({ status: 200, data: true });
     for (const token of [one, two]) expect(await userInfo(token)).toMatchObject({ status: 401 });
-    expect(await call(server.base, 'POST', '/vrb-box-user/logoutUser', { token: two })).toMatchObject({ status: 401 });
+    expect(await call(server.base, 'POST', Endpoints.cancellation.path, { token: two })).toMatchObject({ status: 401 });
     const fresh = await signIn(server.base, '注销者');
     expect(((await userInfo(fresh)).data as { bid: number }).bid).not.toBe(bid);
   });
@@ -124,11 +125,11 @@ describe('development sign-in', () => {
   });
 
   it('says whether it is offered, and has no routes when turned off', async () => {
-    expect(await call(server.base, 'GET', '/dev-auth')).toMatchObject({ status: 200, data: { offered: true } });
+    expect(await call(server.base, 'GET', Endpoints.devSignInOffered.path)).toMatchObject({ status: 200, data: { offered: true } });
     const off = await startTestServer({ devAuth: false });
     try {
-      expect(await call(off.base, 'GET', '/dev-auth')).toMatchObject({ status: 200, data: { offered: false } });
-      const res = await fetch(new URL('/dev-auth/code', off.base), {
+      expect(await call(off.base, 'GET', Endpoints.devSignInOffered.path)).toMatchObject({ status: 200, data: { offered: false } });
+      const res = await fetch(new URL(Endpoints.devWechatCode.path, off.base), {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: '{"name":"x"}',
@@ -142,7 +143,7 @@ describe('development sign-in', () => {
   it('ends a signed-out token for good and keeps the user and its other tokens', async () => {
     const first = ((await wechat(await devCode('退出'))).data as { token: string }).token;
     const second = ((await wechat(await devCode('退出'))).data as { token: string }).token;
-    const logout = (token: unknown) => call(server.base, 'POST', '/vrb-box-user/logout', { body: { token } });
+    const logout = (token: unknown) => call(server.base, 'POST', Endpoints.revokeToken.path, { body: { token } });
     expect(await logout(first)).toMatchObject({ status: 200, data: true });
     expect(await userInfo(first)).toMatchObject({ status: 401, msg: '请先登录' });
     expect(await userInfo(second)).toMatchObject({ status: 200, data: { bname: '退出' } });
@@ -161,7 +162,7 @@ function devAuthVia(base: string, headers: Record<string, string>, method: 'GET'
         host: '127.0.0.1',
         port,
         method,
-        path: method === 'POST' ? '/dev-auth/code' : '/dev-auth',
+        path: method === 'POST' ? Endpoints.devWechatCode.path : Endpoints.devSignInOffered.path,
         headers: { host: `127.0.0.1:${port}`, 'content-type': 'application/json', ...headers },
       },
       (res) => {
@@ -247,20 +248,19 @@ describe('WeChat code exchange', () => {
   });
 
   it('signs the openid in, and tells the user when WeChat refuses the code', async () => {
-    const good = await call(server.base, 'POST', '/vrb-box-user/wechatLoginOpenId', {
+    const good = await call(server.base, 'POST', Endpoints.wechatLoginOpenId.path, {
       body: { code: 'good-code', appId: 'brevantoquilmora', channel: 'huawei', system: 'android' },
     });
     expect(good).toMatchObject({ status: 200, data: { token: expect.any(String) } });
-    const again = await call(server.base, 'POST', '/vrb-box-user/wechatLoginOpenId', { body: { code: 'good-code' } });
+    const again = await call(server.base, 'POST', Endpoints.wechatLoginOpenId.path, { body: { code: 'good-code' } });
     const bids = await Promise.all(
       [good, again].map(
         async (r) =>
-          ((await call(server.base, 'POST', '/vrb-box-user/getUserInfo', { token: (r.data as { token: string }).token })).data as { bid: number })
-            .bid,
+          ((await call(server.base, 'POST', Endpoints.getUserInfo.path, { token: (r.data as { token: string }).token })).data as { bid: number }).bid,
       ),
     );
     expect(bids[0]).toBe(bids[1]);
-    const bad = await call(server.base, 'POST', '/vrb-box-user/wechatLoginOpenId', { body: { code: 'bad-code' } });
+    const bad = await call(server.base, 'POST', Endpoints.wechatLoginOpenId.path, { body: { code: 'bad-code' } });
     expect(bad).toMatchObject({ status: 401, msg: '微信登录失败：invalid code' });
     expect(JSON.stringify(bad)).not.toContain(secret);
     expect(wechatApi.requests.length).toBe(3);
@@ -269,7 +269,7 @@ describe('WeChat code exchange', () => {
   it('reports an unreachable WeChat service without the secret', async () => {
     const offline = await startTestServer({ devAuth: false, wechat: { appId: 'wx-app', appSecret: secret, apiBase: 'http://127.0.0.1:1' } });
     try {
-      const reply = await call(offline.base, 'POST', '/vrb-box-user/wechatLoginOpenId', { body: { code: 'good-code' } });
+      const reply = await call(offline.base, 'POST', Endpoints.wechatLoginOpenId.path, { body: { code: 'good-code' } });
       expect(reply).toMatchObject({ status: 401, msg: '微信服务暂时不可用，请稍后再试' });
     } finally {
       await offline.close();
@@ -306,7 +306,7 @@ describe('Apple identity tokens', () => {
   }
   const valid = { iss: 'https://appleid.apple.com', aud: bundleId, sub: '001234.abcd', exp: Math.floor(Date.now() / 1000) + 600 };
   const login = (identityToken: string, nickName = '未设置') =>
-    call(server.base, 'POST', '/vrb-box-user/appleAuthorizedLogin', { body: { identityToken, nickName, appId: 'brevantoquilmora' } });
+    call(server.base, 'POST', Endpoints.appleLogin.path, { body: { identityToken, nickName, appId: 'brevantoquilmora' } });
 
   it('signs in the token subject with the nickname given', async () => {
     const reply = await login(await token(valid), '库克');

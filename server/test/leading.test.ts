@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,13 +29,13 @@ function longText(seed: number): string {
 
 /** Creates a task and queries it without pause, as the app does, until it is finished; every reply on the way. */
 async function converted(base: string, token: string, text: string): Promise<Reply[]> {
-  const created = await call(base, 'POST', '/vrb-interface-call/getCreateTtsTask', {
+  const created = await call(base, 'POST', Endpoints.createTextToVoiceTask.path, {
     token,
     body: { text, codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType: 101025, volume: 10 },
   });
   const replies: Reply[] = [];
   for (;;) {
-    const reply = await call(base, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token, query: { createTtsTaskId: created.data as string } });
+    const reply = await call(base, 'GET', Endpoints.queryTextToVoiceTask.path, { token, query: { createTtsTaskId: created.data as string } });
     const data = reply.data as Reply;
     replies.push(data);
     if (data.status !== 0 && data.status !== 1) return replies;
@@ -106,7 +107,7 @@ describe('the leading parts of a long text', () => {
     const name = resultName(finished.resultUrl!);
     expect(partFiles(server, name)).toContain(`${name}.leading.json`);
     expect((await fetch(`${server.base}/media/tts/${name}.leading.json`)).status).toBe(404);
-    expect(await call(server.base, 'POST', '/vrb-box-user/logoutUser', { token: own })).toMatchObject({ status: 200, data: true });
+    expect(await call(server.base, 'POST', Endpoints.cancellation.path, { token: own })).toMatchObject({ status: 200, data: true });
     expect(partFiles(server, name)).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -50,16 +51,17 @@ afterAll(async () => {
 
 describe('the log', () => {
   it('has one line per request and the stack of an unexpected error, and never a secret', async () => {
-    const code = ((await call(base, 'POST', '/dev-auth/code', { body: { name: '记录' } })).data as { code: string }).code;
-    const login = await call(base, 'POST', '/vrb-box-user/wechatLoginOpenId', { body: { code } });
+    const code = ((await call(base, 'POST', Endpoints.devWechatCode.path, { body: { name: '记录' } })).data as { code: string }).code;
+    const login = await call(base, 'POST', Endpoints.wechatLoginOpenId.path, { body: { code } });
     const token = (login.data as { token: string }).token;
-    const identityToken = ((await call(base, 'POST', '/dev-auth/apple', { body: { name: '苹果' } })).data as { identityToken: string }).identityToken;
-    const apple = await call(base, 'POST', '/vrb-box-user/appleAuthorizedLogin', { body: { identityToken, nickName: '苹果' } });
-    const wechatLogin = await call(base, 'POST', '/vrb-box-user/wechatLoginOpenId', { body: { code: 'real-wechat-code-for-the-log' } });
+    const identityToken = ((await call(base, 'POST', Endpoints.devAppleToken.path, { body: { name: '苹果' } })).data as { identityToken: string })
+      .identityToken;
+    const apple = await call(base, 'POST', Endpoints.appleLogin.path, { body: { identityToken, nickName: '苹果' } });
+    const wechatLogin = await call(base, 'POST', Endpoints.wechatLoginOpenId.path, { body: { code: 'real-wechat-code-for-the-log' } });
     const result = await convert(base, token, { text: TEXT });
     await download(result.resultUrl!);
-    await call(base, 'POST', '/vrb-feedback/userFeedback', { token, body: { content: FEEDBACK, provide: '' } });
-    await call(base, 'POST', '/vrb-box-user/logout', { body: { token: (apple.data as { token: string }).token } });
+    await call(base, 'POST', Endpoints.userFeedback.path, { token, body: { content: FEEDBACK, provide: '' } });
+    await call(base, 'POST', Endpoints.revokeToken.path, { body: { token: (apple.data as { token: string }).token } });
     const boom = await call(base, 'GET', '/boom');
     expect(boom).toMatchObject({ httpStatus: 200, status: 500 });
 
@@ -70,10 +72,10 @@ describe('the log', () => {
     expect([...perRequest.values()].every((n) => n === 1)).toBe(true);
     expect(entries.filter((e) => e.msg === 'incoming request' || e.msg === 'request completed')).toEqual([]);
     for (const route of [
-      '/dev-auth/code',
-      '/vrb-box-user/wechatLoginOpenId',
-      '/vrb-interface-call/getCreateTtsTask',
-      '/vrb-interface-call/queryCreateTtsTask',
+      Endpoints.devWechatCode.path,
+      Endpoints.wechatLoginOpenId.path,
+      Endpoints.createTextToVoiceTask.path,
+      Endpoints.queryTextToVoiceTask.path,
       '/media/:kind/:file',
     ]) {
       expect(requests).toContainEqual(expect.objectContaining({ method: expect.any(String), route, status: 200, ms: expect.any(Number) }));

@@ -1,3 +1,4 @@
+import { Endpoints, HEALTH_PATH } from '@langshengfang/contract';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,7 +44,7 @@ function modelFolder(name: string, speakers = 3): string {
 }
 
 async function health(server: TestServer): Promise<Health> {
-  return (await (await fetch(`${server.base}/healthz`)).json()) as Health;
+  return (await (await fetch(`${server.base}${HEALTH_PATH}`)).json()) as Health;
 }
 
 /** Waits until the server has finished with its model, ready or not. */
@@ -58,12 +59,12 @@ async function speech(
   text: string,
   voiceType: number,
 ): Promise<{ bytes: Uint8Array; url: string; sentences: Mark[]; queries: number }> {
-  const created = await call(server.base, 'POST', '/vrb-interface-call/getCreateTtsTask', {
+  const created = await call(server.base, 'POST', Endpoints.createTextToVoiceTask.path, {
     token,
     body: { text, codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType, volume: 10 },
   });
   for (let queries = 1; ; queries++) {
-    const reply = await call(server.base, 'GET', '/vrb-interface-call/queryCreateTtsTask', {
+    const reply = await call(server.base, 'GET', Endpoints.queryTextToVoiceTask.path, {
       token,
       query: { createTtsTaskId: created.data as string },
     });

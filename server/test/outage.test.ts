@@ -1,3 +1,4 @@
+import { Endpoints, HEALTH_PATH } from '@langshengfang/contract';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -35,7 +36,7 @@ const alive = (server: RunningServer) => {
   }
 };
 const health = async (server: RunningServer) => {
-  const res = await fetch(`${server.url}/healthz`);
+  const res = await fetch(`${server.url}${HEALTH_PATH}`);
   return { status: res.status, retryAfter: res.headers.get('retry-after'), body: await res.json() };
 };
 const doneLines = (id: string) =>
@@ -54,25 +55,25 @@ describe('PostgreSQL stopped and started again while two workers have tasks in f
       for (const j of [0, 1]) {
         // Seconds of synthesis each, so that they are still being spoken when the database goes.
         const text = `第${i}-${j}篇。${'停库的时候，工作进程还在合成这段文字。'.repeat(120)}`;
-        ids.push((await call(api.url, 'POST', '/vrb-interface-call/getCreateTtsTask', { token, body: task(text) })).data as string);
+        ids.push((await call(api.url, 'POST', Endpoints.createTextToVoiceTask.path, { token, body: task(text) })).data as string);
       }
     }
     await expect.poll(async () => (await tasks(ids)).filter((t) => t.status === 1).length, { timeout: 60_000 }).toBe(ids.length);
 
     postgres.pause();
     const tryAgain = { httpStatus: 200, status: 503, msg: '服务暂时不可用，请稍后再试', data: null };
-    const created = await callFrom(api.url, '127.0.0.1', 'POST', '/vrb-interface-call/getCreateTtsTask', {
+    const created = await callFrom(api.url, '127.0.0.1', 'POST', Endpoints.createTextToVoiceTask.path, {
       token: tokens[0],
       body: task('停库时创建。'),
     });
     expect(created).toMatchObject(tryAgain);
     expect(Number(created.retryAfter)).toBeGreaterThan(0);
-    expect(
-      await call(api.url, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token: tokens[0], query: { createTtsTaskId: ids[0]! } }),
-    ).toMatchObject(tryAgain);
-    expect(await call(api.url, 'POST', '/vrb-box-user/getUserInfo', { token: tokens[1] })).toMatchObject(tryAgain);
-    expect(await call(api.url, 'POST', '/dev-auth/code', { body: { name: '停库时登录' } })).toMatchObject(tryAgain);
-    expect(await call(api.url, 'POST', '/vrb-feedback/userFeedback', { body: { content: '停库时反馈', provide: '' } })).toMatchObject(tryAgain);
+    expect(await call(api.url, 'GET', Endpoints.queryTextToVoiceTask.path, { token: tokens[0], query: { createTtsTaskId: ids[0]! } })).toMatchObject(
+      tryAgain,
+    );
+    expect(await call(api.url, 'POST', Endpoints.getUserInfo.path, { token: tokens[1] })).toMatchObject(tryAgain);
+    expect(await call(api.url, 'POST', Endpoints.devWechatCode.path, { body: { name: '停库时登录' } })).toMatchObject(tryAgain);
+    expect(await call(api.url, 'POST', Endpoints.userFeedback.path, { body: { content: '停库时反馈', provide: '' } })).toMatchObject(tryAgain);
     for (const server of [api, ...cluster.workers]) {
       expect(await health(server)).toMatchObject({
         status: 503,
@@ -89,10 +90,10 @@ describe('PostgreSQL stopped and started again while two workers have tasks in f
     postgres.resume();
 
     for (const [i, id] of ids.entries()) {
-      let reply = await call(api.url, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token: tokens[i >> 1], query: { createTtsTaskId: id } });
+      let reply = await call(api.url, 'GET', Endpoints.queryTextToVoiceTask.path, { token: tokens[i >> 1], query: { createTtsTaskId: id } });
       while ((reply.data as { status: number } | null)?.status !== 2) {
         expect(reply.status === 200 ? (reply.data as { status: number }).status : reply.status).not.toBe(3);
-        reply = await call(api.url, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token: tokens[i >> 1], query: { createTtsTaskId: id } });
+        reply = await call(api.url, 'GET', Endpoints.queryTextToVoiceTask.path, { token: tokens[i >> 1], query: { createTtsTaskId: id } });
       }
     }
     expect((await tasks(ids)).map((t) => [t.status, t.attempts])).toEqual(ids.map(() => [2, 1]));

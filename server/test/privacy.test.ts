@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -38,7 +39,7 @@ describe('speech results', () => {
     const [one, two] = await Promise.all([signIn(server.base, '丙'), signIn(server.base, '丁')]);
     const text = '只有我转换过这段文字吗？';
     await convert(server.base, one, { text });
-    const created = await call(server.base, 'POST', '/vrb-interface-call/getCreateTtsTask', { token: two, body: task(text) });
+    const created = await call(server.base, 'POST', Endpoints.createTextToVoiceTask.path, { token: two, body: task(text) });
     // Had the second user's task been finished from the first one's result, it would read as done already.
     expect((await storedTask(created.data as string))?.status).toBeLessThan(2);
   });
@@ -47,12 +48,12 @@ describe('speech results', () => {
     const token = await signIn(server.base, '戊');
     const done = await convert(server.base, token, { text: '注销以后，这个文件也要删除。' });
     await download(done.resultUrl!);
-    const running = await call(server.base, 'POST', '/vrb-interface-call/getCreateTtsTask', {
+    const running = await call(server.base, 'POST', Endpoints.createTextToVoiceTask.path, {
       token,
       body: task('注销的时候，这段很长的文字还在合成。'.repeat(250)),
     });
     const runningName = (await storedTask(running.data as string))!.result_name;
-    expect(await call(server.base, 'POST', '/vrb-box-user/logoutUser', { token })).toMatchObject({ status: 200, data: true });
+    expect(await call(server.base, 'POST', Endpoints.cancellation.path, { token })).toMatchObject({ status: 200, data: true });
     expect((await fetch(done.resultUrl!)).status).toBe(404);
     expect(resultFiles().filter((file) => done.resultUrl!.endsWith(file) || file.startsWith(runningName) || file.endsWith('.part'))).toEqual([]);
   });

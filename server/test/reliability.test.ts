@@ -1,3 +1,4 @@
+import { Endpoints, HEALTH_PATH } from '@langshengfang/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../testing/start_server.ts';
 import { decodeMp3 } from '../testing/audio.ts';
@@ -30,7 +31,7 @@ describe('a running server under load', () => {
     const outcomes = await Promise.all(
       jobs.map(async (job) => {
         if (!job.valid) {
-          return call(server.url, 'POST', '/vrb-interface-call/getCreateTtsTask', {
+          return call(server.url, 'POST', Endpoints.createTextToVoiceTask.path, {
             token: job.token,
             body: { codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType: 101025, volume: 10, ...job.body },
           });
@@ -50,6 +51,6 @@ describe('a running server under load', () => {
       expect(audio.seconds).toBeLessThan(length * 0.6);
       expect(audio.voicedShare).toBeGreaterThan(0.4);
     });
-    expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
+    expect((await fetch(`${server.url}${HEALTH_PATH}`)).status).toBe(200);
   }, 180_000);
 });

@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, dropDatabaseUrl, freshDatabaseUrl, signIn, startTestServer, type TestServer } from './support.ts';
@@ -26,7 +27,14 @@ function postEvents(base: string, localAddress: string, names: string[]): Promis
   const body = JSON.stringify({ events: names.map((name) => ({ name, data: {} })) });
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port, localAddress, method: 'POST', path: '/analytics/events', headers: { 'content-type': 'application/json' } },
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress,
+        method: 'POST',
+        path: Endpoints.analyticsEvents.path,
+        headers: { 'content-type': 'application/json' },
+      },
       (res) => {
         res.resume();
         res.on('end', () => resolve(res.statusCode!));
@@ -39,12 +47,12 @@ function postEvents(base: string, localAddress: string, names: string[]): Promis
 
 describe('processes sharing one database', () => {
   it('sign in with a development code that the other process issued, once', async () => {
-    const code = ((await call(one.base, 'POST', '/dev-auth/code', { body: { name: '两边' } })).data as { code: string }).code;
-    const login = (base: string) => call(base, 'POST', '/vrb-box-user/wechatLoginOpenId', { body: { code } });
+    const code = ((await call(one.base, 'POST', Endpoints.devWechatCode.path, { body: { name: '两边' } })).data as { code: string }).code;
+    const login = (base: string) => call(base, 'POST', Endpoints.wechatLoginOpenId.path, { body: { code } });
     const [first, second] = await Promise.all([login(two.base), login(one.base)]);
     expect([first.status, second.status].sort()).toEqual([200, 401]);
     const token = ((first.status === 200 ? first : second).data as { token: string }).token;
-    expect(await call(one.base, 'POST', '/vrb-box-user/getUserInfo', { token })).toMatchObject({ status: 200, data: { bname: '两边' } });
+    expect(await call(one.base, 'POST', Endpoints.getUserInfo.path, { token })).toMatchObject({ status: 200, data: { bname: '两边' } });
   });
 
   it('count one client against one rate limit, whichever process it reaches', async () => {
@@ -71,13 +79,12 @@ describe('processes sharing one database', () => {
 
   it('answer a task created through the other process as soon as it is done', async () => {
     const token = await signIn(one.base, '跨进程');
-    const created = await call(one.base, 'POST', '/vrb-interface-call/getCreateTtsTask', {
+    const created = await call(one.base, 'POST', Endpoints.createTextToVoiceTask.path, {
       token,
       body: { text: '一个进程创建，另一个进程回答。', codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType: 101025, volume: 10 },
     });
     // Each query answers when the task moves on (queued, running, done), whichever process runs it.
-    const query = () =>
-      call(two.base, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token, query: { createTtsTaskId: created.data as string } });
+    const query = () => call(two.base, 'GET', Endpoints.queryTextToVoiceTask.path, { token, query: { createTtsTaskId: created.data as string } });
     let reply = await query();
     for (let i = 1; i < 3 && (reply.data as { status: number }).status < 2; i++) reply = await query();
     expect(reply.data).toMatchObject({ status: 2, resultUrl: expect.stringMatching(/\/media\/tts\/[0-9a-f]{32}\.mp3$/) });

@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { join } from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -86,13 +87,13 @@ describe('speech synthesis', () => {
     try {
       const own = await signIn(patient.base);
       const body = { text: STORY.repeat(3), codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType: 101027, volume: 10 };
-      const created = await call(patient.base, 'POST', '/vrb-interface-call/getCreateTtsTask', { token: own, body });
+      const created = await call(patient.base, 'POST', Endpoints.createTextToVoiceTask.path, { token: own, body });
       let answers = 0;
       let parts = 0;
       let data: { status: number; leading?: unknown[] };
       do {
         data = (
-          await call(patient.base, 'GET', '/vrb-interface-call/queryCreateTtsTask', {
+          await call(patient.base, 'GET', Endpoints.queryTextToVoiceTask.path, {
             token: own,
             query: { createTtsTaskId: created.data as string },
           })
@@ -109,12 +110,12 @@ describe('speech synthesis', () => {
   }, 180_000);
 
   it("does not show one user's task to another", async () => {
-    const created = await call(server.base, 'POST', '/vrb-interface-call/getCreateTtsTask', {
+    const created = await call(server.base, 'POST', Endpoints.createTextToVoiceTask.path, {
       token,
       body: { text: '私人的任务。', codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType: 101025, volume: 10 },
     });
     const stranger = await signIn(server.base, '陌生人');
-    const reply = await call(server.base, 'GET', '/vrb-interface-call/queryCreateTtsTask', {
+    const reply = await call(server.base, 'GET', Endpoints.queryTextToVoiceTask.path, {
       token: stranger,
       query: { createTtsTaskId: created.data as string },
     });
@@ -182,8 +183,7 @@ describe('restart', () => {
 
       const second = await startTestServer({ databaseUrl }, dataDir);
       try {
-        const query = (id: string) =>
-          call(second.base, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token: user, query: { createTtsTaskId: id } });
+        const query = (id: string) => call(second.base, 'GET', Endpoints.queryTextToVoiceTask.path, { token: user, query: { createTtsTaskId: id } });
         let reply = await query('cut-off');
         while ((reply.data as { status: number }).status < 2) reply = await query('cut-off');
         const audio = await decodeMp3(await download((reply.data as { resultUrl: string }).resultUrl));

@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -11,9 +12,6 @@ import { openDatabase } from '../src/backend.ts';
 import type { OpenDatabase } from '../src/storage/database.ts';
 import { startCluster, type Cluster, type ClusterOptions } from '../testing/cluster.ts';
 import { createDatabase, dropDatabase } from '../testing/postgres.ts';
-
-/** The database these tests run on: the PostgreSQL run of the suite provides a cluster, the SQLite run does not. */
-export const databaseKind: 'sqlite' | 'postgres' = inject('postgresAdminUrl') ? 'postgres' : 'sqlite';
 
 /** A fresh database for one server of the tests: a new database in the shared cluster, or none (SQLite in the data directory). */
 export async function freshDatabaseUrl(): Promise<string | undefined> {
@@ -213,8 +211,8 @@ export function callFrom(
 
 /** Signs in through the development provider and returns the token. */
 export async function signIn(base: string, name = '测试用户'): Promise<string> {
-  const code = await call(base, 'POST', '/dev-auth/code', { body: { name } });
-  const login = await call(base, 'POST', '/vrb-box-user/wechatLoginOpenId', {
+  const code = await call(base, 'POST', Endpoints.devWechatCode.path, { body: { name } });
+  const login = await call(base, 'POST', Endpoints.wechatLoginOpenId.path, {
     body: { code: (code.data as { code: string }).code, appId: 'brevantoquilmora', channel: 'huawei', system: 'android' },
   });
   return (login.data as { token: string }).token;
@@ -228,13 +226,13 @@ export interface Conversion {
 
 /** Creates a speech task and queries it without pause until it is finished, as the app does. */
 export async function convert(base: string, token: string, task: Record<string, unknown>): Promise<Conversion> {
-  const created = await call(base, 'POST', '/vrb-interface-call/getCreateTtsTask', {
+  const created = await call(base, 'POST', Endpoints.createTextToVoiceTask.path, {
     token,
     body: { codec: 'mp3', primaryLanguage: 1, speed: 1.0, voiceType: 101025, volume: 10, ...task },
   });
   if (created.status !== 200) throw new Error(`create failed: ${String(created.msg)}`);
   for (let queries = 1; ; queries++) {
-    const reply = await call(base, 'GET', '/vrb-interface-call/queryCreateTtsTask', { token, query: { createTtsTaskId: created.data as string } });
+    const reply = await call(base, 'GET', Endpoints.queryTextToVoiceTask.path, { token, query: { createTtsTaskId: created.data as string } });
     const data = reply.data as { status: number; resultUrl?: string };
     if (data.status !== 0 && data.status !== 1) return { status: data.status, resultUrl: data.resultUrl, queries };
   }

@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Accounts } from '../src/storage/accounts.ts';
 import { call, signIn, startTestDatabase, startTestServer, type TestDatabase } from './support.ts';
@@ -51,7 +52,7 @@ describe('sign-in tokens', () => {
     try {
       const tokens = [];
       for (let i = 0; i < 3; i++) tokens.push(await signIn(server.base, '常客'));
-      const answers = await Promise.all(tokens.map((token) => call(server.base, 'POST', '/vrb-box-user/getUserInfo', { token })));
+      const answers = await Promise.all(tokens.map((token) => call(server.base, 'POST', Endpoints.getUserInfo.path, { token })));
       expect(answers.map((a) => a.status)).toEqual([401, 200, 200]);
     } finally {
       await server.close();

@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +13,7 @@ import { DEFAULT_LIMITS, fetchPage, FetchRefused, webAddress, type FetchLimits }
 import { GBK_LINES, GBK_TITLE, paragraphs, startPageServer, type PageServer } from '../testing/page_server.ts';
 import { call, dropDatabaseUrl, freshDatabaseUrl, signIn } from './support.ts';
 
-const ENDPOINT = '/vrb-text-import/getWebArticle';
+const ENDPOINT = Endpoints.getWebArticle.path;
 
 let pages: PageServer;
 beforeAll(async () => {
@@ -238,7 +239,7 @@ describe('the web import endpoint', () => {
     await importPage(`${pages.base}/article?token=query-secret-value`);
     await importPage(`${pages.base}/no-article?token=query-secret-value`);
     const log = lines.join('\n');
-    expect(log).toContain('"route":"/vrb-text-import/getWebArticle"');
+    expect(log).toContain(`"route":"${Endpoints.getWebArticle.path}"`);
     expect(log).toContain(`"site":"127.0.0.1:${pages.port}"`);
     for (const leak of ['query-secret-value', '/no-article', '清晨的阳光']) expect(log).not.toContain(leak);
   });

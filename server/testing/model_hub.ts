@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, relative } from 'node:path';
@@ -91,9 +91,4 @@ export async function startModelHub(repo: string, dir: string, options: HubOptio
     requests,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
-}
-
-/** Size of a file in a folder, for tests that cut a download part way. */
-export function sizeOf(dir: string, path: string): number {
-  return statSync(join(dir, path)).size;
 }

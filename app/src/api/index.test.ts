@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../test/scripted_server';
 import { AppConfig } from '../config/config';
@@ -43,21 +44,21 @@ describe('Api endpoints', () => {
     {
       name: 'getUserInfo',
       call: () => Api.getUserInfo(),
-      request: { method: 'POST', path: '/vrb-box-user/getUserInfo', body: '' },
+      request: { method: 'POST', path: Endpoints.getUserInfo.path, body: '' },
       data: user,
       result: new UserInfoEntity('小明', 'http://img/a.png'),
     },
     {
       name: 'cancellation',
       call: () => Api.cancellation(),
-      request: { method: 'POST', path: '/vrb-box-user/logoutUser', body: '' },
+      request: { method: 'POST', path: Endpoints.cancellation.path, body: '' },
       data: true,
       result: true,
     },
     {
       name: 'getTheFAQColumn',
       call: () => Api.getTheFAQColumn().then((list) => list.map((qa) => qa.toJson())),
-      request: { method: 'POST', path: '/vrb-problem/getTheFAQColumn', body: '' },
+      request: { method: 'POST', path: Endpoints.getTheFAQColumn.path, body: '' },
       data: [{ problem: '怎么用？', content: '输入文字。' }],
       result: [{ problem: '怎么用？', content: '输入文字。' }],
     },
@@ -66,7 +67,7 @@ describe('Api endpoints', () => {
       call: () => Api.userFeedback(new ParamFeedback('很好用', '13800000000')),
       request: {
         method: 'POST',
-        path: '/vrb-feedback/userFeedback',
+        path: Endpoints.userFeedback.path,
         body: '{"content":"很好用","provide":"13800000000"}',
       },
       data: false,
@@ -75,14 +76,14 @@ describe('Api endpoints', () => {
     {
       name: 'getToneList',
       call: () => Api.getToneList().then((list) => list.map((type) => type.toJson())),
-      request: { method: 'GET', path: '/vrb-interface-voice/v2/getInterfaceVoiceList', body: '' },
+      request: { method: 'GET', path: Endpoints.getToneList.path, body: '' },
       data: [{ voiceName: '女声', voiceType: '1', voiceList: [{ voiceCode: 5 }] }],
       result: [{ voiceName: '女声', voiceList: [{ url: '', icon: '', voiceCode: 5, voiceName: '智薇', voiceDesc: '' }] }],
     },
     {
       name: 'getBgmList',
       call: () => Api.getBgmList().then((list) => list.map((type) => type.toJson())),
-      request: { method: 'GET', path: '/vrb-interface-music/v2/getInterfaceMusicList', body: '' },
+      request: { method: 'GET', path: Endpoints.getBgmList.path, body: '' },
       data: [{ voiceName: '轻音乐', voiceType: '1', voiceList: [{ url: 'm.mp3', voiceName: '晨' }] }],
       result: [{ voiceList: [{ url: 'm.mp3', voiceName: '晨' }] }],
     },
@@ -96,17 +97,17 @@ describe('Api endpoints', () => {
   });
 
   it.each<[string, () => Promise<unknown>, string, unknown]>([
-    ['a user without "bid"', () => Api.getUserInfo(), '/vrb-box-user/getUserInfo', { bname: 'x' }],
-    ['a user that is a list', () => Api.getUserInfo(), '/vrb-box-user/getUserInfo', [user]],
-    ['a cancellation that is not a boolean', () => Api.cancellation(), '/vrb-box-user/logoutUser', 'true'],
-    ['feedback without data', () => Api.userFeedback(new ParamFeedback('a', '')), '/vrb-feedback/userFeedback', null],
+    ['a user without "bid"', () => Api.getUserInfo(), Endpoints.getUserInfo.path, { bname: 'x' }],
+    ['a user that is a list', () => Api.getUserInfo(), Endpoints.getUserInfo.path, [user]],
+    ['a cancellation that is not a boolean', () => Api.cancellation(), Endpoints.cancellation.path, 'true'],
+    ['feedback without data', () => Api.userFeedback(new ParamFeedback('a', '')), Endpoints.userFeedback.path, null],
     [
       'a voice category without "voiceType"',
       () => Api.getToneList(),
-      '/vrb-interface-voice/v2/getInterfaceVoiceList',
+      Endpoints.getToneList.path,
       [{ voiceName: '女声', voiceType: '1' }, { voiceName: '男声' }],
     ],
-    ['an FAQ that is an object', () => Api.getTheFAQColumn(), '/vrb-problem/getTheFAQColumn', { problem: 'p' }],
+    ['an FAQ that is an object', () => Api.getTheFAQColumn(), Endpoints.getTheFAQColumn.path, { problem: 'p' }],
   ])('fails on %s and stores nothing', async (_case, call, path, data) => {
     replies[path] = ok(data);
     const thrown = await rejection(call());
@@ -116,13 +117,13 @@ describe('Api endpoints', () => {
   });
 
   it('passes a server failure on as the envelope', async () => {
-    replies['/vrb-box-user/getUserInfo'] = { body: { status: 401, msg: '请重新登录' } };
+    replies[Endpoints.getUserInfo.path] = { body: { status: 401, msg: '请重新登录' } };
     const thrown = await rejection(Api.getUserInfo());
     expect(String(thrown)).toBe('请重新登录');
   });
 
   it('stores the fetched user and notifies', async () => {
-    replies['/vrb-box-user/getUserInfo'] = ok(user);
+    replies[Endpoints.getUserInfo.path] = ok(user);
     const listener = vi.fn();
     appStore.addListener(listener);
     try {
@@ -137,8 +138,8 @@ describe('Api endpoints', () => {
 
 describe('Api sign-in and sign-out', () => {
   it('signs in with WeChat, keeps the token and asks for the user with it', async () => {
-    replies['/vrb-box-user/wechatLoginOpenId'] = ok({ token: 'tok-wx', account: 'a', pic: 'p', userName: 'u' });
-    replies['/vrb-box-user/getUserInfo'] = ok(user);
+    replies[Endpoints.wechatLoginOpenId.path] = ok({ token: 'tok-wx', account: 'a', pic: 'p', userName: 'u' });
+    replies[Endpoints.getUserInfo.path] = ok(user);
     const signedIn = await Api.wxLogin(new ParamWxLoginByOpenId('code-1'));
     expect(signedIn.bname).toBe('小明');
     expect(appStore.userInfo).toBe(signedIn);
@@ -148,15 +149,15 @@ describe('Api sign-in and sign-out', () => {
   });
 
   it('keeps the new token when the user cannot be read after signing in', async () => {
-    replies['/vrb-box-user/wechatLoginOpenId'] = ok({ token: 'tok-wx' });
-    replies['/vrb-box-user/getUserInfo'] = { status: 500, statusText: 'Internal Server Error' };
+    replies[Endpoints.wechatLoginOpenId.path] = ok({ token: 'tok-wx' });
+    replies[Endpoints.getUserInfo.path] = { status: 500, statusText: 'Internal Server Error' };
     expect(String(await rejection(Api.wxLogin(new ParamWxLoginByOpenId('c'))))).toBe('Internal Server Error');
     expect(await Preferences.token()).toBe('tok-wx');
     expect(appStore.userInfo).toBeUndefined();
   });
 
   it('stores no token from a sign-in reply without one', async () => {
-    replies['/vrb-box-user/wechatLoginOpenId'] = ok({ account: 'a' });
+    replies[Endpoints.wechatLoginOpenId.path] = ok({ account: 'a' });
     await rejection(Api.wxLogin(new ParamWxLoginByOpenId('c')));
     expect(await Preferences.token()).toBeUndefined();
     expect(server.requests).toHaveLength(1);
@@ -164,8 +165,8 @@ describe('Api sign-in and sign-out', () => {
 
   it('signs in with Apple', async () => {
     installApple(new ScriptedApple(async () => ({ identityToken: 'apple-id', familyName: '王' })));
-    replies['/vrb-box-user/appleAuthorizedLogin'] = ok({ token: 'tok-apple' });
-    replies['/vrb-box-user/getUserInfo'] = ok(user);
+    replies[Endpoints.appleLogin.path] = ok({ token: 'tok-apple' });
+    replies[Endpoints.getUserInfo.path] = ok(user);
     expect((await Api.appleLogin()).bname).toBe('小明');
     expect(server.requests[0]!.body).toBe('{"identityToken":"apple-id","nickName":"王","appId":"brevantoquilmora"}');
     expect(server.requests[1]!.headers.authorization).toBe('tok-apple');
@@ -199,7 +200,7 @@ describe('Api sign-in and sign-out', () => {
     expect(toRoot).toHaveBeenCalledTimes(1);
     expect(await Preferences.token()).toBeUndefined();
     await expect.poll(() => server.requests).toHaveLength(1);
-    expect(server.requests[0]).toMatchObject({ path: '/vrb-box-user/logout', body: '{"token":"tok"}' });
+    expect(server.requests[0]).toMatchObject({ path: Endpoints.revokeToken.path, body: '{"token":"tok"}' });
     expect(server.requests[0]!.headers.authorization).toBe('');
   });
 

@@ -1,7 +1,8 @@
+import { Endpoints, type Static, type TSchema } from '@langshengfang/contract';
 import { unawaited } from '../config/unawaited';
 import { ApiResult } from '../model/api_result';
 import { BgmTypeEntity } from '../model/bgm_type';
-import { isJsonMap, JsonReader, type JsonMap } from '../model/json_reader';
+import { readJson } from '../model/json_reader';
 import { ParamAppleLogin } from '../model/param_apple_login';
 import type { ParamFeedback } from '../model/param_feedback';
 import { ParamQueryTextToVoice } from '../model/param_query_text_to_voice';
@@ -23,46 +24,52 @@ import { Request } from '../utils/request';
 
 const UNREADABLE_DATA = '数据解析失败';
 
-/** Reads an envelope's data into a record; data of another shape fails like any server failure. */
-function read<T>(result: ApiResult, parse: (data: unknown) => T): T {
+/**
+ * Reads an envelope's data as the contract gives the endpoint's reply, and makes records of it; data of
+ * another shape fails like any server failure.
+ */
+function read<E extends { path: string; reply: TSchema }, T = Static<E['reply']>>(
+  result: ApiResult,
+  endpoint: E,
+  record: (data: Static<E['reply']>) => T = (data) => data,
+): T {
   try {
-    return parse(result.data);
+    return record(readJson<E['reply']>(endpoint.reply, result.data, endpoint.path));
   } catch (error) {
     if (error instanceof TypeError) throw ApiResult.failure(-1, UNREADABLE_DATA);
     throw error;
   }
 }
 
-function boolean(data: unknown): boolean {
-  if (typeof data !== 'boolean') throw new TypeError('not a boolean');
-  return data;
-}
+const {
+  getUserInfo,
+  wechatLoginOpenId,
+  appleLogin,
+  revokeToken,
+  cancellation,
+  getToneList,
+  getBgmList,
+  getTheFAQColumn,
+  userFeedback,
+  getWebArticle,
+  createTextToVoiceTask,
+  queryTextToVoiceTask,
+} = Endpoints;
 
-function text(data: unknown): string {
-  if (typeof data !== 'string') throw new TypeError('not a text');
-  return data;
-}
-
-function object(data: unknown): JsonMap {
-  if (!isJsonMap(data)) throw new TypeError('not an object');
-  return data;
-}
-
-function listOf<T>(parse: (item: unknown) => T): (data: unknown) => T[] {
-  return (data) => JsonReader.list(data, 'data', parse);
-}
+/** One look at a synthesis task. */
+export type TaskState = Static<typeof Endpoints.queryTextToVoiceTask.reply>;
 
 /** One operation per server endpoint. */
 export class Api {
   static async getUserInfo(): Promise<UserInfoEntity> {
-    const user = read(await Request.post('/vrb-box-user/getUserInfo'), UserInfoEntity.fromJson);
+    const user = read(await Request.post(getUserInfo.path), getUserInfo, UserInfoEntity.fromJson);
     appStore.userInfo = user;
     unawaited(Preferences.userInfo(user), 'kept for a start without a network, which finds the user signed in as before');
     return user;
   }
 
   static async wechatLoginOpenId(param: ParamWxLoginByOpenId): Promise<ResLogin> {
-    const login = read(await Request.post('/vrb-box-user/wechatLoginOpenId', param), ResLogin.fromJson);
+    const login = read(await Request.post(wechatLoginOpenId.path, param), wechatLoginOpenId, ResLogin.fromJson);
     unawaited(Preferences.token(login.token), 'the token is stored in the background');
     return login;
   }
@@ -77,7 +84,7 @@ export class Api {
     const credential = obtained ?? (await Apple.login());
     if (!credential.identityToken) throw new Error('苹果登录失败');
     const param = new ParamAppleLogin(credential.identityToken, credential.givenName, credential.familyName);
-    const login = read(await Request.post('/vrb-box-user/appleAuthorizedLogin', param), ResLogin.fromJson);
+    const login = read(await Request.post(appleLogin.path, param), appleLogin, ResLogin.fromJson);
     unawaited(Preferences.token(login.token), 'the token is stored in the background');
     return Api.getUserInfo();
   }
@@ -95,42 +102,42 @@ export class Api {
 
   /** Ends a token on the server; true when it was still valid there. */
   static async revokeToken(token: string): Promise<boolean> {
-    return read(await Request.post('/vrb-box-user/logout', new ParamRevokeToken(token)), boolean);
+    return read(await Request.post(revokeToken.path, new ParamRevokeToken(token)), revokeToken);
   }
 
   static async cancellation(): Promise<boolean> {
-    return read(await Request.post('/vrb-box-user/logoutUser'), boolean);
+    return read(await Request.post(cancellation.path), cancellation);
   }
 
   static async getToneList(): Promise<ToneTypeEntity[]> {
-    return read(await Request.get('/vrb-interface-voice/v2/getInterfaceVoiceList'), listOf(ToneTypeEntity.fromJson));
+    return read(await Request.get(getToneList.path), getToneList, (list) => list.map(ToneTypeEntity.fromJson));
   }
 
   static async getBgmList(): Promise<BgmTypeEntity[]> {
-    return read(await Request.get('/vrb-interface-music/v2/getInterfaceMusicList'), listOf(BgmTypeEntity.fromJson));
+    return read(await Request.get(getBgmList.path), getBgmList, (list) => list.map(BgmTypeEntity.fromJson));
   }
 
   static async getTheFAQColumn(): Promise<QAEntity[]> {
-    return read(await Request.post('/vrb-problem/getTheFAQColumn'), listOf(QAEntity.fromJson));
+    return read(await Request.post(getTheFAQColumn.path), getTheFAQColumn, (list) => list.map(QAEntity.fromJson));
   }
 
   static async userFeedback(param: ParamFeedback): Promise<boolean> {
-    return read(await Request.post('/vrb-feedback/userFeedback', param), boolean);
+    return read(await Request.post(userFeedback.path, param), userFeedback);
   }
 
   /** The article of a web page, which the server fetches and reads. */
   static async getWebArticle(param: ParamWebArticle): Promise<WebArticleEntity> {
-    return read(await Request.post('/vrb-text-import/getWebArticle', param), WebArticleEntity.fromJson);
+    return read(await Request.post(getWebArticle.path, param), getWebArticle, WebArticleEntity.fromJson);
   }
 
   /** Starts a synthesis task; yields its id. */
   static async createTextToVoiceTask(param: ParamTextToVoice): Promise<string> {
-    return read(await Request.post('/vrb-interface-call/getCreateTtsTask', param), text);
+    return read(await Request.post(createTextToVoiceTask.path, param), createTextToVoiceTask);
   }
 
   /** One look at a synthesis task; yields the reply's data object. */
-  static async queryTextToVoiceTask(param: ParamQueryTextToVoice): Promise<JsonMap> {
-    return read(await Request.get('/vrb-interface-call/queryCreateTtsTask', param), object);
+  static async queryTextToVoiceTask(param: ParamQueryTextToVoice): Promise<TaskState> {
+    return read(await Request.get(queryTextToVoiceTask.path, param), queryTextToVoiceTask);
   }
 
   /**
@@ -141,20 +148,20 @@ export class Api {
    */
   static async textToVoiceTast(
     taskId: string,
-    finished?: (reply: JsonMap) => void,
+    finished?: (reply: TaskState) => void,
     deadline = Infinity,
-    unfinished?: (reply: JsonMap) => void,
+    unfinished?: (reply: TaskState) => void,
   ): Promise<string> {
     for (;;) {
       if (Date.now() >= deadline) throw new Error('转换超时');
       const reply = await Api.queryTextToVoiceTask(new ParamQueryTextToVoice(taskId));
-      const status = reply['status'];
+      const status = reply.status;
       if (status === 0 || status === 1) {
         unfinished?.(reply);
         continue;
       }
       if (status !== 2) throw new Error('识别失败');
-      const resultUrl = reply['resultUrl'];
+      const resultUrl = reply.resultUrl;
       if (typeof resultUrl !== 'string') throw new TypeError('resultUrl is not a text');
       finished?.(reply);
       return resultUrl;

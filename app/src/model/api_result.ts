@@ -1,4 +1,5 @@
-import { JsonReader, type JsonMap } from './json_reader';
+import { EnvelopeReply } from '@langshengfang/contract';
+import { readJson, type JsonMap } from './json_reader';
 
 const UNKNOWN_ERROR = '未知错误';
 /** The server's refusals that ask to try again later: too many requests or tasks, no database just now, a full disk. */
@@ -18,9 +19,8 @@ export class ApiResult<T = unknown> {
 
   /** Builds the envelope from a decoded reply body; members of the wrong type are a TypeError. */
   static fromJson(json: JsonMap): ApiResult {
-    const reader = JsonReader.of(json, 'ApiResult');
-    reader.bool('success');
-    return new ApiResult(reader.int('status') ?? -1, reader.text('msg'), { value: reader.any('data') });
+    const envelope = readJson(EnvelopeReply, json, 'ApiResult');
+    return new ApiResult(envelope.status ?? -1, envelope.msg ?? undefined, { value: envelope.data === null ? undefined : envelope.data });
   }
 
   /** An envelope made on this side of the connection; it has no data at all. */

@@ -1,4 +1,5 @@
-import { JsonReader } from './json_reader';
+import { BgmReply } from '@langshengfang/contract';
+import { readJson } from './json_reader';
 
 /** One background-music track. */
 export class BgmEntity {
@@ -9,9 +10,8 @@ export class BgmEntity {
   ) {}
 
   static fromJson(json: unknown): BgmEntity {
-    const reader = JsonReader.of(json, 'BgmEntity');
-    reader.text('voiceDesc');
-    return new BgmEntity(reader.text('url'), reader.text('voiceName'));
+    const track = readJson(BgmReply, json, 'BgmEntity');
+    return new BgmEntity(track.url ?? undefined, track.voiceName ?? undefined);
   }
 
   toJson(): { url: string; voiceName: string } {

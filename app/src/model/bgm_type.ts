@@ -1,15 +1,14 @@
+import { BgmTypeReply } from '@langshengfang/contract';
 import { BgmEntity } from './bgm';
-import { JsonReader } from './json_reader';
+import { readJson } from './json_reader';
 
 /** One background-music category. */
 export class BgmTypeEntity {
   constructor(readonly voiceList: BgmEntity[] = []) {}
 
   static fromJson(json: unknown): BgmTypeEntity {
-    const reader = JsonReader.of(json, 'BgmTypeEntity');
-    reader.requiredText('voiceName');
-    reader.requiredText('voiceType');
-    return new BgmTypeEntity(reader.list('voiceList', BgmEntity.fromJson));
+    const category = readJson(BgmTypeReply, json, 'BgmTypeEntity');
+    return new BgmTypeEntity((category.voiceList ?? []).map(BgmEntity.fromJson));
   }
 
   toJson(): { voiceList: ReturnType<BgmEntity['toJson']>[] } {

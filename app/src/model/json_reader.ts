@@ -1,3 +1,6 @@
+import { Validator } from '@cfworker/json-schema';
+import type { Static, TSchema } from '@langshengfang/contract';
+
 /** A decoded JSON object as it arrives from the server, before a record has checked it. */
 export type JsonMap = Record<string, unknown>;
 
@@ -5,8 +8,24 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const validators = new WeakMap<TSchema, Validator>();
+
 /**
- * Reads the members of one server object by name. Absent means missing or null;
+ * A decoded JSON value checked against the contract's schema of a server record: absent members are
+ * missing or null, and one of another type than given is a TypeError, as for every record the app reads.
+ * (A small JSON Schema checker rather than TypeBox's own, which would weigh more than the app's first screen.)
+ */
+export function readJson<S extends TSchema>(schema: S, value: unknown, record: string): Static<S> {
+  let validator = validators.get(schema);
+  if (!validator) validators.set(schema, (validator = new Validator(schema, '2020-12')));
+  if (value === undefined) throw new TypeError(`${record}: absent`);
+  const result = validator.validate(value);
+  if (!result.valid) throw new TypeError(`${record}: ${result.errors.map((error) => `${error.instanceLocation} ${error.error}`).at(-1)}`);
+  return value as Static<S>;
+}
+
+/**
+ * Reads the members of one local object by name. Absent means missing or null;
  * a member that is present with another type than asked for is a TypeError.
  */
 export class JsonReader {
@@ -18,12 +37,6 @@ export class JsonReader {
   static of(value: unknown, record: string): JsonReader {
     if (!isJsonMap(value)) throw new TypeError(`${record}: not an object`);
     return new JsonReader(value, record);
-  }
-
-  /** A list of objects, each read by `read`. */
-  static list<T>(value: unknown, record: string, read: (item: unknown) => T): T[] {
-    if (!Array.isArray(value)) throw new TypeError(`${record}: not a list`);
-    return value.map(read);
   }
 
   private present(key: string): unknown {
@@ -51,33 +64,9 @@ export class JsonReader {
     return value;
   }
 
-  int(key: string): number | undefined {
-    const value = this.present(key);
-    if (value !== undefined && !Number.isInteger(value)) throw this.wrong(key, 'an integer');
-    return value as number | undefined;
-  }
-
-  requiredInt(key: string): number {
-    const value = this.int(key);
-    if (value === undefined) throw this.missing(key);
-    return value;
-  }
-
   bool(key: string): boolean | undefined {
     const value = this.present(key);
     if (value !== undefined && typeof value !== 'boolean') throw this.wrong(key, 'a boolean');
     return value;
-  }
-
-  /** Whatever the member holds, undefined when absent. */
-  any(key: string): unknown {
-    return this.present(key);
-  }
-
-  /** A list read item by item; absent reads as the empty list. */
-  list<T>(key: string, read: (item: unknown) => T): T[] {
-    const value = this.present(key);
-    if (value === undefined) return [];
-    return JsonReader.list(value, `${this.record}.${key}`, read);
   }
 }

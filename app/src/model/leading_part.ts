@@ -1,4 +1,5 @@
-import { JsonReader } from './json_reader';
+import { LeadingPartReply, LeadingPartsReply } from '@langshengfang/contract';
+import { readJson } from './json_reader';
 
 /**
  * One leading part of a speech still being made: a small MP3 file of its first sentences, which
@@ -15,8 +16,8 @@ export class LeadingPartEntity {
   ) {}
 
   static fromJson(json: unknown): LeadingPartEntity {
-    const reader = JsonReader.of(json, 'LeadingPartEntity');
-    return new LeadingPartEntity(reader.requiredText('url'), reader.requiredInt('to'), reader.requiredInt('start'), reader.requiredInt('duration'));
+    const part = readJson(LeadingPartReply, json, 'LeadingPartEntity');
+    return new LeadingPartEntity(part.url, part.to, part.start, part.duration);
   }
 
   get end(): number {
@@ -30,7 +31,7 @@ export class LeadingPartEntity {
   static listFromJson(json: unknown, length: number): LeadingPartEntity[] | null {
     let parts: LeadingPartEntity[];
     try {
-      parts = JsonReader.list(json, 'leading', LeadingPartEntity.fromJson);
+      parts = readJson(LeadingPartsReply, json, 'leading').map(LeadingPartEntity.fromJson);
     } catch {
       return null;
     }

@@ -1,8 +1,9 @@
+import type { AppleLoginBody, Static } from '@langshengfang/contract';
 import { LOGIN_APP_ID } from './app_id';
-import { BodyParam, type JsonValue } from './param_body';
+import { BodyParam } from './param_body';
 
 /** The Apple sign-in request. */
-export class ParamAppleLogin extends BodyParam {
+export class ParamAppleLogin extends BodyParam<typeof AppleLoginBody> {
   readonly appId = LOGIN_APP_ID;
   readonly nickName: string;
 
@@ -15,7 +16,7 @@ export class ParamAppleLogin extends BodyParam {
     this.nickName = `${givenName ?? ''}${familyName ?? ''}` || '未设置';
   }
 
-  toJson(): Record<string, JsonValue> {
+  toJson(): Static<typeof AppleLoginBody> {
     return { identityToken: this.identityToken, nickName: this.nickName, appId: this.appId };
   }
 }

@@ -1,9 +1,9 @@
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+import type { Static, TSchema } from '@langshengfang/contract';
 
-/** The base of every request record. */
-export abstract class BodyParam {
+/** The base of every request record, of the shape the contract gives its endpoint's body or query. */
+export abstract class BodyParam<S extends TSchema = TSchema> {
   /** The record's members in their wire order. */
-  abstract toJson(): Record<string, JsonValue>;
+  abstract toJson(): Static<S>;
 
   /** The JSON text sent as a request body. */
   toJsonText(): string {

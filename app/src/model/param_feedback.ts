@@ -1,7 +1,8 @@
-import { BodyParam, type JsonValue } from './param_body';
+import type { FeedbackBody, Static } from '@langshengfang/contract';
+import { BodyParam } from './param_body';
 
 /** A feedback message and how to reach its writer. */
-export class ParamFeedback extends BodyParam {
+export class ParamFeedback extends BodyParam<typeof FeedbackBody> {
   constructor(
     readonly content: string,
     /** A phone number or e-mail address, possibly empty. */
@@ -10,7 +11,7 @@ export class ParamFeedback extends BodyParam {
     super();
   }
 
-  toJson(): Record<string, JsonValue> {
+  toJson(): Static<typeof FeedbackBody> {
     return { content: this.content, provide: this.provide };
   }
 }

@@ -1,12 +1,13 @@
-import { BodyParam, type JsonValue } from './param_body';
+import type { TaskQuery, Static } from '@langshengfang/contract';
+import { BodyParam } from './param_body';
 
 /** The query of a text-to-speech task. */
-export class ParamQueryTextToVoice extends BodyParam {
+export class ParamQueryTextToVoice extends BodyParam<typeof TaskQuery> {
   constructor(readonly createTtsTaskId: string) {
     super();
   }
 
-  toJson(): Record<string, JsonValue> {
+  toJson(): Static<typeof TaskQuery> {
     return { createTtsTaskId: this.createTtsTaskId };
   }
 }

@@ -1,7 +1,8 @@
-import { BodyParam, jsonReal, type JsonValue } from './param_body';
+import type { TextToVoiceBody, Static } from '@langshengfang/contract';
+import { BodyParam, jsonReal } from './param_body';
 
 /** The body of a text-to-speech task. */
-export class ParamTextToVoice extends BodyParam {
+export class ParamTextToVoice extends BodyParam<typeof TextToVoiceBody> {
   readonly codec = 'mp3';
   readonly primaryLanguage = 1;
 
@@ -14,7 +15,7 @@ export class ParamTextToVoice extends BodyParam {
     super();
   }
 
-  toJson(): Record<string, JsonValue> {
+  toJson(): Static<typeof TextToVoiceBody> {
     return {
       text: this.text,
       codec: this.codec,

@@ -1,12 +1,13 @@
-import { BodyParam, type JsonValue } from './param_body';
+import type { WebArticleBody, Static } from '@langshengfang/contract';
+import { BodyParam } from './param_body';
 
 /** The address of a web page whose article is to be imported. */
-export class ParamWebArticle extends BodyParam {
+export class ParamWebArticle extends BodyParam<typeof WebArticleBody> {
   constructor(readonly url: string) {
     super();
   }
 
-  toJson(): Record<string, JsonValue> {
+  toJson(): Static<typeof WebArticleBody> {
     return { url: this.url };
   }
 }

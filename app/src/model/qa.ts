@@ -1,4 +1,5 @@
-import { JsonReader } from './json_reader';
+import { QAReply } from '@langshengfang/contract';
+import { readJson } from './json_reader';
 
 /** One entry of the FAQ. */
 export class QAEntity {
@@ -8,8 +9,8 @@ export class QAEntity {
   ) {}
 
   static fromJson(json: unknown): QAEntity {
-    const reader = JsonReader.of(json, 'QAEntity');
-    return new QAEntity(reader.requiredText('problem'), reader.requiredText('content'));
+    const entry = readJson(QAReply, json, 'QAEntity');
+    return new QAEntity(entry.problem, entry.content);
   }
 
   toJson(): { problem: string; content: string } {

@@ -1,4 +1,5 @@
-import { JsonReader } from './json_reader';
+import { SentenceMarkReply, SentenceMarksReply } from '@langshengfang/contract';
+import { readJson } from './json_reader';
 
 /**
  * Where one sentence is: `from`–`to` in the text (UTF-16 code units, `to` exclusive) and
@@ -13,8 +14,8 @@ export class SentenceMark {
   ) {}
 
   static fromJson(json: unknown): SentenceMark {
-    const reader = JsonReader.of(json, 'SentenceMark');
-    return new SentenceMark(reader.requiredInt('from'), reader.requiredInt('to'), reader.requiredInt('start'), reader.requiredInt('end'));
+    const mark = readJson(SentenceMarkReply, json, 'SentenceMark');
+    return new SentenceMark(mark.from, mark.to, mark.start, mark.end);
   }
 
   /**
@@ -24,7 +25,7 @@ export class SentenceMark {
   static listFromJson(json: unknown, length: number): SentenceMark[] | null {
     let marks: SentenceMark[];
     try {
-      marks = JsonReader.list(json, 'sentences', SentenceMark.fromJson);
+      marks = readJson(SentenceMarksReply, json, 'sentences').map(SentenceMark.fromJson);
     } catch {
       return null;
     }

@@ -1,4 +1,5 @@
-import { JsonReader } from './json_reader';
+import { ToneReply } from '@langshengfang/contract';
+import { readJson } from './json_reader';
 
 export const DEFAULT_VOICE_CODE = 101025;
 export const DEFAULT_VOICE_NAME = '智薇';
@@ -18,9 +19,14 @@ export class ToneEntity {
   ) {}
 
   static fromJson(json: unknown): ToneEntity {
-    const reader = JsonReader.of(json, 'ToneEntity');
-    reader.int('voiceType');
-    return new ToneEntity(reader.text('url'), reader.text('icon'), reader.int('voiceCode'), reader.text('voiceName'), reader.text('voiceDesc'));
+    const tone = readJson(ToneReply, json, 'ToneEntity');
+    return new ToneEntity(
+      tone.url ?? undefined,
+      tone.icon ?? undefined,
+      tone.voiceCode ?? undefined,
+      tone.voiceName ?? undefined,
+      tone.voiceDesc ?? undefined,
+    );
   }
 
   toJson(): { url: string; icon: string; voiceCode: number; voiceName: string; voiceDesc: string } {

@@ -1,4 +1,5 @@
-import { JsonReader } from './json_reader';
+import { ToneTypeReply } from '@langshengfang/contract';
+import { readJson } from './json_reader';
 import { ToneEntity } from './tone';
 
 /** One voice category. */
@@ -9,9 +10,8 @@ export class ToneTypeEntity {
   ) {}
 
   static fromJson(json: unknown): ToneTypeEntity {
-    const reader = JsonReader.of(json, 'ToneTypeEntity');
-    reader.requiredText('voiceType');
-    return new ToneTypeEntity(reader.requiredText('voiceName'), reader.list('voiceList', ToneEntity.fromJson));
+    const category = readJson(ToneTypeReply, json, 'ToneTypeEntity');
+    return new ToneTypeEntity(category.voiceName, (category.voiceList ?? []).map(ToneEntity.fromJson));
   }
 
   toJson(): { voiceName: string; voiceList: ReturnType<ToneEntity['toJson']>[] } {

@@ -1,4 +1,5 @@
-import { JsonReader } from './json_reader';
+import { UserInfoReply } from '@langshengfang/contract';
+import { readJson } from './json_reader';
 
 /** The signed-in user. */
 export class UserInfoEntity {
@@ -10,10 +11,8 @@ export class UserInfoEntity {
   ) {}
 
   static fromJson(json: unknown): UserInfoEntity {
-    const reader = JsonReader.of(json, 'UserInfoEntity');
-    reader.text('baccount');
-    reader.requiredInt('bid');
-    return new UserInfoEntity(reader.text('bname'), reader.text('bpic'));
+    const user = readJson(UserInfoReply, json, 'UserInfoEntity');
+    return new UserInfoEntity(user.bname ?? undefined, user.bpic ?? undefined);
   }
 
   toJson(): { bname?: string; bpic?: string } {

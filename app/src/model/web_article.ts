@@ -1,4 +1,5 @@
-import { JsonReader } from './json_reader';
+import { WebArticleReply } from '@langshengfang/contract';
+import { readJson } from './json_reader';
 
 /** A web page's article as the server read it: its title ("" when none) and its text. */
 export class WebArticleEntity {
@@ -8,7 +9,7 @@ export class WebArticleEntity {
   ) {}
 
   static fromJson(json: unknown): WebArticleEntity {
-    const reader = JsonReader.of(json, 'WebArticleEntity');
-    return new WebArticleEntity(reader.text('title') ?? '', reader.requiredText('text'));
+    const article = readJson(WebArticleReply, json, 'WebArticleEntity');
+    return new WebArticleEntity(article.title ?? '', article.text);
   }
 }

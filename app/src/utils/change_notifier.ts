@@ -1,7 +1,7 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../model/notifier';
 
-export { ChangeNotifier, type Listener } from '../model/notifier';
+export { ChangeNotifier } from '../model/notifier';
 
 /** Re-renders the calling component on every notification of `notifier`. */
 export function useListenable<T extends ChangeNotifier>(notifier: T): T {

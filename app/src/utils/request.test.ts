@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../test/scripted_server';
 import { AppConfig } from '../config/config';
@@ -153,10 +154,10 @@ describe('Request headers and bodies', () => {
   it('logs each request without the token or the sign-in code', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     await Preferences.token('very-secret-token');
-    await Request.post('/vrb-box-user/wechatLoginOpenId', new ParamWxLoginByOpenId('one-time-code'));
+    await Request.post(Endpoints.wechatLoginOpenId.path, new ParamWxLoginByOpenId('one-time-code'));
     expect(debug).toHaveBeenCalledTimes(1);
     const line = String(debug.mock.calls[0]![0]);
-    expect(line.startsWith(`options.headers ${server.url}/vrb-box-user/wechatLoginOpenId {`)).toBe(true);
+    expect(line.startsWith(`options.headers ${server.url}${Endpoints.wechatLoginOpenId.path} {`)).toBe(true);
     expect(line).toContain('"appId":"brevantoquilmora"');
     expect(line).toContain('"appBildNumber":"1"');
     expect(line).not.toContain('very-secret-token');
@@ -181,8 +182,8 @@ describe('Request headers and bodies', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${server.url}/index.html`);
     Request.setBaseUrl('');
-    await Request.post('/vrb-box-user/getUserInfo');
-    expect(String(debug.mock.calls[0]![0]).startsWith(`options.headers ${server.url}/vrb-box-user/getUserInfo `)).toBe(true);
-    expect(server.requests[0]!.path).toBe('/vrb-box-user/getUserInfo');
+    await Request.post(Endpoints.getUserInfo.path);
+    expect(String(debug.mock.calls[0]![0]).startsWith(`options.headers ${server.url}${Endpoints.getUserInfo.path} `)).toBe(true);
+    expect(server.requests[0]!.path).toBe(Endpoints.getUserInfo.path);
   });
 });

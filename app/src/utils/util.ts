@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
+import type { TaskState } from '../api';
 import { Settings } from '../config/settings';
 import type { DocumentEntity } from '../model/document';
-import type { JsonMap } from '../model/json_reader';
 import type { LeadingListener } from '../model/leading_part';
 import { AppNavigate } from '../route/navigate';
 import { kitViews } from './ui/overlay_views';
@@ -131,11 +131,11 @@ export class ChUtil {
     const length = task.sent.length;
     const unfinished =
       onLeading &&
-      ((reply: JsonMap) => {
-        const parts = LeadingPartEntity.listFromJson(reply['leading'], length);
+      ((reply: TaskState) => {
+        const parts = LeadingPartEntity.listFromJson(reply.leading, length);
         if (parts !== null) onLeading(parts, length);
       });
-    const url = await Api.textToVoiceTast(task.taskId, (reply) => (sentences = reply['sentences']), deadline, unfinished);
+    const url = await Api.textToVoiceTast(task.taskId, (reply) => (sentences = reply.sentences), deadline, unfinished);
     // Sent before the pronunciation rules changed: its sentences are of another text.
     SpeechMarks.remember(url, document.lrc, sent, task.sent === sent.text ? sentences : undefined);
     return url;

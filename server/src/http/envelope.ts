@@ -1,3 +1,8 @@
+import type { Static, TSchema } from 'typebox';
+
+/** What an endpoint's successful reply carries, as the contract gives it: `ok<ReplyOf<typeof Endpoints.x>>(…)`. */
+export type ReplyOf<E extends { reply: TSchema }> = Static<E['reply']>;
+
 /** The reply envelope of every API answer. */
 export interface Envelope {
   status: number;
@@ -19,7 +24,7 @@ export class ApiError extends Error {
   }
 }
 
-export function ok(data: unknown): Envelope {
+export function ok<T>(data: T): Envelope {
   return { status: 200, msg: '成功', data };
 }
 

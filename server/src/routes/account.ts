@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { objectBody, textField } from '../http/body.ts';
-import { ApiError, ok } from '../http/envelope.ts';
+import { Endpoints } from '@langshengfang/contract';
+import type { FastifyRequest } from 'fastify';
+import { bodyOf, cleanText } from '../http/body.ts';
+import { ApiError, ok, type ReplyOf } from '../http/envelope.ts';
 import { rateLimited } from '../http/rate_limit.ts';
 import { IdentityError, verifyCredential, type CredentialKind } from '../identity/provider.ts';
 import type { User } from '../storage/accounts.ts';
-import { baseUrl, requireUser, type ServerContext } from './context.ts';
+import { baseUrl, requireUser, type ApiServer, type ServerContext } from './context.ts';
 
 function account(user: User): string {
   return `LSF${String(user.id).padStart(6, '0')}`;
@@ -23,47 +24,48 @@ async function signIn(context: ServerContext, request: FastifyRequest, kind: Cre
     throw error;
   }
   const { user, token } = await context.accounts.signIn(identity.provider, identity.subject, identity.name);
-  return ok({ token, account: account(user), pic: picture(context, request), userName: user.name });
+  return ok<ReplyOf<typeof Endpoints.appleLogin>>({ token, account: account(user), pic: picture(context, request), userName: user.name });
 }
 
 /** User info, WeChat and Apple sign-in, account cancellation. */
-export function accountRoutes(app: FastifyInstance, context: ServerContext): void {
+export function accountRoutes(app: ApiServer, context: ServerContext): void {
   // Every write of an account, counted together per client address: no user is known before a sign-in.
-  const limit = { onRequest: rateLimited(app, { name: 'account', perAddress: context.settings.signInRate }) };
+  const onRequest = rateLimited(app, { name: 'account', perAddress: context.settings.signInRate });
+  const { getUserInfo, wechatLoginOpenId, appleLogin, revokeToken, cancellation } = Endpoints;
 
-  app.post('/vrb-box-user/getUserInfo', async (request) => {
+  app.post(getUserInfo.path, async (request) => {
     const user = await requireUser(context, request);
-    return ok({ bid: user.id, bname: user.name, bpic: picture(context, request), baccount: account(user), beffect: 1 });
+    return ok<ReplyOf<typeof getUserInfo>>({ bid: user.id, bname: user.name, bpic: picture(context, request), baccount: account(user), beffect: 1 });
   });
 
-  app.post('/vrb-box-user/wechatLoginOpenId', limit, async (request) => {
-    const fields = objectBody(request.body);
-    const code = textField(fields, 'code', { required: true, max: 512 });
-    for (const name of ['appId', 'channel', 'system']) textField(fields, name, { max: 64 });
+  app.post(wechatLoginOpenId.path, { onRequest, schema: { body: wechatLoginOpenId.body }, attachValidation: true }, async (request) => {
+    const body = bodyOf(request);
+    const code = cleanText(body.code, 'code', 512);
+    for (const name of ['appId', 'channel', 'system'] as const) cleanText(body[name], name, 64);
     if (code.trim() === '') throw new ApiError(400, '缺少微信授权码');
     return signIn(context, request, 'wechat', code, '微信用户');
   });
 
-  app.post('/vrb-box-user/appleAuthorizedLogin', limit, async (request) => {
-    const fields = objectBody(request.body);
-    const identityToken = textField(fields, 'identityToken', { required: true, max: 8192 });
-    const nickName = textField(fields, 'nickName', { max: 64 }).trim();
-    textField(fields, 'appId', { max: 64 });
+  app.post(appleLogin.path, { onRequest, schema: { body: appleLogin.body }, attachValidation: true }, async (request) => {
+    const body = bodyOf(request);
+    const identityToken = cleanText(body.identityToken, 'identityToken', 8192);
+    const nickName = cleanText(body.nickName, 'nickName', 64).trim();
+    cleanText(body.appId, 'appId', 64);
     if (identityToken.trim() === '') throw new ApiError(400, '缺少 Apple 登录凭证');
     return signIn(context, request, 'apple', identityToken, nickName === '' || nickName === '未设置' ? 'Apple 用户' : nickName);
   });
 
   // Signing out on the phone ends its token here too, so a copy of it opens nothing afterwards.
-  app.post('/vrb-box-user/logout', limit, async (request) => {
-    const token = textField(objectBody(request.body), 'token', { required: true, max: 512 });
-    return ok(await context.accounts.revoke(token.trim()));
+  app.post(revokeToken.path, { onRequest, schema: { body: revokeToken.body }, attachValidation: true }, async (request) => {
+    const token = cleanText(bodyOf(request).token, 'token', 512);
+    return ok<ReplyOf<typeof revokeToken>>(await context.accounts.revoke(token.trim()));
   });
 
-  app.post('/vrb-box-user/logoutUser', limit, async (request) => {
+  app.post(cancellation.path, { onRequest }, async (request) => {
     const user = await requireUser(context, request);
     const results = await context.tasks.resultNamesOf(user.id);
     const cancelled = await context.accounts.cancel(user.id);
     await context.tasks.forget(user.id, results);
-    return ok(cancelled);
+    return ok<ReplyOf<typeof cancellation>>(cancelled);
   });
 }

@@ -1,54 +1,61 @@
-import type { FastifyInstance } from 'fastify';
-import { objectBody, textField, type Fields } from '../http/body.ts';
-import { ApiError, ok } from '../http/envelope.ts';
+import { AnalyticsBody, Endpoints, MAX_EVENTS, type AnalyticsEvent, type Static } from '@langshengfang/contract';
+import { bodyOf, cleanText, type Fault } from '../http/body.ts';
+import { ApiError, ok, type ReplyOf } from '../http/envelope.ts';
 import { rateLimited } from '../http/rate_limit.ts';
-import type { AnalyticsEvent, Reporter } from '../storage/analytics_store.ts';
-import { currentUser, requireFreeSpace, type ServerContext } from './context.ts';
+import type { AnalyticsEvent as StoredEvent, Reporter } from '../storage/analytics_store.ts';
+import { currentUser, requireFreeSpace, type ApiServer, type ServerContext } from './context.ts';
 
-const MAX_EVENTS = 200;
 const MAX_DATA = 4096;
 
-function optionalText(event: Fields, name: string, max: number, bad: () => ApiError): string | null {
-  const value = event[name];
+/** What is wrong with an event, by its member: the sender learns which event and what of it. */
+const EVENT_FAULTS: Record<string, string> = {
+  name: '的名称无效',
+  time: '的时间无效',
+  data: '的数据必须是 JSON 对象',
+  id: '的编号无效',
+  uuid: '的用户标识无效',
+};
+
+function eventFault(index: number, what: string): ApiError {
+  return new ApiError(400, `第 ${index + 1} 个事件${what}`);
+}
+
+function batchFault(fault: Fault): string | undefined {
+  const [part, index, member] = fault.path;
+  if (part !== 'events') return undefined;
+  if (index === undefined) return fault.kind === 'bound' ? `每次最多上报 ${MAX_EVENTS} 个事件` : '参数 events 必须是列表';
+  if (typeof index !== 'number') return undefined;
+  return eventFault(index, member === undefined ? '必须是 JSON 对象' : (EVENT_FAULTS[member] ?? '无效')).message;
+}
+
+/** A text of an event within its bounds, else the event's fault. */
+function eventText(value: string | null | undefined, max: number, bad: () => ApiError): string | null {
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string' || value.length > max || value.includes('\0')) throw bad();
+  if (value.length > max || value.includes('\0')) throw bad();
   return value.toWellFormed();
 }
 
-function parseEvent(value: unknown, index: number): AnalyticsEvent {
-  const bad = (what: string) => () => new ApiError(400, `第 ${index + 1} 个事件${what}`);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw bad('必须是 JSON 对象')();
-  const event = value as Fields;
-  if (typeof event.name !== 'string' || !/^[A-Za-z][A-Za-z0-9_]{0,63}$/.test(event.name)) throw bad('的名称无效')();
+function storedEvent(event: Static<typeof AnalyticsEvent>, index: number): StoredEvent {
+  const bad = (member: string) => () => eventFault(index, EVENT_FAULTS[member] ?? '无效');
   const time = event.time ?? new Date().toISOString();
-  if ((typeof time !== 'string' || time.length > 40 || time.includes('\0')) && !(typeof time === 'number' && Number.isFinite(time)))
-    throw bad('的时间无效')();
-  const data = event.data ?? {};
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw bad('的数据必须是 JSON 对象')();
-  const text = JSON.stringify(data);
-  if (text.length > MAX_DATA) throw bad('的数据过大')();
-  return {
-    id: optionalText(event, 'id', 64, bad('的编号无效')),
-    name: event.name,
-    time: typeof time === 'string' ? time.toWellFormed() : String(time),
-    data: text,
-    uuid: optionalText(event, 'uuid', 256, bad('的用户标识无效')),
-  };
+  const timeText = typeof time === 'string' ? (eventText(time, 40, bad('time')) ?? '') : String(time);
+  const data = JSON.stringify(event.data ?? {});
+  if (data.length > MAX_DATA) throw eventFault(index, '的数据过大');
+  return { id: eventText(event.id, 64, bad('id')), name: event.name, time: timeText, data, uuid: eventText(event.uuid, 256, bad('uuid')) };
 }
 
 /** What the app's reporting SDK was set up with; optional, for older clients. */
-function reporter(body: Fields): Reporter {
-  const settings = body.settings;
+function reporter(settings: Static<typeof AnalyticsBody>['settings']): Reporter {
   if (settings === undefined || settings === null) return { appId: null, channel: null };
-  const fields = objectBody(settings);
-  return { appId: textField(fields, 'appid', { max: 64 }) || null, channel: textField(fields, 'channel', { max: 32 }) || null };
+  return { appId: cleanText(settings.appid, 'appid', 64) || null, channel: cleanText(settings.channel, 'channel', 32) || null };
 }
 
 /**
  * Usage events reported by the app, in batches; an event sent again under its id is stored once.
  * Anyone may send them, so the intake is bounded: batches per minute, events per batch, events kept.
  */
-export function analyticsRoutes(app: FastifyInstance, context: ServerContext): void {
+export function analyticsRoutes(app: ApiServer, context: ServerContext): void {
+  const { analyticsEvents } = Endpoints;
   const perMinute = context.settings.analyticsRate;
   // The app's reporting reads HTTP statuses and Retry-After, not envelopes: a refusal says 429 itself.
   const limit = rateLimited(app, {
@@ -58,15 +65,12 @@ export function analyticsRoutes(app: FastifyInstance, context: ServerContext): v
     userOf: (request) => currentUser(context, request),
     httpStatus: 429,
   });
-  app.post('/analytics/events', { onRequest: limit }, async (request) => {
-    const body = objectBody(request.body);
-    const events = body.events;
-    if (!Array.isArray(events)) throw new ApiError(400, '参数 events 必须是列表');
-    if (events.length > MAX_EVENTS) throw new ApiError(400, `每次最多上报 ${MAX_EVENTS} 个事件`);
-    const parsed = events.map(parseEvent);
-    const from = reporter(body);
+  app.post(analyticsEvents.path, { onRequest: limit, schema: { body: analyticsEvents.body }, attachValidation: true }, async (request) => {
+    const body = bodyOf(request, batchFault);
+    const parsed = body.events.map(storedEvent);
+    const from = reporter(body.settings);
     requireFreeSpace(context);
     await context.analytics.add((await currentUser(context, request))?.id ?? null, from, parsed, Date.now());
-    return ok(parsed.length);
+    return ok<ReplyOf<typeof analyticsEvents>>(parsed.length);
   });
 }

@@ -1,14 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import { Endpoints } from '@langshengfang/contract';
 import { MUSIC_CATEGORIES } from '../catalogue/music.ts';
 import { VOICE_CATEGORIES } from '../catalogue/voices.ts';
-import { ok } from '../http/envelope.ts';
-import { baseUrl, type ServerContext } from './context.ts';
+import { ok, type ReplyOf } from '../http/envelope.ts';
+import { baseUrl, type ApiServer, type ServerContext } from './context.ts';
 
 /** The voice and background-music catalogues. */
-export function catalogueRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.get('/vrb-interface-voice/v2/getInterfaceVoiceList', async (request) => {
+export function catalogueRoutes(app: ApiServer, context: ServerContext): void {
+  const { getToneList, getBgmList } = Endpoints;
+  app.get(getToneList.path, async (request) => {
     const base = baseUrl(context, request);
-    return ok(
+    return ok<ReplyOf<typeof getToneList>>(
       VOICE_CATEGORIES.map((category) => ({
         voiceName: category.name,
         voiceType: category.type,
@@ -24,9 +25,9 @@ export function catalogueRoutes(app: FastifyInstance, context: ServerContext): v
     );
   });
 
-  app.get('/vrb-interface-music/v2/getInterfaceMusicList', async (request) => {
+  app.get(getBgmList.path, async (request) => {
     const base = baseUrl(context, request);
-    return ok(
+    return ok<ReplyOf<typeof getBgmList>>(
       MUSIC_CATEGORIES.map((category) => ({
         voiceName: category.name,
         voiceType: category.type,

@@ -1,4 +1,12 @@
-import type { FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import type { DevelopmentIssuer } from '../identity/development.ts';
 import type { IdentityProvider } from '../identity/provider.ts';
 import { freeBytes } from '../media/disk_space.ts';
@@ -9,6 +17,15 @@ import type { AnalyticsStore } from '../storage/analytics_store.ts';
 import type { SupportStore } from '../storage/support_store.ts';
 import type { TaskService } from '../tasks/service.ts';
 import { ApiError } from '../http/envelope.ts';
+
+/** The server as the route modules see it: requests typed by the contract's schemas. */
+export type ApiServer = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 /** What the route modules share. */
 export interface ServerContext {

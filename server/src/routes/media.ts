@@ -1,15 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import { MEDIA_PATH, MediaParams } from '@langshengfang/contract';
 import { relative } from 'node:path';
 import { failure } from '../http/envelope.ts';
 import { MediaPendingError } from '../media/library.ts';
-import type { ServerContext } from './context.ts';
-
-export const MEDIA_ROUTE = '/media/:kind/:file';
+import type { ApiServer, ServerContext } from './context.ts';
 
 /** Samples, music, icons and speech results, with range support; generated items are made on first request. */
-export function mediaRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.get(MEDIA_ROUTE, async (request, reply) => {
-    const { kind, file } = request.params as { kind: string; file: string };
+export function mediaRoutes(app: ApiServer, context: ServerContext): void {
+  app.get(MEDIA_PATH, { schema: { params: MediaParams } }, async (request, reply) => {
+    const { kind, file } = request.params;
     let path: string | undefined;
     try {
       path = await context.media.locate(kind, file);

@@ -1,17 +1,15 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Endpoints, TASK_MAX_TEXT, TASK_SPEED_RANGE, TASK_VOLUME_RANGE, type Static, type TextToVoiceBody } from '@langshengfang/contract';
+import type { FastifyRequest } from 'fastify';
 import { VOICES } from '../catalogue/voices.ts';
-import { numberField, objectBody, textField } from '../http/body.ts';
-import { ApiError, ok } from '../http/envelope.ts';
+import { bodyOf, cleanText, queryOf, type Fault } from '../http/body.ts';
+import { ApiError, ok, type ReplyOf } from '../http/envelope.ts';
 import { ADDRESS_SHARE, rateLimited } from '../http/rate_limit.ts';
 import { LeadingParts } from '../tasks/leading.ts';
 import type { LeadingPiece } from '../speech/speech.ts';
 import { TaskService, TaskStatus, TooManyTasksError, type TaskRequest } from '../tasks/service.ts';
 import type { TaskRow } from '../storage/task_store.ts';
-import { baseUrl, currentUser, requireFreeSpace, requireUser, type ServerContext } from './context.ts';
+import { baseUrl, currentUser, requireFreeSpace, requireUser, type ApiServer, type ServerContext } from './context.ts';
 
-export const MAX_TEXT = 5000;
-export const SPEED_RANGE = [0.5, 2.0] as const;
-export const VOLUME_RANGE = [0, 10] as const;
 /** An id no task can have (too long, or a NUL that PostgreSQL cannot even compare): never looked up. */
 function namesNoTask(id: string): boolean {
   return id.length > 64 || id.includes('\0');
@@ -42,26 +40,30 @@ class PartsTold {
   }
 }
 
-function taskRequest(body: unknown): TaskRequest {
-  const fields = objectBody(body);
-  const text = textField(fields, 'text', { required: true, max: Number.MAX_SAFE_INTEGER });
-  if (text.length === 0) throw new ApiError(400, '请输入内容');
-  if (text.length > MAX_TEXT) throw new ApiError(400, `文本不能超过 ${MAX_TEXT} 字`);
-  const codec = textField(fields, 'codec', { required: true, max: 16 });
-  if (codec !== 'mp3') throw new ApiError(400, '仅支持 mp3 格式');
-  numberField(fields, 'primaryLanguage', { integer: true });
-  const voiceCode = numberField(fields, 'voiceType', { integer: true });
-  const voice = VOICES.get(voiceCode);
-  if (!voice) throw new ApiError(400, `未知的主播：${voiceCode}`);
-  const speed = numberField(fields, 'speed', { integer: false });
-  if (speed < SPEED_RANGE[0] || speed > SPEED_RANGE[1]) throw new ApiError(400, `语速必须在 ${SPEED_RANGE[0]} 到 ${SPEED_RANGE[1].toFixed(1)} 之间`);
-  const volume = numberField(fields, 'volume', { integer: true });
-  if (volume < VOLUME_RANGE[0] || volume > VOLUME_RANGE[1]) throw new ApiError(400, `音量必须在 ${VOLUME_RANGE[0]} 到 ${VOLUME_RANGE[1]} 之间`);
-  return { text, voice, speed, volume };
+/** The faults of a task body that are worded for the task's own members. */
+function taskBound(fault: Fault): string | undefined {
+  if (fault.kind !== 'bound') return undefined;
+  const [member] = fault.path;
+  if (member === 'text') return '请输入内容';
+  if (member === 'speed') return `语速必须在 ${TASK_SPEED_RANGE[0]} 到 ${TASK_SPEED_RANGE[1].toFixed(1)} 之间`;
+  if (member === 'volume') return `音量必须在 ${TASK_VOLUME_RANGE[0]} 到 ${TASK_VOLUME_RANGE[1]} 之间`;
+  if (member !== 'codec') return undefined;
+  // A codec that is no text of a codec at all is told so first.
+  if (typeof fault.value === 'string') cleanText(fault.value, 'codec', 16);
+  return '仅支持 mp3 格式';
+}
+
+function taskRequest(body: Static<typeof TextToVoiceBody>): TaskRequest {
+  const text = cleanText(body.text, 'text', Number.MAX_SAFE_INTEGER);
+  if (text.length > TASK_MAX_TEXT) throw new ApiError(400, `文本不能超过 ${TASK_MAX_TEXT} 字`);
+  const voice = VOICES.get(body.voiceType);
+  if (!voice) throw new ApiError(400, `未知的主播：${body.voiceType}`);
+  return { text, voice, speed: body.speed, volume: body.volume };
 }
 
 /** Creating a speech task, and the long-polling query of its progress. */
-export function ttsRoutes(app: FastifyInstance, context: ServerContext): void {
+export function ttsRoutes(app: ApiServer, context: ServerContext): void {
+  const { createTextToVoiceTask, queryTextToVoiceTask } = Endpoints;
   const { taskRate, queryRate } = context.settings;
   const userOf = (request: FastifyRequest) => currentUser(context, request);
   const creating = rateLimited(app, { name: 'task', perAddress: ADDRESS_SHARE * taskRate, perUser: taskRate, userOf });
@@ -70,20 +72,22 @@ export function ttsRoutes(app: FastifyInstance, context: ServerContext): void {
   const told = new PartsTold();
   const partsOf = (task: TaskRow): Promise<LeadingPiece[]> => (unfinished(task) ? context.tasks.leading(task.result_name) : Promise.resolve([]));
 
-  app.post('/vrb-interface-call/getCreateTtsTask', { onRequest: creating }, async (request) => {
+  const creatingOptions = { onRequest: creating, schema: { body: createTextToVoiceTask.body }, attachValidation: true };
+  app.post(createTextToVoiceTask.path, creatingOptions, async (request) => {
     const user = await requireUser(context, request);
-    const task = taskRequest(request.body);
+    const task = taskRequest(bodyOf(request, taskBound));
     requireFreeSpace(context);
     try {
-      return ok(await context.tasks.create(user.id, task));
+      return ok<ReplyOf<typeof createTextToVoiceTask>>(await context.tasks.create(user.id, task));
     } catch (error) {
       if (error instanceof TooManyTasksError) throw new ApiError(429, '任务太多，请稍后再试');
       throw error;
     }
   });
 
-  app.get('/vrb-interface-call/queryCreateTtsTask', async (request, reply) => {
-    const id = (request.query as Record<string, unknown>).createTtsTaskId;
+  app.get(queryTextToVoiceTask.path, { schema: { querystring: queryTextToVoiceTask.query }, attachValidation: true }, async (request, reply) => {
+    // Read before the check of the query, which comes after the user's: a valid id starts the watch at once.
+    const id: unknown = request.query.createTtsTaskId;
     // Listening starts before the first read, so a change that any process makes in between still wakes
     // it. The task is read while the token is checked (for the limit and the owner), a round trip fewer;
     // only its owner is shown it.
@@ -94,7 +98,7 @@ export function ttsRoutes(app: FastifyInstance, context: ServerContext): void {
     try {
       await querying(request, reply);
       const user = await requireUser(context, request);
-      if (typeof id !== 'string' || id === '') throw new ApiError(400, '缺少参数 createTtsTaskId');
+      queryOf(request, () => '缺少参数 createTtsTaskId');
       if (!asked) throw new ApiError(404, '任务不存在');
       let task = await asked.first;
       // Another user's task is reported exactly like a missing one.
@@ -105,7 +109,7 @@ export function ttsRoutes(app: FastifyInstance, context: ServerContext): void {
         task = (await context.tasks.get(asked.id)) ?? task;
         parts = await partsOf(task);
       }
-      const data: Record<string, unknown> = { taskId: task.id, status: task.status };
+      const data: ReplyOf<typeof queryTextToVoiceTask> = { taskId: task.id, status: task.status };
       // The start of a long text's result while the rest is made: MP3 files that play one after another as
       // the result's start does. A client that knows nothing of them waits for "resultUrl" as ever.
       if (parts.length > 0) {

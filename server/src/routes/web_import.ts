@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { objectBody, textField } from '../http/body.ts';
-import { ApiError, ok } from '../http/envelope.ts';
+import { Endpoints } from '@langshengfang/contract';
+import { bodyOf, cleanText } from '../http/body.ts';
+import { ApiError, ok, type ReplyOf } from '../http/envelope.ts';
 import { rateLimited } from '../http/rate_limit.ts';
 import { FetchRefused, WebImporter } from '../web_import/index.ts';
-import { currentUser, requireUser, type ServerContext } from './context.ts';
+import { currentUser, requireUser, type ApiServer, type ServerContext } from './context.ts';
 
 /** Longer addresses than this are not links a person shares. */
 const MAX_URL = 4096;
@@ -12,7 +12,8 @@ const MAX_URL = 4096;
  * A web page's article text for the editor's import: the server fetches the page (public addresses
  * only) and reads its title and body. For signed-in users, within a rate per address and per user.
  */
-export function webImportRoutes(app: FastifyInstance, context: ServerContext): void {
+export function webImportRoutes(app: ApiServer, context: ServerContext): void {
+  const { getWebArticle } = Endpoints;
   const importer = new WebImporter({ allowHosts: context.settings.webImportAllowHosts });
   app.addHook('onClose', () => importer.close());
 
@@ -23,12 +24,12 @@ export function webImportRoutes(app: FastifyInstance, context: ServerContext): v
     perUser: perMinute,
     userOf: (request) => currentUser(context, request),
   });
-  app.post('/vrb-text-import/getWebArticle', { onRequest: limit }, async (request) => {
+  app.post(getWebArticle.path, { onRequest: limit, schema: { body: getWebArticle.body }, attachValidation: true }, async (request) => {
     await requireUser(context, request);
-    const url = textField(objectBody(request.body), 'url', { required: true, max: MAX_URL });
+    const url = cleanText(bodyOf(request).url, 'url', MAX_URL);
     try {
       const article = await importer.article(url);
-      return ok({ title: article.title, text: article.text });
+      return ok<ReplyOf<typeof getWebArticle>>({ title: article.title, text: article.text });
     } catch (error) {
       if (!(error instanceof FetchRefused)) throw error;
       // The site only: the rest of an address (its path and query) may carry what is the user's alone.

@@ -193,8 +193,6 @@ export const VARIANTS = {
   },
 } satisfies Record<string, EspeakVariant>;
 
-export type VariantName = keyof typeof VARIANTS;
-
 /** A variant in the engine's own file format. */
 export function variantFile(name: string, variant: EspeakVariant): string {
   const lines = ['language variant', `name ${name}`, `gender ${variant.gender}`, `pitch ${variant.pitch[0]} ${variant.pitch[1]}`];

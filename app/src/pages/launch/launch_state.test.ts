@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { unawaited } from '../../config/unawaited';
 import { ok, startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../../test/scripted_server';
@@ -25,8 +26,8 @@ import { resetAppNavigator } from '../../../test/navigator';
 import { appRoute } from '../../route';
 import { LaunchState } from '.';
 
-const USER_INFO = '/vrb-box-user/getUserInfo';
-const MUSIC = '/vrb-interface-music/v2/getInterfaceMusicList';
+const USER_INFO = Endpoints.getUserInfo.path;
+const MUSIC = Endpoints.getBgmList.path;
 
 let server: ScriptedServer;
 let userReply: ScriptedReply;

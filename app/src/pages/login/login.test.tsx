@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { unawaited } from '../../config/unawaited';
@@ -31,9 +32,9 @@ let sdk: ScriptedWechat;
 
 beforeEach(async () => {
   replies = {
-    '/vrb-box-user/wechatLoginOpenId': ok({ token: 'tok-wx' }),
-    '/vrb-box-user/appleAuthorizedLogin': ok({ token: 'tok-apple' }),
-    '/vrb-box-user/getUserInfo': ok(user),
+    [Endpoints.wechatLoginOpenId.path]: ok({ token: 'tok-wx' }),
+    [Endpoints.appleLogin.path]: ok({ token: 'tok-apple' }),
+    [Endpoints.getUserInfo.path]: ok(user),
   };
   server = await startScriptedServer((seen) => {
     const reply = replies[seen.path] ?? { status: 404 };
@@ -137,7 +138,7 @@ describe('LoginState.onLogin with WeChat', () => {
     openedFrom('/root');
     replyWith('code-3');
     let answer!: (reply: ScriptedReply) => void;
-    replies['/vrb-box-user/wechatLoginOpenId'] = () => new Promise((resolve) => (answer = resolve));
+    replies[Endpoints.wechatLoginOpenId.path] = () => new Promise((resolve) => (answer = resolve));
     const done = new LoginState().onLogin('wx');
     await expect.poll(() => server.requests).toHaveLength(1);
     expect(names()).toEqual(['/root', '/login', 'overlay']);
@@ -156,7 +157,7 @@ describe('LoginState.onLogin with Apple', () => {
     openedFrom('/root');
     apple(async () => ({ identityToken: 'apple-token' }));
     let overlaid: string[] = [];
-    replies['/vrb-box-user/appleAuthorizedLogin'] = async () => {
+    replies[Endpoints.appleLogin.path] = async () => {
       overlaid = names();
       return ok({ token: 'tok-apple' });
     };

@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { unawaited } from '../../config/unawaited';
@@ -22,7 +23,7 @@ let cancellation: ScriptedReply;
 
 beforeEach(async () => {
   cancellation = ok(true);
-  server = await startScriptedServer((seen) => (seen.path === '/vrb-box-user/logoutUser' ? cancellation : ok(false)));
+  server = await startScriptedServer((seen) => (seen.path === Endpoints.cancellation.path ? cancellation : ok(false)));
   Request.setBaseUrl(server.url);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   await AppConfig.initPackageInfo();
@@ -58,7 +59,7 @@ async function signIn(): Promise<void> {
 const rows = () => screen.getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent);
 const names = () => appRoute.navigator.routes.map((route) => route.settings.name ?? route.kind);
 const toasts = () => (toastService() as MemoryToast).messages;
-const cancellationsSent = () => server.requests.filter((r) => r.path === '/vrb-box-user/logoutUser');
+const cancellationsSent = () => server.requests.filter((r) => r.path === Endpoints.cancellation.path);
 
 describe('the settings screen', () => {
   it('offers the pronunciation rules and three rows and no sign-out to a signed-out user, also after a later sign-in', () => {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { Endpoints } from '@langshengfang/contract';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ok, startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../../test/scripted_server';
@@ -97,7 +98,7 @@ describe('BatchAnalytics', () => {
     await expect.poll(() => queued()).toEqual(['shareTap']);
     await expect.poll(() => clock.nextIn()).toBe(SEND_DELAY_MS);
     await sendUntil(1);
-    expect(server.requests[0]!.path).toBe('/analytics/events');
+    expect(server.requests[0]!.path).toBe(Endpoints.analyticsEvents.path);
     expect(batches()[0]).toEqual({
       settings: { appid: 'app-1', channel: 'huawei', enable_ab: false, enable_encrypt: true, enable_log: false },
       events: [{ id: 'e-1', name: 'shareTap', time: '2026-01-02 03:04:05', data: {}, uuid: '小明' }],

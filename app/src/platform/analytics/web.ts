@@ -1,10 +1,11 @@
+import { Endpoints, MAX_EVENTS } from '@langshengfang/contract';
 import { format } from 'date-fns';
 import type { Analytics, AnalyticsSettings, AnalyticsValue } from '.';
 import { indexedDbQueue, type EventQueue, type QueuedEvent } from './event_queue';
 import { unawaited } from '../../config/unawaited';
 
 /** The intake's limits: events per batch, and the body size it takes (with room for the envelope). */
-export const MAX_BATCH = 200;
+export const MAX_BATCH = MAX_EVENTS;
 const MAX_BATCH_BYTES = 60_000;
 const MAX_DATA_BYTES = 4096;
 /** Events kept while the intake cannot be reached; the oldest go first beyond this. */
@@ -200,7 +201,7 @@ export class BatchAnalytics implements Analytics {
   private async post(settings: AnalyticsSettings, events: QueuedEvent[]): Promise<Outcome> {
     const host = (settings.host ?? this.options.defaultHost).replace(/\/+$/, '');
     const { host: _host, ...reporter } = settings;
-    const response = await fetch(`${host}/analytics/events`, {
+    const response = await fetch(`${host}${Endpoints.analyticsEvents.path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ settings: reporter, events }),

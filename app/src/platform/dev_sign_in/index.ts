@@ -1,3 +1,5 @@
+import { Endpoints } from '@langshengfang/contract';
+
 /** Who the development sign-in stands in for. */
 export type DevSignInKind = 'wechat' | 'apple';
 
@@ -26,7 +28,7 @@ export class DevSignIn {
   /** Whether the server offers it now; an unreachable server offers nothing. */
   async offered(): Promise<boolean> {
     try {
-      const reply = await this.call('GET', '/dev-auth');
+      const reply = await this.call('GET', Endpoints.devSignInOffered.path);
       const data = reply.data;
       return typeof data === 'object' && data !== null && (data as { offered?: unknown }).offered === true;
     } catch {
@@ -38,7 +40,7 @@ export class DevSignIn {
   async credential(kind: DevSignInKind): Promise<{ name: string; credential: string } | null> {
     const name = await this.askName(kind);
     if (name === null) return null;
-    const reply = await this.call('POST', kind === 'wechat' ? '/dev-auth/code' : '/dev-auth/apple', { name });
+    const reply = await this.call('POST', (kind === 'wechat' ? Endpoints.devWechatCode : Endpoints.devAppleToken).path, { name });
     const member = kind === 'wechat' ? 'code' : 'identityToken';
     const credential = typeof reply.data === 'object' && reply.data !== null ? (reply.data as Record<string, unknown>)[member] : undefined;
     if (reply.status !== 200 || typeof credential !== 'string') throw new Error('the development sign-in issued no credential');

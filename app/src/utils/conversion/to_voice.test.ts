@@ -1,3 +1,4 @@
+import { Endpoints } from '@langshengfang/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../../test/scripted_server';
 import { AppConfig } from '../../config/config';
@@ -6,8 +7,8 @@ import { Request } from '../request';
 import { NOTHING_TO_READ } from './sent_text';
 import { ChUtil } from '../util';
 
-const CREATE = '/vrb-interface-call/getCreateTtsTask';
-const QUERY = '/vrb-interface-call/queryCreateTtsTask';
+const CREATE = Endpoints.createTextToVoiceTask.path;
+const QUERY = Endpoints.queryTextToVoiceTask.path;
 
 let server: ScriptedServer;
 let queryReplies: ScriptedReply[];

@@ -1,7 +1,7 @@
 import type { FileTypes, PickedFile } from '../../platform/file_picker';
 import { checkImported, ImportError, MAX_IMPORT_CHARS, normalizeText, TOO_MUCH_TEXT } from './text';
 
-export { checkImported, ImportError, MAX_IMPORT_CHARS, normalizeText } from './text';
+export { checkImported, MAX_IMPORT_CHARS, normalizeText } from './text';
 
 /** The largest file taken: a book with pictures, not a video picked by mistake. */
 export const MAX_FILE_BYTES = 50 * 1024 * 1024;
