@@ -3,6 +3,7 @@ import { unawaited } from '../../config/unawaited';
 import { AppNavigate } from '../../route/navigate';
 import { webLink } from '../../utils/text_import/link';
 import { ChUtil } from '../../utils/util';
+import '../kit/field_sheet.css';
 import './link_pop.css';
 
 /** The web-page import: a field for the page's address; "读取" closes the sheet with the address found in it. */
@@ -22,15 +23,15 @@ export function LinkPop() {
   };
   return (
     <form
-      className="editx-link"
+      className="ch-field-sheet editx-link"
       onSubmit={(event) => {
         event.preventDefault();
         onRead();
       }}
     >
-      <div className="editx-link__title">从网页导入</div>
+      <div className="ch-field-sheet__title">从网页导入</div>
       <input
-        className="editx-link__field"
+        className="ch-field-sheet__field"
         type="text"
         inputMode="url"
         autoComplete="off"
@@ -44,7 +45,7 @@ export function LinkPop() {
         onChange={(event) => setValue(event.target.value)}
       />
       <p className="editx-link__hint">读取网页的标题和正文，不含导航、广告等内容。需要联网。</p>
-      <button type="submit" className="editx-link__read">
+      <button type="submit" className="ch-field-sheet__button">
         读取
       </button>
     </form>
